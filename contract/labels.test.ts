@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { labels, operationLabels } from './labels';
+
+describe('labels', () => {
+  it('holds the 92 field labels, first to last in order', () => {
+    const keys = Object.keys(labels);
+    expect(keys).toHaveLength(92);
+    expect(keys[0]).toBe('model_name');
+    expect(keys[91]).toBe('booking_id');
+  });
+
+  it.each([
+    ['customer_phone_snapshot', '電話番号'],
+    ['phone', '電話番号'],
+    ['name', '氏名・名称'],
+    ['inspector_name', '確認者'],
+    ['confirmed_by', '確認者'],
+    ['companion_name', '同伴者'],
+    ['companion_present', '同伴者'],
+    ['seating_capacity', '乗車定員（運転者を含む）'],
+    ['alcohol_mg_per_l', 'アルコール濃度（mg/L）'],
+  ])('labels %s as %s', (key, label) => {
+    expect(labels[key]).toBe(label);
+  });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'no_such_field'])(
+    'has no label for %s',
+    (key) => {
+      expect(labels[key]).toBeUndefined();
+    },
+  );
+});
+
+describe('operationLabels', () => {
+  it('holds 38 descriptions', () => {
+    expect(Object.keys(operationLabels)).toHaveLength(38);
+  });
+
+  it.each(['update_booking', 'save_itinerary', 'list_bookings', 'list_vehicles', 'list_workspaces', 'constructor'])(
+    'has no description for %s',
+    (name) => {
+      expect(operationLabels[name]).toBeUndefined();
+    },
+  );
+});
