@@ -1,1 +1,5 @@
 export {};
+export * from './statusColors';
+export * from './useKeyboardFormScroll';
+export * from './KeyboardFormScrollView';
+export * from './KeyboardInput';

@@ -1,0 +1,15 @@
+import { useRef, type RefObject } from 'react';
+import { TextInput, type TextInputProps } from 'react-native';
+import { keyboardInputDefaults } from './useKeyboardFormScroll';
+
+export type KeyboardInputProps = TextInputProps & {
+  inputRef?: RefObject<TextInput | null>;
+  /** Accepted so that callers can say it; the page already keeps a focused input in sight. */
+  revealOnFocus?: boolean;
+};
+
+/** The text input of forms: the return key closes the keyboard on one line and breaks the line on several. */
+export function KeyboardInput({ inputRef, revealOnFocus: _revealOnFocus, ...rest }: KeyboardInputProps) {
+  const ownRef = useRef<TextInput | null>(null);
+  return <TextInput {...keyboardInputDefaults(rest.multiline)} {...rest} ref={inputRef ?? ownRef} />;
+}
