@@ -1,2 +1,3 @@
 export {};
 export * from './labels';
+export * from './vehicleRegistration';
