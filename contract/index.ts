@@ -1,3 +1,4 @@
 export {};
 export * from './labels';
 export * from './vehicleRegistration';
+export * from './vehicleDocuments';
