@@ -1,0 +1,46 @@
+import { dateNumber } from './dateRules';
+import type { BookingLeg } from './fieldRules';
+
+type RecordValues = Readonly<Record<string, unknown>>;
+
+const accompanimentTimeFormat = new Intl.DateTimeFormat('ja-JP', {
+  timeZone: 'Asia/Tokyo',
+  numberingSystem: 'latn',
+  month: 'numeric',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** For example 5/1 09:05; a text that reads as no time is shown as it stands. */
+function accompanimentTime(text: string): string {
+  const point = dateNumber(text);
+  if (Number.isNaN(point)) return text;
+  const parts = accompanimentTimeFormat.formatToParts(point);
+  const value = (type: Intl.DateTimeFormatPartTypes) => parts.find((part) => part.type === type)?.value ?? '';
+  return `${value('month')}/${value('day')} ${value('hour').padStart(2, '0')}:${value('minute').padStart(2, '0')}`;
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+export function bookingAccompanimentSummary(booking: RecordValues): string | undefined {
+  if (booking.accompaniment_recorded !== true) return undefined;
+  const parts: string[] = [];
+  if (nonEmptyText(booking.accompaniment_started_at)) parts.push(`開始 ${accompanimentTime(booking.accompaniment_started_at)}`);
+  if (nonEmptyText(booking.accompaniment_ended_at)) parts.push(`終了 ${accompanimentTime(booking.accompaniment_ended_at)}`);
+  return parts.length > 0 ? `診察の付き添い（${parts.join('・')}）` : '診察の付き添い';
+}
+
+export function bookingLegIsOutsourced(booking: RecordValues, leg: BookingLeg): boolean {
+  const outsourcedAt = booking[`${leg}_outsourced_at`];
+  return outsourcedAt !== undefined && outsourcedAt !== null && outsourcedAt !== '';
+}
+
+export function bookingOutsourceLabel(booking: RecordValues, leg: BookingLeg): string | undefined {
+  if (!bookingLegIsOutsourced(booking, leg)) return undefined;
+  const name = booking[`${leg}_outsourced_to_name`];
+  return nonEmptyText(name) ? `他社に依頼（${name}）` : '他社に依頼';
+}

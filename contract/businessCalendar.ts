@@ -1,0 +1,141 @@
+import { hasZoneDesignator, isBusinessDateText, readUtcDate, readZonedDateTime } from './isoDateTime';
+import type { ReportType } from './fieldRules';
+
+/** A point in time: a date-time text with `Z` or an offset, milliseconds since the epoch, or a Date. */
+export type Instant = string | number | Date;
+
+export type ReportPeriod = {
+  type: Extract<ReportType, 'itinerary' | 'daily_report' | 'inspection'>;
+  id?: string;
+  vehicle_id?: string;
+  from: string;
+  to: string;
+};
+
+const dayMs = 86_400_000;
+
+function instantNumber(instant: Instant): number {
+  if (instant instanceof Date) return instant.getTime();
+  if (typeof instant === 'number') return instant;
+  // A bare date stands for 00:00 UTC of that day; a date-time without a zone is taken as Japan time.
+  if (isBusinessDateText(instant)) return readUtcDate(instant);
+  return readZonedDateTime(hasZoneDesignator(instant) ? instant : `${instant}+09:00`);
+}
+
+function readableInstant(instant: Instant): number {
+  const point = instantNumber(instant);
+  if (!Number.isFinite(point)) throw new RangeError(`日時として読み取れない値です: ${String(instant)}`);
+  return point;
+}
+
+function noonOf(date: string): number {
+  const point = isBusinessDateText(date) ? readZonedDateTime(`${date}T12:00:00+09:00`) : Number.NaN;
+  if (Number.isNaN(point)) throw new RangeError(`日付として読み取れない値です: ${date}`);
+  return point;
+}
+
+const dateParts = new Intl.DateTimeFormat('ja-JP', {
+  timeZone: 'Asia/Tokyo',
+  numberingSystem: 'latn',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+const timeParts = new Intl.DateTimeFormat('ja-JP', {
+  timeZone: 'Asia/Tokyo',
+  numberingSystem: 'latn',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes, width: number): string {
+  return (parts.find((candidate) => candidate.type === type)?.value ?? '').padStart(width, '0');
+}
+
+export function businessDate(instant?: Instant): string {
+  const parts = dateParts.formatToParts(instant === undefined ? Date.now() : readableInstant(instant));
+  return `${part(parts, 'year', 4)}-${part(parts, 'month', 2)}-${part(parts, 'day', 2)}`;
+}
+
+export function businessTime(instant: Instant): string {
+  const parts = timeParts.formatToParts(readableInstant(instant));
+  return `${part(parts, 'hour', 2)}:${part(parts, 'minute', 2)}`;
+}
+
+export function addBusinessDays(date: string, days: number): string {
+  // Noon keeps the result on the intended calendar day; Japan has no daylight saving time.
+  return businessDate(noonOf(date) + days * dayMs);
+}
+
+function monthStart(year: number, monthIndex: number): Date {
+  const start = new Date(0);
+  start.setUTCFullYear(year, monthIndex, 1);
+  return start;
+}
+
+function monthText(start: Date): string {
+  return `${String(start.getUTCFullYear()).padStart(4, '0')}-${String(start.getUTCMonth() + 1).padStart(2, '0')}`;
+}
+
+export function adjacentMonth(month: string, months: number): string {
+  return monthText(monthStart(Number(month.slice(0, 4)), Number(month.slice(5, 7)) - 1 + months));
+}
+
+/** A Sunday-first month grid: one null per empty cell before the 1st, then every date of the month. */
+export function monthCells(month: string): (string | null)[] {
+  const year = Number(month.slice(0, 4));
+  const monthIndex = Number(month.slice(5, 7)) - 1;
+  const first = monthStart(year, monthIndex);
+  const lastDay = new Date(monthStart(year, monthIndex + 1).getTime() - dayMs).getUTCDate();
+  const prefix = monthText(first);
+  const cells: (string | null)[] = Array.from({ length: first.getUTCDay() }, () => null);
+  for (let day = 1; day <= lastDay; day += 1) cells.push(`${prefix}-${String(day).padStart(2, '0')}`);
+  return cells;
+}
+
+const dayLabelFormat = new Intl.DateTimeFormat('ja-JP', {
+  timeZone: 'Asia/Tokyo',
+  month: 'long',
+  day: 'numeric',
+  weekday: 'short',
+});
+
+/** For example 4月1日(火). A text that is no business date is shown as it stands rather than failing a screen. */
+export function dayLabel(date: string): string {
+  const noon = isBusinessDateText(date) ? readZonedDateTime(`${date}T12:00:00+09:00`) : Number.NaN;
+  return Number.isNaN(noon) ? date : dayLabelFormat.format(noon);
+}
+
+type RecordValues = Readonly<Record<string, unknown>>;
+
+function checkedDate(value: unknown): string {
+  const date = typeof value === 'string' ? value : '';
+  noonOf(date);
+  return date;
+}
+
+function pickupInstant(value: unknown): Instant | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value === 'string' || typeof value === 'number' || value instanceof Date) return readableInstant(value);
+  throw new RangeError(`日時として読み取れない値です: ${String(value)}`);
+}
+
+export function contextReport(type: ReportType, record: RecordValues): ReportPeriod {
+  const id = typeof record.id === 'string' ? { id: record.id } : {};
+  if (type === 'itinerary') {
+    // Without a pickup time the document covers today.
+    const date = businessDate(pickupInstant(record.scheduled_pickup_at));
+    return { type: 'itinerary', ...id, from: date, to: date };
+  }
+  if (type === 'daily_report') {
+    const date = checkedDate(record.service_date);
+    return { type: 'daily_report', ...id, from: date, to: date };
+  }
+  // An inspection document covers the vehicle's whole month.
+  const inspectionDate = checkedDate(record.inspection_date);
+  const from = `${inspectionDate.slice(0, 7)}-01`;
+  const vehicle = typeof record.vehicle_id === 'string' ? { vehicle_id: record.vehicle_id } : {};
+  return { type: 'inspection', ...vehicle, from, to: addBusinessDays(`${adjacentMonth(from, 1)}-01`, -1) };
+}
