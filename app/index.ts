@@ -1,1 +1,2 @@
-export {};
+export * from './App';
+export * from './config';

@@ -1,1 +1,5 @@
-export {};
+export * from './db';
+export * from './http';
+export * from './settings';
+export * from './localSecrets';
+export * from './startServer';

@@ -1,0 +1,42 @@
+import { randomBytes } from 'node:crypto';
+import type { TestProject } from 'vitest/node';
+import { openDatabase } from '../server/db';
+import { startLocalStack } from './localStack';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    unconfiguredUrl: string;
+  }
+}
+
+/**
+ * Serves the web builds with the real server over a database of their own on the PostgreSQL server that
+ * scripts/test.mjs started; run by hand without one, the embedded engine stands in.
+ */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const serverUrl = process.env.MIROVANE_TEST_DATABASE_URL;
+  let databaseUrl: string | undefined;
+  let dropDatabase = async () => {};
+  if (serverUrl) {
+    const name = `e2e_${randomBytes(6).toString('hex')}`;
+    const admin = await openDatabase({ databaseUrl: serverUrl });
+    await admin.exec(`CREATE DATABASE ${name}`);
+    await admin.close();
+    const url = new URL(serverUrl);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    dropDatabase = async () => {
+      const again = await openDatabase({ databaseUrl: serverUrl });
+      await again.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await again.close();
+    };
+  }
+  const stack = await startLocalStack(databaseUrl);
+  project.provide('appUrl', stack.appUrl);
+  project.provide('unconfiguredUrl', stack.unconfiguredUrl);
+  return async () => {
+    await stack.stop();
+    await dropDatabase();
+  };
+}

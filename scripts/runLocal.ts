@@ -1,0 +1,31 @@
+// Builds the web app for this machine's server and starts that server on its embedded defaults.
+import { loadLocalSecrets } from '../server/localSecrets';
+import { readSettings } from '../server/settings';
+import { startServer } from '../server/startServer';
+import { buildWeb } from './lib/buildWeb.mjs';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
+  const secrets = await loadLocalSecrets(settings.stateDir);
+  if (settings.webDir && process.env.MIROVANE_SKIP_WEB_BUILD !== '1') {
+    console.log('mirovane_start step=build_web');
+    await buildWeb(settings.webDir, {
+      apiUrl: origin,
+      supabaseUrl: origin,
+      supabaseKey: secrets.publishableKey,
+      webUrl: origin,
+    });
+  }
+  const server = await startServer(settings);
+  console.log(`mirovane_server_ready engine=${server.db.engine} url=${server.url}/`);
+  console.log(`\nミロヴァネ is running. Open ${server.url}/ in a browser (Ctrl+C stops it).\n`);
+  const stop = () => void server.close().finally(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,32 @@
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import type { Database, Queryable, QueryResult } from './database';
+
+function wrap(target: PGlite | Transaction): Queryable {
+  return {
+    async query<Row>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<Row>> {
+      const result = await target.query<Row>(sql, [...params]);
+      return { rows: result.rows };
+    },
+    async exec(sql: string): Promise<void> {
+      await target.exec(sql);
+    },
+  };
+}
+
+/**
+ * The embedded engine: PostgreSQL compiled to WebAssembly, kept in a data folder (or in memory without one).
+ * One instance holds most of a gigabyte and is never given back, so a process opens it once.
+ */
+export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
+  const db = dataDir ? new PGlite(dataDir) : new PGlite();
+  await db.waitReady;
+  const self = wrap(db);
+  return {
+    engine: 'pglite',
+    query: self.query,
+    exec: self.exec,
+    // PGlite has one connection and queues transactions behind each other, which is what serialisable means here.
+    transaction: <T>(work: (tx: Queryable) => Promise<T>) => db.transaction((tx) => work(wrap(tx))),
+    close: () => db.close(),
+  };
+}
