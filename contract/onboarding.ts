@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { nameText } from './fieldRules';
 import { vehicleDocumentFields } from './vehicleDocuments';
 
 // The first-run setup: its ten questions, the texts around them, and the answers that
@@ -115,60 +116,60 @@ export const onboardingVehicleExamples = {
 /** The roll-call method recorded when the drivers check themselves. */
 export const selfRollCallMethod = '本人による確認';
 
+// Trimmed texts with other bounds than a name's (1 to 200, `nameText`).
 function setupText(min: number, max: number) {
-  const text = z.string().trim().max(max, `${max}文字以内で入力してください`);
-  return min > 0 ? text.min(min, '入力してください') : text;
+  return z.string().trim().min(min).max(max);
 }
 
 const odometerKm = z.number().min(0).max(99_999_999);
 
-const otherDriverNames = z.array(setupText(1, 200)).max(30).default([]);
+const otherDriverNames = z.array(nameText).max(30).default([]);
 
 const vehicleExtras = {
   display_name: setupText(0, 500).default(''),
-  equipment: z.array(setupText(1, 200)).max(20).default([]),
+  equipment: z.array(nameText).max(20).default([]),
 };
 
 export const onboardingAnswers = z.strictObject({
-  workspace_name: setupText(1, 200),
-  office_name: setupText(1, 200),
+  workspace_name: nameText,
+  office_name: nameText,
   address: setupText(1, 500),
   phone: setupText(1, 80),
-  operator_name: setupText(1, 200),
+  operator_name: nameText,
   team_mode: z.enum(['solo', 'team']),
   other_driver_names: otherDriverNames,
   vehicles: z
     .array(
       z.strictObject({
-        registration_number: setupText(1, 200),
+        registration_number: nameText,
         ...vehicleDocumentFields,
         ...vehicleExtras,
       }),
     )
     .min(1)
     .max(20),
-  inspector_name: setupText(1, 200),
-  garage_name: setupText(1, 200).nullable().optional(),
+  inspector_name: nameText,
+  garage_name: nameText.nullable().optional(),
   garage_address: setupText(1, 500).nullable().optional(),
-  roll_call_conductor_name: setupText(1, 200).nullable().optional(),
-  roll_call_method: setupText(1, 200).nullable().optional(),
+  roll_call_conductor_name: nameText.nullable().optional(),
+  roll_call_method: nameText.nullable().optional(),
   initial_odometer_km: odometerKm.nullable().default(null),
 });
 
 export const legacyOnboardingAnswers = z
   .strictObject({
-    workspace_name: setupText(1, 200),
+    workspace_name: nameText,
     office_name: setupText(0, 500).default(''),
     address: setupText(0, 500).default(''),
     phone: setupText(0, 80).default(''),
-    operator_name: setupText(1, 200),
+    operator_name: nameText,
     team_mode: z.enum(['solo', 'team']),
     other_driver_names: otherDriverNames,
     vehicles: z
-      .array(z.strictObject({ registration_number: setupText(1, 200), ...vehicleExtras }))
+      .array(z.strictObject({ registration_number: nameText, ...vehicleExtras }))
       .min(1)
       .max(20),
-    inspector_name: setupText(1, 200),
+    inspector_name: nameText,
     initial_odometer_km: odometerKm.nullable().default(null),
   })
   .describe('以前に保存が成功した初期設定の再送専用です。新規登録では車検証情報等の必須項目を省略できません。');

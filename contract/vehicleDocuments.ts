@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { ReportType } from './fieldRules';
 
 // What the vehicle inspection certificate (車検証) says about a vehicle, as every printed document needs it.
 // The same rules serve the vehicle commands, the first-run setup and the vehicle form.
@@ -60,7 +61,7 @@ export const vehicleDocumentGroups: Readonly<Record<VehicleQuestionKey, readonly
 };
 
 export type DocumentRequirement = {
-  type: 'reception' | 'itinerary' | 'daily_report' | 'inspection' | 'maintenance' | 'roll_calls';
+  type: ReportType;
   title: string;
   /** data registered once: the workspace, the driver, the vehicle, the workday settings */
   fixed: readonly string[];
