@@ -12,3 +12,4 @@ export * from './dailyReportTexts';
 export * from './featureFlags';
 export * from './operations';
 export * from './operationEnvelope';
+export * from './setupDraft';
