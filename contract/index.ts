@@ -13,3 +13,8 @@ export * from './featureFlags';
 export * from './operations';
 export * from './operationEnvelope';
 export * from './setupDraft';
+export * from './recordLists';
+export * from './bookingLegs';
+// `bookingLegs` is the legs of one booking; the list of leg names stays inside the field rules.
+export { bookingLegs } from './bookingLegs';
+export * from './recordDisplay';
