@@ -4,11 +4,40 @@ import { dateOrderIssues } from './dateRules';
 // Field rules shared by the operation inputs. Lengths count UTF-16 code units, as String.length does;
 // trimming uses String.prototype.trim, which also removes the ideographic space U+3000.
 
+// zod's own .min()/.max() count code points, so a text of 200 kanji outside the basic plane would pass a
+// 200-unit limit there. These checks keep zod's issue shapes and JSON Schema keywords but count code units.
+function maxCodeUnits(maximum: number): z.core.$ZodCheck<string> {
+  const check = new z.core.$ZodCheckMaxLength({ check: 'max_length', maximum });
+  check._zod.check = (payload) => {
+    if (payload.value.length <= maximum) return;
+    payload.issues.push({ origin: 'string', code: 'too_big', maximum, inclusive: true, input: payload.value, inst: check, continue: true });
+  };
+  return check;
+}
+
+function minCodeUnits(minimum: number): z.core.$ZodCheck<string> {
+  const check = new z.core.$ZodCheckMinLength({ check: 'min_length', minimum });
+  check._zod.check = (payload) => {
+    if (payload.value.length >= minimum) return;
+    payload.issues.push({ origin: 'string', code: 'too_small', minimum, inclusive: true, input: payload.value, inst: check, continue: true });
+  };
+  return check;
+}
+
+/** A text rule whose length bounds count UTF-16 code units, after trimming when `trim` is set. */
+export function boundedText(options: { trim?: boolean; min?: number; max?: number }): z.ZodString {
+  let text = z.string();
+  if (options.trim) text = text.trim();
+  if (options.min !== undefined) text = text.check(minCodeUnits(options.min));
+  if (options.max !== undefined) text = text.check(maxCodeUnits(options.max));
+  return text;
+}
+
 /** 8-4-4-4-12 hexadecimal digits; version and variant digits are not checked. */
 export const uuid = z.guid();
-export const nameText = z.string().trim().min(1).max(200);
-export const shortText = z.string().max(500).nullable().optional();
-export const longText = z.string().max(4000).nullable().optional();
+export const nameText = boundedText({ trim: true, min: 1, max: 200 });
+export const shortText = boundedText({ max: 500 }).nullable().optional();
+export const longText = boundedText({ max: 4000 }).nullable().optional();
 export const postalCodeText = z
   .string()
   .regex(/^\d{7}$/)
@@ -101,7 +130,7 @@ export const bookingFields = {
 export const rollCallFields = {
   performed_at: offsetTimestamp,
   conductor_name: nameText,
-  method: z.string().trim().min(1).max(200).nullable().optional(),
+  method: boundedText({ trim: true, min: 1, max: 200 }).nullable().optional(),
   confirmation_notes: longText,
   alcohol_checked: z.boolean().nullable().optional(),
   alcohol_detected: z.boolean().nullable().optional(),
