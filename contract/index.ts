@@ -18,3 +18,4 @@ export * from './bookingLegs';
 // `bookingLegs` is the legs of one booking; the list of leg names stays inside the field rules.
 export { bookingLegs } from './bookingLegs';
 export * from './recordDisplay';
+export * from './adminCommands';
