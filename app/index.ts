@@ -1,2 +1,5 @@
 export * from './App';
 export * from './config';
+export * from './deviceStorage';
+export * from './memoryDeviceStorage';
+export * from './appContext';
