@@ -19,3 +19,7 @@ export * from './bookingLegs';
 export { bookingLegs } from './bookingLegs';
 export * from './recordDisplay';
 export * from './adminCommands';
+export * from './bookingCommands';
+export * from './dailyWorkCommands';
+export * from './preparedEntries';
+export * from './workdaySettings';

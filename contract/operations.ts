@@ -1,7 +1,11 @@
 import { z } from 'zod';
 import { adminCommands } from './adminCommands';
+import { bookingCommands } from './bookingCommands';
+import { dailyWorkCommands } from './dailyWorkCommands';
 import { organizationScope, serviceDate, uuid } from './fieldRules';
+import { prepareEntryInput } from './preparedEntries';
 import { exportReportInput, listQueryInput } from './sharedInputs';
+import { workdaySettingsInput } from './workdaySettings';
 
 const workspaceOnly = () => z.strictObject({ ...organizationScope });
 const reportJobTarget = () => z.strictObject({ ...organizationScope, id: uuid });
@@ -12,6 +16,7 @@ export const queries = {
   get_sales_summary: workspaceOnly(),
   get_document_profile_status: workspaceOnly(),
   get_workday_settings: workspaceOnly(),
+  prepare_entry: prepareEntryInput,
   get_account_deletion_link: workspaceOnly(),
   // The account can be deleted from outside any workspace.
   get_account_deletion_preview: z.strictObject({ organization_id: uuid.optional() }),
@@ -46,9 +51,18 @@ export const queries = {
 
 /** Command name to input schema. */
 export const commands = {
+  set_daily_report_day_status: dailyWorkCommands.set_daily_report_day_status,
+  clear_daily_report_day_status: dailyWorkCommands.clear_daily_report_day_status,
+  save_external_taxi: bookingCommands.save_external_taxi,
+  archive_external_taxi: bookingCommands.archive_external_taxi,
+  outsource_booking_schedule: bookingCommands.outsource_booking_schedule,
+  restore_outsourced_booking_schedule: bookingCommands.restore_outsourced_booking_schedule,
+  save_booking_accompaniment: bookingCommands.save_booking_accompaniment,
   save_monthly_sales_goal: adminCommands.save_monthly_sales_goal,
   complete_onboarding: adminCommands.complete_onboarding,
   save_vehicle_profile: adminCommands.save_vehicle_profile,
+  save_workday_settings: workdaySettingsInput,
+  commit_prepared_entry: dailyWorkCommands.commit_prepared_entry,
   prepare_account_deletion: adminCommands.prepare_account_deletion,
   confirm_account_deletion: adminCommands.confirm_account_deletion,
   register_apple_authorization: adminCommands.register_apple_authorization,
@@ -57,6 +71,21 @@ export const commands = {
   save_driver: adminCommands.save_driver,
   save_vehicle: adminCommands.save_vehicle,
   save_customer: adminCommands.save_customer,
+  create_booking: bookingCommands.create_booking,
+  create_booking_schedule: bookingCommands.create_booking_schedule,
+  change_booking_schedule: bookingCommands.change_booking_schedule,
+  cancel_booking_schedule: bookingCommands.cancel_booking_schedule,
+  update_booking: bookingCommands.update_booking,
+  save_itinerary: bookingCommands.save_itinerary,
+  save_daily_report: dailyWorkCommands.save_daily_report,
+  record_trip: dailyWorkCommands.record_trip,
+  create_inspection: dailyWorkCommands.create_inspection,
+  check_all_inspection_items: dailyWorkCommands.check_all_inspection_items,
+  update_inspection: dailyWorkCommands.update_inspection,
+  record_inspection: dailyWorkCommands.record_inspection,
+  record_maintenance: dailyWorkCommands.record_maintenance,
+  record_roll_call: dailyWorkCommands.record_roll_call,
+  record_predeparture_roll_call: dailyWorkCommands.record_predeparture_roll_call,
   create_staff_invitation: adminCommands.create_staff_invitation,
   accept_staff_invitation: adminCommands.accept_staff_invitation,
   deactivate_member: adminCommands.deactivate_member,
