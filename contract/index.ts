@@ -23,3 +23,4 @@ export * from './bookingCommands';
 export * from './dailyWorkCommands';
 export * from './preparedEntries';
 export * from './workdaySettings';
+export * from './itineraryDraftRules';

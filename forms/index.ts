@@ -6,3 +6,4 @@ export * from './KeyboardInput';
 export * from './sections';
 export * from './valueLabels';
 export * from './formFieldLabels';
+export * from './itineraryDraft';
