@@ -24,3 +24,5 @@ export * from './dailyWorkCommands';
 export * from './preparedEntries';
 export * from './workdaySettings';
 export * from './itineraryDraftRules';
+export * from './resultSchemas';
+export * from './permissionFor';
