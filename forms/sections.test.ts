@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isCommand, schemaFor } from '../contract';
 import { sections } from './sections';
 
 describe('sections', () => {
@@ -27,5 +28,13 @@ describe('sections', () => {
   it('cannot be changed by a screen', () => {
     expect(Object.isFrozen(sections)).toBe(true);
     expect(Object.isFrozen(sections[0]?.columns)).toBe(true);
+  });
+});
+
+describe('sections against the catalogue', () => {
+  it.each(sections.map((s) => [s.id, s.query, s.command] as const))('%s lists with a query and creates with a command of the catalogue', (_id, query, command) => {
+    expect(isCommand(query)).toBe(false);
+    expect(schemaFor(query)).toBeDefined();
+    if (command !== undefined) expect(isCommand(command)).toBe(true);
   });
 });
