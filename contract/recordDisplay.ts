@@ -32,6 +32,16 @@ const japanDateTime = new Intl.DateTimeFormat('ja-JP', {
   hourCycle: 'h23',
 });
 
+/** Japan date and time of an instant; nothing for one that no calendar can show, so the value shows as it stands. */
+function japanTime(instant: number): string | undefined {
+  if (Number.isNaN(instant)) return undefined;
+  try {
+    return japanDateTime.format(instant);
+  } catch {
+    return undefined;
+  }
+}
+
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
@@ -67,8 +77,8 @@ function recordValueOf(key: string, value: unknown, lists: ReferenceRows): strin
     return row ? recordLabel(row) : '登録情報を確認中';
   }
   if (key.endsWith('_at')) {
-    const instant = dateNumber(value);
-    if (!Number.isNaN(instant)) return japanDateTime.format(instant);
+    const text = japanTime(dateNumber(value));
+    if (text !== undefined) return text;
   }
   if (Array.isArray(value)) {
     if (value.length === 0) return '指定なし';
