@@ -5,6 +5,15 @@ import { commands, operations, queries } from './operations';
 const key = '0b8e3c1a-6f2d-4e5b-9a7c-1d2e3f4a5b6c';
 
 describe('isCommand', () => {
+  it.each([
+    ['save_vehicle', true],
+    ['commit_prepared_entry', true],
+    ['list_vehicles', false],
+    ['prepare_entry', false],
+  ])('of %s is %s', (name, command) => {
+    expect(isCommand(name)).toBe(command);
+  });
+
   it.each(Object.keys(commands))('is true for the command %s', (name) => {
     expect(isCommand(name)).toBe(true);
   });
