@@ -10,3 +10,5 @@ export * from './businessClient';
 export * from './authErrorMessage';
 export * from './isNetworkFailure';
 export * from './retryNetwork';
+export * from './createLiveList';
+export * from './useLiveList';
