@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import {
+  boundedText,
   expectedVersion,
   longText,
   nameText,
@@ -33,7 +34,7 @@ export const referralAssistance = ['階段介助', '室内介助', '院内介助
 export const accountDeletionPolicyVersion = '2026-10-29';
 
 // The plate text is kept as typed: the plate rules apply where a form enters it, not here.
-const registrationNumber = z.string().min(1).max(200);
+const registrationNumber = boundedText({ min: 1, max: 200 });
 
 const saveDriver = z.strictObject({
   ...organizationScope,
@@ -206,7 +207,7 @@ const confirmAccountDeletion = z.strictObject({
 });
 
 const registerAppleAuthorization = z.strictObject({
-  authorization_code: z.string().min(1).max(4096),
+  authorization_code: boundedText({ min: 1, max: 4096 }),
 });
 
 /** The input schemas of these commands, by command name; the catalogue puts them in its own order. */

@@ -6,30 +6,30 @@ import { dateOrderIssues } from './dateRules';
 
 // zod's own .min()/.max() count code points, so a text of 200 kanji outside the basic plane would pass a
 // 200-unit limit there. These checks keep zod's issue shapes and JSON Schema keywords but count code units.
-function maxCodeUnits(maximum: number): z.core.$ZodCheck<string> {
+function maxCodeUnits(maximum: number, message?: string): z.core.$ZodCheck<string> {
   const check = new z.core.$ZodCheckMaxLength({ check: 'max_length', maximum });
   check._zod.check = (payload) => {
     if (payload.value.length <= maximum) return;
-    payload.issues.push({ origin: 'string', code: 'too_big', maximum, inclusive: true, input: payload.value, inst: check, continue: true });
+    payload.issues.push({ origin: 'string', code: 'too_big', maximum, inclusive: true, input: payload.value, inst: check, continue: true, ...(message ? { message } : {}) });
   };
   return check;
 }
 
-function minCodeUnits(minimum: number): z.core.$ZodCheck<string> {
+function minCodeUnits(minimum: number, message?: string): z.core.$ZodCheck<string> {
   const check = new z.core.$ZodCheckMinLength({ check: 'min_length', minimum });
   check._zod.check = (payload) => {
     if (payload.value.length >= minimum) return;
-    payload.issues.push({ origin: 'string', code: 'too_small', minimum, inclusive: true, input: payload.value, inst: check, continue: true });
+    payload.issues.push({ origin: 'string', code: 'too_small', minimum, inclusive: true, input: payload.value, inst: check, continue: true, ...(message ? { message } : {}) });
   };
   return check;
 }
 
 /** A text rule whose length bounds count UTF-16 code units, after trimming when `trim` is set. */
-export function boundedText(options: { trim?: boolean; min?: number; max?: number }): z.ZodString {
+export function boundedText(options: { trim?: boolean; min?: number; max?: number; minMessage?: string; maxMessage?: string }): z.ZodString {
   let text = z.string();
   if (options.trim) text = text.trim();
-  if (options.min !== undefined) text = text.check(minCodeUnits(options.min));
-  if (options.max !== undefined) text = text.check(maxCodeUnits(options.max));
+  if (options.min !== undefined) text = text.check(minCodeUnits(options.min, options.minMessage));
+  if (options.max !== undefined) text = text.check(maxCodeUnits(options.max, options.maxMessage));
   return text;
 }
 

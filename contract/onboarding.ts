@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { nameText } from './fieldRules';
+import { boundedText, nameText } from './fieldRules';
 import { vehicleDocumentFields } from './vehicleDocuments';
 
 // The first-run setup: its ten questions, the texts around them, and the answers that
@@ -118,7 +118,7 @@ export const selfRollCallMethod = '本人による確認';
 
 // Trimmed texts with other bounds than a name's (1 to 200, `nameText`).
 function setupText(min: number, max: number) {
-  return z.string().trim().min(min).max(max);
+  return boundedText({ trim: true, min, max });
 }
 
 const odometerKm = z.number().min(0).max(99_999_999);

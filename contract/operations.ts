@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { adminCommands } from './adminCommands';
 import { bookingCommands } from './bookingCommands';
 import { dailyWorkCommands } from './dailyWorkCommands';
-import { organizationScope, serviceDate, uuid } from './fieldRules';
+import { boundedText, organizationScope, serviceDate, uuid } from './fieldRules';
 import { prepareEntryInput } from './preparedEntries';
 import { exportReportInput, listQueryInput } from './sharedInputs';
 import { workdaySettingsInput } from './workdaySettings';
@@ -23,7 +23,7 @@ export const queries = {
   // Without a date the backend answers for today in Japan time.
   get_today_work: z.strictObject({ ...organizationScope, date: serviceDate.optional() }),
   // An empty search, also one of spaces only, lists customers without filtering.
-  search_customers: z.strictObject({ ...organizationScope, search: z.string().trim().max(100) }),
+  search_customers: z.strictObject({ ...organizationScope, search: boundedText({ trim: true, max: 100 }) }),
   download_report: reportJobTarget(),
   get_report_download_link: reportJobTarget(),
   list_workspaces: z.strictObject({}),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ReportType } from './fieldRules';
+import { boundedText, type ReportType } from './fieldRules';
 
 // What the vehicle inspection certificate (車検証) says about a vehicle, as every printed document needs it.
 // The same rules serve the vehicle commands, the first-run setup and the vehicle form.
@@ -7,12 +7,7 @@ import type { ReportType } from './fieldRules';
 const requiredMessage = '入力してください';
 
 function certificateText(description: string) {
-  return z
-    .string()
-    .trim()
-    .min(1, requiredMessage)
-    .max(200, '200文字以内で入力してください')
-    .describe(description);
+  return boundedText({ trim: true, min: 1, minMessage: requiredMessage, max: 200, maxMessage: '200文字以内で入力してください' }).describe(description);
 }
 
 const capacityMessage = '乗車定員を1〜99人で入力してください';
