@@ -12,3 +12,4 @@ export * from './isNetworkFailure';
 export * from './retryNetwork';
 export * from './createLiveList';
 export * from './useLiveList';
+export * from './authBootstrap';
