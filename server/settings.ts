@@ -12,7 +12,25 @@ export interface ServerSettings {
   stateDir: string;
   /** Folder of the app's web build, served from the same origin; empty serves no app. */
   webDir: string | undefined;
+  auth: AuthSettings;
 }
+
+/**
+ * How bearer tokens are checked. Without a hosted service the server is its own auth service under /auth/v1;
+ * with the hosted service's JWKS address or JWT secret it only verifies that service's tokens.
+ */
+export interface AuthSettings {
+  /** With confirmation on, a new account signs in only after its e-mail address was confirmed. */
+  confirmEmail: boolean;
+  hostedJwksUrl: string | undefined;
+  hostedJwtSecret: string | undefined;
+  /** The `iss` that hosted tokens must carry, when set. */
+  hostedIssuer: string | undefined;
+}
+
+export const isHostedAuth = (auth: AuthSettings) => Boolean(auth.hostedJwksUrl || auth.hostedJwtSecret);
+
+const truthy = (value: string | undefined) => value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
 
 export const repoRoot = path.resolve(__dirname, '..');
 
@@ -27,5 +45,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dataDir: path.resolve(env.MIROVANE_DATA_DIR || path.join(stateDir, 'data')),
     stateDir,
     webDir: env.MIROVANE_WEB_DIR === '' ? undefined : path.resolve(env.MIROVANE_WEB_DIR || path.join(repoRoot, 'dist', 'web')),
+    auth: {
+      confirmEmail: truthy(env.MIROVANE_AUTH_CONFIRM_EMAIL),
+      hostedJwksUrl: env.MIROVANE_AUTH_JWKS_URL || undefined,
+      hostedJwtSecret: env.MIROVANE_AUTH_JWT_SECRET || undefined,
+      hostedIssuer: env.MIROVANE_AUTH_ISSUER || undefined,
+    },
   };
 }

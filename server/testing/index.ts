@@ -1,1 +1,2 @@
 export * from './testDatabase';
+export * from './testApi';

@@ -1,0 +1,76 @@
+import { createRemoteJWKSet, jwtVerify, SignJWT, type JWTVerifyGetKey } from 'jose';
+import type { AuthSettings } from '../settings';
+
+/** The signed-in user on whose behalf a request runs. */
+export interface Caller {
+  userId: string;
+  email: string | undefined;
+  /** The local auth service's session; absent for tokens of the hosted service. */
+  sessionId: string | undefined;
+}
+
+export const accessTokenSeconds = 3600;
+export const localIssuer = 'mirovane-local-auth';
+const audience = 'authenticated';
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const secretKey = (secret: string) => new TextEncoder().encode(secret);
+
+export interface IssuedAccessToken {
+  token: string;
+  expiresAt: number;
+}
+
+export async function issueAccessToken(
+  tokenSecret: string,
+  claims: { userId: string; email: string; sessionId: string },
+  now = Date.now(),
+): Promise<IssuedAccessToken> {
+  const issuedAt = Math.floor(now / 1000);
+  const expiresAt = issuedAt + accessTokenSeconds;
+  const token = await new SignJWT({ email: claims.email, role: 'authenticated', session_id: claims.sessionId, aal: 'aal1' })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(claims.userId)
+    .setAudience(audience)
+    .setIssuer(localIssuer)
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(expiresAt)
+    .sign(secretKey(tokenSecret));
+  return { token, expiresAt };
+}
+
+export type AccessTokenVerifier = (token: string) => Promise<Caller | undefined>;
+
+/**
+ * Checks signature, audience, expiry and, for the local service, the issuer. Any failure gives nothing: the
+ * reason is never told to the caller.
+ */
+export function createAccessTokenVerifier(auth: AuthSettings, tokenSecret: string): AccessTokenVerifier {
+  let key: Uint8Array | JWTVerifyGetKey;
+  let issuer: string | undefined;
+  let algorithms: string[];
+  if (auth.hostedJwksUrl) {
+    key = createRemoteJWKSet(new URL(auth.hostedJwksUrl));
+    issuer = auth.hostedIssuer;
+    algorithms = ['RS256', 'ES256', 'EdDSA'];
+  } else if (auth.hostedJwtSecret) {
+    key = secretKey(auth.hostedJwtSecret);
+    issuer = auth.hostedIssuer;
+    algorithms = ['HS256'];
+  } else {
+    key = secretKey(tokenSecret);
+    issuer = localIssuer;
+    algorithms = ['HS256'];
+  }
+  return async (token) => {
+    try {
+      const options = { audience, algorithms, ...(issuer ? { issuer } : {}) };
+      const { payload } = typeof key === 'function' ? await jwtVerify(token, key, options) : await jwtVerify(token, key, options);
+      if (typeof payload.sub !== 'string' || !uuidPattern.test(payload.sub)) return undefined;
+      const sessionId = typeof payload.session_id === 'string' && uuidPattern.test(payload.session_id) ? payload.session_id : undefined;
+      return { userId: payload.sub.toLowerCase(), email: typeof payload.email === 'string' ? payload.email : undefined, sessionId };
+    } catch {
+      return undefined;
+    }
+  };
+}

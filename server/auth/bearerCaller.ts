@@ -1,0 +1,29 @@
+import type { Queryable } from '../db';
+import { isHostedAuth, type AuthSettings } from '../settings';
+import { createAccessTokenVerifier, type Caller } from './accessTokens';
+
+export type BearerCheck = (authorization: string | undefined) => Promise<Caller | undefined>;
+
+/** The bearer token of a request, or nothing when the header holds none. */
+export function bearerToken(authorization: string | undefined): string | undefined {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
+  return match?.[1];
+}
+
+/**
+ * The caller of a request with a valid access token. Tokens of the local service also need their session to be
+ * signed in still, so that a sign-out ends the access tokens it handed out, not only the refresh token.
+ */
+export function createBearerCheck(db: Queryable, auth: AuthSettings, tokenSecret: string): BearerCheck {
+  const verify = createAccessTokenVerifier(auth, tokenSecret);
+  const local = !isHostedAuth(auth);
+  return async (authorization) => {
+    const token = bearerToken(authorization);
+    if (!token) return undefined;
+    const caller = await verify(token);
+    if (!caller || !local) return caller;
+    if (!caller.sessionId) return undefined;
+    const session = await db.query('SELECT 1 FROM auth_sessions WHERE id = $1 AND user_id = $2 AND revoked_at IS NULL', [caller.sessionId, caller.userId]);
+    return session.rows.length > 0 ? caller : undefined;
+  };
+}

@@ -1,0 +1,4 @@
+export * from './accessTokens';
+export * from './bearerCaller';
+export * from './authService';
+export * from './passwordHash';

@@ -1,0 +1,88 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { AuthClient } from '@supabase/auth-js';
+import type { Hono } from 'hono';
+import type { Database } from '../db';
+import { createServerApp } from '../http';
+import type { LocalSecrets } from '../localSecrets';
+import type { AuthSettings } from '../settings';
+
+export const testOrigin = 'http://mirovane.test';
+
+export interface ApiAnswer<Data = unknown> {
+  status: number;
+  body: { data?: Data; error?: { code: string; message: string } };
+  /** The reply exactly as the server sent it. */
+  text: string;
+}
+
+export interface TestUser {
+  userId: string;
+  email: string;
+  accessToken: string;
+  auth: AuthClient;
+  /** Posts one operation envelope with this user's token. */
+  call<Data = unknown>(operation: string, input?: unknown, operationKey?: string): Promise<ApiAnswer<Data>>;
+}
+
+export interface TestApi {
+  app: Hono;
+  secrets: LocalSecrets;
+  /** The server's fetch, for clients that take one. */
+  fetch: typeof fetch;
+  authClient(): AuthClient;
+  /** Signs a fresh account up through the real auth client. */
+  signUp(email?: string): Promise<TestUser>;
+  post<Data = unknown>(path: string, body: unknown, token?: string): Promise<ApiAnswer<Data>>;
+}
+
+/** The server app on a test database, with the app's own auth client signing up against its local auth service. */
+export function createTestApi(db: Database, auth?: Partial<AuthSettings>): TestApi {
+  const secrets: LocalSecrets = { tokenSecret: randomBytes(48).toString('base64url'), publishableKey: `test_${randomBytes(12).toString('hex')}` };
+  const app = createServerApp({
+    db,
+    secrets,
+    auth: { confirmEmail: false, hostedJwksUrl: undefined, hostedJwtSecret: undefined, hostedIssuer: undefined, ...auth },
+  });
+  const serverFetch = ((input: RequestInfo | URL, init?: RequestInit) => app.request(input instanceof URL ? input.toString() : input, init)) as typeof fetch;
+
+  async function post<Data>(path: string, body: unknown, token?: string): Promise<ApiAnswer<Data>> {
+    const response = await app.request(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, body: JSON.parse(text) as ApiAnswer<Data>['body'], text };
+  }
+
+  const authClient = () =>
+    new AuthClient({
+      url: `${testOrigin}/auth/v1`,
+      headers: { apikey: secrets.publishableKey, Authorization: `Bearer ${secrets.publishableKey}` },
+      fetch: serverFetch,
+      persistSession: false,
+      autoRefreshToken: false,
+    });
+
+  return {
+    app,
+    secrets,
+    fetch: serverFetch,
+    authClient,
+    post,
+    async signUp(email = `user-${randomUUID()}@example.com`) {
+      const client = authClient();
+      const { data, error } = await client.signUp({ email, password: 'correct horse battery' });
+      if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+      const accessToken = data.session.access_token;
+      return {
+        userId: data.user.id,
+        email,
+        accessToken,
+        auth: client,
+        call: <Data>(operation: string, input: unknown = {}, operationKey?: string) =>
+          post<Data>(`/v1/operations/${operation}`, operationKey ? { input, operation_key: operationKey } : { input }, accessToken),
+      };
+    },
+  };
+}
