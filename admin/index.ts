@@ -1,1 +1,3 @@
 export {};
+export * from './agentAppScheme';
+export * from './agentConsentRequest';
