@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SetOptions } from 'react-native-keychain';
+import type { ACCESSIBLE, SetOptions } from 'react-native-keychain';
 import type { DeviceStorage } from './deviceStorageTypes';
 import { keychainStorage, type KeychainModule } from './keychainStorage';
 import { createMemoryDeviceStorage } from './memoryDeviceStorage';
@@ -23,11 +23,12 @@ function fakeKeychain() {
       return { service: options?.service ?? '', storage: 'keychain' };
     },
     resetGenericPassword: async (options) => items.delete(options?.service ?? ''),
+    ACCESSIBLE: { WHEN_UNLOCKED_THIS_DEVICE_ONLY: accessible as ACCESSIBLE.WHEN_UNLOCKED_THIS_DEVICE_ONLY },
   };
   return { items, module };
 }
 
-const accessible = 'AccessibleWhenUnlockedThisDeviceOnly' as SetOptions['accessible'];
+const accessible = 'AccessibleWhenUnlockedThisDeviceOnly';
 
 function fakeBrowserStorage() {
   const items = new Map<string, string>();
@@ -44,7 +45,10 @@ function fakeBrowserStorage() {
 const key = 'record-drafts.v1:["user","org"]';
 
 describe.each<[string, () => DeviceStorage]>([
-  ['the credential store', () => keychainStorage(fakeKeychain().module, accessible)],
+  ['the credential store', () => {
+    const keychain = fakeKeychain();
+    return keychainStorage(() => keychain.module);
+  }],
   ['the browser storage', () => {
     const browser = fakeBrowserStorage();
     return webStorage(() => browser.storage);
@@ -70,15 +74,22 @@ describe.each<[string, () => DeviceStorage]>([
 describe('keychainStorage', () => {
   it('keeps each key as its own item named after the key, readable only while unlocked on this device', async () => {
     const keychain = fakeKeychain();
-    await keychainStorage(keychain.module, accessible).setItem('mirovane.setup.v1', 'draft');
+    await keychainStorage(() => keychain.module).setItem('mirovane.setup.v1', 'draft');
     expect([...keychain.items]).toEqual([
       ['mirovane.mirovane.setup.v1', { account: 'mirovane.setup.v1', secret: 'draft', options: { service: 'mirovane.mirovane.setup.v1', accessible } }],
     ]);
   });
 
+  it('fails the call, not the start, when the store is missing from the build', async () => {
+    const storage = keychainStorage(() => {
+      throw new Error("'RNKeychainManager' could not be found");
+    });
+    await expect(storage.getItem('k')).rejects.toThrow('RNKeychainManager');
+  });
+
   it('fails a write that the store refuses', async () => {
     const keychain = fakeKeychain();
-    const storage = keychainStorage({ ...keychain.module, setGenericPassword: async () => false }, accessible);
+    const storage = keychainStorage(() => ({ ...keychain.module, setGenericPassword: async () => false }));
     await expect(storage.setItem('k', 'v')).rejects.toThrow('端末に保存できませんでした');
   });
 });

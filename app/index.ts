@@ -13,3 +13,5 @@ export * from './retryNetwork';
 export * from './createLiveList';
 export * from './useLiveList';
 export * from './authBootstrap';
+export * from './deviceAuthClient';
+export * from './createServices';
