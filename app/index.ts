@@ -15,3 +15,4 @@ export * from './useLiveList';
 export * from './authBootstrap';
 export * from './deviceAuthClient';
 export * from './createServices';
+export * from './pageRevealContext';
