@@ -3,3 +3,5 @@ export * from './http';
 export * from './settings';
 export * from './localSecrets';
 export * from './startServer';
+export * from './auth';
+export * from './operations';

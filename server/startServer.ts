@@ -3,6 +3,7 @@ import { serve } from '@hono/node-server';
 import { migrate, openDatabase, type Database } from './db';
 import { createServerApp } from './http';
 import { loadLocalSecrets } from './localSecrets';
+import { removeOldOperationKeys } from './operations';
 import type { ServerSettings } from './settings';
 
 export interface RunningServer {
@@ -13,11 +14,12 @@ export interface RunningServer {
 
 /** Opens the database, brings its schema up to date and answers HTTP on the settings' host and port. */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
-  await loadLocalSecrets(settings.stateDir);
+  const secrets = await loadLocalSecrets(settings.stateDir);
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   const applied = await migrate(db);
   if (applied.length > 0) console.log(`database_migrated engine=${db.engine} files=${applied.join(',')}`);
-  const app = createServerApp({ db, webDir: settings.webDir });
+  await removeOldOperationKeys(db);
+  const app = createServerApp({ db, webDir: settings.webDir, secrets, auth: settings.auth });
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const started = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, () => resolve(started));
     started.once('error', reject);

@@ -1,1 +1,2 @@
 export * from './createServerApp';
+export * from './apiRoutes';

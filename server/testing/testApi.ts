@@ -6,6 +6,8 @@ import { createServerApp } from '../http';
 import type { LocalSecrets } from '../localSecrets';
 import type { AuthSettings } from '../settings';
 
+type AuthClientInstance = InstanceType<typeof AuthClient>;
+
 export const testOrigin = 'http://mirovane.test';
 
 export interface ApiAnswer<Data = unknown> {
@@ -19,7 +21,7 @@ export interface TestUser {
   userId: string;
   email: string;
   accessToken: string;
-  auth: AuthClient;
+  auth: AuthClientInstance;
   /** Posts one operation envelope with this user's token. */
   call<Data = unknown>(operation: string, input?: unknown, operationKey?: string): Promise<ApiAnswer<Data>>;
 }
@@ -29,7 +31,7 @@ export interface TestApi {
   secrets: LocalSecrets;
   /** The server's fetch, for clients that take one. */
   fetch: typeof fetch;
-  authClient(): AuthClient;
+  authClient(): AuthClientInstance;
   /** Signs a fresh account up through the real auth client. */
   signUp(email?: string): Promise<TestUser>;
   post<Data = unknown>(path: string, body: unknown, token?: string): Promise<ApiAnswer<Data>>;

@@ -1,0 +1,71 @@
+import { randomBytes } from 'node:crypto';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { uuid } from '../../contract';
+import { createAuthService, createBearerCheck, type BearerCheck } from '../auth';
+import type { Database } from '../db';
+import type { LocalSecrets } from '../localSecrets';
+import { createOperationRunner, failureReply, failures, operationHandlers, type HandlerTable, type OperationReply } from '../operations';
+import { isHostedAuth, type AuthSettings } from '../settings';
+
+export const maxBodyBytes = 1024 * 1024;
+
+export interface ApiRoutesOptions {
+  db: Database;
+  /** The installation's secrets; a fresh pair that lives only in memory when none is given. */
+  secrets?: LocalSecrets;
+  /** Local auth service without e-mail confirmation when none is given. */
+  auth?: AuthSettings;
+  handlers?: HandlerTable;
+}
+
+const send = (c: Context, reply: OperationReply) =>
+  c.body(reply.body, reply.status as ContentfulStatusCode, { 'Content-Type': 'application/json; charset=UTF-8' });
+
+async function jsonBody(c: Context): Promise<unknown> {
+  try {
+    return await c.req.json();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The business API under /v1 and, without a hosted auth service, the local auth service under /auth/v1. */
+export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
+  const secrets = options.secrets ?? { tokenSecret: randomBytes(48).toString('base64url'), publishableKey: `mirovane_local_${randomBytes(18).toString('base64url')}` };
+  const auth = options.auth ?? { confirmEmail: false, hostedJwksUrl: undefined, hostedJwtSecret: undefined, hostedIssuer: undefined };
+  const bearer: BearerCheck = createBearerCheck(options.db, auth, secrets.tokenSecret);
+  const runOperation = createOperationRunner({ db: options.db, bearer, handlers: options.handlers ?? operationHandlers });
+
+  const limit = bodyLimit({ maxSize: maxBodyBytes, onError: (c) => send(c, failureReply(failures.tooLarge())) });
+  app.use('/v1/*', limit);
+  app.use('/auth/*', limit);
+
+  app.post('/v1/operations/:operation', async (c) => {
+    const operation = c.req.param('operation');
+    // An unknown operation is answered before the body is read or the token is checked.
+    const body = await jsonBody(c);
+    return send(c, await runOperation({ operation, body, authorization: c.req.header('Authorization') }));
+  });
+
+  app.post('/v1/oauth/handoff/claim', async (c) => {
+    const body = await jsonBody(c);
+    const caller = await bearer(c.req.header('Authorization'));
+    if (!caller) return send(c, failureReply(failures.unauthorized()));
+    const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const missing = () => c.json({ error: { code: 'NOT_FOUND', message: '連携の受け渡しが見つかりません。もう一度接続してください' } }, 404);
+    if (!uuid.safeParse(fields.id).success || typeof fields.authorization_id !== 'string') return missing();
+    const claimed = await options.db.query<{ payload: unknown }>(
+      `UPDATE oauth_handoffs SET claimed_by = $3, claimed_at = now()
+        WHERE id = $1 AND authorization_id = $2 AND expires_at > now() AND (claimed_by IS NULL OR claimed_by = $3)
+        RETURNING payload`,
+      [fields.id, fields.authorization_id, caller.userId],
+    );
+    return claimed.rows[0] ? c.json({ data: claimed.rows[0].payload }) : missing();
+  });
+
+  if (!isHostedAuth(auth)) {
+    app.route('/auth/v1', createAuthService({ db: options.db, tokenSecret: secrets.tokenSecret, publishableKey: secrets.publishableKey, confirmEmail: auth.confirmEmail, bearer }));
+  }
+}

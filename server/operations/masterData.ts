@@ -1,0 +1,140 @@
+import type { Queryable } from '../db';
+import { ApiFailure } from './apiFailure';
+import { defineHandlers, workspaceOf } from './operationRegistry';
+import { insertRecord, pageSize, updateVersioned, type StoredRecord } from './recordStore';
+
+/**
+ * Every screen that changes a registered record sends the version it read; a change without one would overwrite
+ * whatever another member saved in between, so it is refused instead of applied blindly.
+ */
+export function versionOfChange(input: { id?: string; expected_version?: number }): number | undefined {
+  if (input.id === undefined) return undefined;
+  if (input.expected_version === undefined) {
+    throw new ApiFailure(400, 'VALIDATION', '変更する記録の版番号（expected_version）を指定してください。画面を読み込み直してから保存してください');
+  }
+  return input.expected_version;
+}
+
+// A plate text is kept as typed, but one of blanks only would leave the vehicle without any name on documents.
+function checkedPlate(text: string): string {
+  if (text.trim().length === 0) throw new ApiFailure(400, 'VALIDATION', '車のナンバーを入力してください');
+  return text;
+}
+
+/** Creates the record when the input has no `id`, else changes that record of the workspace against its version. */
+async function saveRecord(
+  tx: Queryable,
+  table: string,
+  organizationId: string,
+  input: { id?: string; expected_version?: number },
+  values: Record<string, unknown>,
+): Promise<StoredRecord> {
+  const expectedVersion = versionOfChange(input);
+  if (input.id === undefined || expectedVersion === undefined) return insertRecord(tx, table, { organization_id: organizationId, ...values });
+  return updateVersioned(tx, { table, match: { id: input.id, organization_id: organizationId }, expectedVersion, changes: values });
+}
+
+// Katakana and hiragana are one reading to the people who search: ァ (U+30A1) to ヶ (U+30F6) fold onto ぁ to ゖ.
+const katakana = Array.from({ length: 0x30f6 - 0x30a1 + 1 }, (_, index) => String.fromCharCode(0x30a1 + index)).join('');
+const hiragana = Array.from({ length: 0x3096 - 0x3041 + 1 }, (_, index) => String.fromCharCode(0x3041 + index)).join('');
+
+/** The search text as the customers' names are compared with it: full-width letters and digits made plain, kana folded. */
+export function foldSearchText(text: string): string {
+  return text.normalize('NFKC').replace(/[\u30a1-\u30f6]/g, (character) => String.fromCharCode(character.charCodeAt(0) - 0x60));
+}
+
+/** A LIKE pattern that finds the text anywhere; its own `%`, `_` and `\` stand for themselves. */
+function likeAnywhere(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
+/** The digits of a search that is written like a phone number (digits with blanks, hyphens or brackets), else nothing. */
+function phoneDigits(text: string): string | undefined {
+  if (!/^[\d\s\-‐()+]+$/.test(text)) return undefined;
+  const digits = text.replace(/\D/g, '');
+  return digits.length > 0 ? digits : undefined;
+}
+
+export const masterDataHandlers = defineHandlers({
+  save_driver: async (context) => {
+    const { input, tx } = context;
+    return saveRecord(tx, 'drivers', workspaceOf(context).organizationId, input, { name: input.name, active: input.active });
+  },
+
+  save_vehicle: async (context) => {
+    const { input, tx } = context;
+    return saveRecord(tx, 'vehicles', workspaceOf(context).organizationId, input, {
+      registration_number: checkedPlate(input.registration_number),
+      display_name: input.display_name,
+      model_name: input.model_name,
+      registered_name: input.registered_name,
+      model_code: input.model_code,
+      seating_capacity: input.seating_capacity,
+      body_shape: input.body_shape,
+      active: input.active,
+    });
+  },
+
+  save_vehicle_profile: async (context) => {
+    const { input, tx } = context;
+    return updateVersioned(tx, {
+      table: 'vehicles',
+      match: { id: input.id, organization_id: workspaceOf(context).organizationId },
+      expectedVersion: input.expected_version,
+      changes: {
+        registration_number: checkedPlate(input.registration_number),
+        model_name: input.model_name,
+        registered_name: input.registered_name,
+        model_code: input.model_code,
+        seating_capacity: input.seating_capacity,
+        body_shape: input.body_shape,
+      },
+    });
+  },
+
+  save_customer: async (context) => {
+    const { input, tx } = context;
+    return saveRecord(tx, 'customers', workspaceOf(context).organizationId, input, {
+      name: input.name,
+      name_kana: input.name_kana,
+      postal_code: input.postal_code,
+      address: input.address,
+      address_detail: input.address_detail,
+      phone: input.phone,
+      care_level: input.care_level,
+      notes: input.notes,
+      active: input.active,
+    });
+  },
+
+  // The booking form takes its customer from here, so only customers still in use are offered.
+  search_customers: async (context) => {
+    const { organizationId } = workspaceOf(context);
+    const search = foldSearchText(context.input.search).trim();
+    const params: unknown[] = [organizationId, katakana, hiragana];
+    const where = ['c.organization_id = $1', 'c.active'];
+    if (search.length > 0) {
+      params.push(likeAnywhere(search));
+      const pattern = `$${params.length}`;
+      const matches = [
+        `translate(c.name, $2, $3) ILIKE ${pattern} ESCAPE '\\'`,
+        `translate(coalesce(c.name_kana, ''), $2, $3) ILIKE ${pattern} ESCAPE '\\'`,
+        `coalesce(c.phone, '') ILIKE ${pattern} ESCAPE '\\'`,
+      ];
+      const digits = phoneDigits(search);
+      if (digits) {
+        params.push(`%${digits}%`);
+        matches.push(`regexp_replace(coalesce(c.phone, ''), '[^0-9]', '', 'g') LIKE $${params.length}`);
+      }
+      where.push(`(${matches.join(' OR ')})`);
+    }
+    const found = await context.tx.query<{ record: StoredRecord }>(
+      `SELECT to_jsonb(c.*) AS record FROM customers c
+        WHERE ${where.join(' AND ')}
+        ORDER BY translate(coalesce(nullif(c.name_kana, ''), c.name), $2, $3), c.name, c.id
+        LIMIT ${pageSize}`,
+      params,
+    );
+    return found.rows.map((row) => row.record);
+  },
+});

@@ -1,0 +1,256 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { labels, resultSchemas, type OperationName } from '../../contract';
+import { createTestApi, createTestDatabase, type ApiAnswer, type TestApi, type TestDatabase, type TestUser } from '../testing';
+
+let test: TestDatabase;
+let api: TestApi;
+let owner: TestUser;
+let other: TestUser;
+beforeAll(async () => {
+  test = await createTestDatabase('ops');
+  api = createTestApi(test.db);
+  [owner, other] = await Promise.all([api.signUp(), api.signUp()]);
+});
+afterAll(() => test.drop());
+
+/** Every answer that succeeds must have the shape the contract promises for its operation. */
+function expectResult(operation: OperationName, answer: ApiAnswer) {
+  expect(answer.status, answer.text).toBe(200);
+  const parsed = resultSchemas[operation].safeParse(answer.body.data);
+  expect(parsed.success, JSON.stringify(parsed.error?.issues)).toBe(true);
+  return answer.body.data;
+}
+
+async function createWorkspace(user: TestUser, name = '青空介護タクシー') {
+  const answer = await user.call<{ id: string }>('create_workspace', { name }, randomUUID());
+  expectResult('create_workspace', answer);
+  return answer.body.data!.id;
+}
+
+const countWorkspaces = async (userId: string) =>
+  (await test.db.query<{ n: number }>('SELECT count(*)::int AS n FROM organization_members WHERE user_id = $1', [userId])).rows[0]!.n;
+
+describe('workspaces', () => {
+  it('creates a workspace whose creator is its admin, lists it and reads and changes its profile', async () => {
+    const id = await createWorkspace(owner, '  ひまわり介護タクシー  ');
+    const listed = await owner.call('list_workspaces');
+    expectResult('list_workspaces', listed);
+    expect(listed.body.data).toContainEqual({ id, name: 'ひまわり介護タクシー', role: 'admin', organization_closed: false, export_until: null });
+    const profile = await owner.call<{ version: number }>('get_workspace', { organization_id: id });
+    expectResult('get_workspace', profile);
+    expect(profile.body.data).toMatchObject({ id, version: 1, name: 'ひまわり介護タクシー', office_name: null });
+    const changed = await owner.call('update_workspace_profile', { organization_id: id, expected_version: 1, name: 'ひまわり', office_name: '本店', phone: null }, randomUUID());
+    expect(expectResult('update_workspace_profile', changed)).toMatchObject({ id, version: 2, name: 'ひまわり', office_name: '本店' });
+  });
+
+  it('answers a validation failure with the field label first', async () => {
+    const id = await createWorkspace(owner);
+    const answer = await owner.call('update_workspace_profile', { organization_id: id, expected_version: 1 }, randomUUID());
+    expect(answer.status).toBe(400);
+    expect(answer.body.error?.code).toBe('VALIDATION');
+    expect(answer.body.error?.message.startsWith(labels.name!)).toBe(true);
+  });
+});
+
+describe('operation keys', () => {
+  it('answers a resend after a lost reply with the identical reply and applies the change once', async () => {
+    const key = randomUUID();
+    const before = await countWorkspaces(owner.userId);
+    const first = await owner.call('create_workspace', { name: '再送テスト' }, key);
+    const again = await owner.call('create_workspace', { name: '再送テスト' }, key);
+    expect(again.status).toBe(200);
+    expect(again.text).toBe(first.text);
+    expect(await countWorkspaces(owner.userId)).toBe(before + 1);
+  });
+
+  it('refuses the same key with another input and does not apply it', async () => {
+    const key = randomUUID();
+    await owner.call('create_workspace', { name: '最初の内容' }, key);
+    const before = await countWorkspaces(owner.userId);
+    const reused = await owner.call('create_workspace', { name: '別の内容' }, key);
+    expect(reused.status).toBe(422);
+    expect(reused.body.error).toEqual({ code: 'OPERATION_KEY_REUSED', message: expect.stringMatching(/別の内容/) });
+    expect(await countWorkspaces(owner.userId)).toBe(before);
+  });
+
+  it('binds nothing to a refused request, so the key may carry the corrected input', async () => {
+    const id = await createWorkspace(owner);
+    const key = randomUUID();
+    const stale = await owner.call('update_workspace_profile', { organization_id: id, expected_version: 5, name: '新しい名前' }, key);
+    expect(stale.status).toBe(409);
+    const corrected = await owner.call('update_workspace_profile', { organization_id: id, expected_version: 1, name: '新しい名前' }, key);
+    expect(corrected.status).toBe(200);
+  });
+
+  it('replays an applied change before its version is checked', async () => {
+    const id = await createWorkspace(owner);
+    const key = randomUUID();
+    const input = { organization_id: id, expected_version: 1, name: '版の確認' };
+    const first = await owner.call('update_workspace_profile', input, key);
+    const again = await owner.call('update_workspace_profile', input, key);
+    expect(again.text).toBe(first.text);
+  });
+
+  it('makes a second request with the same key wait for the first and get its outcome', async () => {
+    const key = randomUUID();
+    const before = await countWorkspaces(owner.userId);
+    const answers = await Promise.all([1, 2, 3].map(() => owner.call('create_workspace', { name: '同時送信' }, key)));
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(new Set(answers.map((answer) => answer.text)).size).toBe(1);
+    expect(await countWorkspaces(owner.userId)).toBe(before + 1);
+  });
+
+  it('keeps the keys of different callers apart', async () => {
+    const key = randomUUID();
+    const mine = await owner.call<{ id: string }>('create_workspace', { name: '鍵の持ち主' }, key);
+    const theirs = await other.call<{ id: string }>('create_workspace', { name: '鍵の持ち主' }, key);
+    expect(theirs.status).toBe(200);
+    expect(theirs.body.data!.id).not.toBe(mine.body.data!.id);
+  });
+});
+
+describe('versions', () => {
+  it('applies exactly one of two writers with the same version and refuses the other with PT409', async () => {
+    const id = await createWorkspace(owner);
+    const answers = await Promise.all(
+      ['一人目', '二人目'].map((name) => owner.call('update_workspace_profile', { organization_id: id, expected_version: 1, name }, randomUUID())),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    const refused = answers.find((answer) => answer.status === 409)!;
+    expect(refused.body.error).toEqual({ code: 'PT409', message: expect.stringMatching(/読み込み直/) });
+    const profile = await owner.call<{ version: number }>('get_workspace', { organization_id: id });
+    expect(profile.body.data!.version).toBe(2);
+  });
+
+  it('answers a change of a missing workspace row as not found after the membership check', async () => {
+    const answer = await owner.call('update_workspace_profile', { organization_id: randomUUID(), expected_version: 1, name: 'x' }, randomUUID());
+    expect(answer.status).toBe(403);
+  });
+});
+
+describe('access', () => {
+  it('lets a viewer read but not write', async () => {
+    const id = await createWorkspace(owner);
+    await test.db.query("INSERT INTO organization_members (organization_id, user_id, role) VALUES ($1, $2, 'viewer')", [id, other.userId]);
+    expect((await other.call('get_workspace', { organization_id: id })).status).toBe(200);
+    const write = await other.call('update_workspace_profile', { organization_id: id, expected_version: 1, name: '閲覧者の変更' }, randomUUID());
+    expect(write.status).toBe(403);
+    expect(write.body.error?.message).toMatch(/閲覧専用/);
+  });
+
+  it('refuses another workspace and reads nothing of it', async () => {
+    const id = await createWorkspace(owner);
+    await test.db.query("INSERT INTO drivers (organization_id, name) VALUES ($1, '山田太郎')", [id]);
+    for (const [operation, input] of [
+      ['list_drivers', { organization_id: id }],
+      ['get_workspace', { organization_id: id }],
+      // Even an input that would fail validation is refused for its workspace first.
+      ['update_workspace_profile', { organization_id: id, unexpected: true }],
+    ] as const) {
+      const answer = await other.call(operation, input, randomUUID());
+      expect(answer.status).toBe(403);
+      expect(answer.body.data).toBeUndefined();
+      expect(answer.text).not.toContain('山田');
+    }
+  });
+
+  it('closes a closed workspace to writes but keeps it readable', async () => {
+    const id = await createWorkspace(owner);
+    await test.db.query("UPDATE organizations SET closed_at = now(), export_until = now() + interval '90 days' WHERE id = $1", [id]);
+    const write = await owner.call('update_workspace_profile', { organization_id: id, expected_version: 1, name: '終了後' }, randomUUID());
+    expect(write).toMatchObject({ status: 403, body: { error: { code: 'ORGANIZATION_CLOSED' } } });
+    const listed = await owner.call<{ id: string; organization_closed: boolean; export_until: string | null }[]>('list_workspaces');
+    const row = listed.body.data!.find((workspace) => workspace.id === id)!;
+    expect(row.organization_closed).toBe(true);
+    expect(Number.isNaN(Date.parse(row.export_until!))).toBe(false);
+  });
+
+  it.each([
+    ['an unknown operation, before the token', '/v1/operations/no_such_operation', { input: {} }, undefined, 404, 'UNKNOWN_OPERATION'],
+    ['an inherited name', '/v1/operations/constructor', { input: {} }, undefined, 404, 'UNKNOWN_OPERATION'],
+    ['a request without a token', '/v1/operations/list_workspaces', { input: {} }, undefined, 401, 'UNAUTHORIZED'],
+    ['a forged token', '/v1/operations/list_workspaces', { input: {} }, 'eyJhbGciOiJIUzI1NiJ9.e30.c2lnbmF0dXJl', 401, 'UNAUTHORIZED'],
+    ['a body that is no JSON object', '/v1/operations/list_workspaces', '[1]', undefined, 400, 'INVALID_REQUEST'],
+    ['an operation key that is no UUID', '/v1/operations/create_workspace', { input: { name: 'x' }, operation_key: 'k1' }, undefined, 400, 'VALIDATION'],
+  ])('refuses %s', async (_case, path, body, token, status, code) => {
+    const answer = await api.post(path, body, token);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error?.code).toBe(code);
+    expect(answer.body.error?.message).toMatch(/[ぁ-んァ-ン一-龥]/);
+  });
+
+  it('refuses a body over 1 MB with 413 in JSON', async () => {
+    const answer = await api.post('/v1/operations/create_workspace', { input: { name: 'x'.repeat(1024 * 1024) } }, owner.accessToken);
+    expect(answer.status).toBe(413);
+    expect(answer.body.error?.code).toBe('PAYLOAD_TOO_LARGE');
+  });
+
+  it('answers health without a token and refuses unknown handoffs', async () => {
+    expect((await api.app.request('/health')).status).toBe(200);
+    const claim = { id: randomUUID(), authorization_id: randomUUID() };
+    expect((await api.post('/v1/oauth/handoff/claim', claim)).status).toBe(401);
+    const missing = await api.post('/v1/oauth/handoff/claim', claim, owner.accessToken);
+    expect(missing.status).toBe(404);
+    expect(missing.body.error?.message).toEqual(expect.any(String));
+  });
+});
+
+describe('paged option lists', () => {
+  it('pages through 450 bookings as 200, 200 and 50 rows, none twice', async () => {
+    const id = await createWorkspace(owner);
+    await test.db.query(
+      `INSERT INTO bookings (organization_id, service_date, customer_name_snapshot, scheduled_pickup_at)
+       SELECT $1, date '2026-10-01' + (n % 30), '利用者' || n, timestamptz '2026-10-01 09:00+09' + (n % 30) * interval '1 day'
+         FROM generate_series(1, 450) AS n`,
+      [id],
+    );
+    const seen: string[] = [];
+    const sizes: number[] = [];
+    let cursor: string | undefined;
+    for (;;) {
+      const page = await owner.call<{ id: string }[]>('list_bookings', { organization_id: id, ...(cursor ? { cursor } : {}) });
+      expectResult('list_bookings', page);
+      const rows = page.body.data!;
+      sizes.push(rows.length);
+      seen.push(...rows.map((row) => row.id));
+      if (rows.length < 200) break;
+      cursor = rows.at(-1)!.id;
+    }
+    expect(sizes).toEqual([200, 200, 50]);
+    expect(new Set(seen).size).toBe(450);
+  });
+
+  it('resolves a cursor only inside the caller workspace', async () => {
+    const mine = await createWorkspace(owner);
+    const theirs = await createWorkspace(other);
+    const row = await test.db.query<{ id: string }>("INSERT INTO drivers (organization_id, name) VALUES ($1, '他社の運転者') RETURNING id", [theirs]);
+    const answer = await owner.call('list_drivers', { organization_id: mine, cursor: row.rows[0]!.id });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error?.code).toBe('INVALID_CURSOR');
+  });
+
+  it.each(['list_drivers', 'list_vehicles', 'list_customers', 'list_bookings', 'list_daily_reports', 'list_inspections'] as const)(
+    '%s answers the rows of the workspace with the contract shape',
+    async (operation) => {
+      const id = await createWorkspace(owner);
+      const vehicle = await test.db.query<{ id: string }>("INSERT INTO vehicles (organization_id, registration_number) VALUES ($1, '品川 500 あ 12-34') RETURNING id", [id]);
+      const driver = await test.db.query<{ id: string }>("INSERT INTO drivers (organization_id, name) VALUES ($1, '佐藤') RETURNING id", [id]);
+      const [vehicleId, driverId] = [vehicle.rows[0]!.id, driver.rows[0]!.id];
+      await test.db.query("INSERT INTO customers (organization_id, name) VALUES ($1, '鈴木花子')", [id]);
+      await test.db.query(
+        "INSERT INTO bookings (organization_id, service_date, customer_name_snapshot, scheduled_pickup_at, vehicle_id, driver_id) VALUES ($1, '2026-10-28', '鈴木花子', '2026-10-28T08:30:00+09:00', $2, $3)",
+        [id, vehicleId, driverId],
+      );
+      await test.db.query("INSERT INTO daily_reports (organization_id, service_date, vehicle_id, driver_id, odometer_start_km) VALUES ($1, '2026-10-28', $2, $3, 1234.5)", [id, vehicleId, driverId]);
+      await test.db.query("INSERT INTO inspections (organization_id, vehicle_id, inspection_date, inspector_name) VALUES ($1, $2, '2026-10-28', '佐藤')", [id, vehicleId]);
+      const answer = await owner.call<Record<string, unknown>[]>(operation, { organization_id: id });
+      expectResult(operation, answer);
+      expect(answer.body.data).toHaveLength(1);
+      expect(answer.body.data![0]).toMatchObject({ organization_id: id, version: 1 });
+      const filtered = await owner.call<unknown[]>(operation, { organization_id: id, from: '2026-11-01' });
+      const dated = ['list_bookings', 'list_daily_reports', 'list_inspections'].includes(operation);
+      expect(filtered.body.data).toHaveLength(dated ? 0 : 1);
+    },
+  );
+});

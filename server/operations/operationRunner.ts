@@ -1,0 +1,147 @@
+import { isCommand, operationEnvelope, permissionFor, schemaFor, uuid, type OperationName, type Role } from '../../contract';
+import type { BearerCheck, Caller } from '../auth';
+import type { Database, Queryable } from '../db';
+import { ApiFailure, failures } from './apiFailure';
+import { claimOperationKey, inputDigest, storeOutcome, type KeyBinding } from './operationKeys';
+import type { HandlerTable, Membership, OperationContext, OperationHandler } from './operationRegistry';
+import { validationMessage } from './validationMessage';
+
+export interface OperationReply {
+  status: number;
+  /** The JSON text of the reply; a replayed outcome is sent exactly as it was stored. */
+  body: string;
+}
+
+export interface OperationRunnerOptions {
+  db: Database;
+  bearer: BearerCheck;
+  handlers: HandlerTable;
+  /** How often a transaction that lost a serialization race is run again before the caller is told. */
+  serializationRetries?: number;
+}
+
+// Operations that act outside any workspace: the account's own, and the ones that create or join one.
+const withoutWorkspace = new Set<string>([
+  'list_workspaces',
+  'create_workspace',
+  'complete_onboarding',
+  'accept_staff_invitation',
+  'prepare_account_deletion',
+  'confirm_account_deletion',
+  'register_apple_authorization',
+]);
+
+/** A viewer and a closed workspace may still read and ask for documents, nothing else. */
+const writes = (name: string) => isCommand(name) && permissionFor(name) !== 'export';
+
+/** The workspace that an input names, read before validation so that a non-member learns nothing of the schema. */
+function workspaceIdOf(name: string, input: unknown): string | undefined {
+  if (withoutWorkspace.has(name) || typeof input !== 'object' || input === null) return undefined;
+  const record = input as Record<string, unknown>;
+  const scope = name === 'commit_prepared_entry' ? record.context : record;
+  if (typeof scope !== 'object' || scope === null) return undefined;
+  const id = (scope as Record<string, unknown>).organization_id;
+  return uuid.safeParse(id).success ? (id as string).toLowerCase() : undefined;
+}
+
+const databaseCode = (error: unknown) => (typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : undefined);
+
+const reply = (status: number, value: unknown): OperationReply => ({ status, body: JSON.stringify(value) });
+export const failureReply = (failure: ApiFailure): OperationReply => reply(failure.status, { error: { code: failure.code, message: failure.message } });
+
+/** Database refusals that are the caller's to mend; anything else is a fault of the server. */
+function databaseFailure(code: string | undefined): ApiFailure | undefined {
+  switch (code) {
+    case '23505':
+      return new ApiFailure(409, '23505', '同じ内容の記録が既にあります。画面を読み込み直してください');
+    case '23503':
+      return new ApiFailure(400, 'INVALID_REFERENCE', '指定された記録が見つかりません。選び直してください');
+    case '23514':
+    case '22P02':
+    case '22003':
+      return new ApiFailure(400, 'VALIDATION', '入力内容を確認してください');
+    default:
+      return undefined;
+  }
+}
+
+async function findMembership(tx: Queryable, organizationId: string, userId: string): Promise<Membership | undefined> {
+  const found = await tx.query<{ role: Role; closed: boolean }>(
+    `SELECT m.role, (o.closed_at IS NOT NULL) AS closed
+       FROM organization_members m JOIN organizations o ON o.id = m.organization_id
+      WHERE m.organization_id = $1 AND m.user_id = $2 AND m.deactivated_at IS NULL`,
+    [organizationId, userId],
+  );
+  const row = found.rows[0];
+  return row ? { organizationId, role: row.role, closed: row.closed } : undefined;
+}
+
+/**
+ * Answers one call of the business API, in this order: the envelope, the bearer token, the caller's membership
+ * of the input's workspace and its role, the input against the contract's strict schema, and then the handler
+ * in one transaction together with the stored outcome of a command's operation key.
+ */
+export function createOperationRunner(options: OperationRunnerOptions) {
+  const retries = options.serializationRetries ?? 4;
+
+  async function attempt(name: OperationName, handler: OperationHandler<OperationName>, caller: Caller, rawInput: unknown, key: string | undefined): Promise<OperationReply> {
+    const organizationId = workspaceIdOf(name, rawInput);
+    return options.db.transaction(async (tx) => {
+      let membership: Membership | undefined;
+      if (organizationId) {
+        membership = await findMembership(tx, organizationId, caller.userId);
+        if (!membership) throw failures.notMember();
+        if (handler.roles && !handler.roles.includes(membership.role)) throw failures.roleNotAllowed();
+        if (writes(name) && membership.role === 'viewer') throw failures.readOnlyRole();
+        if (writes(name) && membership.closed) throw failures.closedWorkspace();
+      }
+      const parsed = schemaFor(name)!.safeParse(rawInput);
+      if (!parsed.success) throw new ApiFailure(400, 'VALIDATION', validationMessage(parsed.error.issues));
+      let binding: KeyBinding | undefined;
+      if (key && isCommand(name)) {
+        binding = { userId: caller.userId, key, operation: name, inputHash: inputDigest(rawInput) };
+        const claim = await claimOperationKey(tx, binding);
+        if (claim.kind === 'replay') return { status: claim.status, body: claim.body };
+        if (claim.kind === 'other_request') throw failures.keyReused();
+      }
+      const context: OperationContext<OperationName> = { operation: name, input: parsed.data as never, caller, membership, tx };
+      const data = await handler(context);
+      const answer = reply(200, { data: data ?? null });
+      if (binding) await storeOutcome(tx, binding, answer.status, answer.body);
+      return answer;
+    });
+  }
+
+  return async function runOperation(request: { operation: string; body: unknown; authorization: string | undefined }): Promise<OperationReply> {
+    try {
+      const name = request.operation;
+      if (!schemaFor(name)) throw failures.unknownOperation();
+      const body = request.body;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw failures.badRequest();
+      const fields = body as Record<string, unknown>;
+      if ('operation' in fields && fields.operation !== name) throw failures.badRequest();
+      const envelope = operationEnvelope.safeParse({ ...fields, operation: name });
+      if (!envelope.success) throw new ApiFailure(400, 'VALIDATION', validationMessage(envelope.error.issues));
+      const caller = await options.bearer(request.authorization);
+      if (!caller) throw failures.unauthorized();
+      const handler = (options.handlers as Record<string, OperationHandler<OperationName> | undefined>)[name];
+      if (!handler) throw failures.notImplemented();
+      const input = envelope.data.input ?? {};
+      const key = envelope.data.operation_key?.toLowerCase();
+      for (let round = 0; ; round += 1) {
+        try {
+          return await attempt(name as OperationName, handler, caller, input, key);
+        } catch (error) {
+          const code = databaseCode(error);
+          const lostRace = code === '40001' || code === '40P01';
+          if (lostRace && round < retries) continue;
+          if (lostRace) throw failures.serializationFailure();
+          throw databaseFailure(code) ?? error;
+        }
+      }
+    } catch (error) {
+      if (error instanceof ApiFailure) return failureReply(error);
+      throw error;
+    }
+  };
+}
