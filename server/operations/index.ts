@@ -7,3 +7,8 @@ export * from './operationRunner';
 export * from './optionLists';
 export * from './workspaces';
 export * from './operationHandlers';
+export * from './masterData';
+export * from './externalTaxis';
+export * from './workdaySettings';
+export * from './members';
+export * from './audit';

@@ -2,6 +2,7 @@ import { isCommand, operationEnvelope, permissionFor, schemaFor, uuid, type Oper
 import type { BearerCheck, Caller } from '../auth';
 import type { Database, Queryable } from '../db';
 import { ApiFailure, failures } from './apiFailure';
+import { auditWorkspaceOf, writeAuditEntry } from './audit';
 import { claimOperationKey, inputDigest, storeOutcome, type KeyBinding } from './operationKeys';
 import type { HandlerTable, Membership, OperationContext, OperationHandler } from './operationRegistry';
 import { validationMessage } from './validationMessage';
@@ -106,6 +107,11 @@ export function createOperationRunner(options: OperationRunnerOptions) {
       }
       const context: OperationContext<OperationName> = { operation: name, input: parsed.data as never, caller, membership, tx };
       const data = await handler(context);
+      // Every applied command leaves one audit entry, in the same transaction as its change; a replay adds none.
+      if (isCommand(name)) {
+        const auditWorkspace = auditWorkspaceOf(name, membership?.organizationId, data);
+        if (auditWorkspace) await writeAuditEntry(tx, { organizationId: auditWorkspace, actorUserId: caller.userId, operation: name, result: data });
+      }
       const answer = reply(200, { data: data ?? null });
       if (binding) await storeOutcome(tx, binding, answer.status, answer.body);
       return answer;

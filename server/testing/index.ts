@@ -1,2 +1,3 @@
 export * from './testDatabase';
 export * from './testApi';
+export * from './testWorkspace';
