@@ -1,0 +1,50 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { buttonLook } from './buttonLook';
+
+export interface ButtonProps {
+  title: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** The main action of its area: drawn filled. */
+  primary?: boolean;
+  /** One option of a choice: drawn filled while true, and reported as selected or not whenever given. */
+  selected?: boolean;
+  /** A destructive action: drawn in the danger tone. */
+  danger?: boolean;
+}
+
+const pressRetention = { top: 16, bottom: 16, left: 16, right: 16 };
+
+/** The standard button of every screen. */
+export function Button({ title, onPress, disabled = false, primary = false, selected, danger = false }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      aria-disabled={disabled}
+      aria-selected={selected}
+      disabled={disabled}
+      onPress={onPress}
+      pressRetentionOffset={pressRetention}
+      style={({ pressed }) => {
+        const look = buttonLook({ primary, selected, danger, pressed, disabled });
+        return [styles.button, { backgroundColor: look.face, borderColor: look.outline, opacity: look.opacity }];
+      }}
+    >
+      {({ pressed }) => <Text style={[styles.title, { color: buttonLook({ primary, selected, danger, pressed, disabled }).text }]}>{title}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 54,
+    borderWidth: 1.5,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
+});

@@ -1,0 +1,35 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from './Button';
+import { applyReveal, initialRevealOpenState } from './revealOpenState';
+
+export interface FieldGroupProps {
+  title: string;
+  initiallyOpen?: boolean;
+  children?: ReactNode;
+  /** A counter: each change to a value other than 0 opens the group. */
+  reveal?: number;
+}
+
+/** The header text of a field group: its title with "−" while open and "＋" while closed. */
+export function fieldGroupHeader(title: string, open: boolean): string {
+  return `${title} ${open ? '\u2212' : '\uff0b'}`;
+}
+
+/** A card of fields that opens and closes, and that a reported error opens again. */
+export function FieldGroup({ title, initiallyOpen = false, children, reveal = 0 }: FieldGroupProps) {
+  const [state, setState] = useState(() => initialRevealOpenState(initiallyOpen, reveal));
+  const current = applyReveal(state, reveal);
+  if (current !== state) setState(current);
+  return (
+    <View style={styles.card}>
+      <Button title={fieldGroupHeader(title, current.open)} onPress={() => setState((previous) => ({ ...previous, open: !previous.open }))} />
+      {current.open ? <View style={styles.body}>{children}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#ffffff', borderRadius: 16, borderWidth: 1, borderColor: '#dde3ea', padding: 12, gap: 12 },
+  body: { gap: 12 },
+});

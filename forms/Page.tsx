@@ -1,0 +1,78 @@
+import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type ScrollView } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PageRevealContext, useOptionalAppContext, type RevealTarget } from '../app';
+import { KeyboardFormScrollView } from './KeyboardFormScrollView';
+import { closedWorkspaceNotice, revealScrollOffset } from './pageLayout';
+import { scrollOffsetOf, type ScrollEvent } from './useKeyboardFormScroll';
+
+export interface PageProps {
+  children?: ReactNode;
+  /** "auth" for the sign-in page: wider gaps between its parts. */
+  appearance?: 'auth';
+}
+
+type Measured = { top: number };
+
+function measureTop(target: RevealTarget): Promise<Measured> {
+  return new Promise((resolve) => target.measureInWindow((_x, y) => resolve({ top: y })));
+}
+
+/**
+ * The scrolling page that every screen draws: the message line and the closed-workspace notice on top, the
+ * keyboard kept off the focused input, and a reveal function for its content.
+ */
+export function Page({ children, appearance }: PageProps) {
+  const context = useOptionalAppContext();
+  const insets = useSafeAreaInsets();
+  const scrollRef = useRef<ScrollView | null>(null);
+  const offset = useRef(0);
+  const handleScroll = useCallback((event: ScrollEvent) => {
+    offset.current = scrollOffsetOf(event);
+  }, []);
+  const reveal = useCallback((view: RevealTarget | null | undefined, animated = true) => {
+    const scroll = scrollRef.current as (ScrollView & RevealTarget) | null;
+    if (!scroll || !view) return;
+    void Promise.all([measureTop(scroll), measureTop(view)]).then(([page, target]) => {
+      scrollRef.current?.scrollTo({ y: revealScrollOffset(offset.current, target.top, page.top), animated });
+    });
+  }, []);
+  // Outside the signed-in app nothing else keeps the page clear of the notch and the home indicator.
+  const safeArea = useMemo(
+    () => (context ? null : { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }),
+    [context, insets.top, insets.bottom, insets.left, insets.right],
+  );
+  const org = context?.org;
+  return (
+    <View style={[styles.page, safeArea]}>
+      <KeyboardFormScrollView
+        scrollRef={scrollRef}
+        onScroll={handleScroll}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="interactive"
+        contentContainerStyle={[styles.content, appearance === 'auth' ? styles.authGap : styles.gap]}
+      >
+        {context?.message ? (
+          <View accessible accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.message}>
+            <Text style={styles.messageText}>{context.message}</Text>
+          </View>
+        ) : null}
+        {org?.organization_closed ? (
+          <View style={styles.message}>
+            <Text style={styles.messageText}>{closedWorkspaceNotice(org.export_until)}</Text>
+          </View>
+        ) : null}
+        <PageRevealContext.Provider value={reveal}>{children}</PageRevealContext.Provider>
+      </KeyboardFormScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f5f7fa' },
+  content: { padding: 16, paddingBottom: 48, flexGrow: 1 },
+  gap: { gap: 12 },
+  authGap: { gap: 20 },
+  message: { backgroundColor: '#ffffff', borderColor: '#b7c9e2', borderWidth: 1, borderRadius: 12, padding: 12 },
+  messageText: { fontSize: 15, lineHeight: 22, color: '#1f2933' },
+});

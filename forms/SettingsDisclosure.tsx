@@ -1,0 +1,37 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { applyReveal, initialRevealOpenState } from './revealOpenState';
+import { SettingsAction } from './SettingsAction';
+
+export interface SettingsDisclosureProps {
+  title: string;
+  /** The row's title while open. */
+  closeTitle?: string;
+  children?: ReactNode;
+  initiallyOpen?: boolean;
+  /** A counter: each new non-zero value opens the group again. */
+  reveal?: number;
+}
+
+/** A row that opens and closes a bordered box of content. */
+export function SettingsDisclosure({ title, closeTitle = '', children, initiallyOpen, reveal = 0 }: SettingsDisclosureProps) {
+  const [state, setState] = useState(() => initialRevealOpenState(initiallyOpen, reveal));
+  const current = applyReveal(state, reveal);
+  // Adjusting state while drawing (not in an effect) opens the group in the same frame as the new error.
+  if (current !== state) setState(current);
+  return (
+    <View>
+      <SettingsAction
+        variant="row"
+        title={current.open ? closeTitle : title}
+        expanded={current.open}
+        onPress={() => setState((previous) => ({ ...previous, open: !previous.open }))}
+      />
+      {current.open ? <View style={styles.box}>{children}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderWidth: 1, borderColor: '#dde3ea', borderRadius: 12, padding: 12, marginTop: 8, gap: 8 },
+});
