@@ -16,3 +16,7 @@ export * from './authBootstrap';
 export * from './deviceAuthClient';
 export * from './createServices';
 export * from './pageRevealContext';
+export * from './dialog';
+export * from './confirmations';
+export * from './commandRunner';
+export * from './operationKey';
