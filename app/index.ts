@@ -20,3 +20,5 @@ export * from './dialog';
 export * from './confirmations';
 export * from './commandRunner';
 export * from './operationKey';
+export * from './DetailScreen';
+export * from './detailScreenIdentity';
