@@ -22,3 +22,4 @@ export * from './commandRunner';
 export * from './operationKey';
 export * from './DetailScreen';
 export * from './detailScreenIdentity';
+export * from './sharedStyles';
