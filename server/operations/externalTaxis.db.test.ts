@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { externalTaxiForHandOver } from './externalTaxis';
 import { createTestApi, createTestDatabase, createWorkspaceAs, expectContractResult, joinWorkspace, type TestApi, type TestDatabase, type TestUser } from '../testing';
 
 let test: TestDatabase;
@@ -85,5 +86,15 @@ describe('external taxis', () => {
     expect((await listed(viewer)).map((row) => row.id)).toContain(taxi.id);
     expect((await command(viewer, 'save_external_taxi', { name: '閲覧者の会社' })).status).toBe(403);
     expect((await command(viewer, 'archive_external_taxi', { id: taxi.id, expected_version: 1 })).status).toBe(403);
+  });
+
+  it('offers for a hand-over only a registered company that is not archived', async () => {
+    const active = await add('いずみ交通');
+    const gone = await add('ふじ交通');
+    expectContractResult('archive_external_taxi', await command(staff, 'archive_external_taxi', { id: gone.id, expected_version: 1 }));
+    const handOver = (id: string) => test.db.transaction((tx) => externalTaxiForHandOver(tx, org, id));
+    await expect(handOver(active.id)).resolves.toEqual({ id: active.id, name: 'いずみ交通' });
+    await expect(handOver(gone.id)).rejects.toMatchObject({ code: 'EXTERNAL_TAXI_ARCHIVED' });
+    await expect(handOver(randomUUID())).rejects.toMatchObject({ code: 'INVALID_REFERENCE' });
   });
 });

@@ -19,6 +19,23 @@ async function activeCompany(tx: Queryable, organizationId: string, id: string):
   if (row.archived) throw archivedAlready();
 }
 
+/**
+ * The company that a booking leg is handed to now: it must be registered in the workspace and not archived. The
+ * row stays shared-locked until the transaction ends, so that an archive running at the same time waits for the
+ * hand-over instead of slipping in between. The leg keeps the name returned here, whatever the company is renamed
+ * to or whether it is archived later.
+ */
+export async function externalTaxiForHandOver(tx: Queryable, organizationId: string, id: string): Promise<{ id: string; name: string }> {
+  const found = await tx.query<{ id: string; name: string; archived: boolean }>(
+    'SELECT id, name, archived_at IS NOT NULL AS archived FROM external_taxis WHERE id = $1 AND organization_id = $2 FOR SHARE',
+    [id, organizationId],
+  );
+  const row = found.rows[0];
+  if (!row) throw new ApiFailure(400, 'INVALID_REFERENCE', '連携先タクシーが見つかりません。選び直してください');
+  if (row.archived) throw archivedAlready();
+  return { id: row.id, name: row.name };
+}
+
 export const externalTaxiHandlers = defineHandlers({
   // Only the companies that a leg can still be handed to; legs handed over earlier keep the name they recorded.
   list_external_taxis: async (context) => {
