@@ -136,6 +136,7 @@ describe('search_customers', () => {
     ['the phone number as written', '090-1234', ['山田 花子']],
     ['the phone digits without hyphens', '09012345678', ['山田 花子']],
     ['full-width phone digits', '０３１１１１', ['佐藤 太郎']],
+    ['phone digits joined by long vowel marks', '090ー1234ー5678', ['山田 花子']],
     ['a search with blanks around it', '　佐藤 ', ['佐藤 太郎']],
     ['a percent sign, taken literally', '%', ['100%_けいこ\\']],
     ['an underscore, taken literally', '_', ['100%_けいこ\\']],

@@ -48,9 +48,12 @@ function likeAnywhere(text: string): string {
   return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 }
 
-/** The digits of a search that is written like a phone number (digits with blanks, hyphens or brackets), else nothing. */
+/**
+ * The digits of a search that is written like a phone number, else nothing: digits with blanks, brackets and any of
+ * the dashes that Japanese input produces between them (the long vowel mark ー among them).
+ */
 function phoneDigits(text: string): string | undefined {
-  if (!/^[\d\s\-‐()+]+$/.test(text)) return undefined;
+  if (!/^[\d\s()+\-‐‑–—−ー]+$/.test(text)) return undefined;
   const digits = text.replace(/\D/g, '');
   return digits.length > 0 ? digits : undefined;
 }
