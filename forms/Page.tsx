@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PageRevealContext, useOptionalAppContext, type RevealTarget } from '../app';
+import { PageRevealContext, sharedStyles, sharedTextStyles, useOptionalAppContext, type RevealTarget } from '../app';
 import { KeyboardFormScrollView } from './KeyboardFormScrollView';
 import { closedWorkspaceNotice, revealScrollOffset } from './pageLayout';
 import { scrollOffsetOf, type ScrollEvent } from './useKeyboardFormScroll';
@@ -44,7 +44,7 @@ export function Page({ children, appearance }: PageProps) {
   );
   const org = context?.org;
   return (
-    <View style={[styles.page, safeArea]}>
+    <View style={[sharedStyles.page, safeArea]}>
       <KeyboardFormScrollView
         scrollRef={scrollRef}
         onScroll={handleScroll}
@@ -53,13 +53,13 @@ export function Page({ children, appearance }: PageProps) {
         contentContainerStyle={[styles.content, appearance === 'auth' ? styles.authGap : styles.gap]}
       >
         {context?.message ? (
-          <View accessible accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.message}>
-            <Text style={styles.messageText}>{context.message}</Text>
+          <View accessible accessibilityRole="alert" accessibilityLiveRegion="assertive" style={sharedStyles.messageLine}>
+            <Text style={sharedTextStyles.message}>{context.message}</Text>
           </View>
         ) : null}
         {org?.organization_closed ? (
-          <View style={styles.message}>
-            <Text style={styles.messageText}>{closedWorkspaceNotice(org.export_until)}</Text>
+          <View style={sharedStyles.messageLine}>
+            <Text style={sharedTextStyles.message}>{closedWorkspaceNotice(org.export_until)}</Text>
           </View>
         ) : null}
         <PageRevealContext.Provider value={reveal}>{children}</PageRevealContext.Provider>
@@ -69,10 +69,7 @@ export function Page({ children, appearance }: PageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f7fa' },
   content: { padding: 16, paddingBottom: 48, flexGrow: 1 },
   gap: { gap: 12 },
   authGap: { gap: 20 },
-  message: { backgroundColor: '#ffffff', borderColor: '#b7c9e2', borderWidth: 1, borderRadius: 12, padding: 12 },
-  messageText: { fontSize: 15, lineHeight: 22, color: '#1f2933' },
 });
