@@ -20,8 +20,10 @@ export interface ApiRoutesOptions {
   handlers?: HandlerTable;
 }
 
+// Encoded once here: a text body would be scanned again for lone surrogates on its way out, which costs more than
+// the whole database query for a page of 200 records.
 const send = (c: Context, reply: OperationReply) =>
-  c.body(reply.body, reply.status as ContentfulStatusCode, { 'Content-Type': 'application/json; charset=UTF-8' });
+  c.body(Buffer.from(reply.body, 'utf8'), reply.status as ContentfulStatusCode, { 'Content-Type': 'application/json; charset=UTF-8' });
 
 async function jsonBody(c: Context): Promise<unknown> {
   try {

@@ -3,6 +3,7 @@ import type { BearerCheck, Caller } from '../auth';
 import type { Database, Queryable } from '../db';
 import { ApiFailure, failures } from './apiFailure';
 import { auditWorkspaceOf, writeAuditEntry } from './audit';
+import { JsonText } from './recordStore';
 import { claimOperationKey, inputDigest, storeOutcome, type KeyBinding } from './operationKeys';
 import type { HandlerTable, Membership, OperationContext, OperationHandler } from './operationRegistry';
 import { validationMessage } from './validationMessage';
@@ -112,7 +113,7 @@ export function createOperationRunner(options: OperationRunnerOptions) {
         const auditWorkspace = auditWorkspaceOf(name, membership?.organizationId, data);
         if (auditWorkspace) await writeAuditEntry(tx, { organizationId: auditWorkspace, actorUserId: caller.userId, operation: name, result: data });
       }
-      const answer = reply(200, { data: data ?? null });
+      const answer: OperationReply = { status: 200, body: `{"data":${data instanceof JsonText ? data.text : JSON.stringify(data ?? null)}}` };
       if (binding) await storeOutcome(tx, binding, answer.status, answer.body);
       return answer;
     });

@@ -2,7 +2,7 @@ import type { z } from 'zod';
 import type { listQueryInput } from '../../contract';
 import type { OperationContext } from './operationRegistry';
 import { defineHandlers, workspaceOf } from './operationRegistry';
-import { pageRecords, type PageFilter } from './recordStore';
+import { pageJson, type PageFilter } from './recordStore';
 import type { OperationName } from '../../contract';
 
 type ListInput = z.output<typeof listQueryInput>;
@@ -33,7 +33,7 @@ function filtersOf(input: ListInput, shape: ListShape): PageFilter[] {
 export function pagedList(shape: ListShape) {
   return async <Name extends OperationName>(context: OperationContext<Name>) => {
     const input = context.input as ListInput;
-    return pageRecords(context.tx, {
+    return pageJson(context.tx, {
       table: shape.table,
       organizationId: workspaceOf(context).organizationId,
       cursor: input.cursor,

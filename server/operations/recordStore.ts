@@ -6,6 +6,14 @@ export const pageSize = 200;
 
 export type StoredRecord = Record<string, unknown>;
 
+/**
+ * A result that the database already wrote as JSON text; the reply takes it over unparsed. Large pages would
+ * otherwise be parsed and written again row by row in the server's one thread.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 const identifier = /^[a-z_][a-z0-9_]*$/;
 
 function name(value: string): string {
@@ -88,8 +96,7 @@ export interface PageRequest {
   filters?: readonly PageFilter[];
 }
 
-/** One page of a workspace's rows in a stable order, at most `pageSize` of them. */
-export async function pageRecords(tx: Queryable, page: PageRequest): Promise<StoredRecord[]> {
+function pageSql(page: PageRequest): { sql: string; params: unknown[]; order: string; direction: string } {
   const table = name(page.table);
   const order = name(page.orderBy);
   const descending = page.direction === 'desc';
@@ -104,15 +111,38 @@ export async function pageRecords(tx: Queryable, page: PageRequest): Promise<Sto
     where.push(`t.${name(filter.column)} ${filter.op} ${bind(filter.value)}`);
   }
   if (page.cursor !== undefined) {
-    const found = await tx.query(`SELECT 1 FROM ${table} WHERE id = $1 AND organization_id = $2`, [page.cursor, page.organizationId]);
-    if (found.rows.length === 0) throw failures.badCursor();
     const cursor = bind(page.cursor);
     where.push(`(t.${order}, t.id) ${descending ? '<' : '>'} (SELECT c.${order}, c.id FROM ${table} c WHERE c.id = ${cursor} AND c.organization_id = $1)`);
   }
   const direction = descending ? 'DESC' : 'ASC';
-  const sql = `SELECT to_jsonb(t.*) AS record FROM ${table} t WHERE ${where.join(' AND ')} ORDER BY t.${order} ${direction}, t.id ${direction} LIMIT ${pageSize}`;
+  const sql = `SELECT t.${order} AS sort_key, t.id AS sort_id, to_jsonb(t.*) AS record FROM ${table} t WHERE ${where.join(' AND ')}
+    ORDER BY t.${order} ${direction}, t.id ${direction} LIMIT ${pageSize}`;
+  return { sql, params, order, direction };
+}
+
+async function checkCursor(tx: Queryable, page: PageRequest): Promise<void> {
+  if (page.cursor === undefined) return;
+  const found = await tx.query(`SELECT 1 FROM ${name(page.table)} WHERE id = $1 AND organization_id = $2`, [page.cursor, page.organizationId]);
+  if (found.rows.length === 0) throw failures.badCursor();
+}
+
+/** One page of a workspace's rows in a stable order, at most `pageSize` of them, for a handler that works on them. */
+export async function pageRecords(tx: Queryable, page: PageRequest): Promise<StoredRecord[]> {
+  await checkCursor(tx, page);
+  const { sql, params } = pageSql(page);
   const result = await tx.query<{ record: StoredRecord }>(sql, params);
   return result.rows.map((row) => row.record);
+}
+
+/** The same page as one JSON array that the reply passes on unchanged. */
+export async function pageJson(tx: Queryable, page: PageRequest): Promise<JsonText> {
+  await checkCursor(tx, page);
+  const { sql, params, direction } = pageSql(page);
+  const result = await tx.query<{ page: string }>(
+    `SELECT coalesce(json_agg(p.record ORDER BY p.sort_key ${direction}, p.sort_id ${direction}), '[]')::text AS page FROM (${sql}) p`,
+    params,
+  );
+  return new JsonText(result.rows[0]!.page);
 }
 
 /** A search text as a LIKE pattern that matches it anywhere, its own `%`, `_` and `\` taken literally. */
