@@ -32,3 +32,4 @@ export * from './PublicLinks';
 export * from './openUrl';
 export * from './loginOutcomes';
 export * from './Login';
+export * from './navigationRef';
