@@ -3,9 +3,6 @@ import { act } from 'react';
 import { App } from './App';
 import type { DeviceAuthClient } from './deviceAuthClient';
 
-// The app's own auth client would start reading the device's credential store.
-jest.mock('./services', () => ({ auth: {} }));
-
 const configured = { apiUrl: 'http://127.0.0.1:1', supabaseUrl: 'http://127.0.0.1:1', supabaseKey: 'key', webUrl: 'http://127.0.0.1:1' };
 
 type Session = { user: { id: string; email: string } } | null;

@@ -6,13 +6,12 @@ import { Button, Page } from '../forms';
 import { config, type AppConfig } from './config';
 import type { DeviceAuthClient } from './deviceAuthClient';
 import { Login } from './Login';
-import { auth as appAuth } from './services';
 
 export interface AppProps {
   /** The configuration to run with; the build's own when not given. */
   configuration?: AppConfig;
-  /** The auth client; the app's own when not given. */
-  auth?: DeviceAuthClient;
+  /** The app's auth client; the entry point hands in the one made at start. */
+  auth: DeviceAuthClient;
 }
 
 function Notice({ title, body }: { title: string; body: string }) {
@@ -89,7 +88,7 @@ function Session({ auth, webUrl }: { auth: DeviceAuthClient; webUrl: string }) {
 }
 
 /** The root screen. */
-export function App({ configuration = config, auth = appAuth }: AppProps) {
+export function App({ configuration = config, auth }: AppProps) {
   if (!configuration.supabaseKey) {
     return <Notice title="接続設定" body="管理者が認証とサーバーの接続先を設定すると利用できます。" />;
   }

@@ -1,7 +1,14 @@
+import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { App } from './App';
 import { appRegistryName } from './config';
+import { auth } from './services';
+
+// The shared clients are made here, at the entry point, so that importing the app's screens creates none.
+function Root() {
+  return createElement(App, { auth });
+}
 
 export function registerApp(): void {
-  AppRegistry.registerComponent(appRegistryName, () => App);
+  AppRegistry.registerComponent(appRegistryName, () => Root);
 }

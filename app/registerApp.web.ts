@@ -1,9 +1,16 @@
+import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { App } from './App';
 import { appRegistryName } from './config';
+import { auth } from './services';
+
+// The shared clients are made here, at the entry point, so that importing the app's screens creates none.
+function Root() {
+  return createElement(App, { auth });
+}
 
 // In the browser nothing starts a registered component by itself: run it in the page's root element.
 export function registerApp(): void {
-  AppRegistry.registerComponent(appRegistryName, () => App);
+  AppRegistry.registerComponent(appRegistryName, () => Root);
   AppRegistry.runApplication(appRegistryName, { rootTag: document.getElementById('root') });
 }
