@@ -1,3 +1,4 @@
 export {};
 export * from './agentAppScheme';
 export * from './agentConsentRequest';
+export * from './Onboarding';

@@ -1,0 +1,140 @@
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { LoginMode } from '../app';
+import { statusColors } from '../forms';
+
+export interface OnboardingProps {
+  /** A user is signed in. */
+  signedIn: boolean;
+  /** The sign-in state is known and, for a signed-in user, the workspace list has been loaded. */
+  ready: boolean;
+  /** A workspace is selected. */
+  hasWorkspace: boolean;
+  /** The error of the last workspace load, given only while no workspace is selected. */
+  loadError?: string | null;
+  /** Loads the sign-in state or the workspaces again. */
+  onRetryLoad?: () => void;
+  /** The sign-in screen in the given mode, with the header above it. */
+  renderLogin: (mode: LoginMode, header: ReactNode) => ReactNode;
+  /** Lists the workspaces again and selects the one with this id, once the setup has made it. */
+  onWorkspace: (organizationId: string) => Promise<void>;
+  /** Signs out on this device, for a signed-in user who has no workspace to open. */
+  onSignOut?: () => Promise<void>;
+  children?: ReactNode;
+}
+
+export const onboardingTexts = {
+  loadErrorTitle: '読み込みを完了できませんでした',
+  retry: 'もう一度読み込む',
+  preparing: '準備中',
+  checking: 'ログイン情報を確認しています…',
+  welcome: 'はじめましょう',
+  welcomeText: '車検証を用意して、お仕事と車両の情報を登録します。',
+  signOut: 'ログアウトしてログインし直す',
+  signingOut: 'ログアウト中…',
+  signOutFailed: 'ログアウトできませんでした。もう一度お試しください。',
+} as const;
+
+function PrimaryButton({ title, onPress, disabled = false }: { title: string; onPress: () => void; disabled?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.primary, pressed && styles.primaryPressed, disabled && styles.disabled]}
+    >
+      <Text style={styles.primaryText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+function SetupError({ message }: { message: string }) {
+  if (!message) return null;
+  return (
+    <View accessible accessibilityRole="alert" style={styles.error}>
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+function WizardPage({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.pageContent} keyboardShouldPersistTaps="handled">
+      <View style={styles.column}>{children}</View>
+    </ScrollView>
+  );
+}
+
+// Until the first-run setup joins it, a signed-in user without a workspace can only sign in again with another account.
+function NoWorkspace({ onSignOut }: { onSignOut?: () => Promise<void> }) {
+  const [signingOut, setSigningOut] = useState(false);
+  const [message, setMessage] = useState('');
+  const signOut = () => {
+    if (!onSignOut || signingOut) return;
+    setSigningOut(true);
+    setMessage('');
+    onSignOut()
+      .catch(() => setMessage(onboardingTexts.signOutFailed))
+      .finally(() => setSigningOut(false));
+  };
+  return (
+    <WizardPage>
+      <Text accessibilityRole="header" style={styles.largeTitle}>
+        {onboardingTexts.welcome}
+      </Text>
+      <View style={styles.panel}>
+        <Text style={styles.body}>{onboardingTexts.welcomeText}</Text>
+      </View>
+      {onSignOut ? <PrimaryButton title={signingOut ? onboardingTexts.signingOut : onboardingTexts.signOut} onPress={signOut} disabled={signingOut} /> : null}
+      <SetupError message={message} />
+    </WizardPage>
+  );
+}
+
+/**
+ * The gate around the signed-in app: a load error with its retry, a waiting view until the sign-in state is
+ * known, the sign-in screen until a user is signed in, and the app itself once a workspace is selected.
+ */
+export function Onboarding({ signedIn, ready, hasWorkspace, loadError, onRetryLoad, renderLogin, onSignOut, children }: OnboardingProps) {
+  if (loadError) {
+    return (
+      <WizardPage>
+        <Text accessibilityRole="header" style={styles.title}>
+          {onboardingTexts.loadErrorTitle}
+        </Text>
+        <SetupError message={loadError} />
+        {onRetryLoad ? <PrimaryButton title={onboardingTexts.retry} onPress={onRetryLoad} /> : null}
+      </WizardPage>
+    );
+  }
+  if (!ready) {
+    return (
+      <View style={styles.loading} accessibilityLiveRegion="polite">
+        <ActivityIndicator accessibilityLabel={onboardingTexts.preparing} color={statusColors.primary.text} size="large" />
+        <Text style={styles.body}>{onboardingTexts.checking}</Text>
+      </View>
+    );
+  }
+  if (signedIn && hasWorkspace) return <>{children}</>;
+  if (!signedIn) return <>{renderLogin('login', null)}</>;
+  return <NoWorkspace onSignOut={onSignOut} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f5f7fa' },
+  pageContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 600, alignSelf: 'center', gap: 16 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: '#f5f7fa' },
+  title: { fontSize: 22, lineHeight: 30, fontWeight: '700', color: '#1f2933' },
+  largeTitle: { fontSize: 28, lineHeight: 38, fontWeight: '700', color: '#1f2933' },
+  body: { fontSize: 16, lineHeight: 25, color: '#3e4c59' },
+  panel: { backgroundColor: statusColors.primary.background, borderRadius: 14, padding: 16 },
+  primary: { minHeight: 54, borderRadius: 12, backgroundColor: statusColors.primary.text, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  primaryPressed: { backgroundColor: '#1a4a91' },
+  primaryText: { color: '#ffffff', fontSize: 17, fontWeight: '700' },
+  disabled: { opacity: 0.5 },
+  error: { borderWidth: 1.5, borderColor: statusColors.danger.text, backgroundColor: statusColors.danger.background, borderRadius: 12, padding: 12 },
+  errorText: { color: statusColors.danger.text, fontSize: 15, lineHeight: 22 },
+});
