@@ -2,8 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ConnectionCheckScreen } from './ConnectionCheckScreen';
 import type { ConnectionCheckDeps } from './runConnectionCheck';
 
-jest.mock('./services', () => ({ auth: {}, api: {} }));
-
 const settle = () =>
   act(async () => {
     for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,9 +1,10 @@
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Page, SettingsAction, SettingsCard, SettingsFact, SettingsLoading, SettingsNotice } from '../forms';
-import { config } from './config';
+import type { BusinessClient } from './businessClient';
+import type { AppConfig } from './config';
+import type { DeviceAuthClient } from './deviceAuthClient';
 import { runConnectionCheck, type ConnectionCheckDeps } from './runConnectionCheck';
-import { api, auth } from './services';
 
 export const connectionCheckScreenTexts = {
   running: '通信状態を確認中',
@@ -14,10 +15,10 @@ export const connectionCheckScreenTexts = {
   again: 'もう一度確認する',
 } as const;
 
-/** The app's own server, session and business API. */
-function appConnectionCheckDeps(): ConnectionCheckDeps {
+/** The check over the app's own server, auth client and business-API client. */
+export function appConnectionCheckDeps(configuration: Pick<AppConfig, 'apiUrl'>, auth: Pick<DeviceAuthClient, 'getSession'>, api: Pick<BusinessClient, 'call'>): ConnectionCheckDeps {
   return {
-    apiUrl: config.apiUrl,
+    apiUrl: configuration.apiUrl,
     fetch: (input, init) => fetch(input, init),
     readSession: async () => (await auth.getSession()).data.session,
     listWorkspaces: () => api.call('list_workspaces', {}),
@@ -26,8 +27,8 @@ function appConnectionCheckDeps(): ConnectionCheckDeps {
 }
 
 export interface ConnectionCheckScreenProps {
-  /** What the check reaches the backend with; the app's own when not given. */
-  deps?: ConnectionCheckDeps;
+  /** What the check reaches the backend with. */
+  deps: ConnectionCheckDeps;
 }
 
 interface Attempt {
@@ -50,7 +51,7 @@ export function ConnectionCheckScreen({ deps }: ConnectionCheckScreenProps) {
     let showing = true;
     setAttempt({ passed: [], failure: '', running: true });
     // An attempt that outlives the screen runs on and still logs, but changes nothing on screen.
-    void runConnectionCheck(depsRef.current ?? appConnectionCheckDeps(), (label) => {
+    void runConnectionCheck(depsRef.current, (label) => {
       if (showing) setAttempt((current) => ({ ...current, passed: [...current.passed, label] }));
     }).then((failure) => {
       if (showing) setAttempt((current) => ({ ...current, failure, running: false }));
