@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Login, type LoginAuthClient } from './Login';
+import { Login, LoginHelpBody, type LoginAuthClient } from './Login';
+import { PageRevealContext } from './pageRevealContext';
 
 type Answer = { data: Record<string, unknown>; error: { code?: string; message?: string } | null };
 
@@ -143,5 +144,30 @@ describe('Login', () => {
     expect(screen.getByRole('alert')).toBeTruthy();
     await fireEvent.changeText(emailField(), 'other@example.jp');
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('LoginHelpBody', () => {
+  const body = (revealOnOpen: boolean) => (
+    <PageRevealContext.Provider value={reveal}>
+      <LoginHelpBody email="user@example.jp" busy={false} result={null} revealOnOpen={revealOnOpen} onSend={() => undefined} />
+    </PageRevealContext.Provider>
+  );
+  const reveal = jest.fn();
+  beforeEach(() => reveal.mockClear());
+  const layOut = () => fireEvent(screen.getByText('確認メールを再送する'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 1, height: 1 } } });
+
+  it('scrolls itself into sight without animation once, when the user opened it', async () => {
+    await render(body(true));
+    await layOut();
+    await layOut();
+    expect(reveal).toHaveBeenCalledTimes(1);
+    expect(reveal.mock.calls[0]?.[1]).toBe(false);
+  });
+
+  it('never scrolls when the screen opened it', async () => {
+    await render(body(false));
+    await layOut();
+    expect(reveal).not.toHaveBeenCalled();
   });
 });

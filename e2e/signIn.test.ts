@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium } from './chromium';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+const appUrl = () => inject('appUrl');
+const newAddress = () => `user-${randomBytes(5).toString('hex')}@example.jp`;
+const password = 'correct-horse-42';
+
+async function openSignIn(): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(appUrl());
+  await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+  return page;
+}
+
+async function fill(page: Page, email: string, secret: string) {
+  await page.getByLabel('メールアドレス（必須）').fill(email);
+  await page.getByLabel('パスワード（必須）').fill(secret);
+}
+
+const signedIn = (page: Page, email: string) => page.getByText(`${email} でログインしています。`).waitFor();
+
+async function signUp(page: Page, email: string) {
+  await page.getByRole('button', { name: 'アカウントを作成する' }).click();
+  await page.getByRole('heading', { name: 'アカウントを作成' }).waitFor();
+  await fill(page, email, password);
+  await page.getByRole('button', { name: 'アカウントを作成する' }).click();
+}
+
+describe('sign-in against the local auth service', () => {
+  it('signs up a new address, signs out and signs in again', async () => {
+    const page = await openSignIn();
+    const email = newAddress();
+    await signUp(page, email);
+    await signedIn(page, email);
+    await page.getByRole('button', { name: 'ログアウト' }).click();
+    await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+    await fill(page, email, password);
+    await page.getByRole('button', { name: 'ログインする' }).click();
+    await signedIn(page, email);
+    // The session outlives a reload of the page.
+    await page.reload();
+    await signedIn(page, email);
+    await page.close();
+  });
+
+  it('tells a wrong password and keeps what was typed', async () => {
+    const page = await openSignIn();
+    const email = newAddress();
+    await signUp(page, email);
+    await signedIn(page, email);
+    await page.getByRole('button', { name: 'ログアウト' }).click();
+    await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+    await fill(page, email, 'not-the-password');
+    await page.getByRole('button', { name: 'ログインする' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'メールアドレスまたはパスワードが違います' }).waitFor()).resolves.toBeUndefined();
+    expect(await page.getByLabel('メールアドレス（必須）').inputValue()).toBe(email);
+    await page.close();
+  });
+
+  it('tells that an address is registered already, in mode login', async () => {
+    const page = await openSignIn();
+    const email = newAddress();
+    await signUp(page, email);
+    await signedIn(page, email);
+    await page.getByRole('button', { name: 'ログアウト' }).click();
+    await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+    await signUp(page, email);
+    await page.getByText('登録済みのメールアドレスです。ログインするか、パスワードを再設定してください').waitFor();
+    await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+    await page.close();
+  });
+
+  it('sends the confirmation again and the password-reset mail', async () => {
+    const page = await openSignIn();
+    await page.getByRole('button', { name: '確認メール・パスワードでお困りの方' }).click();
+    await page.getByText('先に上のメールアドレス欄に入力してください。').waitFor();
+    await page.getByLabel('メールアドレス（必須）').fill(newAddress());
+    await page.getByRole('button', { name: '確認メールを再送する' }).click();
+    await page.getByText('メール確認がまだの場合は、確認メールをご確認ください。確認済みの方は、そのままログインできます。').waitFor();
+    await page.getByRole('button', { name: 'パスワード再設定メールを送る' }).click();
+    await page.getByText('パスワード再設定のメールをご確認ください。').waitFor();
+    await page.close();
+  });
+
+  it.each([
+    ['サポート', '/support'],
+    ['プライバシーポリシー', '/privacy'],
+    ['利用規約', '/terms'],
+    ['アカウント削除の確認', '/account/delete'],
+  ])('opens %s at webUrl%s', async (label, path) => {
+    const page = await openSignIn();
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('link', { name: label }).click()]);
+    await popup.waitForURL(`${appUrl()}${path}`, { waitUntil: 'commit' });
+    expect(popup.url()).toBe(`${appUrl()}${path}`);
+    await popup.close();
+    await page.close();
+  });
+});
