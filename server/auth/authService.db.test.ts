@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApi, createTestDatabase, type TestApi, type TestDatabase } from '../testing';
 import { signInFailureLimit } from './authService';
+import { confirmEmail } from './confirmEmail';
 
 let test: TestDatabase;
 let api: TestApi;
@@ -125,5 +126,11 @@ describe('with e-mail confirmation on', () => {
     expect(signedUp.data.user?.email).toBe(email);
     const { error } = await confirming.authClient().signInWithPassword({ email, password });
     expect(error?.code).toBe('email_not_confirmed');
+
+    expect(await confirmEmail(test.db, ` ${email.toUpperCase()} `)).toBe(true);
+    const confirmed = await confirming.authClient().signInWithPassword({ email, password });
+    expect(confirmed.error).toBeNull();
+    expect(confirmed.data.user?.email_confirmed_at).toEqual(expect.any(String));
+    expect(await confirmEmail(test.db, 'nobody@example.invalid')).toBe(false);
   });
 });
