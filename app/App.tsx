@@ -1,108 +1,297 @@
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { AppState, Linking, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Button, Page } from '../forms';
-import { config, type AppConfig } from './config';
+import { Onboarding } from '../admin';
+import { Page } from '../forms';
+import { AppContext, type ReferenceLists, type Workspace } from './appContext';
+import { createAuthBootstrap, initialAuthBootstrapState, type AuthBootstrap, type AuthBootstrapState } from './authBootstrap';
+import type { BusinessClient } from './businessClient';
+import { createCommandRunner } from './commandRunner';
+import { appScheme, config, type AppConfig } from './config';
+import { confirmOperation } from './confirmations';
+import { appConnectionCheckDeps, ConnectionCheckScreen } from './ConnectionCheckScreen';
 import type { DeviceAuthClient } from './deviceAuthClient';
-import { Login } from './Login';
+import { HomeScreen } from './HomeScreen';
+import { loadReferenceLists } from './loadReferenceLists';
+import { Login, type LoginAuthClient } from './Login';
+import type { LoginMode } from './loginOutcomes';
+import { MainStack } from './MainStack';
+import { MainTabBar } from './MainTabBar';
+import { navigationRef } from './navigationRef';
+import { newOperationKey } from './operationKey';
+import { dueConnectionCheckJump, dueConsentJump, jumpOnNavigatorReady, noPendingJumps, withIncomingLink, type JumpDecision, type PendingJumps } from './pendingJumps';
+import { createMainTabNavigation } from './routes';
+import { selectWorkspace } from './selectWorkspace';
+
+/** The application as the platform and its users know it. */
+export const application = Object.freeze({ name: 'Mirovane', displayName: 'ミロヴァネ' });
+
+/** Incoming links: the one the app was launched with, and those that arrive while it runs. */
+export interface AppLinking {
+  getInitialURL(): Promise<string | null>;
+  addEventListener(type: 'url', listener: (event: { url: string }) => void): { remove(): void };
+}
+
+/** The auth client's operations that the root screen relies on. */
+export type AppAuthClient = Pick<DeviceAuthClient, 'getSession' | 'onAuthStateChange' | 'startAutoRefresh' | 'stopAutoRefresh' | 'signOut'> & LoginAuthClient;
 
 export interface AppProps {
   /** The configuration to run with; the build's own when not given. */
   configuration?: AppConfig;
   /** The app's auth client; the entry point hands in the one made at start. */
-  auth: DeviceAuthClient;
+  auth: AppAuthClient;
+  /** The app's business-API client; the entry point hands in the one made at start. */
+  api: Pick<BusinessClient, 'call' | 'list'>;
+  /** Incoming links; the platform's own when not given. */
+  linking?: AppLinking;
 }
 
-function Notice({ title, body }: { title: string; body: string }) {
+type ScreenProps = NativeStackScreenProps<ParamListBase>;
+
+const emptyOptions: ReferenceLists = Object.freeze({});
+
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+
+function ConfigurationPage() {
   return (
-    <View style={styles.page}>
+    <Page>
       <StatusBar style="dark" />
       <Text accessibilityRole="header" style={styles.title}>
-        {title}
+        接続設定
       </Text>
-      <Text style={styles.body}>{body}</Text>
-    </View>
-  );
-}
-
-type SignedInUser = { id: string; email: string };
-
-/** Who is signed in, following the auth client's session; `undefined` until the stored session has been read. */
-function useSignedInUser(auth: DeviceAuthClient): SignedInUser | null | undefined {
-  const [user, setUser] = useState<SignedInUser | null | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    const take = (session: { user: { id: string; email?: string } } | null) => {
-      if (live) setUser(session ? { id: session.user.id, email: session.user.email ?? '' } : null);
-    };
-    const { data } = auth.onAuthStateChange((_event, session) => take(session));
-    auth.getSession().then(
-      ({ data: { session } }) => take(session),
-      () => take(null),
-    );
-    return () => {
-      live = false;
-      data.subscription.unsubscribe();
-    };
-  }, [auth]);
-  return user;
-}
-
-// Stands in for the signed-in application until the start-up with workspaces takes its place.
-function SignedIn({ user, auth }: { user: SignedInUser; auth: DeviceAuthClient }) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const signOut = () => {
-    setBusy(true);
-    setError('');
-    auth
-      .signOut({ scope: 'local' })
-      .then(({ error: failure }) => {
-        if (failure) setError('ログアウトできませんでした。通信状態を確認して、もう一度お試しください');
-      })
-      .catch(() => setError('ログアウトできませんでした。通信状態を確認して、もう一度お試しください'))
-      .finally(() => setBusy(false));
-  };
-  return (
-    <Page appearance="auth">
-      <Text accessibilityRole="header" style={styles.title}>
-        ミロヴァネ
-      </Text>
-      <Text style={styles.body}>{`${user.email} でログインしています。`}</Text>
-      {error ? (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {error}
-        </Text>
-      ) : null}
-      <Button title="ログアウト" onPress={signOut} disabled={busy} />
+      <Text style={styles.body}>管理者が認証とサーバーの接続先を設定すると利用できます。</Text>
     </Page>
   );
 }
 
-function Session({ auth, webUrl }: { auth: DeviceAuthClient; webUrl: string }) {
-  const user = useSignedInUser(auth);
-  if (user === undefined) return <Page>{null}</Page>;
-  if (user === null) return <Login client={auth} webUrl={webUrl} />;
-  return <SignedIn user={user} auth={auth} />;
-}
+/**
+ * The root screen: it restores the session, follows sign-in and sign-out, selects a workspace and loads its option
+ * lists, keeps the refresh counter and the message line, follows foreground and background, holds incoming links
+ * until they can be opened, and draws the onboarding gate around the signed-in app.
+ */
+export function App({ configuration = config, auth, api, linking = Linking as AppLinking }: AppProps) {
+  const [bootstrapState, setBootstrapState] = useState<AuthBootstrapState>(initialAuthBootstrapState);
+  const bootstrapRef = useRef<AuthBootstrap | null>(null);
+  const [org, setOrg] = useState<Workspace | null>(null);
+  const [options, setOptions] = useState<ReferenceLists>(emptyOptions);
+  const [epoch, setEpoch] = useState(0);
+  const [message, setMessage] = useState('');
+  const [currentRoute, setCurrentRoute] = useState('Home');
+  const [pending, setPending] = useState<PendingJumps>(noPendingJumps);
+  const pendingRef = useRef(pending);
+  pendingRef.current = pending;
+  const mounted = useRef(true);
 
-/** The root screen. */
-export function App({ configuration = config, auth }: AppProps) {
+  const [tabs] = useState(() =>
+    createMainTabNavigation(
+      () => (navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined),
+      (state) => navigationRef.resetRoot(state),
+    ),
+  );
+  const advanceEpoch = useCallback(() => setEpoch((value) => value + 1), []);
+  const [run] = useState(() => createCommandRunner({ api, confirm: confirmOperation, newOperationKey, setMessage, advanceEpoch }));
+
+  const readUserId = useCallback(async () => {
+    const { data, error } = await auth.getSession();
+    // A session that could not be read (for want of a network, say) is not a sign-out: the gate offers a retry.
+    if (error) throw error;
+    return data.session?.user.id ?? null;
+  }, [auth]);
+
+  // 1. Incoming links, before anything else.
+  useEffect(() => {
+    let live = true;
+    const take = (link: unknown) => setPending((current) => withIncomingLink(current, link, { scheme: appScheme, webUrl: configuration.webUrl }));
+    linking.getInitialURL().then(
+      (link) => {
+        if (live) take(link);
+      },
+      () => undefined,
+    );
+    const subscription = linking.addEventListener('url', ({ url }) => take(url));
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, [linking, configuration.webUrl]);
+
+  // 3. The auth bootstrap, the auth events and the application's foreground and background.
+  useEffect(() => {
+    mounted.current = true;
+    const bootstrap = createAuthBootstrap(() => api.call<Workspace[]>('list_workspaces', {}), setBootstrapState);
+    bootstrapRef.current = bootstrap;
+    void bootstrap.restoreFrom(readUserId);
+    const { data } = auth.onAuthStateChange((_event, session) => bootstrap.observeUser(session?.user.id ?? null));
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state === 'active') {
+        void auth.startAutoRefresh();
+        setEpoch((value) => value + 1);
+      } else {
+        void auth.stopAutoRefresh();
+      }
+    });
+    return () => {
+      mounted.current = false;
+      bootstrap.dispose();
+      if (bootstrapRef.current === bootstrap) bootstrapRef.current = null;
+      data.subscription.unsubscribe();
+      appState.remove();
+    };
+  }, [auth, api, readUserId]);
+
+  // 4. Every refresh reloads the workspace list.
+  useEffect(() => {
+    void bootstrapRef.current?.reload();
+  }, [epoch]);
+
+  // 5. The workspace selected before stays selected while it is listed.
+  const { userId, workspaces, error } = bootstrapState;
+  useEffect(() => {
+    setOrg((previous) => selectWorkspace(workspaces, previous?.id));
+    if (!userId) setOptions(emptyOptions);
+    if (error) setMessage(error);
+  }, [userId, workspaces, error]);
+
+  // 6. The six option lists of the selected workspace, at every change of workspace and of the refresh counter.
+  const orgId = org?.id;
+  useEffect(() => {
+    setOptions(emptyOptions);
+    if (!orgId) return undefined;
+    let current = true;
+    loadReferenceLists((operation, input) => api.list(operation, input), orgId).then(
+      (lists) => {
+        if (current && mounted.current) setOptions(lists);
+      },
+      (failure: unknown) => {
+        if (mounted.current) setMessage(messageOf(failure));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [api, orgId, epoch]);
+
+  const signedIn = Boolean(userId);
+  const hasWorkspace = org !== null;
+
+  const open = useCallback((decision: JumpDecision) => {
+    const { jump } = decision;
+    // Cleared at once, so that another rule looking in the same moment does not open the jump a second time.
+    pendingRef.current = decision.pending;
+    if (jump.name === 'ConnectionCheck') {
+      setPending((current) => ({ ...current, connectionCheck: false }));
+      navigationRef.navigate('ConnectionCheck');
+    } else {
+      setPending((current) => (current.consent === jump.params ? { ...current, consent: null } : current));
+      navigationRef.navigate('AgentConsent', jump.params);
+    }
+  }, []);
+
+  // Pending jumps open once a user is signed in, a workspace is selected and the navigator is ready.
+  useEffect(() => {
+    const decision = dueConsentJump(pendingRef.current, { signedIn, hasWorkspace, navigatorReady: navigationRef.isReady(), currentRoute });
+    if (decision) open(decision);
+  }, [signedIn, orgId, hasWorkspace, pending.consent, currentRoute, open]);
+
+  useEffect(() => {
+    const decision = dueConnectionCheckJump(pendingRef.current, { signedIn, hasWorkspace, navigatorReady: navigationRef.isReady(), currentRoute: '' });
+    if (decision) open(decision);
+  }, [signedIn, orgId, hasWorkspace, pending.connectionCheck, open]);
+
+  const handleReady = useCallback(() => {
+    tabs.onReady();
+    setCurrentRoute('Home');
+    const decision = jumpOnNavigatorReady(pendingRef.current);
+    if (decision) open(decision);
+  }, [tabs, open]);
+
+  const handleStateChange = useCallback(() => {
+    const route = navigationRef.getCurrentRoute();
+    if (route?.name === 'Form') setMessage('');
+    tabs.onStateChange(route);
+    setCurrentRoute(route?.name ?? 'Home');
+  }, [tabs]);
+
+  const retryLoad = useCallback(() => {
+    const bootstrap = bootstrapRef.current;
+    if (!bootstrap) return;
+    if (bootstrap.snapshot().userId) void bootstrap.reload();
+    else void bootstrap.restoreFrom(readUserId);
+  }, [readUserId]);
+
+  const chooseWorkspace = useCallback(
+    async (organizationId: string) => {
+      const bootstrap = bootstrapRef.current;
+      if (!bootstrap) return;
+      const owner = bootstrap.snapshot().userId;
+      const listed = await api.call<Workspace[]>('list_workspaces', {});
+      if (!bootstrap.replaceWorkspaces(listed, owner)) return;
+      setOrg(listed.find((workspace) => workspace.id === organizationId) ?? listed[0] ?? null);
+      setEpoch((value) => value + 1);
+    },
+    [api],
+  );
+
+  const signOut = useCallback(async () => {
+    const { error: failure } = await auth.signOut({ scope: 'local' });
+    if (failure) throw failure;
+  }, [auth]);
+
+  const renderLogin = useCallback((mode: LoginMode, header: ReactNode) => <Login key={mode} initialMode={mode} header={header} client={auth} />, [auth]);
+
+  const refresh = advanceEpoch;
+  const onNavigationBlocked = useCallback(() => tabs.onBlocked(), [tabs]);
+  const context = useMemo(
+    () => (org && userId ? { org, userId, options, epoch, run, refresh, message, onNavigationBlocked } : null),
+    [org, userId, options, epoch, run, refresh, message, onNavigationBlocked],
+  );
+
+  // The routes that the root screen fills itself; made once, so that the navigator keeps its screens.
+  const [screens] = useState<Partial<Record<'Home' | 'ConnectionCheck', ComponentType<ScreenProps>>>>(() => {
+    const connectionCheckDeps = appConnectionCheckDeps(configuration, auth, api);
+    const ConnectionCheckRoute = () => <ConnectionCheckScreen deps={connectionCheckDeps} />;
+    return { Home: HomeScreen, ConnectionCheck: ConnectionCheckRoute };
+  });
+
   if (!configuration.supabaseKey) {
-    return <Notice title="接続設定" body="管理者が認証とサーバーの接続先を設定すると利用できます。" />;
+    return (
+      <SafeAreaProvider>
+        <ConfigurationPage />
+      </SafeAreaProvider>
+    );
   }
+
+  const ready = bootstrapState.authReady && (!signedIn || bootstrapState.workspacesReady);
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      <Session auth={auth} webUrl={configuration.webUrl} />
+      <Onboarding
+        signedIn={signedIn}
+        ready={ready}
+        hasWorkspace={hasWorkspace}
+        loadError={hasWorkspace ? null : error || null}
+        onRetryLoad={retryLoad}
+        renderLogin={renderLogin}
+        onWorkspace={chooseWorkspace}
+        onSignOut={signOut}
+      >
+        {context ? (
+          <AppContext.Provider value={context}>
+            <NavigationContainer key={`${context.userId}:${context.org.id}`} ref={navigationRef} onReady={handleReady} onStateChange={handleStateChange}>
+              <MainStack screens={screens} />
+            </NavigationContainer>
+            <MainTabBar currentRoute={currentRoute} tabs={tabs} isReady={() => navigationRef.isReady()} onSwitch={() => setMessage('')} />
+          </AppContext.Provider>
+        ) : null}
+      </Onboarding>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 24, justifyContent: 'center', backgroundColor: '#f5f7fa' },
   title: { fontSize: 22, fontWeight: '700', color: '#1f2933', marginBottom: 12 },
   body: { fontSize: 16, lineHeight: 24, color: '#3e4c59' },
-  error: { fontSize: 15, lineHeight: 22, color: '#94291e' },
 });

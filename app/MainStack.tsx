@@ -53,15 +53,20 @@ function optionsFor(name: RouteName): (props: AnyScreenProps) => NativeStackNavi
   };
 }
 
+export interface MainStackProps {
+  /** Screens that the root screen fills itself, in place of the table's. */
+  screens?: Partial<Record<RouteName, ComponentType<AnyScreenProps>>>;
+}
+
 /** The stack of the signed-in app: ten routes, starting at "Home". */
-export function MainStack() {
+export function MainStack({ screens }: MainStackProps) {
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={commonScreenOptions}>
       {routeNames.map((name) => (
         <Stack.Screen
           key={name}
           name={name}
-          component={routeScreens[name] as ComponentType}
+          component={(screens?.[name] ?? routeScreens[name]) as ComponentType}
           options={optionsFor(name) as never}
           getId={({ params }) => routeIdentity({ name, params: params as object | undefined })}
         />

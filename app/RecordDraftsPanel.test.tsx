@@ -4,7 +4,7 @@ import { createRecordDraftStore, type RecordDraft } from './createRecordDraftSto
 import { createMemoryDeviceStorage } from './memoryDeviceStorage';
 import { RecordDraftsPanel } from './RecordDraftsPanel';
 
-jest.mock('@react-navigation/native', () => ({ useIsFocused: () => true }));
+jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useIsFocused: () => true }));
 
 const testEnvironmentState = Object.getOwnPropertyDescriptor(AppState, 'currentState');
 beforeEach(() => {

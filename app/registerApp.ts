@@ -2,11 +2,11 @@ import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { App } from './App';
 import { appRegistryName } from './config';
-import { auth } from './services';
+import { api, auth } from './services';
 
 // The shared clients are made here, at the entry point, so that importing the app's screens creates none.
 function Root() {
-  return createElement(App, { auth });
+  return createElement(App, { auth, api });
 }
 
 export function registerApp(): void {
