@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { ApiError } from './apiError';
-import { App, type AppAuthClient, type AppLinking, type AppProps } from './App';
+import { App, type AppAuthClient, type AppProps } from './App';
+import type { AppLinking } from './appLinking';
 import type { Workspace } from './appContext';
 import { navigationRef } from './navigationRef';
 

@@ -2,11 +2,12 @@ import { NavigationContainer, type ParamListBase } from '@react-navigation/nativ
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { AppState, Linking, StyleSheet, Text } from 'react-native';
+import { AppState, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Onboarding } from '../admin';
 import { Page } from '../forms';
 import { AppContext, type ReferenceLists, type Workspace } from './appContext';
+import { appLinking, type AppLinking } from './appLinking';
 import { createAuthBootstrap, initialAuthBootstrapState, type AuthBootstrap, type AuthBootstrapState } from './authBootstrap';
 import type { BusinessClient } from './businessClient';
 import { createCommandRunner } from './commandRunner';
@@ -28,12 +29,6 @@ import { selectWorkspace } from './selectWorkspace';
 
 /** The application as the platform and its users know it. */
 export const application = Object.freeze({ name: 'Mirovane', displayName: 'ミロヴァネ' });
-
-/** Incoming links: the one the app was launched with, and those that arrive while it runs. */
-export interface AppLinking {
-  getInitialURL(): Promise<string | null>;
-  addEventListener(type: 'url', listener: (event: { url: string }) => void): { remove(): void };
-}
 
 /** The auth client's operations that the root screen relies on. */
 export type AppAuthClient = Pick<DeviceAuthClient, 'getSession' | 'onAuthStateChange' | 'startAutoRefresh' | 'stopAutoRefresh' | 'signOut'> & LoginAuthClient;
@@ -72,7 +67,7 @@ function ConfigurationPage() {
  * lists, keeps the refresh counter and the message line, follows foreground and background, holds incoming links
  * until they can be opened, and draws the onboarding gate around the signed-in app.
  */
-export function App({ configuration = config, auth, api, linking = Linking as AppLinking }: AppProps) {
+export function App({ configuration = config, auth, api, linking = appLinking }: AppProps) {
   const [bootstrapState, setBootstrapState] = useState<AuthBootstrapState>(initialAuthBootstrapState);
   const bootstrapRef = useRef<AuthBootstrap | null>(null);
   const [org, setOrg] = useState<Workspace | null>(null);
