@@ -1,7 +1,10 @@
 import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PageRevealContext, sharedStyles, sharedTextStyles, useOptionalAppContext, type RevealTarget } from '../app';
+// The app's files themselves, not its door: the door leads to the root screen, which draws pages.
+import { useOptionalAppContext } from '../app/appContext';
+import { PageRevealContext, type RevealTarget } from '../app/pageRevealContext';
+import { sharedStyles, sharedTextStyles } from '../app/sharedStyles';
 import { KeyboardFormScrollView } from './KeyboardFormScrollView';
 import { closedWorkspaceNotice, revealScrollOffset } from './pageLayout';
 import { scrollOffsetOf, type ScrollEvent } from './useKeyboardFormScroll';
