@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { TestProject } from 'vitest/node';
 import { openDatabase } from '../server/db';
+import { loadLocalSecrets } from '../server/localSecrets';
 import { startLocalStack } from './localStack';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     unconfiguredUrl: string;
+    /** The local auth service's publishable key, for tests that sign up in their setup. */
+    publishableKey: string;
   }
 }
 
@@ -35,6 +38,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const stack = await startLocalStack(databaseUrl);
   project.provide('appUrl', stack.appUrl);
   project.provide('unconfiguredUrl', stack.unconfiguredUrl);
+  project.provide('publishableKey', (await loadLocalSecrets(stack.stateDir)).publishableKey);
   return async () => {
     await stack.stop();
     await dropDatabase();

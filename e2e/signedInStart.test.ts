@@ -1,0 +1,107 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium } from './chromium';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+const appUrl = () => inject('appUrl');
+const password = 'correct-horse-42';
+
+interface Account {
+  email: string;
+  accessToken: string;
+}
+
+async function authRequest(path: string, body: unknown, token?: string): Promise<Response> {
+  const key = inject('publishableKey');
+  return fetch(`${appUrl()}/auth/v1${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', apikey: key, Authorization: `Bearer ${token ?? key}` },
+    body: JSON.stringify(body),
+  });
+}
+
+/** A new account with one workspace, made through the auth service and the business API. */
+async function accountWithWorkspace(): Promise<Account> {
+  const email = `owner-${randomBytes(5).toString('hex')}@example.jp`;
+  const signUp = await authRequest('/signup', { email, password });
+  expect(signUp.status).toBe(200);
+  const { access_token: accessToken } = (await signUp.json()) as { access_token: string };
+  const created = await fetch(`${appUrl()}/v1/operations/create_workspace`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+    body: JSON.stringify({ input: { name: 'みらい介護タクシー' }, operation_key: randomUUID() }),
+  });
+  expect(created.status).toBe(200);
+  return { email, accessToken };
+}
+
+async function signIn(page: Page, account: Account) {
+  await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+  await page.getByLabel('メールアドレス（必須）').fill(account.email);
+  await page.getByLabel('パスワード（必須）').fill(password);
+  await page.getByRole('button', { name: 'ログインする' }).click();
+}
+
+const homeReached = async (page: Page) => {
+  await page.getByRole('tab', { name: '予約・管理' }).waitFor();
+  expect(await page.getByRole('tab', { name: '今日' }).isVisible()).toBe(true);
+};
+
+describe('start of the signed-in app', () => {
+  it('takes a user with a workspace to Home, and a reload keeps the session', async () => {
+    const account = await accountWithWorkspace();
+    const page = await browser.newPage();
+    await page.goto(appUrl());
+    await signIn(page, account);
+    await homeReached(page);
+    await page.reload();
+    await homeReached(page);
+    expect(await page.getByRole('heading', { name: 'ログイン' }).count()).toBe(0);
+    await page.close();
+  });
+
+  it('returns to sign-in when the server refuses the session', async () => {
+    const account = await accountWithWorkspace();
+    const page = await browser.newPage();
+    await page.goto(appUrl());
+    await signIn(page, account);
+    await homeReached(page);
+    // Every session of the account ends elsewhere; the next business-API call is answered with 401.
+    const other = await authRequest('/token?grant_type=password', { email: account.email, password });
+    const { access_token: otherToken } = (await other.json()) as { access_token: string };
+    expect((await authRequest('/logout?scope=global', {}, otherToken)).status).toBe(204);
+    const refused: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 401 && response.url().includes('/v1/operations/')) refused.push(new URL(response.url()).pathname);
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+    expect(refused).toContain('/v1/operations/list_workspaces');
+    expect(await page.getByRole('tab').count()).toBe(0);
+    await page.close();
+  });
+
+  it('opens the connection check from its link once signed in, and every stage passes', async () => {
+    const account = await accountWithWorkspace();
+    const page = await browser.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('mirovane_connection_check')) lines.push(message.text());
+    });
+    await page.goto(`${appUrl()}/connection-check`);
+    await signIn(page, account);
+    await page.getByText('すべての通信を確認できました').waitFor();
+    for (const label of ['サーバー', 'ログイン情報', 'エージェント接続用の通信', '事業者情報']) {
+      expect(await page.getByText(label, { exact: true }).isVisible()).toBe(true);
+    }
+    expect(await page.getByText('通信できました', { exact: true }).count()).toBe(4);
+    expect(lines).toEqual(['health', 'session', 'handoff', 'workspaces'].map((stage) => `mirovane_connection_check stage=${stage} status=ok`));
+    await page.close();
+  });
+});
