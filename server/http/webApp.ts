@@ -4,19 +4,32 @@ import path from 'node:path';
 import type { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 
+const apiPrefixes = ['/v1/', '/auth/', '/mcp'];
+const isApiPath = (pathname: string) => pathname === '/health' || apiPrefixes.some((prefix) => pathname.startsWith(prefix));
+
+// The bundler names every script and asset after its content, so a browser may keep them for good; the page that
+// names them must be asked for again, or a new build would never reach a browser that has seen the old one.
+const hashedAssets = '/_expo/static/';
+const keepForGood = 'public, max-age=31536000, immutable';
+const askAgain = 'no-cache';
+
 /**
  * Serves the app's web build from the same origin as the API. Paths that are no file get index.html, so that a
  * reload on any screen of the single-page app still opens the app.
  */
-const apiPrefixes = ['/v1/', '/auth/', '/mcp'];
-const isApiPath = (pathname: string) => pathname === '/health' || apiPrefixes.some((prefix) => pathname.startsWith(prefix));
-
 export function serveWebApp(app: Hono, webDir: string): void {
   const indexFile = path.join(webDir, 'index.html');
-  app.use('*', async (c, next) => (isApiPath(c.req.path) ? next() : serveStatic({ root: path.relative(process.cwd(), webDir) || '.' })(c, next)));
+  const files = serveStatic({ root: path.relative(process.cwd(), webDir) || '.' });
+  app.use('*', async (c, next) => {
+    if (isApiPath(c.req.path)) return next();
+    // Set before the file is answered: a header set after the body is made does not reach the reply.
+    c.header('Cache-Control', c.req.path.startsWith(hashedAssets) ? keepForGood : askAgain);
+    return files(c, next);
+  });
   app.get('*', async (c, next) => {
     if (isApiPath(c.req.path)) return next();
     if (!existsSync(indexFile)) return c.json({ error: { code: 'NOT_FOUND', message: 'アプリの画面がまだ用意されていません' } }, 404);
+    c.header('Cache-Control', askAgain);
     return c.html(await readFile(indexFile, 'utf8'));
   });
 }

@@ -1,0 +1,38 @@
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Hono } from 'hono';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serveWebApp } from './webApp';
+
+let app: Hono;
+beforeAll(async () => {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'mirovane-web-'));
+  await mkdir(path.join(dir, '_expo', 'static', 'js'), { recursive: true });
+  await writeFile(path.join(dir, 'index.html'), '<div id="root"></div>');
+  await writeFile(path.join(dir, '_expo', 'static', 'js', 'index-abc.js'), 'run();');
+  app = new Hono();
+  app.get('/health', (c) => c.json({ status: 'ok' }));
+  serveWebApp(app, dir);
+  app.notFound((c) => c.json({ error: { code: 'NOT_FOUND' } }, 404));
+});
+
+describe('web build', () => {
+  it.each([
+    ['/_expo/static/js/index-abc.js', 200, 'public, max-age=31536000, immutable', 'run();'],
+    ['/', 200, 'no-cache', '<div id="root"></div>'],
+    ['/index.html', 200, 'no-cache', '<div id="root"></div>'],
+    ['/any/screen', 200, 'no-cache', '<div id="root"></div>'],
+  ])('%s answers %i with Cache-Control %s', async (url, status, cache, body) => {
+    const response = await app.request(url);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('cache-control')).toBe(cache);
+    expect(await response.text()).toBe(body);
+  });
+
+  it.each(['/v1/operations/x', '/auth/v1/user', '/mcp'])('never answers %s with the page', async (url) => {
+    const response = await app.request(url);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: { code: 'NOT_FOUND' } });
+  });
+});
