@@ -1,7 +1,7 @@
 import type { Queryable } from '../db';
 import { ApiFailure } from './apiFailure';
 import { defineHandlers, workspaceOf } from './operationRegistry';
-import { insertRecord, pageSize, updateVersioned, type StoredRecord } from './recordStore';
+import { containsPattern, insertRecord, pageSize, updateVersioned, type StoredRecord } from './recordStore';
 
 /**
  * Every screen that changes a registered record sends the version it read; a change without one would overwrite
@@ -41,11 +41,6 @@ const hiragana = Array.from({ length: 0x3096 - 0x3041 + 1 }, (_, index) => Strin
 /** The search text as the customers' names are compared with it: full-width letters and digits made plain, kana folded. */
 export function foldSearchText(text: string): string {
   return text.normalize('NFKC').replace(/[\u30a1-\u30f6]/g, (character) => String.fromCharCode(character.charCodeAt(0) - 0x60));
-}
-
-/** A LIKE pattern that finds the text anywhere; its own `%`, `_` and `\` stand for themselves. */
-function likeAnywhere(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 }
 
 /**
@@ -117,7 +112,7 @@ export const masterDataHandlers = defineHandlers({
     const params: unknown[] = [organizationId, katakana, hiragana];
     const where = ['c.organization_id = $1', 'c.active'];
     if (search.length > 0) {
-      params.push(likeAnywhere(search));
+      params.push(containsPattern(search));
       const pattern = `$${params.length}`;
       const matches = [
         `translate(c.name, $2, $3) ILIKE ${pattern} ESCAPE '\\'`,
