@@ -96,7 +96,7 @@ export interface PageRequest {
   filters?: readonly PageFilter[];
 }
 
-function pageSql(page: PageRequest): { sql: string; params: unknown[]; order: string; direction: string } {
+function pageSql(page: PageRequest): { sql: string; params: unknown[]; direction: string } {
   const table = name(page.table);
   const order = name(page.orderBy);
   const descending = page.direction === 'desc';
@@ -117,7 +117,7 @@ function pageSql(page: PageRequest): { sql: string; params: unknown[]; order: st
   const direction = descending ? 'DESC' : 'ASC';
   const sql = `SELECT t.${order} AS sort_key, t.id AS sort_id, to_jsonb(t.*) AS record FROM ${table} t WHERE ${where.join(' AND ')}
     ORDER BY t.${order} ${direction}, t.id ${direction} LIMIT ${pageSize}`;
-  return { sql, params, order, direction };
+  return { sql, params, direction };
 }
 
 async function checkCursor(tx: Queryable, page: PageRequest): Promise<void> {
@@ -126,15 +126,7 @@ async function checkCursor(tx: Queryable, page: PageRequest): Promise<void> {
   if (found.rows.length === 0) throw failures.badCursor();
 }
 
-/** One page of a workspace's rows in a stable order, at most `pageSize` of them, for a handler that works on them. */
-export async function pageRecords(tx: Queryable, page: PageRequest): Promise<StoredRecord[]> {
-  await checkCursor(tx, page);
-  const { sql, params } = pageSql(page);
-  const result = await tx.query<{ record: StoredRecord }>(sql, params);
-  return result.rows.map((row) => row.record);
-}
-
-/** The same page as one JSON array that the reply passes on unchanged. */
+/** One page of a workspace's rows in a stable order, at most `pageSize` of them, as one JSON array that the reply passes on unchanged. */
 export async function pageJson(tx: Queryable, page: PageRequest): Promise<JsonText> {
   await checkCursor(tx, page);
   const { sql, params, direction } = pageSql(page);
