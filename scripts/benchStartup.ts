@@ -39,7 +39,7 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function main() {
   const stateDir = await mkdtemp(path.join(os.tmpdir(), 'mirovane-bench-startup-'));
-  const port = (await freePort()) as number;
+  const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const secrets = await loadLocalSecrets(stateDir);
   const webDir = path.join(stateDir, 'web');

@@ -1,6 +1,10 @@
 import net from 'node:net';
 
-/** A port on loopback that nothing listens on right now. */
+/**
+ * A port on loopback that nothing listens on right now.
+ *
+ * @returns {Promise<number>}
+ */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
