@@ -96,7 +96,12 @@ export interface PageRequest {
   filters?: readonly PageFilter[];
 }
 
-function pageSql(page: PageRequest): { sql: string; params: unknown[]; direction: string } {
+/**
+ * One page of a workspace's rows in a stable order, at most `pageSize` of them, as one JSON array that the reply
+ * passes on unchanged. The same statement tells whether the cursor is a row of the workspace, so that a page costs
+ * one round trip to the database.
+ */
+export async function pageJson(tx: Queryable, page: PageRequest): Promise<JsonText> {
   const table = name(page.table);
   const order = name(page.orderBy);
   const descending = page.direction === 'desc';
@@ -110,31 +115,25 @@ function pageSql(page: PageRequest): { sql: string; params: unknown[]; direction
     if (filter.value === undefined) continue;
     where.push(`t.${name(filter.column)} ${filter.op} ${bind(filter.value)}`);
   }
+  let cursorFound = 'true';
   if (page.cursor !== undefined) {
     const cursor = bind(page.cursor);
-    where.push(`(t.${order}, t.id) ${descending ? '<' : '>'} (SELECT c.${order}, c.id FROM ${table} c WHERE c.id = ${cursor} AND c.organization_id = $1)`);
+    const cursorRow = `FROM ${table} c WHERE c.id = ${cursor} AND c.organization_id = $1`;
+    where.push(`(t.${order}, t.id) ${descending ? '<' : '>'} (SELECT c.${order}, c.id ${cursorRow})`);
+    cursorFound = `EXISTS (SELECT 1 ${cursorRow})`;
   }
   const direction = descending ? 'DESC' : 'ASC';
-  const sql = `SELECT t.${order} AS sort_key, t.id AS sort_id, to_jsonb(t.*) AS record FROM ${table} t WHERE ${where.join(' AND ')}
+  const rows = `SELECT t.${order} AS sort_key, t.id AS sort_id, to_jsonb(t.*) AS record FROM ${table} t WHERE ${where.join(' AND ')}
     ORDER BY t.${order} ${direction}, t.id ${direction} LIMIT ${pageSize}`;
-  return { sql, params, direction };
-}
-
-async function checkCursor(tx: Queryable, page: PageRequest): Promise<void> {
-  if (page.cursor === undefined) return;
-  const found = await tx.query(`SELECT 1 FROM ${name(page.table)} WHERE id = $1 AND organization_id = $2`, [page.cursor, page.organizationId]);
-  if (found.rows.length === 0) throw failures.badCursor();
-}
-
-/** One page of a workspace's rows in a stable order, at most `pageSize` of them, as one JSON array that the reply passes on unchanged. */
-export async function pageJson(tx: Queryable, page: PageRequest): Promise<JsonText> {
-  await checkCursor(tx, page);
-  const { sql, params, direction } = pageSql(page);
-  const result = await tx.query<{ page: string }>(
-    `SELECT coalesce(json_agg(p.record ORDER BY p.sort_key ${direction}, p.sort_id ${direction}), '[]')::text AS page FROM (${sql}) p`,
+  const result = await tx.query<{ page: string; cursor_found: boolean }>(
+    `SELECT coalesce(json_agg(p.record ORDER BY p.sort_key ${direction}, p.sort_id ${direction}), '[]')::text AS page,
+            ${cursorFound} AS cursor_found
+       FROM (${rows}) p`,
     params,
   );
-  return new JsonText(result.rows[0]!.page);
+  const found = result.rows[0]!;
+  if (!found.cursor_found) throw failures.badCursor();
+  return new JsonText(found.page);
 }
 
 /** A search text as a LIKE pattern that matches it anywhere, its own `%`, `_` and `\` taken literally. */
