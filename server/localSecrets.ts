@@ -21,6 +21,14 @@ function isLocalSecrets(value: unknown): value is LocalSecrets {
   return typeof record.tokenSecret === 'string' && record.tokenSecret.length >= 32 && typeof record.publishableKey === 'string' && record.publishableKey.length > 0;
 }
 
+/** A fresh pair, for a first start or for a server that keeps its secrets only in memory. */
+export function generateLocalSecrets(): LocalSecrets {
+  return {
+    tokenSecret: randomBytes(48).toString('base64url'),
+    publishableKey: `mirovane_local_${randomBytes(18).toString('base64url')}`,
+  };
+}
+
 export async function loadLocalSecrets(stateDir: string): Promise<LocalSecrets> {
   const file = localSecretsFile(stateDir);
   try {
@@ -30,10 +38,7 @@ export async function loadLocalSecrets(stateDir: string): Promise<LocalSecrets> 
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  const secrets: LocalSecrets = {
-    tokenSecret: randomBytes(48).toString('base64url'),
-    publishableKey: `mirovane_local_${randomBytes(18).toString('base64url')}`,
-  };
+  const secrets = generateLocalSecrets();
   await mkdir(stateDir, { recursive: true, mode: 0o700 });
   // 'wx' loses a race to a concurrent first start instead of overwriting the secret it already handed out.
   try {

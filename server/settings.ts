@@ -28,6 +28,9 @@ export interface AuthSettings {
   hostedIssuer: string | undefined;
 }
 
+/** The server as its own auth service, without e-mail confirmation. */
+export const localAuthSettings: AuthSettings = { confirmEmail: false, hostedJwksUrl: undefined, hostedJwtSecret: undefined, hostedIssuer: undefined };
+
 export const isHostedAuth = (auth: AuthSettings) => Boolean(auth.hostedJwksUrl || auth.hostedJwtSecret);
 
 const truthy = (value: string | undefined) => value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());

@@ -1,9 +1,8 @@
 import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
-import type { AuthSettings } from '../settings';
+import { localAuthSettings as local } from '../settings';
 import { createAccessTokenVerifier, issueAccessToken } from './accessTokens';
 
-const local: AuthSettings = { confirmEmail: false, hostedJwksUrl: undefined, hostedJwtSecret: undefined, hostedIssuer: undefined };
 const secret = 'a-local-secret-of-more-than-thirty-two-characters';
 const claims = { userId: '0b5e6a4c-9d7f-4e1a-8c3b-2f1e0d9c8b7a', email: 'a@example.com', sessionId: '6d2c1b0a-3e4f-4a5b-9c8d-7e6f5a4b3c2d' };
 

@@ -1,13 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { uuid } from '../../contract';
 import { createAuthService, createBearerCheck, type BearerCheck } from '../auth';
 import type { Database } from '../db';
-import type { LocalSecrets } from '../localSecrets';
+import { generateLocalSecrets, type LocalSecrets } from '../localSecrets';
 import { createOperationRunner, failureReply, failures, operationHandlers, type HandlerTable, type OperationReply } from '../operations';
-import { isHostedAuth, type AuthSettings } from '../settings';
+import { isHostedAuth, localAuthSettings, type AuthSettings } from '../settings';
 
 export const maxBodyBytes = 1024 * 1024;
 
@@ -35,8 +34,8 @@ async function jsonBody(c: Context): Promise<unknown> {
 
 /** The business API under /v1 and, without a hosted auth service, the local auth service under /auth/v1. */
 export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
-  const secrets = options.secrets ?? { tokenSecret: randomBytes(48).toString('base64url'), publishableKey: `mirovane_local_${randomBytes(18).toString('base64url')}` };
-  const auth = options.auth ?? { confirmEmail: false, hostedJwksUrl: undefined, hostedJwtSecret: undefined, hostedIssuer: undefined };
+  const secrets = options.secrets ?? generateLocalSecrets();
+  const auth = options.auth ?? localAuthSettings;
   const bearer: BearerCheck = createBearerCheck(options.db, auth, secrets.tokenSecret);
   const runOperation = createOperationRunner({ db: options.db, bearer, handlers: options.handlers ?? operationHandlers });
 

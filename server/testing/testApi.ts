@@ -1,10 +1,10 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { AuthClient } from '@supabase/auth-js';
 import type { Hono } from 'hono';
 import type { Database } from '../db';
 import { createServerApp } from '../http';
-import type { LocalSecrets } from '../localSecrets';
-import type { AuthSettings } from '../settings';
+import { generateLocalSecrets, type LocalSecrets } from '../localSecrets';
+import { localAuthSettings, type AuthSettings } from '../settings';
 
 type AuthClientInstance = InstanceType<typeof AuthClient>;
 
@@ -39,12 +39,8 @@ export interface TestApi {
 
 /** The server app on a test database, with the app's own auth client signing up against its local auth service. */
 export function createTestApi(db: Database, auth?: Partial<AuthSettings>): TestApi {
-  const secrets: LocalSecrets = { tokenSecret: randomBytes(48).toString('base64url'), publishableKey: `test_${randomBytes(12).toString('hex')}` };
-  const app = createServerApp({
-    db,
-    secrets,
-    auth: { confirmEmail: false, hostedJwksUrl: undefined, hostedJwtSecret: undefined, hostedIssuer: undefined, ...auth },
-  });
+  const secrets = generateLocalSecrets();
+  const app = createServerApp({ db, secrets, auth: { ...localAuthSettings, ...auth } });
   const serverFetch = ((input: RequestInfo | URL, init?: RequestInit) => app.request(input instanceof URL ? input.toString() : input, init)) as typeof fetch;
 
   async function post<Data>(path: string, body: unknown, token?: string): Promise<ApiAnswer<Data>> {
