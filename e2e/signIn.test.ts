@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './chromium';
+import { fillCredentials, newTestAddress, signInWithForm, testPassword as password } from './testAccounts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,19 +10,12 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const appUrl = () => inject('appUrl');
-const newAddress = () => `user-${randomBytes(5).toString('hex')}@example.jp`;
-const password = 'correct-horse-42';
 
 async function openSignIn(): Promise<Page> {
   const page = await browser.newPage();
   await page.goto(appUrl());
   await page.getByRole('heading', { name: 'ログイン' }).waitFor();
   return page;
-}
-
-async function fill(page: Page, email: string, secret: string) {
-  await page.getByLabel('メールアドレス（必須）').fill(email);
-  await page.getByLabel('パスワード（必須）').fill(secret);
 }
 
 // A signed-in user always has a way to sign out, whichever page the app shows first.
@@ -37,19 +30,18 @@ async function signOut(page: Page) {
 async function signUp(page: Page, email: string) {
   await page.getByRole('button', { name: 'アカウントを作成する' }).click();
   await page.getByRole('heading', { name: 'アカウントを作成' }).waitFor();
-  await fill(page, email, password);
+  await fillCredentials(page, email, password);
   await page.getByRole('button', { name: 'アカウントを作成する' }).click();
 }
 
 describe('sign-in against the local auth service', () => {
   it('signs up a new address, signs out and signs in again', async () => {
     const page = await openSignIn();
-    const email = newAddress();
+    const email = newTestAddress();
     await signUp(page, email);
     await signedIn(page);
     await signOut(page);
-    await fill(page, email, password);
-    await page.getByRole('button', { name: 'ログインする' }).click();
+    await signInWithForm(page, email);
     await signedIn(page);
     // The session outlives a reload of the page.
     await page.reload();
@@ -59,12 +51,11 @@ describe('sign-in against the local auth service', () => {
 
   it('tells a wrong password and keeps what was typed', async () => {
     const page = await openSignIn();
-    const email = newAddress();
+    const email = newTestAddress();
     await signUp(page, email);
     await signedIn(page);
     await signOut(page);
-    await fill(page, email, 'not-the-password');
-    await page.getByRole('button', { name: 'ログインする' }).click();
+    await signInWithForm(page, email, 'not-the-password');
     await expect(page.getByRole('alert').filter({ hasText: 'メールアドレスまたはパスワードが違います' }).waitFor()).resolves.toBeUndefined();
     expect(await page.getByLabel('メールアドレス（必須）').inputValue()).toBe(email);
     await page.close();
@@ -72,7 +63,7 @@ describe('sign-in against the local auth service', () => {
 
   it('tells that an address is registered already, in mode login', async () => {
     const page = await openSignIn();
-    const email = newAddress();
+    const email = newTestAddress();
     await signUp(page, email);
     await signedIn(page);
     await signOut(page);
@@ -86,7 +77,7 @@ describe('sign-in against the local auth service', () => {
     const page = await openSignIn();
     await page.getByRole('button', { name: '確認メール・パスワードでお困りの方' }).click();
     await page.getByText('先に上のメールアドレス欄に入力してください。').waitFor();
-    await page.getByLabel('メールアドレス（必須）').fill(newAddress());
+    await page.getByLabel('メールアドレス（必須）').fill(newTestAddress());
     await page.getByRole('button', { name: '確認メールを再送する' }).click();
     await page.getByText('メール確認がまだの場合は、確認メールをご確認ください。確認済みの方は、そのままログインできます。').waitFor();
     await page.getByRole('button', { name: 'パスワード再設定メールを送る' }).click();

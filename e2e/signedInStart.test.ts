@@ -1,7 +1,7 @@
-import { randomBytes, randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './chromium';
+import { authRequest as sendAuthRequest, createAccountWithWorkspace, signInWithForm, testPassword as password, type TestAccount } from './testAccounts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,42 +10,14 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const appUrl = () => inject('appUrl');
-const password = 'correct-horse-42';
-
-interface Account {
-  email: string;
-  accessToken: string;
-}
-
-async function authRequest(path: string, body: unknown, token?: string): Promise<Response> {
-  const key = inject('publishableKey');
-  return fetch(`${appUrl()}/auth/v1${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', apikey: key, Authorization: `Bearer ${token ?? key}` },
-    body: JSON.stringify(body),
-  });
-}
+const authRequest = (path: string, body: unknown, token?: string) => sendAuthRequest(appUrl(), inject('publishableKey'), path, body, token);
 
 /** A new account with one workspace, made through the auth service and the business API. */
-async function accountWithWorkspace(): Promise<Account> {
-  const email = `owner-${randomBytes(5).toString('hex')}@example.jp`;
-  const signUp = await authRequest('/signup', { email, password });
-  expect(signUp.status).toBe(200);
-  const { access_token: accessToken } = (await signUp.json()) as { access_token: string };
-  const created = await fetch(`${appUrl()}/v1/operations/create_workspace`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-    body: JSON.stringify({ input: { name: 'みらい介護タクシー' }, operation_key: randomUUID() }),
-  });
-  expect(created.status).toBe(200);
-  return { email, accessToken };
-}
+const accountWithWorkspace = () => createAccountWithWorkspace(appUrl(), inject('publishableKey'), { prefix: 'owner', workspaceName: 'みらい介護タクシー' });
 
-async function signIn(page: Page, account: Account) {
+async function signIn(page: Page, account: TestAccount) {
   await page.getByRole('heading', { name: 'ログイン' }).waitFor();
-  await page.getByLabel('メールアドレス（必須）').fill(account.email);
-  await page.getByLabel('パスワード（必須）').fill(password);
-  await page.getByRole('button', { name: 'ログインする' }).click();
+  await signInWithForm(page, account.email);
 }
 
 const homeReached = async (page: Page) => {

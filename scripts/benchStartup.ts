@@ -1,7 +1,6 @@
 // `npm run bench:startup`: builds the web app against a local server on a fresh embedded database, then prints the
 // size of its JavaScript and how long headless Chromium takes from opening the page to the signed-in Home route of
 // a user whose session is stored (the daily start), as the median of several runs, each in a fresh browser profile.
-import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,12 +9,12 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startLocalServer } from '../e2e/localStack';
+import { createAccountWithWorkspace, signInWithForm } from '../e2e/testAccounts';
 import { loadLocalSecrets } from '../server/localSecrets';
 import { buildWeb } from './lib/buildWeb.mjs';
 import { freePort } from './lib/freePort.mjs';
 
 const runs = Number(process.env.BENCH_RUNS || 9);
-const password = 'correct-horse-42';
 
 async function javascriptFiles(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
@@ -58,16 +57,7 @@ async function main() {
     }
 
     // One account with one workspace, signed in once; its stored session is what every run starts from.
-    const email = `bench-${randomBytes(5).toString('hex')}@example.jp`;
-    const headers = { 'Content-Type': 'application/json', apikey: secrets.publishableKey, Authorization: `Bearer ${secrets.publishableKey}` };
-    const signUp = await fetch(`${origin}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
-    const { access_token: token } = (await signUp.json()) as { access_token: string };
-    const created = await fetch(`${origin}/v1/operations/create_workspace`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ input: { name: '計測用介護タクシー' }, operation_key: randomUUID() }),
-    });
-    if (!created.ok) throw new Error(`create_workspace answered ${created.status}`);
+    const { email } = await createAccountWithWorkspace(origin, secrets.publishableKey, { prefix: 'bench', workspaceName: '計測用介護タクシー' });
 
     const home = async (context: BrowserContext) => {
       const page = await context.newPage();
@@ -83,9 +73,7 @@ async function main() {
     const signInPage = await first.newPage();
     const signInStarted = performance.now();
     await signInPage.goto(origin);
-    await signInPage.getByLabel('メールアドレス（必須）').fill(email);
-    await signInPage.getByLabel('パスワード（必須）').fill(password);
-    await signInPage.getByRole('button', { name: 'ログインする' }).click();
+    await signInWithForm(signInPage, email);
     await signInPage.getByRole('tab', { name: '予約・管理' }).waitFor({ timeout: 30000 });
     const signInMs = performance.now() - signInStarted;
     const stored = await first.storageState();
