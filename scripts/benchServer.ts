@@ -2,11 +2,12 @@
 // measures a 200-row `list_bookings` page and a small command at 50 concurrent clients on loopback.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../server/db';
+import { loadLocalSecrets } from '../server/localSecrets';
 import { freePort } from './lib/freePort.mjs';
 import { startPostgres } from './lib/postgresServer.mjs';
 
@@ -76,7 +77,7 @@ async function main(): Promise<void> {
         if (chunk.toString().includes('mirovane_server_ready')) resolve();
       });
     });
-    const { publishableKey } = JSON.parse(readFileSync(path.join(stateDir, 'local-secrets.json'), 'utf8')) as { publishableKey: string };
+    const { publishableKey } = await loadLocalSecrets(stateDir);
     const signUp = await fetch(`${base}/auth/v1/signup`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', apikey: publishableKey },
