@@ -15,6 +15,7 @@ import { appScheme, config, type AppConfig } from './config';
 import { confirmOperation } from './confirmations';
 import { appConnectionCheckDeps, ConnectionCheckScreen } from './ConnectionCheckScreen';
 import type { DeviceAuthClient } from './deviceAuthClient';
+import { failureMessage } from './failureMessage';
 import { HomeScreen } from './HomeScreen';
 import { loadReferenceLists } from './loadReferenceLists';
 import { Login, type LoginAuthClient } from './Login';
@@ -47,8 +48,6 @@ export interface AppProps {
 type ScreenProps = NativeStackScreenProps<ParamListBase>;
 
 const emptyOptions: ReferenceLists = Object.freeze({});
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 function ConfigurationPage() {
   return (
@@ -161,7 +160,7 @@ export function App({ configuration = config, auth, api, linking = appLinking }:
         if (current && mounted.current) setOptions(lists);
       },
       (failure: unknown) => {
-        if (mounted.current) setMessage(messageOf(failure));
+        if (mounted.current) setMessage(failureMessage(failure));
       },
     );
     return () => {

@@ -1,6 +1,7 @@
 import type { CommandName } from '../contract';
 import type { RunCommand } from './appContext';
 import type { BusinessClient } from './businessClient';
+import { failureMessage } from './failureMessage';
 
 export const busyMessage = '保存中です。完了するまでお待ちください';
 export const cancelledMessage = '操作を取りやめました';
@@ -24,8 +25,6 @@ export interface CommandRunnerDependencies {
   /** Increases the refresh counter by one. */
   advanceEpoch: () => void;
 }
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /**
  * The one road by which screens send commands: one at a time in the whole app, each with the caller's operation key
@@ -51,7 +50,7 @@ export function createCommandRunner(dependencies: CommandRunnerDependencies): Ru
       return result;
     } catch (failure) {
       const code = typeof failure === 'object' && failure !== null && 'code' in failure ? failure.code : undefined;
-      if (code !== 'DAY_STATUS_CONFLICT') dependencies.setMessage(messageOf(failure));
+      if (code !== 'DAY_STATUS_CONFLICT') dependencies.setMessage(failureMessage(failure));
       throw failure;
     } finally {
       busy = false;

@@ -19,6 +19,7 @@ export * from './pageRevealContext';
 export * from './dialog';
 export * from './confirmations';
 export * from './commandRunner';
+export * from './failureMessage';
 export * from './operationKey';
 export * from './DetailScreen';
 export * from './detailScreenIdentity';
