@@ -28,9 +28,6 @@ import { dueConnectionCheckJump, dueConsentJump, jumpOnNavigatorReady, noPending
 import { createMainTabNavigation } from './routes';
 import { selectWorkspace } from './selectWorkspace';
 
-/** The application as the platform and its users know it. */
-export const application = Object.freeze({ name: 'Mirovane', displayName: 'ミロヴァネ' });
-
 /** The auth client's operations that the root screen relies on. */
 export type AppAuthClient = Pick<DeviceAuthClient, 'getSession' | 'onAuthStateChange' | 'startAutoRefresh' | 'stopAutoRefresh' | 'signOut'> & LoginAuthClient;
 
