@@ -1,4 +1,4 @@
-import { isCommand, operationEnvelope, permissionFor, schemaFor, uuid, type OperationName, type Role } from '../../contract';
+import { isCommand, operationEnvelope, operations, permissionFor, schemaFor, uuid, type OperationName, type Role } from '../../contract';
 import type { BearerCheck, Caller } from '../auth';
 import type { Database, Queryable } from '../db';
 import { ApiFailure, failures } from './apiFailure';
@@ -22,25 +22,22 @@ export interface OperationRunnerOptions {
   serializationRetries?: number;
 }
 
-// Operations that act outside any workspace: the account's own, and the ones that create or join one.
-const withoutWorkspace = new Set<string>([
-  'list_workspaces',
-  'create_workspace',
-  'complete_onboarding',
-  'accept_staff_invitation',
-  'prepare_account_deletion',
-  'confirm_account_deletion',
-  'register_apple_authorization',
-]);
+// The operations whose input names their workspace as `organization_id`, as the contract's schemas declare it. The
+// account's own operations and the ones that create or join a workspace have none and act outside any workspace.
+const namesWorkspace: ReadonlySet<string> = new Set(
+  Object.entries(operations)
+    .filter(([, schema]) => 'organization_id' in ((schema as { shape?: object }).shape ?? {}))
+    .map(([name]) => name),
+);
 
 /** A viewer and a closed workspace may still read and ask for documents, nothing else. */
 const writes = (name: string) => isCommand(name) && permissionFor(name) !== 'export';
 
 /** The workspace that an input names, read before validation so that a non-member learns nothing of the schema. */
 function workspaceIdOf(name: string, input: unknown): string | undefined {
-  if (withoutWorkspace.has(name) || typeof input !== 'object' || input === null) return undefined;
+  if (typeof input !== 'object' || input === null) return undefined;
   const record = input as Record<string, unknown>;
-  const scope = name === 'commit_prepared_entry' ? record.context : record;
+  const scope = name === 'commit_prepared_entry' ? record.context : namesWorkspace.has(name) ? record : undefined;
   if (typeof scope !== 'object' || scope === null) return undefined;
   const id = (scope as Record<string, unknown>).organization_id;
   return uuid.safeParse(id).success ? (id as string).toLowerCase() : undefined;
