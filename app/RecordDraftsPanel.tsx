@@ -24,16 +24,14 @@ export const recordDraftsPanelTexts = {
   reload: 'もう一度読み込む',
 } as const;
 
-/** Draft rows are refreshed as often as the other lists of the Home route. */
-const panelIntervalMs = 30000;
-
 function DraftsCard({ scope, enabled, epoch, onResume, store = recordDraftStore }: RecordDraftsPanelProps) {
   const { userId, organizationId } = scope;
   const load = useCallback(
     () => (enabled ? store.list({ userId, organizationId }) : Promise.resolve<RecordDraft[]>([])),
     [enabled, store, userId, organizationId],
   );
-  const drafts = useLiveList(load, epoch, panelIntervalMs);
+  // Refreshed as often as the other live lists of the Home route.
+  const drafts = useLiveList(load, epoch);
   if (!enabled || (drafts.rows.length === 0 && !drafts.error)) return null;
   return (
     <View style={styles.card}>

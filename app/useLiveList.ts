@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { createLiveList, liveListDefaultIntervalMs, type LiveList, type LiveListState } from './createLiveList';
+import { createLiveList, initialLiveListState, liveListDefaultIntervalMs, type LiveList, type LiveListState } from './createLiveList';
 import { useAppForeground } from './useAppForeground';
 
 /** A screen's live list: the published state and a forced refresh. */
@@ -8,7 +8,7 @@ export interface LiveListView<Row> extends LiveListState<Row> {
   refresh: () => Promise<void>;
 }
 
-const fresh: LiveListState<never> = { rows: [], loading: true, error: '' };
+const fresh: LiveListState<never> = initialLiveListState();
 
 interface Published<Row> {
   load: () => Promise<Row[]>;
