@@ -20,7 +20,6 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
   return (
     <Page>
       <RecordDraftsPanel
-        key={`${userId}:${org.id}`}
         scope={{ userId, organizationId: org.id }}
         enabled={writer}
         epoch={epoch}
