@@ -1,4 +1,5 @@
 import { createRemoteJWKSet, jwtVerify, SignJWT, type JWTVerifyGetKey } from 'jose';
+import { uuid } from '../../contract';
 import type { AuthSettings } from '../settings';
 
 /** The signed-in user on whose behalf a request runs. */
@@ -12,7 +13,7 @@ export interface Caller {
 export const accessTokenSeconds = 3600;
 export const localIssuer = 'mirovane-local-auth';
 const audience = 'authenticated';
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const isUuid = (value: unknown): value is string => uuid.safeParse(value).success;
 
 const secretKey = (secret: string) => new TextEncoder().encode(secret);
 
@@ -66,8 +67,8 @@ export function createAccessTokenVerifier(auth: AuthSettings, tokenSecret: strin
     try {
       const options = { audience, algorithms, ...(issuer ? { issuer } : {}) };
       const { payload } = typeof key === 'function' ? await jwtVerify(token, key, options) : await jwtVerify(token, key, options);
-      if (typeof payload.sub !== 'string' || !uuidPattern.test(payload.sub)) return undefined;
-      const sessionId = typeof payload.session_id === 'string' && uuidPattern.test(payload.session_id) ? payload.session_id : undefined;
+      if (!isUuid(payload.sub)) return undefined;
+      const sessionId = isUuid(payload.session_id) ? payload.session_id : undefined;
       return { userId: payload.sub.toLowerCase(), email: typeof payload.email === 'string' ? payload.email : undefined, sessionId };
     } catch {
       return undefined;
