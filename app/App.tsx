@@ -119,7 +119,7 @@ export function App({ configuration = config, auth, api, linking = appLinking }:
     const appState = AppState.addEventListener('change', (state) => {
       if (state === 'active') {
         void auth.startAutoRefresh();
-        setEpoch((value) => value + 1);
+        advanceEpoch();
       } else {
         void auth.stopAutoRefresh();
       }
@@ -131,7 +131,7 @@ export function App({ configuration = config, auth, api, linking = appLinking }:
       data.subscription.unsubscribe();
       appState.remove();
     };
-  }, [auth, api, readUserId]);
+  }, [auth, api, readUserId, advanceEpoch]);
 
   // 4. Every refresh reloads the workspace list.
   useEffect(() => {
@@ -221,9 +221,9 @@ export function App({ configuration = config, auth, api, linking = appLinking }:
       const listed = await api.call<Workspace[]>('list_workspaces', {});
       if (!bootstrap.replaceWorkspaces(listed, owner)) return;
       setOrg(listed.find((workspace) => workspace.id === organizationId) ?? listed[0] ?? null);
-      setEpoch((value) => value + 1);
+      advanceEpoch();
     },
-    [api],
+    [api, advanceEpoch],
   );
 
   const signOut = useCallback(async () => {
@@ -233,11 +233,10 @@ export function App({ configuration = config, auth, api, linking = appLinking }:
 
   const renderLogin = useCallback((mode: LoginMode, header: ReactNode) => <Login key={mode} initialMode={mode} header={header} client={auth} />, [auth]);
 
-  const refresh = advanceEpoch;
   const onNavigationBlocked = useCallback(() => tabs.onBlocked(), [tabs]);
   const context = useMemo(
-    () => (org && userId ? { org, userId, options, epoch, run, refresh, message, onNavigationBlocked } : null),
-    [org, userId, options, epoch, run, refresh, message, onNavigationBlocked],
+    () => (org && userId ? { org, userId, options, epoch, run, refresh: advanceEpoch, message, onNavigationBlocked } : null),
+    [org, userId, options, epoch, run, advanceEpoch, message, onNavigationBlocked],
   );
 
   // The routes that the root screen fills itself; made once, so that the navigator keeps its screens.
