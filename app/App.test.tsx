@@ -167,6 +167,16 @@ describe('App', () => {
     expect(routeName()).toBe('Home');
   });
 
+  it('starts as if opened plainly when the launch link cannot be read, and logs the failure', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = setup({ session: sessionOf('u1') });
+    const linking: AppLinking = { ...t.element.props.linking, getInitialURL: () => Promise.reject(new Error('no link')) };
+    await render(<App {...t.element.props} linking={linking} />);
+    await settle();
+    expect(routeName()).toBe('Home');
+    expect(warn).toHaveBeenCalledWith('mirovane_launch_link status=failed error=Error');
+  });
+
   it('selects the first workspace when the selected one is no longer listed, and restarts at Home', async () => {
     const t = setup({ session: sessionOf('u1'), workspaces: [workspace('w1'), workspace('w2')] });
     await render(t.element);

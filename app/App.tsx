@@ -100,7 +100,8 @@ export function App({ configuration = config, auth, api, linking = appLinking }:
       (link) => {
         if (live) take(link);
       },
-      () => undefined,
+      // Without its launch link the app still starts, as if opened plainly; the log keeps the failure.
+      (failure: unknown) => console.warn(`mirovane_launch_link status=failed error=${failure instanceof Error ? failure.name : typeof failure}`),
     );
     const subscription = linking.addEventListener('url', ({ url }) => take(url));
     return () => {
