@@ -1,8 +1,11 @@
+// The palette file itself, not the form engine's door: that door leads back into this folder.
+import { statusColors } from '../forms/statusColors';
 import type { DialogButton } from './dialogTypes';
 
 export type { DialogButton } from './dialogTypes';
 
-const colours = { text: '#1f2933', body: '#3e4c59', primary: '#1f5fbf', danger: '#b42318', border: '#cbd2d9' };
+// The buttons take their tones from the one palette, so that a destructive answer looks as it does on every screen.
+const colours = { text: '#1f2933', body: '#3e4c59', primary: statusColors.primary.text, danger: statusColors.danger.text, border: '#cbd2d9' };
 
 function buttonStyle(style: DialogButton['style']): string {
   const base = 'font-size:16px;padding:10px 16px;border-radius:8px;cursor:pointer;min-height:44px;';
