@@ -8,6 +8,7 @@ import { helpResult, loginTexts, signUpOutcome, type HelpResult, type LoginHelpK
 import { PageRevealContext } from './pageRevealContext';
 import { publicPageUrl } from './publicPages';
 import { PublicLinks } from './PublicLinks';
+import { sharedStyles } from './sharedStyles';
 
 /** The calls of the auth client that the sign-in screen makes. */
 export type LoginAuthClient = Pick<GoTrueClient, 'signInWithPassword' | 'signUp' | 'resend' | 'resetPasswordForEmail'>;
@@ -182,7 +183,7 @@ export function Login({ initialMode = 'login', header, client, webUrl = config.w
       <Text accessibilityRole="header" style={styles.title}>
         {loginTexts.title[mode]}
       </Text>
-      <View style={styles.card}>
+      <View style={[sharedStyles.card, styles.card]}>
         <LoginField
           label="メールアドレス"
           value={email}
@@ -207,7 +208,7 @@ export function Login({ initialMode = 'login', header, client, webUrl = config.w
         <Button primary title={busy ? '確認中…' : loginTexts.submit[mode]} onPress={() => void submit()} disabled={busy} />
       </View>
       <Button title={loginTexts.switchMode[mode]} onPress={switchMode} disabled={busy} />
-      <View style={styles.card}>
+      <View style={[sharedStyles.card, styles.card]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="確認メール・パスワードでお困りの方"
@@ -229,7 +230,7 @@ export function Login({ initialMode = 'login', header, client, webUrl = config.w
 
 const styles = StyleSheet.create({
   title: { fontSize: 28, lineHeight: 36, fontWeight: '700', color: '#1f2933', marginTop: 16 },
-  card: { backgroundColor: '#ffffff', borderRadius: 16, borderWidth: 1, borderColor: '#dde3ea', padding: 16, gap: 14 },
+  card: { gap: 14 },
   field: { gap: 6 },
   label: { fontSize: 15, fontWeight: '600', color: '#1f2933' },
   input: {

@@ -5,6 +5,7 @@ import { config } from './config';
 import { showDialog } from './dialog';
 import { openUrl } from './openUrl';
 import { accountDeletionPage, publicLinkPages, publicPageUrl, serviceInfo, type ServiceInfo } from './publicPages';
+import { sharedStyles } from './sharedStyles';
 
 export interface PublicLinksProps {
   /** The public web origin; the build's own when not given. */
@@ -20,7 +21,7 @@ function open(webUrl: string, path: string) {
 export function PublicLinks({ webUrl = config.webUrl, documentsStatus = serviceInfo.documentsStatus }: PublicLinksProps) {
   const draft = documentsStatus === 'draft';
   return (
-    <View style={styles.card}>
+    <View style={[sharedStyles.card, styles.card]}>
       {draft ? <Text style={styles.note}>利用規約・プライバシーポリシーは確認用の案です。</Text> : null}
       {publicLinkPages().map((page, index) => (
         <Fragment key={page.path}>
@@ -43,7 +44,8 @@ export function PublicLinks({ webUrl = config.webUrl, documentsStatus = serviceI
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 16, borderWidth: 1, borderColor: '#dde3ea', overflow: 'hidden' },
+  // The rows reach the card's edges, their dividers and pressed tint included.
+  card: { padding: 0, gap: 0, overflow: 'hidden' },
   note: { fontSize: 14, lineHeight: 21, color: statusColors.warning.text, padding: 14 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#cfd8e1', marginLeft: 16 },
   row: { minHeight: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },

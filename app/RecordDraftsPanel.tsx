@@ -4,6 +4,7 @@ import { Button, statusColors } from '../forms';
 import type { RecordDraft, RecordDraftRoute, RecordDraftScope, RecordDraftStore } from './createRecordDraftStore';
 import { recordDraftStore } from './recordDraftStore';
 import { recordDraftTimeLabel } from './recordDraftTimeLabel';
+import { sharedStyles } from './sharedStyles';
 import { useLiveList } from './useLiveList';
 
 export interface RecordDraftsPanelProps {
@@ -34,7 +35,7 @@ function DraftsCard({ scope, enabled, epoch, onResume, store = recordDraftStore 
   const drafts = useLiveList(load, epoch);
   if (!enabled || (drafts.rows.length === 0 && !drafts.error)) return null;
   return (
-    <View style={styles.card}>
+    <View style={[sharedStyles.card, styles.card]}>
       <Text accessibilityRole="header" style={styles.heading}>
         {recordDraftsPanelTexts.heading}
       </Text>
@@ -74,7 +75,7 @@ export function RecordDraftsPanel(props: RecordDraftsPanelProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 14, borderWidth: 1, borderColor: '#d8e0e8', padding: 16, gap: 10 },
+  card: { gap: 10 },
   heading: { fontSize: 18, fontWeight: '700', color: '#1f2933' },
   note: { fontSize: 14, lineHeight: 21, color: '#43535c' },
   error: { fontSize: 15, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, padding: 10, borderRadius: 10 },

@@ -6,7 +6,7 @@ import { statusColors } from '../forms/statusColors';
 export const shellColors = Object.freeze({
   page: '#f5f7fa',
   surface: '#ffffff',
-  border: '#d5dde6',
+  border: '#dde3ea',
   text: '#1f2933',
   muted: '#52606d',
 });
@@ -14,7 +14,7 @@ export const shellColors = Object.freeze({
 /** The shared boxes of every screen: page, card, buttons, inputs, status badge, tab bar, header action, message line, error box. */
 export const sharedStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: shellColors.page },
-  card: { backgroundColor: shellColors.surface, borderColor: shellColors.border, borderWidth: 1, borderRadius: 12, padding: 16, gap: 8 },
+  card: { backgroundColor: shellColors.surface, borderColor: shellColors.border, borderWidth: 1, borderRadius: 16, padding: 16, gap: 8 },
   button: { minHeight: 44, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 10, borderWidth: 1, borderColor: statusColors.primary.text, backgroundColor: shellColors.surface, alignItems: 'center', justifyContent: 'center' },
   primaryButton: { backgroundColor: statusColors.primary.text },
   dangerButton: { borderColor: statusColors.danger.text },

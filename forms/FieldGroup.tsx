@@ -1,5 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+// The app's style file itself, not its door: the door leads to the root screen, which draws these.
+import { sharedStyles } from '../app/sharedStyles';
 import { Button } from './Button';
 import { applyReveal, initialRevealOpenState } from './revealOpenState';
 
@@ -22,7 +24,7 @@ export function FieldGroup({ title, initiallyOpen = false, children, reveal = 0 
   const current = applyReveal(state, reveal);
   if (current !== state) setState(current);
   return (
-    <View style={styles.card}>
+    <View style={[sharedStyles.card, styles.card]}>
       <Button title={fieldGroupHeader(title, current.open)} onPress={() => setState((previous) => ({ ...previous, open: !previous.open }))} />
       {current.open ? <View style={styles.body}>{children}</View> : null}
     </View>
@@ -30,6 +32,6 @@ export function FieldGroup({ title, initiallyOpen = false, children, reveal = 0 
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 16, borderWidth: 1, borderColor: '#dde3ea', padding: 12, gap: 12 },
+  card: { padding: 12, gap: 12 },
   body: { gap: 12 },
 });

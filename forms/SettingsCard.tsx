@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+// The app's style file itself, not its door: the door leads to the root screen, which draws these.
+import { sharedStyles } from '../app/sharedStyles';
 import { settingsDetailStyles } from './settingsDetailStyles';
 
 export interface SettingsCardProps {
@@ -11,7 +13,7 @@ export interface SettingsCardProps {
 /** A card of a settings page: heading and sentence when given, then the content. */
 export function SettingsCard({ title, description, children }: SettingsCardProps) {
   return (
-    <View style={styles.card}>
+    <View style={sharedStyles.card}>
       {title ? (
         <Text accessibilityRole="header" style={settingsDetailStyles.title}>
           {title}
@@ -22,7 +24,3 @@ export function SettingsCard({ title, description, children }: SettingsCardProps
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 16, borderWidth: 1, borderColor: '#dde3ea', padding: 16, gap: 8 },
-});

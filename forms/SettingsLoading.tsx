@@ -1,11 +1,13 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+// The app's style file itself, not its door: the door leads to the root screen, which draws these.
+import { sharedStyles } from '../app/sharedStyles';
 import { settingsDetailStyles } from './settingsDetailStyles';
 import { statusColors } from './statusColors';
 
 /** A card that says what is loading. */
 export function SettingsLoading({ label }: { label: string }) {
   return (
-    <View accessible accessibilityRole="progressbar" accessibilityLabel={label} style={styles.card}>
+    <View accessible accessibilityRole="progressbar" accessibilityLabel={label} style={[sharedStyles.card, styles.card]}>
       <ActivityIndicator color={statusColors.primary.text} />
       <Text style={settingsDetailStyles.body}>{label}</Text>
     </View>
@@ -13,14 +15,5 @@ export function SettingsLoading({ label }: { label: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#ffffff',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: '#dde3ea',
-    padding: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-  },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });
