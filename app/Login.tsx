@@ -1,7 +1,7 @@
 import type { GoTrueClient } from '@supabase/auth-js';
 import { useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type View as ViewType } from 'react-native';
-import { Button, KeyboardInput, Page, requiredLabel, statusColors } from '../forms';
+import { Button, KeyboardInput, Page, requiredLabel, settingsDetailStyles, statusColors } from '../forms';
 import { authErrorMessage } from './authErrorMessage';
 import { config } from './config';
 import { helpResult, loginTexts, signUpOutcome, type HelpResult, type LoginHelpKind, type LoginMode } from './loginOutcomes';
@@ -51,7 +51,7 @@ export function LoginField({ label, value, onChange, autoComplete, busy }: Login
         editable={!busy}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, focused && styles.inputFocused, busy && styles.inputBusy]}
+        style={[settingsDetailStyles.input, styles.input, focused && settingsDetailStyles.inputFocused, busy && styles.inputBusy]}
       />
     </View>
   );
@@ -233,18 +233,8 @@ const styles = StyleSheet.create({
   card: { gap: 14 },
   field: { gap: 6 },
   label: { fontSize: 15, fontWeight: '600', color: '#1f2933' },
-  input: {
-    minHeight: 50,
-    borderWidth: 1,
-    borderColor: '#b7c4d1',
-    borderRadius: 12,
-    backgroundColor: '#f5f8fb',
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: '#1f2933',
-  },
-  inputFocused: { backgroundColor: '#ffffff', borderColor: statusColors.primary.text, borderWidth: 2, paddingHorizontal: 11, paddingVertical: 11 },
+  // The settings look of inputs, a little taller for the two fields of the sign-in card.
+  input: { minHeight: 50 },
   inputBusy: { color: '#7b8794' },
   notice: { fontSize: 15, lineHeight: 22, color: statusColors.primary.text, backgroundColor: statusColors.primary.background, borderRadius: 10, padding: 12 },
   error: { fontSize: 15, lineHeight: 22, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, borderRadius: 10, padding: 12 },
