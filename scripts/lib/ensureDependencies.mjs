@@ -56,7 +56,7 @@ export async function ensureSystemPackages() {
   console.log(`mirovane_setup step=apt_get packages=${missing.join(',')}`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   await mustRun('apt-get', ['update', '-qq'], { env });
-  await mustRun('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env });
+  await mustRun('apt-get', ['install', '-y', '-qq', ...missing], { env });
   const still = systemPackages.filter((p) => !p.present()).map((p) => p.name);
   if (still.length) throw new Error(`installed but still missing: ${still.join(' ')}`);
 }
