@@ -9,6 +9,10 @@ describe('recordListFilter', () => {
     ['2025-12', '', { from: '2025-12-01', to: '2025-12-31' }],
     ['2000-02', '', { from: '2000-02-01', to: '2000-02-29' }],
     ['1900-02', '', { from: '1900-02-01', to: '1900-02-28' }],
+    ['0000-02', '', { from: '0000-02-01', to: '0000-02-29' }],
+    ['0004-02', '', { from: '0004-02-01', to: '0004-02-29' }],
+    ['2025-09', '', { from: '2025-09-01', to: '2025-09-30' }],
+    ['2025-01', '', { from: '2025-01-01', to: '2025-01-31' }],
   ])('filters %s (vehicle %j) to %j', (month, vehicle, filter) => {
     const result = recordListFilter(month, vehicle);
     expect(result).toEqual(filter);

@@ -18,13 +18,16 @@ export function isRecordListKind(id: unknown): id is RecordListKind {
 
 const monthPattern = /^\d{4}-(0[1-9]|1[0-2])$/;
 
+// Counted here rather than through Date, which reads the years 0 to 99 as 1900 to 1999.
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 /** The query filter of one month (both ends inclusive), for one vehicle when one is chosen. */
 export function recordListFilter(month: string, vehicleId: string): RecordListFilter {
   if (typeof month !== 'string' || !monthPattern.test(month)) throw new Error('表示する月を選び直してください。');
-  const year = Number(month.slice(0, 4));
-  const monthNumber = Number(month.slice(5, 7));
-  // Day 0 of the following month is the last day of this one, leap years included.
-  const lastDay = new Date(Date.UTC(year, monthNumber, 0)).getUTCDate();
+  const lastDay = daysInMonth(Number(month.slice(0, 4)), Number(month.slice(5, 7)));
   const filter: RecordListFilter = { from: `${month}-01`, to: `${month}-${String(lastDay).padStart(2, '0')}` };
   if (vehicleId) filter.vehicle_id = vehicleId;
   return filter;
