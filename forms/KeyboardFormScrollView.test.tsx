@@ -33,6 +33,17 @@ describe('KeyboardFormScrollView', () => {
     await fireEvent.scroll(screen.getByTestId('page'), scrollEvent(40));
     expect(screen.getByText('本文')).toBeTruthy();
   });
+
+  it('still reports offsets when its owner passes no handle', async () => {
+    const onScroll = jest.fn();
+    await render(
+      <KeyboardFormScrollView testID="page" onScroll={onScroll}>
+        <Text>本文</Text>
+      </KeyboardFormScrollView>,
+    );
+    await fireEvent.scroll(screen.getByTestId('page'), scrollEvent(75));
+    expect(onScroll.mock.calls[0][0].nativeEvent.contentOffset.y).toBe(75);
+  });
 });
 
 describe('KeyboardInput', () => {

@@ -9,6 +9,7 @@ import { SettingsAction } from './SettingsAction';
 import { SettingsDisclosure } from './SettingsDisclosure';
 import { SettingsFact } from './SettingsFact';
 import { SettingsNotice } from './SettingsNotice';
+import { statusColors } from './statusColors';
 
 function contextWith(overrides: Partial<AppContextValue>): AppContextValue {
   return {
@@ -171,6 +172,8 @@ describe('settings widgets', () => {
       </>,
     );
     expect(screen.getByRole('alert')).toHaveTextContent('保存できませんでした');
+    expect(screen.getByRole('alert')).toHaveStyle({ color: statusColors.danger.text });
     expect(screen.getByRole('header')).toHaveTextContent('お知らせ');
+    expect(screen.getByRole('header')).toHaveStyle({ color: statusColors.neutral.text });
   });
 });
