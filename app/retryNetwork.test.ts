@@ -71,6 +71,19 @@ describe('retryNetwork', () => {
     await settled;
   });
 
+  it('cancels the deadline of a step that fails before it gives a promise, and retries that failure', async () => {
+    vi.useFakeTimers();
+    const failure = new Error('Network request failed');
+    const step = vi.fn((): Promise<string> => {
+      throw failure;
+    });
+    const settled = expect(retryNetwork(step, { attempts: 2 })).rejects.toBe(failure);
+    await vi.advanceTimersByTimeAsync(350);
+    await settled;
+    expect(step).toHaveBeenCalledTimes(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('runs nothing with no attempts', async () => {
     const step = vi.fn(() => Promise.resolve(1));
     await expect(retryNetwork(step, { attempts: 0 })).rejects.toThrow('Network request failed');

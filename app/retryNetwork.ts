@@ -27,8 +27,15 @@ function attempt<T>(step: (signal: AbortSignal) => Promise<T>, timeoutMs: number
       controller.abort();
       reject(timedOut());
     }, timeoutMs);
+    // A step that fails before it gives a promise must still cancel the deadline, like any other failure.
+    let outcome: Promise<T>;
+    try {
+      outcome = Promise.resolve(step(controller.signal));
+    } catch (failure) {
+      outcome = Promise.reject(failure);
+    }
     // A step that ignores its signal may still settle after the deadline; the promise is settled by then.
-    step(controller.signal).then(
+    outcome.then(
       (value) => {
         clearTimeout(timer);
         resolve(value);
