@@ -42,6 +42,8 @@ describe('vehicleQuestionError', () => {
     ['vehicle_capacity', { ...complete, seating_capacity: '' }, capacityMessage],
     ['vehicle_capacity', { ...complete, seating_capacity: 'abc' }, capacityMessage],
     ['vehicle_capacity', { ...complete, seating_capacity: ' 7 ' }, undefined],
+    ['vehicle_capacity', { ...complete, seating_capacity: '1e1' }, undefined],
+    ['vehicle_capacity', { ...complete, seating_capacity: '0x0A' }, capacityMessage],
     ['vehicle_capacity', { ...complete, seating_capacity: ' 7 ', body_shape: '' }, '車体の形状を入力してください'],
     ['vehicles', { ...complete, registration_number: '   ', model_name: '' }, 'ナンバープレートの番号を入力してください'],
     ['vehicles', { ...complete, model_name: ' ' }, '車種・通称名を入力してください'],

@@ -236,7 +236,8 @@ function capacityNumber(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined;
   const trimmed = value.trim();
   if (trimmed === '') return 0;
-  return /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(trimmed) ? Number(trimmed) : undefined;
+  // Decimal notation only, exponents included (1e1 is 10); hexadecimal and other bases do not read.
+  return /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/.test(trimmed) ? Number(trimmed) : undefined;
 }
 
 /** The first message that keeps the setup from leaving a vehicle question, or undefined. */
