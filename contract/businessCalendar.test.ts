@@ -125,6 +125,7 @@ describe('contextReport', () => {
 
   it.each([
     ['itinerary', { scheduled_pickup_at: 'soon' }],
+    ['itinerary', { scheduled_pickup_at: '' }],
     ['daily_report', { service_date: '2025-4-2' }],
     ['inspection', { inspection_date: undefined }],
   ] as const)('raises for a %s record with an unreadable date', (type, record) => {

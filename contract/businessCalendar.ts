@@ -116,8 +116,9 @@ function checkedDate(value: unknown): string {
   return date;
 }
 
+// Only an absent or null pickup means "no pickup time"; an empty or malformed text is a broken record and raises.
 function pickupInstant(value: unknown): Instant | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
+  if (value === undefined || value === null) return undefined;
   if (typeof value === 'string' || typeof value === 'number' || value instanceof Date) return readableInstant(value);
   throw new RangeError(`日時として読み取れない値です: ${String(value)}`);
 }
