@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { exportJsonSchema } from './exportJsonSchema';
 import { z } from 'zod';
 import { bookingCommands } from './bookingCommands';
 import { bookingFields } from './fieldRules';
@@ -183,7 +184,7 @@ describe('save_itinerary', () => {
 
 describe('JSON Schema export of the booking inputs', () => {
   type Exported = { properties: Record<string, { anyOf?: unknown[]; type?: string }>; required: string[] };
-  const exported = (name: Name) => z.toJSONSchema(bookingCommands[name], { io: 'input' }) as unknown as Exported;
+  const exported = (name: Name) => exportJsonSchema(bookingCommands[name]) as unknown as Exported;
 
   it('exports create_booking in field order with its three required fields', () => {
     const schema = exported('create_booking');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { exportJsonSchema } from './exportJsonSchema';
 import { z } from 'zod';
 import { dailyWorkCommands } from './dailyWorkCommands';
 
@@ -117,7 +118,7 @@ describe('update_inspection', () => {
   });
 
   it('carries its field descriptions into the exported schema', () => {
-    const exported = z.toJSONSchema(dailyWorkCommands.update_inspection, { io: 'input' }) as {
+    const exported = exportJsonSchema(dailyWorkCommands.update_inspection) as {
       properties: Record<string, { description?: string }>;
     };
     expect(exported.properties.expected_version.description).toBe('get_inspectionで取得したinspection.version。古い版への上書きは拒否されます。');
@@ -148,7 +149,7 @@ describe('commit_prepared_entry', () => {
   });
 
   it('exports mark_unentered_good as not required', () => {
-    const exported = z.toJSONSchema(dailyWorkCommands.commit_prepared_entry, { io: 'input' }) as { required: string[]; properties: object };
+    const exported = exportJsonSchema(dailyWorkCommands.commit_prepared_entry) as { required: string[]; properties: object };
     expect(Object.keys(exported.properties)).toEqual(['confirm_clear_day_status', 'context', 'draft_hash', 'values', 'mark_unentered_good']);
     expect(exported.required).toEqual(['context', 'draft_hash', 'values']);
   });

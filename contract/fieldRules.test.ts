@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { exportJsonSchema } from './exportJsonSchema';
 import { z } from 'zod';
 import {
   bookingFields,
@@ -197,8 +198,9 @@ describe('zod behaviour the contract relies on', () => {
       notes: shortText,
       service_date: serviceDate,
       mark_unentered_good: z.boolean().default(false),
+      companion_present: z.boolean().nullable().optional(),
     });
-    const exported = z.toJSONSchema(schema, { io: 'input' }) as {
+    const exported = exportJsonSchema(schema) as {
       properties: Record<string, Record<string, unknown>>;
       required: string[];
     };
@@ -209,6 +211,7 @@ describe('zod behaviour the contract relies on', () => {
       'notes',
       'service_date',
       'mark_unentered_good',
+      'companion_present',
     ]);
     expect(exported.required).toEqual(['organization_id', 'default_driver_id', 'service_date']);
     expect(exported.properties.default_driver_id.type).toBeUndefined();
@@ -218,6 +221,8 @@ describe('zod behaviour the contract relies on', () => {
       { type: 'null' },
     ]);
     expect(exported.properties.service_date).toEqual(expect.objectContaining({ type: 'string', format: 'date' }));
+    // zod alone writes a bare nullable type as `type: ["boolean", "null"]`.
+    expect(exported.properties.companion_present).toEqual({ anyOf: [{ type: 'boolean' }, { type: 'null' }] });
   });
 
   it('keeps the JSON Schema length keywords of texts bounded in code units', () => {
@@ -227,7 +232,7 @@ describe('zod behaviour the contract relies on', () => {
   });
 
   it('exports the booking fields in their order without shared definitions', () => {
-    const exported = z.toJSONSchema(z.strictObject(bookingFields), { io: 'input' }) as Record<string, unknown>;
+    const exported = exportJsonSchema(z.strictObject(bookingFields)) as Record<string, unknown>;
     expect(Object.keys(exported.properties as object)).toEqual(Object.keys(bookingFields));
     expect(exported.required).toEqual(['organization_id', 'customer_name_snapshot', 'scheduled_pickup_at']);
     expect(exported.$defs).toBeUndefined();

@@ -4,6 +4,7 @@ export * from './vehicleRegistration';
 export * from './vehicleDocuments';
 export * from './onboarding';
 export * from './fieldRules';
+export * from './exportJsonSchema';
 export * from './sharedInputs';
 export * from './dateRules';
 export * from './businessCalendar';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { exportJsonSchema } from './exportJsonSchema';
 import { z } from 'zod';
 import { labels, operationLabels } from './labels';
 import { commands, operations, queries } from './operations';
@@ -69,7 +70,7 @@ const withoutWorkspace = new Set([
 type ExportedObject = { type?: string; properties?: Record<string, unknown>; required?: string[]; additionalProperties?: unknown };
 
 const exported = Object.entries(operations).map(
-  ([name, schema]) => [name, z.toJSONSchema(schema, { io: 'input' }) as ExportedObject] as const,
+  ([name, schema]) => [name, exportJsonSchema(schema) as ExportedObject] as const,
 );
 
 describe('the catalogue', () => {
@@ -86,6 +87,17 @@ describe('the catalogue', () => {
     expect(resultSchemas[name as keyof typeof resultSchemas]).toBeInstanceOf(z.ZodType);
     expect(['read', 'write', 'refer', 'export']).toContain(permissionFor(name));
     expect(json.required?.includes('organization_id') ?? false).toBe(!withoutWorkspace.has(name));
+  });
+
+  it('exports every nullable field of every input as anyOf with null, never as a list of types', () => {
+    const typeLists: string[] = [];
+    const walk = (json: unknown, path: string): void => {
+      if (typeof json !== 'object' || json === null) return;
+      if (Array.isArray((json as { type?: unknown }).type)) typeLists.push(path);
+      for (const [key, value] of Object.entries(json)) walk(value, `${path}.${key}`);
+    };
+    for (const [name, json] of exported) walk(json, name);
+    expect(typeLists).toEqual([]);
   });
 
   it('labels only fields that operations take', () => {
