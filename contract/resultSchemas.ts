@@ -233,3 +233,6 @@ function buildResultSchemas(): ResultSchemas {
 
 /** Every operation's result schema, in the order of `operations`. */
 export const resultSchemas: ResultSchemas = buildResultSchemas();
+
+/** The answer of `prepare_entry` for a new record of a prepared operation. */
+export type PreparedEntry = z.infer<ResultSchemas['prepare_entry']>;
