@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+import type { JsonElement } from 'test-renderer';
 import { openUrl } from './openUrl';
 import { PublicLinks } from './PublicLinks';
 
@@ -15,9 +16,19 @@ describe('PublicLinks', () => {
     expect(screen.queryByText('利用規約・プライバシーポリシーは確認用の案です。')).toBeNull();
   });
 
-  it('shows the draft note first for draft documents', async () => {
-    await render(<PublicLinks webUrl="https://example.jp" documentsStatus="draft" />);
-    expect(screen.getByText('利用規約・プライバシーポリシーは確認用の案です。')).toBeTruthy();
+  it.each([
+    ['published', ['link', 'divider', 'link', 'divider', 'link', 'divider', 'link']],
+    ['draft', ['note', 'divider', 'link', 'divider', 'link', 'divider', 'link', 'divider', 'link']],
+  ] as const)('with %s documents lays the card out as %j', async (documentsStatus, layout) => {
+    const view = await render(<PublicLinks webUrl="https://example.jp" documentsStatus={documentsStatus} />);
+    const card = view.toJSON() as JsonElement;
+    const kinds = (card.children ?? []).map((child) => {
+      if (typeof child === 'string') return 'text';
+      if (child.type === 'Text') return 'note';
+      return child.props.accessibilityRole === 'link' ? 'link' : 'divider';
+    });
+    expect(kinds).toEqual(layout);
+    if (documentsStatus === 'draft') expect(screen.getByText('利用規約・プライバシーポリシーは確認用の案です。')).toBeTruthy();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from './apiError';
 import { runConnectionCheck, type ConnectionCheckDeps } from './runConnectionCheck';
 
@@ -99,5 +99,30 @@ describe('runConnectionCheck', () => {
     const check = setup({ workspaces: new ApiError('NETWORK', '通信できませんでした。通信状態を確認して、もう一度お試しください', 0) });
     expect(await check.run()).toBe('通信できませんでした。通信状態を確認して、もう一度お試しください');
     expect(check.workspaceCalls()).toBe(3);
+  });
+  it('waits 350 ms and then 700 ms between the three attempts of an unreachable server', async () => {
+    vi.useFakeTimers();
+    try {
+      const sentAt: number[] = [];
+      const deps: ConnectionCheckDeps = {
+        apiUrl: 'https://api.example',
+        fetch: (() => {
+          sentAt.push(Date.now());
+          return Promise.reject(new TypeError('Network request failed'));
+        }) as typeof fetch,
+        readSession: () => Promise.resolve({ access_token: 't' }),
+        listWorkspaces: () => Promise.resolve([]),
+        randomUUID: () => 'u',
+        log: { info: () => undefined, warn: () => undefined },
+      };
+      const outcome = runConnectionCheck(deps, () => undefined);
+      await vi.advanceTimersByTimeAsync(1049);
+      expect(sentAt).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('通信が途中で切れました。電波やWi-Fiを確認して、もう一度お試しください。');
+      expect(sentAt.map((time) => time - sentAt[0])).toEqual([0, 350, 1050]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
