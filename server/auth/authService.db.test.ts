@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApi, createTestDatabase, type TestApi, type TestDatabase } from '../testing';
 import { signInFailureLimit } from './authService';
@@ -132,5 +134,27 @@ describe('with e-mail confirmation on', () => {
     expect(confirmed.error).toBeNull();
     expect(confirmed.data.user?.email_confirmed_at).toEqual(expect.any(String));
     expect(await confirmEmail(test.db, 'nobody@example.invalid')).toBe(false);
+  });
+});
+
+describe('with a hosted auth service', () => {
+  it('serves no /auth/v1, takes the hosted tokens and refuses those of a local service', async () => {
+    const hostedSecret = 'the-hosted-projects-jwt-secret-of-this-test';
+    const hosted = createTestApi(test.db, { hostedJwtSecret: hostedSecret });
+    const signUp = await hosted.app.request('/auth/v1/signup', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', apikey: hosted.secrets.publishableKey },
+      body: JSON.stringify({ email: freshEmail(), password }),
+    });
+    expect(signUp.status).toBe(404);
+    const token = await new SignJWT({ email: freshEmail(), role: 'authenticated' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(randomUUID())
+      .setAudience('authenticated')
+      .setExpirationTime(Math.floor(Date.now() / 1000) + 600)
+      .sign(new TextEncoder().encode(hostedSecret));
+    expect(await hosted.post('/v1/operations/list_workspaces', { input: {} }, token)).toMatchObject({ status: 200, body: { data: [] } });
+    const local = await api.signUp();
+    expect((await hosted.post('/v1/operations/list_workspaces', { input: {} }, local.accessToken)).status).toBe(401);
   });
 });

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { uuid } from '../../contract';
+import { schemaFor, uuid } from '../../contract';
 import { createAuthService, createBearerCheck, type BearerCheck } from '../auth';
 import type { Database } from '../db';
 import { generateLocalSecrets, type LocalSecrets } from '../localSecrets';
@@ -40,12 +40,16 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
   const runOperation = createOperationRunner({ db: options.db, bearer, handlers: options.handlers ?? operationHandlers });
 
   const limit = bodyLimit({ maxSize: maxBodyBytes, onError: (c) => send(c, failureReply(failures.tooLarge())) });
+  // An unknown operation is answered before anything else: before the size of its body, the body itself or the token.
+  app.use('/v1/operations/:operation', async (c, next) => {
+    if (c.req.method === 'POST' && !schemaFor(c.req.param('operation'))) return send(c, failureReply(failures.unknownOperation()));
+    await next();
+  });
   app.use('/v1/*', limit);
   app.use('/auth/*', limit);
 
   app.post('/v1/operations/:operation', async (c) => {
     const operation = c.req.param('operation');
-    // An unknown operation is answered before the body is read or the token is checked.
     const body = await jsonBody(c);
     return send(c, await runOperation({ operation, body, authorization: c.req.header('Authorization') }));
   });

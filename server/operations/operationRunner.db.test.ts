@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { labels, resultSchemas, type OperationName } from '../../contract';
+import { createServerApp } from '../http';
+import { operationHandlers } from './operationHandlers';
+import type { HandlerTable } from './operationRegistry';
 import { createTestApi, createTestDatabase, type ApiAnswer, type TestApi, type TestDatabase, type TestUser } from '../testing';
 
 let test: TestDatabase;
@@ -168,6 +171,7 @@ describe('access', () => {
 
   it.each([
     ['an unknown operation, before the token', '/v1/operations/no_such_operation', { input: {} }, undefined, 404, 'UNKNOWN_OPERATION'],
+    ['an unknown operation, before the size of its body', '/v1/operations/no_such_operation', { input: { name: 'x'.repeat(1024 * 1024) } }, undefined, 404, 'UNKNOWN_OPERATION'],
     ['an inherited name', '/v1/operations/constructor', { input: {} }, undefined, 404, 'UNKNOWN_OPERATION'],
     ['a request without a token', '/v1/operations/list_workspaces', { input: {} }, undefined, 401, 'UNAUTHORIZED'],
     ['a forged token', '/v1/operations/list_workspaces', { input: {} }, 'eyJhbGciOiJIUzI1NiJ9.e30.c2lnbmF0dXJl', 401, 'UNAUTHORIZED'],
@@ -253,4 +257,68 @@ describe('paged option lists', () => {
       expect(filtered.body.data).toHaveLength(dated ? 0 : 1);
     },
   );
+});
+
+describe('failures inside a handler', () => {
+  /** The server on the same database and secrets, with one handler replaced, so the signed-in users stay valid. */
+  function serverWith(handlers: HandlerTable) {
+    const app = createServerApp({ db: test.db, secrets: api.secrets, handlers: { ...operationHandlers, ...handlers } });
+    return async (input: unknown, key: string) => {
+      const response = await app.request('/v1/operations/save_driver', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.accessToken}` },
+        body: JSON.stringify({ input, operation_key: key }),
+      });
+      const text = await response.text();
+      return { status: response.status, body: JSON.parse(text) as ApiAnswer['body'] };
+    };
+  }
+  const driversNamed = async (name: string) => (await test.db.query('SELECT 1 FROM drivers WHERE name = $1', [name])).rows.length;
+  const lostRace = () => Object.assign(new Error('could not serialize access'), { code: '40001' });
+
+  it('answers a fault of the server with 500 in JSON, keeps nothing of its change and binds no key', async () => {
+    const id = await createWorkspace(owner);
+    const input = { organization_id: id, name: '途中で失敗' };
+    const key = randomUUID();
+    const faulty = serverWith({
+      save_driver: async ({ tx }) => {
+        await tx.query("INSERT INTO drivers (organization_id, name) VALUES ($1, '途中で失敗')", [id]);
+        throw new Error('the handler broke');
+      },
+    });
+    const failed = await faulty(input, key);
+    expect(failed.status).toBe(500);
+    expect(failed.body.error).toEqual({ code: 'INTERNAL', message: expect.stringMatching(/[ぁ-んァ-ン一-龥]/) });
+    expect(await driversNamed('途中で失敗')).toBe(0);
+    const resent = await owner.call('save_driver', input, key);
+    expectResult('save_driver', resent);
+    expect(await driversNamed('途中で失敗')).toBe(1);
+  });
+
+  it('runs a transaction that lost a serialization race again, and answers 40001 only when it keeps losing', async () => {
+    const id = await createWorkspace(owner);
+    let attempts = 0;
+    const lucky = serverWith({
+      save_driver: async (context) => {
+        attempts += 1;
+        if (attempts < 3) throw lostRace();
+        return operationHandlers.save_driver!(context);
+      },
+    });
+    const applied = await lucky({ organization_id: id, name: '三度目で保存' }, randomUUID());
+    expect(applied.status).toBe(200);
+    expect(await driversNamed('三度目で保存')).toBe(1);
+
+    let tries = 0;
+    const unlucky = serverWith({
+      save_driver: async () => {
+        tries += 1;
+        throw lostRace();
+      },
+    });
+    const refused = await unlucky({ organization_id: id, name: '保存できない' }, randomUUID());
+    expect(refused.status).toBe(409);
+    expect(refused.body.error).toEqual({ code: '40001', message: expect.stringMatching(/読み込み直/) });
+    expect(tries).toBeGreaterThan(1);
+  });
 });
