@@ -67,14 +67,19 @@ describe('operation keys', () => {
     expect(await countWorkspaces(owner.userId)).toBe(before + 1);
   });
 
-  it('refuses the same key with another input and does not apply it', async () => {
+  it.each([
+    ['another input', () => ['create_workspace', { name: '別の内容' }] as const],
+    ['another operation', (id: string) => ['update_workspace_profile', { organization_id: id, expected_version: 1, name: '最初の内容' }] as const],
+  ])('refuses the same key with %s and does not apply it', async (_case, resend) => {
     const key = randomUUID();
-    await owner.call('create_workspace', { name: '最初の内容' }, key);
+    const first = await owner.call<{ id: string }>('create_workspace', { name: '最初の内容' }, key);
     const before = await countWorkspaces(owner.userId);
-    const reused = await owner.call('create_workspace', { name: '別の内容' }, key);
+    const [operation, input] = resend(first.body.data!.id);
+    const reused = await owner.call(operation, input, key);
     expect(reused.status).toBe(422);
     expect(reused.body.error).toEqual({ code: 'OPERATION_KEY_REUSED', message: expect.stringMatching(/別の内容/) });
     expect(await countWorkspaces(owner.userId)).toBe(before);
+    expect((await owner.call<{ version: number }>('get_workspace', { organization_id: first.body.data!.id })).body.data!.version).toBe(1);
   });
 
   it('binds nothing to a refused request, so the key may carry the corrected input', async () => {
