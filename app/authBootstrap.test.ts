@@ -1,16 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from './deferred';
 import type { Workspace } from './appContext';
 import { createAuthBootstrap, initialAuthBootstrapState, type AuthBootstrapState } from './authBootstrap';
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (failure: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const workspace = (id: string): Workspace => ({ id, name: `事業所${id}`, role: 'admin', organization_closed: false });
 
