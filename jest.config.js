@@ -1,7 +1,7 @@
 /** Component tests (`*.test.tsx`) under jest-expo; plain `*.test.ts` run under vitest. */
 module.exports = {
   preset: 'jest-expo',
-  testMatch: ['<rootDir>/{app,forms,bookings,daily,admin}/**/*.test.tsx'],
+  testMatch: ['<rootDir>/{app,forms,bookings,daily,admin,root}/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 };

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Onboarding, type OnboardingProps } from './Onboarding';
-
 function gate(props: Partial<OnboardingProps>) {
   const renderLogin = jest.fn((mode: string) => <Text>{`login:${mode}`}</Text>);
   const all: OnboardingProps = {

@@ -1,8 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LoginMode } from '../app';
 import { statusColors } from '../forms';
-
 export interface OnboardingProps {
   /** A user is signed in. */
   signedIn: boolean;

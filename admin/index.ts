@@ -1,4 +1,3 @@
 export {};
-export * from './agentAppScheme';
-export * from './agentConsentRequest';
 export * from './Onboarding';
+export * from './settingsPageTitles';

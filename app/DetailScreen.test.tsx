@@ -1,9 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { AppContext, type Workspace } from './appContext';
 import { createDetailScreen, type DetailScreenProps } from './DetailScreen';
-
+import { AppContext, type Workspace } from './appContext';
 let mounted = 0;
 
 interface Props extends DetailScreenProps {

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import { useAppContext } from './appContext';
-import { detailScreenIdentity, type DetailIdentityParams } from './detailScreenIdentity';
-
+import { type DetailIdentityParams, detailScreenIdentity } from './detailScreenIdentity';
 /** What the route "Detail" hands its screen: at least the parameters that name the record. */
 export interface DetailScreenProps {
   route: { params: DetailIdentityParams };

@@ -1,6 +1,5 @@
 import { createContext, useContext } from 'react';
 import type { CommandName, Role } from '../contract';
-
 /** A workspace as `list_workspaces` lists it: the organisation that the user works in, with the user's role. */
 export interface Workspace {
   id: string;

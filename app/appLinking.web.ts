@@ -1,7 +1,6 @@
 import type { AppLinking } from './appLinkingTypes';
 import { appScheme } from './config';
 import { connectionCheckLink } from './pendingJumps';
-
 export type { AppLinking };
 
 /**

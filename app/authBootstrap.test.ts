@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred } from './deferred';
 import type { Workspace } from './appContext';
-import { createAuthBootstrap, initialAuthBootstrapState, type AuthBootstrapState } from './authBootstrap';
-
+import { type AuthBootstrapState, createAuthBootstrap, initialAuthBootstrapState } from './authBootstrap';
+import { deferred } from './deferred';
 const workspace = (id: string): Workspace => ({ id, name: `事業所${id}`, role: 'admin', organization_closed: false });
 
 /** A bootstrap whose loads wait until the test settles them, in any order. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { authErrorMessage } from './authErrorMessage';
-
 const generic = '処理できませんでした。通信状態を確認して、もう一度お試しください';
 
 describe('authErrorMessage', () => {

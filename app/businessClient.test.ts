@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiError } from './apiError';
 import { BusinessClient, callTimeoutMs } from './businessClient';
-
 interface Received {
   url: string;
   method: string;

@@ -1,7 +1,6 @@
 import type { OperationName } from '../contract';
 import { ApiError, networkFailure, paginationFailureMessage, unavailableMessage } from './apiError';
 import { isNetworkFailure } from './isNetworkFailure';
-
 /** How long one call may take, the token read included, before it counts as having no reply. */
 export const callTimeoutMs = 15000;
 

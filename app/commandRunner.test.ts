@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred } from './deferred';
 import { ApiError, networkFailure } from './apiError';
 import { createCommandRunner } from './commandRunner';
-
+import { deferred } from './deferred';
 interface Sent {
   operation: string;
   input: unknown;

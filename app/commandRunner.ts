@@ -2,7 +2,6 @@ import type { CommandName } from '../contract';
 import type { RunCommand } from './appContext';
 import type { BusinessClient } from './businessClient';
 import { failureMessage } from './failureMessage';
-
 export const busyMessage = '保存中です。完了するまでお待ちください';
 export const cancelledMessage = '操作を取りやめました';
 export const savedMessage = '保存しました';

@@ -1,6 +1,5 @@
 import { Alert, type AlertButton, type AlertOptions } from 'react-native';
 import { confirmBookingOnDayStatus, confirmOperation } from './confirmations';
-
 type AlertCall = [string, string | undefined, AlertButton[] | undefined, AlertOptions | undefined];
 
 const alerts = () => (Alert.alert as jest.Mock).mock.calls as AlertCall[];

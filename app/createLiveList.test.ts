@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLiveList, type LiveListState } from './createLiveList';
-
 // A load whose every call waits until the test settles it.
 function controlledLoad() {
   const pending: { resolve: (rows: string[]) => void; reject: (failure: unknown) => void }[] = [];

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createRecordDraftSession, recordDraftSessionMessages, type RecordDraftSessionInputs, type RecordDraftSessionState } from './createRecordDraftSession';
+import { createRecordDraftSession, type RecordDraftSessionInputs, recordDraftSessionMessages, type RecordDraftSessionState } from './createRecordDraftSession';
 import { createRecordDraftStore, type RecordDraft } from './createRecordDraftStore';
 import { createMemoryDeviceStorage } from './memoryDeviceStorage';
-
 const scope = { userId: 'user-1', organizationId: 'org-1' };
 const route = { name: 'Form' as const, params: { operation: 'save_vehicle' } };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,4 @@
 import type { RecordDraft, RecordDraftRoute, RecordDraftScope, RecordDraftStore } from './createRecordDraftStore';
-
 /** What a screen shows of its draft session. */
 export interface RecordDraftSessionState {
   /** The screen may show its input: at once when nothing is resumed, else once the resumed draft is loaded. */

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   createRecordDraftStore,
-  recordDraftStorageKey,
-  recordDraftStoreMessages as messages,
   type RecordDraft,
   type RecordDraftScope,
+  recordDraftStorageKey,
+  recordDraftStoreMessages as messages,
 } from './createRecordDraftStore';
 import type { DeviceStorage } from './deviceStorageTypes';
 import { createMemoryDeviceStorage } from './memoryDeviceStorage';
-
 type Method = 'getItem' | 'setItem' | 'removeItem';
 
 // The memory storage, with calls that take a few turns each (so that unchained operations would interleave)

@@ -1,6 +1,5 @@
 import { dateNumber } from '../contract';
 import type { DeviceStorage } from './deviceStorageTypes';
-
 /** The drafts of one user in one workspace. */
 export interface RecordDraftScope {
   userId: string;

@@ -1,11 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createAuthBootstrap, type AuthBootstrapState } from './authBootstrap';
+import { type AuthBootstrapState, createAuthBootstrap } from './authBootstrap';
 import type { AppConfig } from './config';
 import { createServices, type Services } from './createServices';
 import { createMemoryDeviceStorage } from './memoryDeviceStorage';
-
 interface Request {
   method: string;
   url: string;

@@ -4,7 +4,6 @@ import type { AppConfig } from './config';
 import { createAuthClient, type DeviceAuthClient } from './deviceAuthClient';
 import type { DeviceStorage } from './deviceStorageTypes';
 import { isNetworkFailure } from './isNetworkFailure';
-
 /** The three objects through which the app reaches the outside, made once at start. */
 export interface Services {
   deviceStorage: DeviceStorage;

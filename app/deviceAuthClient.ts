@@ -1,7 +1,6 @@
 import { AuthClient } from '@supabase/auth-js';
 import type { AppConfig } from './config';
 import type { DeviceStorage } from './deviceStorageTypes';
-
 /** Sent as the publishable key when the app has no configuration; the root screen then shows only that notice. */
 export const unconfiguredAuthKey = 'not-configured';
 

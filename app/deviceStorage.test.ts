@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ACCESSIBLE, SetOptions } from 'react-native-keychain';
 import type { DeviceStorage } from './deviceStorageTypes';
-import { keychainStorage, type KeychainModule } from './keychainStorage';
+import { type KeychainModule, keychainStorage } from './keychainStorage';
 import { createMemoryDeviceStorage } from './memoryDeviceStorage';
 import { webStorage } from './webStorage';
-
 interface KeychainItem {
   account: string;
   secret: string;

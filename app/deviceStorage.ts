@@ -1,6 +1,5 @@
 import type { DeviceStorage } from './deviceStorageTypes';
-import { keychainStorage, type KeychainModule } from './keychainStorage';
-
+import { type KeychainModule, keychainStorage } from './keychainStorage';
 export type { DeviceStorage } from './deviceStorageTypes';
 
 /** The phone's device storage: the secure credential store. */

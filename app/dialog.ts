@@ -1,6 +1,5 @@
 import { Alert } from 'react-native';
 import type { DialogButton } from './dialogTypes';
-
 export type { DialogButton } from './dialogTypes';
 
 /** Shows the platform's alert dialog; a message that is empty leaves the dialog without body text. */

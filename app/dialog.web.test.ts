@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { confirmBookingOnDayStatus, confirmOperation } from './confirmations';
 import { showDialog } from './dialog.web';
-
 // The confirmations run here over the browser's dialog, as in the web build.
 vi.mock('./dialog', () => import('./dialog.web'));
 

@@ -1,7 +1,6 @@
-// The palette file itself, not the form engine's door: that door leads back into this folder.
-import { statusColors } from '../forms/statusColors';
-import type { DialogButton } from './dialogTypes';
 
+import { statusColors } from '../forms/tokens';
+import type { DialogButton } from './dialogTypes';
 export type { DialogButton } from './dialogTypes';
 
 // The buttons take their tones from the one palette, so that a destructive answer looks as it does on every screen.

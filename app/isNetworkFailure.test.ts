@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from './apiError';
 import { isNetworkFailure } from './isNetworkFailure';
-
 describe('isNetworkFailure', () => {
   const named = (name: string, message = '') => Object.assign(new Error(message), { name });
   it.each<[string, unknown, boolean]>([

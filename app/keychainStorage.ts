@@ -1,6 +1,5 @@
 import type { ACCESSIBLE, getGenericPassword, resetGenericPassword, setGenericPassword } from 'react-native-keychain';
-import { deviceStoragePrefix, type DeviceStorage } from './deviceStorageTypes';
-
+import { type DeviceStorage, deviceStoragePrefix } from './deviceStorageTypes';
 /** The part of the credential-store module that device storage uses. */
 export interface KeychainModule {
   getGenericPassword: typeof getGenericPassword;

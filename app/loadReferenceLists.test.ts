@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { loadReferenceLists } from './loadReferenceLists';
-
 describe('loadReferenceLists', () => {
   it('asks for the six lists of the workspace at once and keys them by query name', async () => {
     const asked: string[] = [];

@@ -1,6 +1,5 @@
 import type { OperationName } from '../contract';
-import { referenceListNames, type RecordRow, type ReferenceLists } from './appContext';
-
+import { type RecordRow, referenceListNames, type ReferenceLists } from './appContext';
 /** Gathers every page of one list, as the business-API client's `list` does. */
 export type ListRows = (operation: OperationName, input: Record<string, unknown>) => Promise<readonly RecordRow[]>;
 

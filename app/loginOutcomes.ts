@@ -1,5 +1,4 @@
 import { authErrorMessage } from './authErrorMessage';
-
 export type LoginMode = 'login' | 'signup';
 export type LoginHelpKind = 'resend' | 'reset';
 

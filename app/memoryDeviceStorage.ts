@@ -1,5 +1,4 @@
 import type { DeviceStorage } from './deviceStorageTypes';
-
 /** Device storage held in memory, for tests: its items can be read directly and every call can be made to fail. */
 export interface MemoryDeviceStorage extends DeviceStorage {
   /** The stored items by key. */

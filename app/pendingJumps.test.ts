@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   dueConnectionCheckJump,
   dueConsentJump,
+  type JumpConditions,
   jumpOnNavigatorReady,
   noPendingJumps,
-  withIncomingLink,
-  type JumpConditions,
   type PendingJumps,
+  withIncomingLink,
 } from './pendingJumps';
-
 const settings = { scheme: 'mirovane', webUrl: 'https://mirovane.example' };
 const consentLink = (id: string) => `mirovane://oauth/consent?authorization_id=${id}`;
 const ready: JumpConditions = { signedIn: true, hasWorkspace: true, navigatorReady: true, currentRoute: 'Home' };

@@ -1,5 +1,4 @@
-import { agentConsentRequest, type AgentConsentRequest } from '../admin/agentConsentRequest';
-
+import { agentConsentRequest, type AgentConsentRequest } from './agentConsentRequest';
 /** The jumps that incoming links asked for and that wait for a signed-in user, a workspace and a ready navigator. */
 export interface PendingJumps {
   connectionCheck: boolean;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { recordDraftTimeLabel } from './recordDraftTimeLabel';
-
 describe('recordDraftTimeLabel', () => {
   it.each([
     ['2026-12-17T00:05:00.000Z', '12/17 09:05 の入力'],

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from './apiError';
 import { retryNetwork } from './retryNetwork';
-
 describe('retryNetwork', () => {
   afterEach(() => {
     vi.useRealTimers();

@@ -1,5 +1,4 @@
 import { isNetworkFailure } from './isNetworkFailure';
-
 export interface RetryNetworkOptions {
   /** How many times the step may run; 3 when not given. */
   attempts?: number;

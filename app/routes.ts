@@ -1,8 +1,5 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import type { CommandName } from '../contract';
-import { sections } from '../forms/sections';
-import { isSettingsPageId, settingsPageTitles } from '../admin/settingsPageTitles';
-
 /** The parameters of the record detail screen. */
 export interface DetailRouteParams {
   section: string;
@@ -107,15 +104,16 @@ export function showsTabBar(routeName: string | null | undefined): boolean {
   return mobileTabs.some((tab) => tab.root === routeName);
 }
 
-function paramOf(route: RouteLike, key: string): unknown {
+export function paramOf(route: RouteLike, key: string): unknown {
   const params = route.params as Record<string, unknown> | undefined;
   return params?.[key];
 }
 
-const textParam = (route: RouteLike, key: string): string | undefined => {
+/** A route parameter that is a text, or nothing. */
+export function textParam(route: RouteLike, key: string): string | undefined {
   const value = paramOf(route, key);
   return typeof value === 'string' ? value : undefined;
-};
+}
 
 /** The identity of a "Section" screen: its section id. */
 export function sectionScreenId(route: RouteLike): string | undefined {
@@ -136,66 +134,6 @@ export function routeIdentity(route: RouteLike): string | undefined {
       return textParam(route, 'resumeDraftId');
     default:
       return undefined;
-  }
-}
-
-export function sectionTitle(id: string | undefined): string {
-  const row = sections.find((section) => section.id === id);
-  if (row) return row.title;
-  return id === 'records' ? '過去の記録・書類' : '設定';
-}
-
-export function settingsTitle(page: string | undefined): string {
-  return page !== undefined && isSettingsPageId(page) ? settingsPageTitles[page] : '設定';
-}
-
-const hasId = (initial: Record<string, unknown> | undefined) => initial !== undefined && initial !== null && Object.hasOwn(initial, 'id') && initial.id !== undefined && initial.id !== null && initial.id !== '';
-
-export function formTitle(params: Partial<FormRouteParams> | undefined): string {
-  const operation = params?.operation;
-  switch (operation) {
-    case 'create_booking':
-      return '予約を追加';
-    case 'update_booking':
-      return '予約を編集';
-    case 'save_vehicle':
-    case 'save_vehicle_profile':
-      return hasId(params?.initial) ? '車両の登録情報を変更' : '車両を登録';
-    case 'save_driver':
-      return hasId(params?.initial) ? '運転者を変更' : '運転者を登録';
-    case 'save_daily_report':
-      if (params?.guidedDailyPhase === 'start') return '出庫';
-      if (params?.guidedDailyPhase === 'finish') return '入庫';
-      return '日報を記録';
-    case 'create_inspection':
-      return '日常点検';
-    default:
-      return params?.actualTrip === true ? '送迎' : '記録を入力';
-  }
-}
-
-const fixedTitles: Readonly<Record<string, string>> = Object.freeze({
-  Home: '今日',
-  BookingManagement: '予約・管理',
-  Sales: '売上',
-  ConnectionCheck: '通信状態の確認',
-  AgentConnection: 'エージェントに接続',
-  AgentConsent: '接続の確認',
-});
-
-/** The title that a route shows in its header. */
-export function routeTitle(route: RouteLike): string {
-  switch (route.name) {
-    case 'Section':
-      return sectionTitle(sectionScreenId(route));
-    case 'Settings':
-      return settingsTitle(textParam(route, 'page'));
-    case 'Detail':
-      return paramOf(route, 'focus') === 'trips' ? '送迎' : '記録の詳細';
-    case 'Form':
-      return formTitle(route.params as Partial<FormRouteParams> | undefined);
-    default:
-      return fixedTitles[route.name] ?? '';
   }
 }
 

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from './apiError';
-import { runConnectionCheck, type ConnectionCheckDeps } from './runConnectionCheck';
-
+import { type ConnectionCheckDeps, runConnectionCheck } from './runConnectionCheck';
 interface Sent {
   url: string;
   init?: RequestInit;

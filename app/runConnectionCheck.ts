@@ -1,6 +1,5 @@
 import { isNetworkFailure } from './isNetworkFailure';
 import { retryNetwork, type RetryNetworkOptions } from './retryNetwork';
-
 /** The links between phone and backend that the connection check tries, in order, with the label shown for each. */
 export const connectionCheckStages = [
   { stage: 'health', label: 'サーバー' },

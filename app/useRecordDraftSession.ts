@@ -9,7 +9,6 @@ import {
 } from './createRecordDraftSession';
 import type { RecordDraftRoute, RecordDraftScope } from './createRecordDraftStore';
 import { recordDraftStore } from './recordDraftStore';
-
 /** What tests hand in instead of the device's store, UUIDs and clock. */
 export type RecordDraftSessionServices = Partial<Pick<RecordDraftSessionOptions, 'store' | 'randomUUID' | 'now'>>;
 

@@ -1,5 +1,4 @@
-import { deviceStoragePrefix, type DeviceStorage } from './deviceStorageTypes';
-
+import { type DeviceStorage, deviceStoragePrefix } from './deviceStorageTypes';
 /** The part of the browser's `Storage` that device storage uses. */
 export type BrowserStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 

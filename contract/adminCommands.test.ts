@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { z } from 'zod';
 import { adminCommands } from './adminCommands';
-
 type AdminCommand = keyof typeof adminCommands;
 
 const org = '0b7c1f3e-8a4d-4c2b-9e6f-1a2b3c4d5e6f';

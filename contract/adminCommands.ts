@@ -14,7 +14,6 @@ import {
 } from './fieldRules';
 import { legacyOnboardingAnswers, onboardingAnswers } from './onboarding';
 import { vehicleDocumentFields } from './vehicleDocuments';
-
 // Inputs of the commands around the daily work: master data, the workspace, staff, the partner network,
 // report documents, push devices, AI agents and the deletion of the account.
 

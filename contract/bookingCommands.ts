@@ -20,7 +20,6 @@ import {
   withRefinements,
   yenAmount,
 } from './fieldRules';
-
 export const bookingStatuses = ['requested', 'confirmed', 'in_progress', 'completed', 'cancelled'] as const;
 export type BookingStatus = (typeof bookingStatuses)[number];
 

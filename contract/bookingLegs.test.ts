@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { bookingEntries, bookingLegs, calendarDepartureTimes, recurringBookingDates, weekdayLabels } from './bookingLegs';
-
 const outbound = {
   scheduled_pickup_at: '2025-04-01T09:00:00+09:00',
   scheduled_end_at: '2025-04-01T09:40:00+09:00',

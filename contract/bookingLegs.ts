@@ -1,10 +1,9 @@
 // A booking as uniform legs: lists, the schedule calendar, the detail and the booking form all speak of an
 // outbound leg and an optional return leg, and of the dates a weekly series will occupy.
-import { addBusinessDays, businessDate, businessTime } from './businessCalendar';
 import { bookingLegIsOutsourced } from './bookingTexts';
+import { addBusinessDays, businessDate, businessTime } from './businessCalendar';
 import { dateNumber } from './dateRules';
 import type { BookingLeg } from './fieldRules';
-
 type BookingRow = Readonly<Record<string, unknown>>;
 
 export interface BookingLegEntry<Row extends BookingRow = BookingRow> {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { bookingAccompanimentSummary, bookingLegIsOutsourced, bookingOutsourceLabel } from './bookingTexts';
-
 describe('bookingAccompanimentSummary', () => {
   const start = '2026-05-01T09:05:00+09:00';
   const end = '2026-05-01T02:30:00Z';

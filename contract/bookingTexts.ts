@@ -1,6 +1,5 @@
 import { dateNumber } from './dateRules';
 import type { BookingLeg } from './fieldRules';
-
 type RecordValues = Readonly<Record<string, unknown>>;
 
 const accompanimentTimeFormat = new Intl.DateTimeFormat('ja-JP', {

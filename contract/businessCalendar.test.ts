@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { addBusinessDays, adjacentMonth, businessDate, businessTime, contextReport, dayLabel, monthCells } from './businessCalendar';
-
 describe('businessDate and businessTime', () => {
   it.each([
     ['2025-03-31T15:00:00Z', '2025-04-01'],

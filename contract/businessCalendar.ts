@@ -1,6 +1,5 @@
-import { hasZoneDesignator, isBusinessDateText, readUtcDate, readZonedDateTime } from './isoDateTime';
 import type { ReportType } from './fieldRules';
-
+import { hasZoneDesignator, isBusinessDateText, readUtcDate, readZonedDateTime } from './isoDateTime';
 /** A point in time: a date-time text with `Z` or an offset, milliseconds since the epoch, or a Date. */
 export type Instant = string | number | Date;
 

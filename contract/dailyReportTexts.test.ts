@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { dailyReportDayStatusLabel, dailyReportMissingFields, dailyReportMissingSections, dayStatusLabels } from './dailyReportTexts';
-
 const complete = {
   departed_at: '2026-05-01T08:00:00+09:00',
   departure_location: '本社車庫',

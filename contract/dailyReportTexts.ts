@@ -1,5 +1,4 @@
 import type { DayStatus } from './fieldRules';
-
 type RecordValues = Readonly<Record<string, unknown>>;
 
 /** In the order in which screens offer the day statuses. */

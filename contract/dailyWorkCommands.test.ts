@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { dailyWorkCommands } from './dailyWorkCommands';
 import { exportJsonSchema } from './exportJsonSchema';
 import { z } from 'zod';
-import { dailyWorkCommands } from './dailyWorkCommands';
-
 const org = '4f1c2b6e-8d2a-4c1e-9b7a-2d3e4f5a6b7c';
 const id = '7a2b3c4d-5e6f-4a1b-8c2d-3e4f5a6b7c8d';
 const vehicle = '9c8b7a6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';

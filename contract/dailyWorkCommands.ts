@@ -20,7 +20,6 @@ import {
   yenAmount,
 } from './fieldRules';
 import { prepareEntryInput } from './preparedEntries';
-
 export const rollCallPhases = ['before', 'after'] as const;
 export type RollCallPhase = (typeof rollCallPhases)[number];
 

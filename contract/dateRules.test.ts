@@ -10,7 +10,6 @@ import {
   itineraryTimeInputLabel,
   withinDateBounds,
 } from './dateRules';
-
 describe('dateNumber', () => {
   it.each([
     ['2026-05-01', '2026-04-30T15:00:00.000Z'],

@@ -1,5 +1,4 @@
 import { hasZoneDesignator, isBusinessDateText, readZonedDateTime } from './isoDateTime';
-
 /** A point in time read from a date text: milliseconds since the epoch, NaN when unreadable. */
 export function dateNumber(value: unknown): number {
   if (typeof value !== 'string' || value === '') return Number.NaN;

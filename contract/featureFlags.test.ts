@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { isReferralOperation, isSectionVisible, referralsEnabled, teamManagementEnabled } from './featureFlags';
-
 describe('feature flags', () => {
   it('keeps the partner network and team management switched off', () => {
     expect(referralsEnabled).toBe(false);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { exportJsonSchema } from './exportJsonSchema';
-import { z } from 'zod';
 import {
   bookingFields,
   expectedVersion,
@@ -14,7 +13,7 @@ import {
   withRefinements,
 } from './fieldRules';
 import { exportReportInput, listQueryInput } from './sharedInputs';
-
+import { z } from 'zod';
 const org = '4f1c2b6e-8d2a-4c1e-9b7a-2d3e4f5a6b7c';
 const vehicle = '7a2b3c4d-5e6f-4a1b-8c2d-3e4f5a6b7c8d';
 

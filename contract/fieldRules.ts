@@ -1,6 +1,5 @@
 import { z } from 'zod';
 import { dateOrderIssues } from './dateRules';
-
 // Field rules shared by the operation inputs. Lengths count UTF-16 code units, as String.length does;
 // trimming uses String.prototype.trim, which also removes the ideographic space U+3000.
 

@@ -27,3 +27,6 @@ export * from './workdaySettings';
 export * from './itineraryDraftRules';
 export * from './resultSchemas';
 export * from './permissionFor';
+export * from './valueLabels';
+export * from './statusTone';
+export * from './itineraryDraft';

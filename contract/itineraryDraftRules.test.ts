@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-// The form engine completes the label table at start-up; the error texts name fields by those labels.
-import '../forms/formFieldLabels';
 import { itineraryRows, itinerarySubmission, restoreItineraryDraft } from './itineraryDraftRules';
-
 const org = '0b6f5a2e-3c1d-4e8f-9a7b-1c2d3e4f5a6b';
 const otherOrg = '1c7a6b3f-4d2e-4f9a-8b8c-2d3e4f5a6b7c';
 const bookingId = '2d8b7c4a-5e3f-4a1b-9c9d-3e4f5a6b7c8d';

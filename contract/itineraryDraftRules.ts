@@ -1,27 +1,9 @@
 // The rules the itinerary editor relies on: the editable rows of a loaded itinerary, the checked
 // `save_itinerary` input with one error text for the user, and the restore of a kept draft.
 import type { z } from 'zod';
-import type { ItineraryDraft } from '../forms/itineraryDraft';
+import type { ItineraryChargeRow, ItineraryDraft, ItineraryStopRow } from './itineraryDraft';
 import { labels } from './labels';
 import { commands } from './operations';
-
-export interface ItineraryStopRow {
-  kind: string;
-  location: string;
-  planned_arrival_at?: string | null;
-  planned_departure_at?: string | null;
-  actual_arrival_at?: string | null;
-  actual_departure_at?: string | null;
-  notes?: string | null;
-}
-
-export interface ItineraryChargeRow {
-  kind: string;
-  description?: string | null;
-  /** While editing: the typed text, or the stored number. */
-  amount_yen?: string | number | null;
-}
-
 export type SaveItineraryInput = z.output<typeof commands.save_itinerary>;
 
 export interface ItineraryEditState {

@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { labels, operationLabels } from './labels';
-
 describe('labels', () => {
-  it('holds the 92 field labels, first to last in order', () => {
+  it('holds the 92 catalogue labels in order, then the 24 display labels of row cards, itineraries and agents', () => {
     const keys = Object.keys(labels);
-    expect(keys).toHaveLength(92);
+    expect(keys).toHaveLength(116);
     expect(keys[0]).toBe('model_name');
     expect(keys[91]).toBe('booking_id');
+    expect(keys[92]).toBe('reception_number');
+    expect(keys[115]).toBe('permissions');
+    expect([labels.reception_number, labels.planned_arrival_at, labels.amount_yen]).toEqual(['受付No', '到着予定日時', '金額（円）']);
+  });
+
+  it('is frozen: nothing adds to it after loading', () => {
+    expect(Object.isFrozen(labels)).toBe(true);
+    expect(Object.isFrozen(operationLabels)).toBe(true);
   });
 
   it.each([

@@ -1,7 +1,35 @@
-// Japanese field labels, field name to label. Start-up adds the display labels of the form engine to this
-// same table, so it stays a plain mutable record; a key without a label is shown under its own name.
+/** Labels of fields that row cards, itinerary rows, referrals and agents show beyond the operations' own inputs. */
+export const displayFieldLabels: Readonly<Record<string, string>> = Object.freeze({
+  reception_number: '受付No',
+  distance_km: '走行距離（km）',
+  created_at: '作成日時',
+  report_type: '書類の種類',
+  duration_minutes: '見込み所要時間（分）',
+  pickup_area: '出発エリア',
+  dropoff_area: '到着エリア',
+  companion_count: '同伴人数',
+  timeout_seconds: '待ち時間（秒）',
+  position: '順番',
+  accompaniment_recorded: '診察に付き添った',
+  accompaniment_started_at: '付き添い開始日時',
+  accompaniment_ended_at: '付き添い終了日時',
+  planned_arrival_at: '到着予定日時',
+  planned_departure_at: '出発予定日時',
+  actual_arrival_at: '実際の到着日時',
+  actual_departure_at: '実際の出発日時',
+  kind: '種類',
+  location: '場所・住所',
+  description: '内容',
+  amount_yen: '金額（円）',
+  code: '招待コード',
+  client_id: '接続先',
+  permissions: '許可する操作',
+});
+
+// Japanese field labels, field name to label; a key without a label is shown under its own name. The table is
+// frozen and complete when loaded, so the server's messages and the app's forms name a field alike.
 // Both tables have no prototype, so a field called `constructor` or `toString` finds no inherited value.
-export const labels: Record<string, string | undefined> = Object.assign(Object.create(null) as Record<string, string | undefined>, {
+export const labels: Readonly<Record<string, string | undefined>> = Object.freeze(Object.assign(Object.create(null) as Record<string, string | undefined>, {
   model_name: '車種・通称名',
   registered_name: '車検証の車名',
   model_code: '型式',
@@ -94,11 +122,12 @@ export const labels: Record<string, string | undefined> = Object.assign(Object.c
   active: '利用中',
   inspection_id: '関連点検',
   booking_id: '関連予約',
-});
+  ...displayFieldLabels,
+}));
 
 // What each operation does, in the words the app shows as a form heading and that connected AI agents read.
 // "本人が確認した" marks writes an agent may send only after the person concerned has confirmed them.
-export const operationLabels: Readonly<Record<string, string | undefined>> = Object.assign(Object.create(null) as Record<string, string | undefined>, {
+export const operationLabels: Readonly<Record<string, string | undefined>> = Object.freeze(Object.assign(Object.create(null) as Record<string, string | undefined>, {
   set_daily_report_day_status: '本人が確認した車両と日付の運行日報を、休日または運行なしで完成させます。',
   clear_daily_report_day_status: '本人が確認した車両と日付の休日・運行なしを取り消します。get_today_workで日報の版を確認してください。',
   list_external_taxis: '他社に依頼するときに選べる、事業者内の連携先タクシーを一覧にします。',
@@ -137,4 +166,4 @@ export const operationLabels: Readonly<Record<string, string | undefined>> = Obj
   record_predeparture_roll_call: '本人が確認した乗務前点呼を記録する。指定の日付・運転者・車両の日報がなければ同時に作成し、出庫日時と距離計は空欄にします。',
   create_staff_invitation: 'スタッフを招待する',
   update_workspace_profile: '事業者設定を保存する',
-});
+}));

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  legacyOnboardingAnswers,
-  onboardingAnswers,
-  onboardingSteps,
-  setupOdometerValue,
-  stepsFor,
-  validatedSetupAnswers,
-} from './onboarding';
-
+import { legacyOnboardingAnswers, onboardingAnswers, onboardingSteps, setupOdometerValue, stepsFor, validatedSetupAnswers } from './onboarding';
 const vehicle = {
   registration_number: '品川300 あ12-34',
   model_name: 'ハイエース',

@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import { boundedText, nameText } from './fieldRules';
 import { vehicleDocumentFields } from './vehicleDocuments';
-
 // The first-run setup: its ten questions, the texts around them, and the answers that
 // `complete_onboarding` accepts, sent all at once when the user saves.
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isCommand, operationEnvelope, schemaFor } from './operationEnvelope';
 import { commands, operations, queries } from './operations';
-
 const key = '0b8e3c1a-6f2d-4e5b-9a7c-1d2e3f4a5b6c';
 
 describe('isCommand', () => {

@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import { uuid } from './fieldRules';
-import { commands, operations, type CommandName, type OperationName } from './operations';
-
+import { type CommandName, commands, type OperationName, operations } from './operations';
 const operationNames = Object.keys(operations) as [OperationName, ...OperationName[]];
 
 /** One call as a whole: the operation's name, its input and, for a command, its operation key. */

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { exportJsonSchema } from './exportJsonSchema';
-import { z } from 'zod';
-import { labels, operationLabels } from './labels';
+import { displayFieldLabels, labels, operationLabels } from './labels';
 import { commands, operations, queries } from './operations';
 import { permissionFor } from './permissionFor';
 import { resultSchemas } from './resultSchemas';
-
+import { z } from 'zod';
 const org = '0b7c1f3e-8a4d-4c2b-9e6f-1a2b3c4d5e6f';
 
 describe('query inputs', () => {
@@ -100,9 +99,9 @@ describe('the catalogue', () => {
     expect(typeLists).toEqual([]);
   });
 
-  it('labels only fields that operations take', () => {
+  it('labels only fields that operations take, besides the display fields of row cards', () => {
     const fields = new Set(exported.flatMap(([, json]) => Object.keys(json.properties ?? {})));
-    expect(Object.keys(labels).filter((key) => !fields.has(key))).toEqual([]);
+    expect(Object.keys(labels).filter((key) => !fields.has(key) && !Object.hasOwn(displayFieldLabels, key))).toEqual([]);
   });
 
   it('describes only operations of the catalogue', () => {

@@ -6,7 +6,6 @@ import { boundedText, organizationScope, serviceDate, uuid } from './fieldRules'
 import { prepareEntryInput } from './preparedEntries';
 import { exportReportInput, listQueryInput } from './sharedInputs';
 import { workdaySettingsInput } from './workdaySettings';
-
 const workspaceOnly = () => z.strictObject({ ...organizationScope });
 const reportJobTarget = () => z.strictObject({ ...organizationScope, id: uuid });
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { permissionFor } from './permissionFor';
-
 describe('permissionFor', () => {
   it.each([
     ['start_referral', 'refer'],

@@ -1,6 +1,5 @@
 import type { AgentPermission } from './adminCommands';
 import { isCommand } from './operationEnvelope';
-
 const exportOperations: ReadonlySet<string> = new Set(['export_report', 'download_report', 'get_report_download_link']);
 
 /** The permission that an agent's grant must include to call the operation; any other name counts as a read. */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { prepareEntryInput, preparedChanges, prepareSavedSetup, visibleDailyKeys, type OperationCaller } from './preparedEntries';
+import { type OperationCaller, preparedChanges, prepareEntryInput, prepareSavedSetup, visibleDailyKeys } from './preparedEntries';
 import { workdaySettingsInput } from './workdaySettings';
-
 const org = '4f1c2b6e-8d2a-4c1e-9b7a-2d3e4f5a6b7c';
 const booking = '7a2b3c4d-5e6f-4a1b-8c2d-3e4f5a6b7c8d';
 const report = '9c8b7a6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';

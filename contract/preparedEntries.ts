@@ -1,7 +1,6 @@
 import { z } from 'zod';
-import { offsetTimestamp, serviceDate, uuid, withRefinements } from './fieldRules';
 import { dateNumber } from './dateRules';
-
+import { offsetTimestamp, serviceDate, uuid, withRefinements } from './fieldRules';
 /** The operations whose new records the backend prepares first. */
 export const preparedOperations = ['create_booking', 'save_daily_report', 'record_trip', 'create_inspection', 'record_maintenance'] as const;
 export type PreparedOperation = (typeof preparedOperations)[number];

@@ -13,7 +13,6 @@ import {
   rollCallStatus,
   todayBookingCards,
 } from './recordDisplay';
-
 const lists = {
   list_vehicles: [{ id: 'veh-1', registration_number: '品川 300 さ 12-34' }],
   list_drivers: [{ id: 'drv-1', name: '山田' }],

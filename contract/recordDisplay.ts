@@ -1,11 +1,10 @@
 // How stored records read on screen: one field value as text, the keys of a detail, the groups of the
 // larger forms, a roll call at a glance, the day's booking cards and the link tables of the hubs.
-import { getValueLabel, recordLabel, valueLabels, valueText } from '../forms/valueLabels';
-import type { StatusTone } from '../forms/statusColors';
 import { dateNumber } from './dateRules';
 import { referralsEnabled, teamManagementEnabled } from './featureFlags';
 import { selfRollCallMethod } from './onboarding';
-
+import type { StatusTone } from './statusTone';
+import { getValueLabel, recordLabel, valueLabels, valueText } from './valueLabels';
 export { dailyReportMissingFields, dailyReportMissingSections } from './dailyReportTexts';
 
 type Row = Readonly<Record<string, unknown>>;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { dailyRecordStatus, isRecordListKind, maintenanceStatusLabel, newestWorkRecords, recordListFilter, workRecordDate } from './recordLists';
-
 describe('recordListFilter', () => {
   it.each([
     ['2024-02', '', { from: '2024-02-01', to: '2024-02-29' }],

@@ -1,7 +1,6 @@
 // Rules the monthly record lists share: which sections list a month, the query filter of that month,
 // the date that places a record in it, the order of the rows and the status texts of a row.
 import { dailyReportDayStatusLabel } from './dailyReportTexts';
-
 export type RecordListKind = 'daily' | 'inspections' | 'maintenance';
 
 export interface RecordListFilter {

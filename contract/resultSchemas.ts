@@ -2,9 +2,8 @@ import { z } from 'zod';
 import { accountDeletionPolicyVersion, roles } from './adminCommands';
 import { dailyReportDayStatus, nameText, offsetTimestamp, serviceDate, uuid } from './fieldRules';
 import { isCommand } from './operationEnvelope';
-import { operations, type CommandName, type OperationName } from './operations';
+import { type CommandName, type OperationName, operations } from './operations';
 import { prepareEntryInput } from './preparedEntries';
-
 // What the backend answers as the `data` of a successful call. The app reads these as plain records; the
 // backend and connected agents hold them to these shapes.
 

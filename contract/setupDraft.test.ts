@@ -5,13 +5,12 @@ import {
   createSetupDraft,
   parseSetupDraft,
   setupAnswersForDraft,
+  type SetupDraft,
   setupDraftKey,
   setupRollCallConductorChoice,
   setupRollCallConductorError,
   validatedDraftAnswers,
-  type SetupDraft,
 } from './setupDraft';
-
 const setupId = '6f1c2a9e-3b4d-4e5f-8a6b-7c8d9e0f1a2b';
 const ownerId = 'auth-user-1';
 const organizationId = '0b9d8c7e-6f5a-4b3c-9d2e-1f0a9b8c7d6e';

@@ -1,8 +1,7 @@
 import { uuid } from './fieldRules';
-import { onboardingSteps, selfRollCallMethod, validatedSetupAnswers, type OnboardingAnswers } from './onboarding';
+import { type OnboardingAnswers, onboardingSteps, selfRollCallMethod, validatedSetupAnswers } from './onboarding';
 import { documentVehicleLabel } from './vehicleDocuments';
 import { normalizeVehicleRegistration, vehicleRegistrationError } from './vehicleRegistration';
-
 // The first-run setup kept on the device while the wizard runs, so that it survives closing the app and
 // updates that changed the questions. Drafts written by older versions are read forward here; a stored
 // text that cannot be trusted is treated as no draft at all, never as an error.

@@ -1,6 +1,5 @@
 import { z } from 'zod';
 import { checkDateOrder, organizationScope, reportTypes, serviceDate, uuid, withRefinements } from './fieldRules';
-
 /** The input of the list queries and of the queries that fetch one record with its parts. Filters are never null. */
 export const listQueryInput = z.strictObject({
   ...organizationScope,

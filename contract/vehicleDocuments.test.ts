@@ -8,7 +8,6 @@ import {
   vehicleDocumentKeys,
   vehicleQuestionError,
 } from './vehicleDocuments';
-
 const capacityMessage = '乗車定員を1〜99人で入力してください';
 
 describe('documentVehicleLabel', () => {

@@ -1,6 +1,5 @@
 import { z } from 'zod';
 import { boundedText, type ReportType } from './fieldRules';
-
 // What the vehicle inspection certificate (車検証) says about a vehicle, as every printed document needs it.
 // The same rules serve the vehicle commands, the first-run setup and the vehicle form.
 

@@ -9,7 +9,6 @@ import {
   vehicleRegistrationError,
   vehicleRegistrationKana,
 } from './vehicleRegistration';
-
 const messages = {
   empty: 'ナンバープレートの番号を入力してください',
   shape: 'ナンバープレートの地名・分類番号・ひらがな等・一連番号を入力してください（例：品川300 あ12-34）',

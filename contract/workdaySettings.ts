@@ -1,6 +1,5 @@
 import { z } from 'zod';
 import { boundedText, uuid } from './fieldRules';
-
 // Texts are trimmed before their length, counted in UTF-16 code units, is checked.
 const setupText = (max: number) => boundedText({ trim: true, min: 1, max }).nullable().optional();
 

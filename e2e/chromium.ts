@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 
 /** The Chromium to drive: the `CHROMIUM_PATH` setting, or the first chromium on PATH. */
 export function chromiumPath(): string {

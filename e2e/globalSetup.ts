@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { TestProject } from 'vitest/node';
+import { loadLocalSecrets } from '../server';
 import { openDatabase } from '../server/db';
-import { loadLocalSecrets } from '../server/localSecrets';
 import { startLocalStack } from './localStack';
-
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;

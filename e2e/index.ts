@@ -1,1 +1,3 @@
-export {};
+export * from './chromium';
+export * from './localStack';
+export * from './testAccounts';

@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { loadLocalSecrets } from '../server/localSecrets';
+import { loadLocalSecrets } from '../server';
 import { buildWeb } from '../scripts/lib/buildWeb.mjs';
 import { freePort } from '../scripts/lib/freePort.mjs';
 

@@ -2,7 +2,6 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './chromium';
 import { fillCredentials, newTestAddress, signInWithForm, testPassword as password } from './testAccounts';
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();

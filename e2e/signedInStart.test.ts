@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './chromium';
-import { authRequest as sendAuthRequest, createAccountWithWorkspace, signInWithForm, testPassword as password, type TestAccount } from './testAccounts';
-
+import { authRequest as sendAuthRequest, createAccountWithWorkspace, signInWithForm, type TestAccount, testPassword as password } from './testAccounts';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();

@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { buttonLook } from './buttonLook';
-
 export interface ButtonProps {
   title: string;
   onPress: () => void;

@@ -1,10 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 // The app's style file itself, not its door: the door leads to the root screen, which draws these.
-import { sharedStyles } from '../app/sharedStyles';
 import { Button } from './Button';
 import { applyReveal, initialRevealOpenState } from './revealOpenState';
-
+import { sharedStyles } from './sharedStyles';
 export interface FieldGroupProps {
   title: string;
   initiallyOpen?: boolean;

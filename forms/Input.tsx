@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { type KeyboardTypeOptions, StyleSheet, Text, View } from 'react-native';
+import { requiredLabel } from '../contract';
 import { KeyboardInput } from './KeyboardInput';
 import { settingsDetailStyles } from './settingsDetailStyles';
-import { requiredLabel } from './valueLabels';
-
 export interface InputProps {
   label: string;
   value?: string;

@@ -1,7 +1,6 @@
 import type { ReactNode, RefObject } from 'react';
 import { ScrollView, type ScrollViewProps } from 'react-native';
-import { keyboardScrollEventThrottle, useKeyboardFormScroll, type ScrollEvent } from './useKeyboardFormScroll';
-
+import { keyboardScrollEventThrottle, type ScrollEvent, useKeyboardFormScroll } from './useKeyboardFormScroll';
 export type KeyboardFormScrollViewProps = Omit<ScrollViewProps, 'onScroll'> & {
   scrollRef?: RefObject<ScrollView | null>;
   onScroll?: (event: ScrollEvent) => void;

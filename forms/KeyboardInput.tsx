@@ -1,7 +1,6 @@
-import { useRef, type RefObject } from 'react';
+import { type RefObject, useRef } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
 import { keyboardInputDefaults } from './useKeyboardFormScroll';
-
 export type KeyboardInputProps = TextInputProps & {
   inputRef?: RefObject<TextInput | null>;
   /** Accepted so that callers can say it; the page already keeps a focused input in sight. */

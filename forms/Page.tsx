@@ -1,14 +1,13 @@
-import { useCallback, useMemo, useRef, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type ScrollView } from 'react-native';
+import { type ReactNode, useCallback, useMemo, useRef } from 'react';
+import { type ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 // The app's files themselves, not its door: the door leads to the root screen, which draws pages.
-import { useOptionalAppContext } from '../app/appContext';
-import { PageRevealContext, type RevealTarget } from '../app/pageRevealContext';
-import { sharedStyles, sharedTextStyles } from '../app/sharedStyles';
+import { useOptionalAppContext } from '../app';
 import { KeyboardFormScrollView } from './KeyboardFormScrollView';
 import { closedWorkspaceNotice, revealScrollOffset } from './pageLayout';
-import { scrollOffsetOf, type ScrollEvent } from './useKeyboardFormScroll';
-
+import { PageRevealContext, type RevealTarget } from './pageRevealContext';
+import { sharedStyles, sharedTextStyles } from './sharedStyles';
+import { type ScrollEvent, scrollOffsetOf } from './useKeyboardFormScroll';
 export interface PageProps {
   children?: ReactNode;
   /** "auth" for the sign-in page: wider gaps between its parts. */

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { settingsActionBlue } from './settingsDetailStyles';
-import { statusColors } from './statusColors';
-
+import { statusColors } from './tokens';
 export type SettingsActionVariant = 'primary' | 'secondary' | 'danger' | 'row';
 
 export interface SettingsActionProps {

@@ -1,8 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { applyReveal, initialRevealOpenState } from './revealOpenState';
 import { SettingsAction } from './SettingsAction';
-
+import { applyReveal, initialRevealOpenState } from './revealOpenState';
 export interface SettingsDisclosureProps {
   title: string;
   /** The row's title while open. */

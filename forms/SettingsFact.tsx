@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { settingsDetailStyles } from './settingsDetailStyles';
-
 export interface SettingsFactProps {
   label: string;
   value?: string | null;

@@ -1,9 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 // The app's style file itself, not its door: the door leads to the root screen, which draws these.
-import { sharedStyles } from '../app/sharedStyles';
 import { settingsDetailStyles } from './settingsDetailStyles';
-import { statusColors } from './statusColors';
-
+import { sharedStyles } from './sharedStyles';
+import { statusColors } from './tokens';
 /** A card that says what is loading. */
 export function SettingsLoading({ label }: { label: string }) {
   return (

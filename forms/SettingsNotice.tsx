@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { settingsDetailStyles } from './settingsDetailStyles';
-import { statusColors, type StatusTone } from './statusColors';
-
+import type { StatusTone } from '../contract';
+import { statusColors } from './tokens';
 export interface SettingsNoticeProps {
   title: string;
   children?: ReactNode;

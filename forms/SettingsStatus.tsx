@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
-import { statusColors, type StatusTone } from './statusColors';
-
+import type { StatusTone } from '../contract';
+import { statusColors } from './tokens';
 /** A small badge as wide as its text. */
 export function SettingsStatus({ label, tone = 'neutral' }: { label: string; tone?: StatusTone }) {
   const colors = statusColors[tone];

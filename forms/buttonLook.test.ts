@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buttonLook } from './buttonLook';
-import { statusColors } from './statusColors';
-
+import { statusColors } from './tokens';
 describe('buttonLook', () => {
   it.each([
     ['plain', {}, { face: '#ffffff', outline: statusColors.primary.text, text: statusColors.primary.text }],

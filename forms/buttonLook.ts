@@ -1,5 +1,4 @@
-import { statusColors } from './statusColors';
-
+import { statusColors } from './tokens';
 export interface ButtonLookInput {
   primary?: boolean;
   selected?: boolean;

@@ -1,12 +1,11 @@
 export {};
-export * from './statusColors';
+export * from './tokens';
+export * from './sharedStyles';
+export * from './pageRevealContext';
 export * from './useKeyboardFormScroll';
 export * from './KeyboardFormScrollView';
 export * from './KeyboardInput';
 export * from './sections';
-export * from './valueLabels';
-export * from './formFieldLabels';
-export * from './itineraryDraft';
 export * from './buttonLook';
 export * from './Button';
 export * from './Page';

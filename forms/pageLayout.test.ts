@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { closedWorkspaceNotice, revealScrollOffset } from './pageLayout';
-
 describe('revealScrollOffset', () => {
   it.each([
     // offset, view top, scroll view top, result

@@ -1,5 +1,4 @@
 import { businessDate, dateNumber } from '../contract';
-
 /** How far below the visible top of the page a revealed view comes to stand. */
 export const revealMargin = 16;
 

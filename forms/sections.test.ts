@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isCommand, schemaFor } from '../contract';
 import { sections } from './sections';
-
 describe('sections', () => {
   it('lists the eleven data sections in order', () => {
     expect(sections.map((s) => s.id)).toEqual([

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { settingsGroupsFor } from './settingsGroupsFor';
-
 describe('settingsGroupsFor', () => {
   it.each(['save_daily_report', '', 'toString', 'save_vehicle '])('gives none for %j', (operation) => {
     expect(settingsGroupsFor(operation)).toBeUndefined();

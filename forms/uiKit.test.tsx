@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { AppContext, type AppContext as AppContextValue } from '../app/appContext';
+import { AppContext, type AppContext as AppContextValue } from '../app';
 import { Button } from './Button';
 import { FieldGroup } from './FieldGroup';
 import { Input } from './Input';
@@ -9,8 +9,7 @@ import { SettingsAction } from './SettingsAction';
 import { SettingsDisclosure } from './SettingsDisclosure';
 import { SettingsFact } from './SettingsFact';
 import { SettingsNotice } from './SettingsNotice';
-import { statusColors } from './statusColors';
-
+import { statusColors } from './tokens';
 function contextWith(overrides: Partial<AppContextValue>): AppContextValue {
   return {
     org: { id: 'o1', name: '事業所', role: 'admin', organization_closed: false },

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { keyboardInputDefaults, scrollOffsetOf, type ScrollEvent } from './useKeyboardFormScroll';
-import { statusColors } from './statusColors';
-
+import { statusColors } from './tokens';
+import { keyboardInputDefaults, type ScrollEvent, scrollOffsetOf } from './useKeyboardFormScroll';
 describe('keyboardInputDefaults', () => {
   it('closes the keyboard with "done" on a single line instead of moving to the next input', () => {
     expect(keyboardInputDefaults(false)).toEqual({ returnKeyType: 'done', submitBehavior: 'blurAndSubmit' });

@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { loadLocalSecrets } from '../server';
 import { openDatabase } from '../server/db';
-import { loadLocalSecrets } from '../server/localSecrets';
 import { freePort } from './lib/freePort.mjs';
 import { startPostgres } from './lib/postgresServer.mjs';
 

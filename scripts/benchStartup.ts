@@ -7,10 +7,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
-import { launchChromium } from '../e2e/chromium';
-import { startLocalServer } from '../e2e/localStack';
-import { createAccountWithWorkspace, signInWithForm } from '../e2e/testAccounts';
-import { loadLocalSecrets } from '../server/localSecrets';
+import { createAccountWithWorkspace, launchChromium, signInWithForm, startLocalServer } from '../e2e';
+import { loadLocalSecrets } from '../server';
 import { buildWeb } from './lib/buildWeb.mjs';
 import { freePort } from './lib/freePort.mjs';
 

@@ -1,9 +1,8 @@
 // `npm run auth:confirm -- <address>`: confirms an account's e-mail address on the server's own database, for
 // installations that switch e-mail confirmation on (the local auth service sends no mail).
+import { readSettings } from '../server';
 import { confirmEmail } from '../server/auth';
 import { migrate, openDatabase } from '../server/db';
-import { readSettings } from '../server/settings';
-
 async function main(): Promise<void> {
   const email = process.argv[2];
   if (!email) {

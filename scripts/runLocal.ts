@@ -1,7 +1,5 @@
 // Builds the web app for this machine's server and starts that server on its embedded defaults.
-import { loadLocalSecrets } from '../server/localSecrets';
-import { readSettings } from '../server/settings';
-import { startServer } from '../server/startServer';
+import { loadLocalSecrets, readSettings, startServer } from '../server';
 import { buildWeb } from './lib/buildWeb.mjs';
 
 async function main(): Promise<void> {

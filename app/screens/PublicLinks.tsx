@@ -1,0 +1,51 @@
+import { Fragment } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { accountDeletionPage, config, openUrl, publicLinkPages, publicPageUrl, serviceInfo, type ServiceInfo, showDialog } from '..';
+import { sharedStyles, statusColors } from '../../forms';
+export interface PublicLinksProps {
+  /** The public web origin; the build's own when not given. */
+  webUrl?: string;
+  documentsStatus?: ServiceInfo['documentsStatus'];
+}
+
+function open(webUrl: string, path: string) {
+  openUrl(publicPageUrl(webUrl, path)).catch(() => showDialog('ページを開けませんでした', '通信状態を確認して、もう一度お試しください。', [{ text: 'OK', style: 'cancel' }]));
+}
+
+/** The support, policy, terms and account-deletion pages of the public web site, opened in the browser. */
+export function PublicLinks({ webUrl = config.webUrl, documentsStatus = serviceInfo.documentsStatus }: PublicLinksProps) {
+  const draft = documentsStatus === 'draft';
+  return (
+    <View style={[sharedStyles.card, styles.card]}>
+      {draft ? <Text style={styles.note}>利用規約・プライバシーポリシーは確認用の案です。</Text> : null}
+      {publicLinkPages().map((page, index) => (
+        <Fragment key={page.path}>
+          {index > 0 || draft ? <View style={styles.divider} /> : null}
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={page.label}
+            onPress={() => open(webUrl, page.path)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <Text style={[styles.label, page.path === accountDeletionPage.path && styles.danger]}>{page.label}</Text>
+            <Text accessible={false} importantForAccessibility="no" aria-hidden style={styles.chevron}>
+              ›
+            </Text>
+          </Pressable>
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The rows reach the card's edges, their dividers and pressed tint included.
+  card: { padding: 0, gap: 0, overflow: 'hidden' },
+  note: { fontSize: 14, lineHeight: 21, color: statusColors.warning.text, padding: 14 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#cfd8e1', marginLeft: 16 },
+  row: { minHeight: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  pressed: { backgroundColor: '#eef4fc' },
+  label: { flex: 1, fontSize: 16, color: '#1f2933' },
+  danger: { color: statusColors.danger.text },
+  chevron: { fontSize: 20, color: '#607080' },
+});

@@ -1,0 +1,28 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { type RecordDraftRoute, useAppContext } from '../app';
+import { RecordDraftsPanel } from '../app/screens';
+import { Page } from '../forms';
+/**
+ * The route "Home": the drafts that stay on this device above the day's work. Resuming a draft opens the screen
+ * that wrote it with its stored parameters and the draft's id.
+ */
+export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>) {
+  const { userId, org, epoch } = useAppContext();
+  const resume = useCallback(
+    (route: RecordDraftRoute, draftId: string) => navigation.navigate(route.name, { ...route.params, resumeDraftId: draftId }),
+    [navigation],
+  );
+  const writer = org.role !== 'viewer' && !org.organization_closed;
+  return (
+    <Page>
+      <RecordDraftsPanel
+        scope={{ userId, organizationId: org.id }}
+        enabled={writer}
+        epoch={epoch}
+        onResume={resume}
+      />
+    </Page>
+  );
+}

@@ -1,0 +1,87 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useMemo, useState } from 'react';
+import { createMainTabNavigation, type RootStackParamList } from '../app';
+import { MainStack } from './MainStack';
+import { MainTabBar } from './MainTabBar';
+const ref = createNavigationContainerRef<RootStackParamList>();
+const onSwitch = jest.fn();
+
+// What the root screen does with the stack and the bar: follow the current route and bind the tab navigation.
+function Harness() {
+  const [route, setRoute] = useState('Home');
+  const tabs = useMemo(() => createMainTabNavigation(() => ref.getCurrentRoute(), (state) => ref.resetRoot(state)), []);
+  return (
+    <>
+      <NavigationContainer
+        ref={ref}
+        onReady={() => {
+          tabs.onReady();
+          setRoute('Home');
+        }}
+        onStateChange={() => {
+          const current = ref.getCurrentRoute();
+          tabs.onStateChange(current);
+          setRoute(current?.name ?? 'Home');
+        }}
+      >
+        <MainStack />
+      </NavigationContainer>
+      <MainTabBar currentRoute={route} tabs={tabs} isReady={() => ref.isReady()} onSwitch={onSwitch} />
+    </>
+  );
+}
+
+const routeNames = () => ref.getRootState()?.routes.map((route) => route.name);
+
+beforeEach(() => onSwitch.mockClear());
+
+describe('the stack of the signed-in app', () => {
+  it('starts at "Home" with its settings button and both tabs, "今日" selected', async () => {
+    await render(<Harness />);
+    expect(await screen.findByRole('header', { name: '今日' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '今日' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('tab', { name: '予約・管理' }).props.accessibilityState).toMatchObject({ selected: false });
+    await fireEvent.press(screen.getByRole('tab', { name: '今日' }));
+    expect(onSwitch).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: '設定' }));
+    expect(routeNames()).toEqual(['Home', 'Section']);
+    expect(ref.getCurrentRoute()?.params).toEqual({ id: 'menu' });
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+
+  it('resets the whole stack to the chosen root and clears the message line', async () => {
+    await render(<Harness />);
+    await screen.findByRole('header', { name: '今日' });
+    await fireEvent.press(screen.getByRole('tab', { name: '予約・管理' }));
+    expect(onSwitch).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(['BookingManagement']);
+    expect(await screen.findByRole('header', { name: '予約・管理' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '予約・管理' }).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('adds a second "Section" screen for another id, and going back returns to the first', async () => {
+    await render(<Harness />);
+    await screen.findByRole('header', { name: '今日' });
+    await act(() => ref.navigate('Section', { id: 'customers' }));
+    await act(() => ref.navigate('Section', { id: 'vehicles' }));
+    expect(routeNames()).toEqual(['Home', 'Section', 'Section']);
+    await act(() => ref.navigate('Section', { id: 'vehicles' }));
+    expect(routeNames()).toEqual(['Home', 'Section', 'Section']);
+    await act(() => ref.goBack());
+    expect(ref.getCurrentRoute()?.params).toEqual({ id: 'customers' });
+  });
+
+  it.each([
+    ['Form', { operation: 'save_vehicle', initial: { id: 'v1' } }, '車両の登録情報を変更'],
+    ['Settings', { page: 'agents' }, 'AIとの接続'],
+    ['Detail', { section: 'daily', id: 'r1', focus: 'trips' }, '送迎'],
+    ['Sales', undefined, '売上'],
+  ] as const)('"%s" shows its title and no tab bar', async (name, params, title) => {
+    await render(<Harness />);
+    await screen.findByRole('header', { name: '今日' });
+    await act(() => (ref.navigate as (route: string, parameters?: object) => void)(name, params));
+    expect(await screen.findByRole('header', { name: title })).toBeTruthy();
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+});

@@ -1,0 +1,76 @@
+import type { ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { Pressable, Text } from 'react-native';
+import { type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
+import { sharedStyles, sharedTextStyles } from '../forms';
+import { routeTitle } from './routeTitles';
+import { RoutePlaceholder } from './RoutePlaceholder';
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Every route: the back button reads "戻る" and the header casts no shadow. */
+export const commonScreenOptions: NativeStackNavigationOptions = Object.freeze({ headerBackTitle: '戻る', headerShadowVisible: false });
+
+/** The two tab roots: no way back, no back gesture, no transition. */
+export const mainScreenOptions: NativeStackNavigationOptions = Object.freeze({ headerBackVisible: false, gestureEnabled: false, animation: 'none' });
+
+/** "Section": back button, back gesture and the default transition. */
+export const sectionScreenOptions: NativeStackNavigationOptions = Object.freeze({ headerBackVisible: true, gestureEnabled: true, animation: 'default' });
+
+type AnyScreenProps = NativeStackScreenProps<ParamListBase>;
+
+// Screens that later parts of the app supply replace their route's entry here.
+const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> = Object.freeze({
+  Home: RoutePlaceholder,
+  BookingManagement: RoutePlaceholder,
+  Sales: RoutePlaceholder,
+  Section: RoutePlaceholder,
+  Settings: RoutePlaceholder,
+  ConnectionCheck: RoutePlaceholder,
+  AgentConnection: RoutePlaceholder,
+  AgentConsent: RoutePlaceholder,
+  Form: RoutePlaceholder,
+  Detail: RoutePlaceholder,
+});
+
+function SettingsHeaderButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="設定" onPress={onPress} hitSlop={8} style={sharedStyles.headerAction}>
+      <Text style={sharedTextStyles.headerAction}>設定</Text>
+    </Pressable>
+  );
+}
+
+function optionsFor(name: RouteName): (props: AnyScreenProps) => NativeStackNavigationOptions {
+  return ({ route, navigation }) => {
+    const title = routeTitle(route);
+    if (name === 'Home') {
+      return { ...mainScreenOptions, title, headerRight: () => <SettingsHeaderButton onPress={() => navigation.navigate('Section', { id: 'menu' })} /> };
+    }
+    if (name === 'BookingManagement') return { ...mainScreenOptions, title };
+    if (name === 'Section') return { ...sectionScreenOptions, title };
+    return { title };
+  };
+}
+
+export interface MainStackProps {
+  /** Screens that the root screen fills itself, in place of the table's. */
+  screens?: Partial<Record<RouteName, ComponentType<AnyScreenProps>>>;
+}
+
+/** The stack of the signed-in app: ten routes, starting at "Home". */
+export function MainStack({ screens }: MainStackProps) {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={commonScreenOptions}>
+      {routeNames.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={(screens?.[name] ?? routeScreens[name]) as ComponentType}
+          options={optionsFor(name) as never}
+          getId={({ params }) => routeIdentity({ name, params: params as object | undefined })}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

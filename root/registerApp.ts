@@ -1,0 +1,13 @@
+import { createElement } from 'react';
+import { AppRegistry } from 'react-native';
+import { appRegistryName } from '../app';
+import { api, auth } from './services';
+import { App } from './App';
+// The shared clients are made here, at the entry point, so that importing the app's screens creates none.
+function Root() {
+  return createElement(App, { auth, api });
+}
+
+export function registerApp(): void {
+  AppRegistry.registerComponent(appRegistryName, () => Root);
+}

@@ -1,0 +1,15 @@
+import { createElement } from 'react';
+import { AppRegistry } from 'react-native';
+import { appRegistryName } from '../app';
+import { api, auth } from './services';
+import { App } from './App';
+// The shared clients are made here, at the entry point, so that importing the app's screens creates none.
+function Root() {
+  return createElement(App, { auth, api });
+}
+
+// In the browser nothing starts a registered component by itself: run it in the page's root element.
+export function registerApp(): void {
+  AppRegistry.registerComponent(appRegistryName, () => Root);
+  AppRegistry.runApplication(appRegistryName, { rootTag: document.getElementById('root') });
+}
