@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commands, labels, schemaFor } from '../../contract';
+import { commands, displayFieldLabels, labels, schemaFor } from '../../contract';
 import { validationMessage } from './validationMessage';
 
 const organization_id = '8f0f3f2e-1d2c-4b5a-9e8f-7a6b5c4d3e2f';
@@ -30,6 +30,19 @@ describe('validationMessage', () => {
   it('puts the label before a contract message that does not begin with it', () => {
     const message = messageFor('save_monthly_sales_goal', { organization_id, month_start: '2026-10-15', goal_yen: 1000, expected_version: 0 });
     expect(message.endsWith('月の初日を指定してください')).toBe(true);
+  });
+
+  it('names a field by the same label as the app does, also one that only row cards and forms show', () => {
+    const input = { organization_id, scheduled_pickup_at: '2026-10-28T08:30:00+09:00', pickup_area: 'a', dropoff_area: 'b', duration_minutes: 0, equipment: [], assistance: [], companion_count: 0, recipients: [{ organization_id, timeout_seconds: 60 }] };
+    expect(messageFor('start_referral', input)).toBe('見込み所要時間（分）は1以上にしてください');
+  });
+
+  it('begins the message of every labelled field with its Japanese label', () => {
+    const keys = [...Object.keys(labels), ...Object.keys(displayFieldLabels)];
+    for (const key of keys) {
+      const issue = { code: 'too_small', origin: 'number', minimum: 1, inclusive: true, path: [key], input: 0, message: '' } as const;
+      expect(validationMessage([issue]).startsWith(labels[key]!), key).toBe(true);
+    }
   });
 
   it('gives a generic text when there is no issue', () => {
