@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { createDetailScreen, type DetailScreenProps } from './DetailScreen';
-import { AppContext, type Workspace } from './appContext';
+import type { Workspace } from '../contract';
+import { AppContext } from './appContext';
 let mounted = 0;
 
 interface Props extends DetailScreenProps {

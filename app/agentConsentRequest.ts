@@ -1,3 +1,4 @@
+import { uuid } from '../contract';
 import { appScheme } from './config';
 /** What an agent consent link asks for: the authorization to decide on and, when given, the handoff that carries the answer back. */
 export interface AgentConsentRequest {
@@ -6,7 +7,6 @@ export interface AgentConsentRequest {
 }
 
 const authorizationIdPattern = /^[a-zA-Z0-9_-]{8,200}$/;
-const handoffIdPattern = /^[a-fA-F0-9]{8}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{12}$/;
 
 const defaultPorts: Readonly<Record<string, string>> = { http: '80', https: '443', ws: '80', wss: '443', ftp: '21' };
 
@@ -154,6 +154,6 @@ export function agentConsentRequest(link: unknown, webUrl: string): AgentConsent
   if (!authorizationIdPattern.test(authorizationId)) return null;
   if (handoffIds.length === 0) return { authorizationId };
   const [handoffId] = handoffIds;
-  if (!handoffIdPattern.test(handoffId)) return null;
+  if (!uuid.safeParse(handoffId).success) return null;
   return { authorizationId, handoffId };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Workspace } from './appContext';
+import type { Workspace } from '../contract';
 import { type AuthBootstrapState, createAuthBootstrap, initialAuthBootstrapState } from './authBootstrap';
 import { deferred } from './deferred';
 const workspace = (id: string): Workspace => ({ id, name: `事業所${id}`, role: 'admin', organization_closed: false });

@@ -1,4 +1,4 @@
-import type { Workspace } from './appContext';
+import type { Workspace } from '../contract';
 /** Who is signed in and which workspaces that user may open, as the bootstrap last published it. */
 export interface AuthBootstrapState {
   userId: string | null;

@@ -57,11 +57,11 @@ describe('BusinessClient.call', () => {
   it('posts the input with the bearer token and gives the reply data', async () => {
     handler = reply(200, { data: { id: 'b1', version: 2 } });
     const { api } = client();
-    await expect(api.call('save_driver', { organization_id: 'o1', name: '山田', note: undefined, phone: null }, 'key-1')).resolves.toEqual({ id: 'b1', version: 2 });
+    await expect(api.call('save_customer', { organization_id: 'o1', name: '山田', notes: undefined, phone: null }, 'key-1')).resolves.toEqual({ id: 'b1', version: 2 });
     expect(received).toHaveLength(1);
     const [request] = received;
     expect(request.method).toBe('POST');
-    expect(request.url).toBe('/functions/v1/business-api/v1/operations/save_driver');
+    expect(request.url).toBe('/functions/v1/business-api/v1/operations/save_customer');
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers['x-client-entry']).toBe('mobile');
     expect(request.headers.authorization).toBe('Bearer token-1');
@@ -84,7 +84,7 @@ describe('BusinessClient.call', () => {
   ])('fails with %s', async (_name, status, body, expected) => {
     handler = reply(status, body);
     const { api, onUnauthorized } = client();
-    const failure = await api.call('save_driver', {}).catch((error: unknown) => error);
+    const failure = await api.call('list_workspaces').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ code: expected.code, message: expected.message, status: expected.status });
     expect(onUnauthorized).not.toHaveBeenCalled();

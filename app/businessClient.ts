@@ -1,30 +1,14 @@
-import type { OperationName } from '../contract';
+import { isRecord, operationCatalogue, pageSize, type OperationInput, type OperationName, type OperationResult, type QueryName } from '../contract';
 import { ApiError, networkFailure, paginationFailureMessage, unavailableMessage } from './apiError';
 import { isNetworkFailure } from './isNetworkFailure';
 /** How long one call may take, the token read included, before it counts as having no reply. */
 export const callTimeoutMs = 15000;
 
-/** A page of this many rows or more asks for the next page. */
-export const pageSize = 200;
 
-/** The list operations that the backend answers in pages. */
-export const pagedOperations: ReadonlySet<OperationName> = new Set<OperationName>([
-  'list_drivers',
-  'list_vehicles',
-  'list_customers',
-  'list_bookings',
-  'list_daily_reports',
-  'list_inspections',
-  'list_maintenance',
-  'get_roll_calls',
-  'list_report_jobs',
-  'get_report_job',
-  'list_referrals',
-]);
-
-export type OperationInput = Readonly<Record<string, unknown>>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The input and operation key of a call; the input may be left out where the operation takes an empty one. */
+export type CallArguments<Name extends OperationName> = Record<never, never> extends OperationInput<Name>
+  ? [input?: OperationInput<Name>, operationKey?: string]
+  : [input: OperationInput<Name>, operationKey?: string];
 
 const nonEmptyText = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
@@ -55,7 +39,7 @@ export class BusinessClient {
    * Sends one operation and gives the reply's `data`. A reply body that is not JSON fails with the JSON reader's own
    * error; every other failure is an `ApiError`, with status 0 when no reply came within 15000 ms.
    */
-  async call<Result = unknown>(operation: OperationName, input: OperationInput = {}, operationKey?: string): Promise<Result> {
+  async call<Name extends OperationName>(operation: Name, ...[input = {} as OperationInput<Name>, operationKey]: CallArguments<Name>): Promise<OperationResult<Name>> {
     const controller = new AbortController();
     let decided = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -67,7 +51,7 @@ export class BusinessClient {
       }, callTimeoutMs);
     });
     try {
-      return await Promise.race([this.send<Result>(operation, input, operationKey, controller.signal, () => decided), deadline]);
+      return await Promise.race([this.send<OperationResult<Name>>(operation, input, operationKey, controller.signal, () => decided), deadline]);
     } finally {
       clearTimeout(timer);
     }
@@ -77,19 +61,19 @@ export class BusinessClient {
    * All rows of a paged list, page after page in server order; any other operation is a plain call without key.
    * A failing page fails the whole list.
    */
-  async list<Row = unknown>(operation: OperationName, input: OperationInput = {}): Promise<Row[]> {
-    if (!pagedOperations.has(operation)) return this.call<Row[]>(operation, input);
-    const rows: Row[] = [];
+  async list<Name extends QueryName>(operation: Name, ...[input = {} as OperationInput<Name>]: CallArguments<Name>): Promise<OperationResult<Name>> {
+    if (!operationCatalogue[operation].paged) return this.call(operation, input);
+    const rows: unknown[] = [];
     let cursor: string | undefined;
     for (;;) {
-      const page = await this.call<unknown>(operation, cursor === undefined ? input : { ...input, cursor });
+      const page: unknown = await this.call(operation, cursor === undefined ? input : { ...input, cursor });
       if (!Array.isArray(page)) {
         // A single record answered in place of the first page is the result; a later page must be a page.
-        if (cursor === undefined) return page as Row[];
+        if (cursor === undefined) return page as OperationResult<Name>;
         throw new ApiError('PAGINATION', paginationFailureMessage, 503);
       }
-      rows.push(...(page as Row[]));
-      if (page.length < pageSize) return rows;
+      rows.push(...(page as unknown[]));
+      if (page.length < pageSize) return rows as OperationResult<Name>;
       const last: unknown = page[page.length - 1];
       const next = isRecord(last) ? nonEmptyText(last.id) : undefined;
       if (next === undefined || next === cursor) throw new ApiError('PAGINATION', paginationFailureMessage, 503);
@@ -97,7 +81,7 @@ export class BusinessClient {
     }
   }
 
-  private async send<Result>(operation: string, input: OperationInput, operationKey: string | undefined, signal: AbortSignal, decided: () => boolean): Promise<Result> {
+  private async send<Result>(operation: string, input: unknown, operationKey: string | undefined, signal: AbortSignal, decided: () => boolean): Promise<Result> {
     const token = await this.getToken();
     if (decided()) throw networkFailure();
     const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Client-Entry': this.entry };

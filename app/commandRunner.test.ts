@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError, networkFailure } from './apiError';
-import { createCommandRunner } from './commandRunner';
+import type { CommandName } from '../contract';
+import { createCommandRunner, isBusyFailure, isCancelledByUser } from './commandRunner';
 import { deferred } from './deferred';
 interface Sent {
   operation: string;
@@ -28,7 +29,9 @@ function setup(answer: (text: string) => Promise<boolean> = async () => true) {
     setMessage: (message) => messages.push(message),
     advanceEpoch: () => (epoch += 1),
   });
-  return { run, sent, messages, confirm, epoch: () => epoch };
+  // The runner's behaviour does not depend on what an input holds, so these tests send partial ones.
+  const looseRun = run as unknown as (operation: CommandName, input: object, key?: string) => Promise<unknown>;
+  return { run: looseRun, sent, messages, confirm, epoch: () => epoch };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -37,7 +40,10 @@ describe('createCommandRunner', () => {
   it('refuses a second command while one is sent, and the first goes on', async () => {
     const { run, sent, messages, epoch } = setup();
     const first = run('save_driver', { name: '山田' });
-    await expect(run('save_vehicle', {})).rejects.toThrow('保存中です。完了するまでお待ちください');
+    const refused = await run('save_vehicle', {}).catch((error: unknown) => error);
+    expect(refused).toMatchObject({ message: '保存中です。完了するまでお待ちください' });
+    expect(refused).not.toHaveProperty('status');
+    expect([isBusyFailure(refused), isCancelledByUser(refused), isBusyFailure(new Error('保存中です。完了するまでお待ちください'))]).toEqual([true, false, false]);
     expect(sent.map((request) => request.operation)).toEqual(['save_driver']);
     sent[0].reply.resolve({ id: 'd1' });
     await expect(first).resolves.toEqual({ id: 'd1' });
@@ -106,7 +112,11 @@ describe('createCommandRunner', () => {
 
   it('sends nothing and leaves the message line alone when the question is declined', async () => {
     const { run, sent, messages } = setup(async () => false);
-    await expect(run('cancel_referral', { id: 'r1' })).rejects.toThrow('操作を取りやめました');
+    const failure = await run('cancel_referral', { id: 'r1' }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: '操作を取りやめました' });
+    expect(failure).not.toHaveProperty('code');
+    expect(failure).not.toHaveProperty('status');
+    expect([isCancelledByUser(failure), isBusyFailure(failure)]).toEqual([true, false]);
     expect(sent).toEqual([]);
     expect(messages).toEqual([]);
   });

@@ -1,18 +1,31 @@
-import type { CommandName } from '../contract';
+import { operationCatalogue, type CommandName, type OperationInput, type OperationResult } from '../contract';
 import type { RunCommand } from './appContext';
 import type { BusinessClient } from './businessClient';
 import { failureMessage } from './failureMessage';
+
 export const busyMessage = '保存中です。完了するまでお待ちください';
 export const cancelledMessage = '操作を取りやめました';
-export const savedMessage = '保存しました';
-export const reportAcceptedMessage = '書類の作成を受け付けました';
 
-/** The partner-network commands that ask first, and what they ask. */
-export function confirmationText(operation: string, input: Readonly<Record<string, unknown>>): string | undefined {
-  if (operation === 'cancel_referral') return 'この打診を中止しますか？';
-  if (operation === 'disconnect_partner') return 'この仲間との接続を解除しますか？';
-  if (operation === 'respond_to_referral' && input.response === 'withdraw') return '相談できなくなったことを依頼元へ通知しますか？';
-  return undefined;
+/**
+ * A command that the runner never sent: another one was still being sent, or the user declined its confirmation.
+ * Like any failure without a status it leaves a save's outcome open, so a held request stays held; callers tell
+ * the two apart by `reason`, never by the text.
+ */
+export class CommandNotSent extends Error {
+  constructor(readonly reason: 'busy' | 'cancelled') {
+    super(reason === 'busy' ? busyMessage : cancelledMessage);
+    this.name = 'CommandNotSent';
+  }
+}
+
+/** The runner refused the command because another one was still being sent. */
+export function isBusyFailure(failure: unknown): failure is CommandNotSent {
+  return failure instanceof CommandNotSent && failure.reason === 'busy';
+}
+
+/** The user declined the command's confirmation, so nothing was sent. */
+export function isCancelledByUser(failure: unknown): failure is CommandNotSent {
+  return failure instanceof CommandNotSent && failure.reason === 'cancelled';
 }
 
 export interface CommandRunnerDependencies {
@@ -27,24 +40,26 @@ export interface CommandRunnerDependencies {
 
 /**
  * The one road by which screens send commands: one at a time in the whole app, each with the caller's operation key
- * or a fresh one, the outcome in the message line and a refresh after each success. Every failure reaches the
- * caller unchanged; a day-status conflict is left to the caller, which asks its own question.
+ * or a fresh one, the outcome in the message line and a refresh after each success. The command's row says what it
+ * asks first and what its success reads. Every failure reaches the caller unchanged; a day-status conflict is left
+ * to the caller, which asks its own question.
  */
 export function createCommandRunner(dependencies: CommandRunnerDependencies): RunCommand {
   let busy = false;
-  const run = async <Result,>(operation: CommandName, input: Record<string, unknown>, key?: string): Promise<Result> => {
-    if (busy) throw new Error(busyMessage);
-    const question = confirmationText(operation, input);
+  const run = async <Name extends CommandName>(operation: Name, input: OperationInput<Name>, key?: string): Promise<OperationResult<Name>> => {
+    if (busy) throw new CommandNotSent('busy');
+    const row = operationCatalogue[operation];
+    const question = row.confirmation?.(input);
     if (question !== undefined) {
-      if (!(await dependencies.confirm(question))) throw new Error(cancelledMessage);
+      if (!(await dependencies.confirm(question))) throw new CommandNotSent('cancelled');
       // An open question blocks no other command, so one may have started meanwhile: still one at a time.
-      if (busy) throw new Error(busyMessage);
+      if (busy) throw new CommandNotSent('busy');
     }
     busy = true;
     dependencies.setMessage('');
     try {
-      const result = await dependencies.api.call<Result>(operation, input, key ?? dependencies.newOperationKey());
-      dependencies.setMessage(operation === 'export_report' ? reportAcceptedMessage : savedMessage);
+      const result = await dependencies.api.call(operation, input, key ?? dependencies.newOperationKey());
+      dependencies.setMessage(row.success ?? '');
       dependencies.advanceEpoch();
       return result;
     } catch (failure) {

@@ -1,4 +1,4 @@
-import { dateNumber } from '../contract';
+import { dateNumber, isRecord } from '../contract';
 import type { DeviceStorage } from './deviceStorageTypes';
 /** The drafts of one user in one workspace. */
 export interface RecordDraftScope {
@@ -58,16 +58,12 @@ export function recordDraftStorageKey(scope: RecordDraftScope): string {
 // The seconds are required here, unlike the general date-time reader, so the shape is checked first.
 const updatedAtPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?(?:Z|[+-]\d{2}:\d{2})$/;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isFilledText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
 function isValidScope(scope: unknown): scope is RecordDraftScope {
-  return isPlainObject(scope) && isFilledText(scope.userId) && isFilledText(scope.organizationId);
+  return isRecord(scope) && isFilledText(scope.userId) && isFilledText(scope.organizationId);
 }
 
 function isUpdatedAt(value: unknown): value is string {
@@ -76,15 +72,15 @@ function isUpdatedAt(value: unknown): value is string {
 
 /** True when a value follows every rule of a stored draft. */
 export function isRecordDraft(value: unknown): value is RecordDraft {
-  if (!isPlainObject(value)) return false;
+  if (!isRecord(value)) return false;
   const { route } = value;
   return (
     isFilledText(value.id) &&
     isFilledText(value.title) &&
-    isPlainObject(route) &&
+    isRecord(route) &&
     (route.name === 'Form' || route.name === 'Detail') &&
-    isPlainObject(route.params) &&
-    isPlainObject(value.data) &&
+    isRecord(route.params) &&
+    isRecord(value.data) &&
     isUpdatedAt(value.updatedAt)
   );
 }
@@ -101,9 +97,9 @@ function readIndex(text: string, scope: RecordDraftScope): RecordDraftIndex {
     fail(recordDraftStoreMessages.unusable, error);
   }
   if (
-    !isPlainObject(parsed) ||
+    !isRecord(parsed) ||
     parsed.version !== 1 ||
-    !isPlainObject(parsed.scope) ||
+    !isRecord(parsed.scope) ||
     parsed.scope.userId !== scope.userId ||
     parsed.scope.organizationId !== scope.organizationId ||
     !Array.isArray(parsed.index) ||

@@ -1,7 +1,7 @@
-import type { OperationName } from '../contract';
-import { type RecordRow, referenceListNames, type ReferenceLists } from './appContext';
+import { referenceListNames, type RecordRow, type ReferenceListName, type ReferenceLists } from '../contract';
+
 /** Gathers every page of one list, as the business-API client's `list` does. */
-export type ListRows = (operation: OperationName, input: Record<string, unknown>) => Promise<readonly RecordRow[]>;
+export type ListRows = (operation: ReferenceListName, input: { organization_id: string }) => Promise<readonly RecordRow[]>;
 
 /** Loads the six option lists of a workspace at the same time; the first failure fails the whole load. */
 export async function loadReferenceLists(list: ListRows, organizationId: string): Promise<ReferenceLists> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Workspace } from './appContext';
+import type { Workspace } from '../contract';
 import { selectWorkspace } from './selectWorkspace';
 const workspace = (id: string): Workspace => ({ id, name: id, role: 'admin', organization_closed: false });
 const [a, b] = [workspace('a'), workspace('b')];

@@ -102,36 +102,39 @@ const cancelBookingSchedule = z.strictObject({
   cancellation_reason: shortText,
 });
 
+/** The named fields of a shape, in the order named. */
+function pickFields<Shape extends Record<string, z.ZodType>, const Key extends keyof Shape>(shape: Shape, keys: readonly Key[]): Pick<Shape, Key> {
+  return Object.fromEntries(keys.map((key) => [key, shape[key]])) as Pick<Shape, Key>;
+}
+
+// A change of a booking takes the booking's own fields, every one of them optional, but no customer of the register
+// and no return-leg times: those change through their own commands.
 const updateBooking = withRefinements(
   z.strictObject({
     organization_id: uuid,
     ...dayStatusConfirmation,
     id: uuid,
     expected_version: expectedVersion,
-    customer_name_snapshot: nameText.optional(),
-    customer_phone_snapshot: shortText,
-    customer_postal_code_snapshot: postalCodeText,
-    customer_address_snapshot: shortText,
-    customer_address_detail_snapshot: shortText,
-    care_level_snapshot: shortText,
-    requester_name: shortText,
-    requester_phone: shortText,
-    purpose: shortText,
-    symptoms_notes: longText,
-    companion_present: z.boolean().nullable().optional(),
-    companion_name: shortText,
-    disability_discount_applies: z.boolean().nullable().optional(),
-    return_required: z.boolean().nullable().optional(),
-    scheduled_pickup_at: offsetTimestamp.optional(),
-    scheduled_end_at: nullableTimestamp,
-    driver_id: optionalRef,
-    vehicle_id: optionalRef,
+    customer_name_snapshot: bookingFields.customer_name_snapshot.optional(),
+    ...pickFields(bookingFields, [
+      'customer_phone_snapshot',
+      'customer_postal_code_snapshot',
+      'customer_address_snapshot',
+      'customer_address_detail_snapshot',
+      'care_level_snapshot',
+      'requester_name',
+      'requester_phone',
+      'purpose',
+      'symptoms_notes',
+      'companion_present',
+      'companion_name',
+      'disability_discount_applies',
+      'return_required',
+    ]),
+    scheduled_pickup_at: bookingFields.scheduled_pickup_at.optional(),
+    ...pickFields(bookingFields, ['scheduled_end_at', 'driver_id', 'vehicle_id']),
     status: z.enum(bookingStatuses).optional(),
-    pickup_location: shortText,
-    dropoff_location: shortText,
-    assistance_status: shortText,
-    equipment: z.array(nameText).max(30).optional(),
-    notes: longText,
+    ...pickFields(bookingFields, ['pickup_location', 'dropoff_location', 'assistance_status', 'equipment', 'notes']),
     cancellation_reason: shortText,
   }),
   checkDateOrder,

@@ -1,24 +1,12 @@
+import { monthDayTime } from './businessCalendar';
 import { dateNumber } from './dateRules';
 import type { BookingLeg } from './fieldRules';
 type RecordValues = Readonly<Record<string, unknown>>;
 
-const accompanimentTimeFormat = new Intl.DateTimeFormat('ja-JP', {
-  timeZone: 'Asia/Tokyo',
-  numberingSystem: 'latn',
-  month: 'numeric',
-  day: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
 /** For example 5/1 09:05; a text that reads as no time is shown as it stands. */
 function accompanimentTime(text: string): string {
   const point = dateNumber(text);
-  if (Number.isNaN(point)) return text;
-  const parts = accompanimentTimeFormat.formatToParts(point);
-  const value = (type: Intl.DateTimeFormatPartTypes) => parts.find((part) => part.type === type)?.value ?? '';
-  return `${value('month')}/${value('day')} ${value('hour').padStart(2, '0')}:${value('minute').padStart(2, '0')}`;
+  return Number.isNaN(point) ? text : monthDayTime(point);
 }
 
 function nonEmptyText(value: unknown): value is string {

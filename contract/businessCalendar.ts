@@ -63,6 +63,12 @@ export function businessTime(instant: Instant): string {
   return `${part(parts, 'hour', 2)}:${part(parts, 'minute', 2)}`;
 }
 
+/** Month, day and time of day in Japan time, as short labels show them: for example "5/1 09:05". */
+export function monthDayTime(instant: Instant): string {
+  const date = businessDate(instant);
+  return `${Number(date.slice(5, 7))}/${Number(date.slice(8, 10))} ${businessTime(instant)}`;
+}
+
 export function addBusinessDays(date: string, days: number): string {
   // Noon keeps the result on the intended calendar day; Japan has no daylight saving time.
   return businessDate(noonOf(date) + days * dayMs);

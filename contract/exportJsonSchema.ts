@@ -1,17 +1,17 @@
 import { z } from 'zod';
+import { isRecord } from './isRecord';
 
 /** A JSON Schema document as the export gives it; readers narrow what they use. */
 export type JsonSchema = Record<string, unknown>;
 
-const isSchema = (value: unknown): value is JsonSchema => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // zod 4.6 writes a nullable field whose own schema is a bare type as `type: [X, "null"]`, yet as `anyOf` as
 // soon as the field carries a check. Readers of the catalogue (the form engine, connected agents) rely on one
 // shape, so every nullable field is written as `anyOf` with a `null` member.
 function nullableAsAnyOf(json: JsonSchema): void {
   for (const value of Object.values(json)) {
-    if (Array.isArray(value)) for (const item of value) if (isSchema(item)) nullableAsAnyOf(item);
-    if (isSchema(value)) nullableAsAnyOf(value);
+    if (Array.isArray(value)) for (const item of value) if (isRecord(item)) nullableAsAnyOf(item);
+    if (isRecord(value)) nullableAsAnyOf(value);
   }
   const { type } = json;
   if (!Array.isArray(type) || type.length !== 2 || !type.includes('null')) return;

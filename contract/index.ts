@@ -1,4 +1,6 @@
 export {};
+export * from './isRecord';
+export * from './kanaFolding';
 export * from './labels';
 export * from './vehicleRegistration';
 export * from './vehicleDocuments';
@@ -27,6 +29,8 @@ export * from './workdaySettings';
 export * from './itineraryDraftRules';
 export * from './resultSchemas';
 export * from './permissionFor';
+export * from './operationCatalogue';
+export * from './referenceLists';
 export * from './valueLabels';
 export * from './statusTone';
 export * from './itineraryDraft';

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { boundedText, nameText } from './fieldRules';
 import { vehicleDocumentFields } from './vehicleDocuments';
+import { isRecord } from './isRecord';
 // The first-run setup: its ten questions, the texts around them, and the answers that
 // `complete_onboarding` accepts, sent all at once when the user saves.
 
@@ -179,9 +180,7 @@ export type LegacyOnboardingAnswers = z.output<typeof legacyOnboardingAnswers>;
 
 /** The answers as `complete_onboarding` takes them; raises the schema failure with its issues. */
 export function validatedSetupAnswers(answers: unknown): OnboardingAnswers {
-  const solo =
-    typeof answers === 'object' && answers !== null && !Array.isArray(answers) &&
-    (answers as Record<string, unknown>).team_mode === 'solo';
+  const solo = isRecord(answers) && answers.team_mode === 'solo';
   return onboardingAnswers.parse(solo ? { ...answers, other_driver_names: [] } : answers);
 }
 

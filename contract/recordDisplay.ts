@@ -3,23 +3,12 @@
 import { dateNumber } from './dateRules';
 import { referralsEnabled, teamManagementEnabled } from './featureFlags';
 import { selfRollCallMethod } from './onboarding';
+import { referenceListOf, type ReferenceLists } from './referenceLists';
 import type { StatusTone } from './statusTone';
 import { getValueLabel, recordLabel, valueLabels, valueText } from './valueLabels';
 export { dailyReportMissingFields, dailyReportMissingSections } from './dailyReportTexts';
 
 type Row = Readonly<Record<string, unknown>>;
-
-/** The option lists of the application context, keyed by their query name. */
-export type ReferenceRows = Readonly<Partial<Record<string, readonly Row[]>>>;
-
-const referenceLists: Readonly<Record<string, string>> = {
-  vehicle_id: 'list_vehicles',
-  driver_id: 'list_drivers',
-  customer_id: 'list_customers',
-  booking_id: 'list_bookings',
-  inspection_id: 'list_inspections',
-  daily_report_id: 'list_daily_reports',
-};
 
 const japanDateTime = new Intl.DateTimeFormat('ja-JP', {
   timeZone: 'Asia/Tokyo',
@@ -57,7 +46,7 @@ function plainText(value: unknown): string {
 }
 
 /** The display text of one field value: labels for codes, names for references, Japan time for instants. */
-export function recordValue(key: string, value: unknown, lists: ReferenceRows = {}): string {
+export function recordValue(key: string, value: unknown, lists: ReferenceLists = {}): string {
   if (key === 'alcohol_checked') return value === true ? '確認済み' : '未確認';
   if (key === 'alcohol_detected') {
     if (value === undefined || value === null) return '未確認';
@@ -67,10 +56,10 @@ export function recordValue(key: string, value: unknown, lists: ReferenceRows = 
   return recordValueOf(key, value, lists);
 }
 
-function recordValueOf(key: string, value: unknown, lists: ReferenceRows): string {
+function recordValueOf(key: string, value: unknown, lists: ReferenceLists): string {
   if (isEmpty(value)) return '未入力';
   if (key.endsWith('_id')) {
-    const listName = Object.hasOwn(referenceLists, key) ? referenceLists[key] : undefined;
+    const listName = referenceListOf[key];
     const rows = listName ? lists[listName] : undefined;
     const row = rows?.find((candidate) => candidate['id'] === value);
     return row ? recordLabel(row) : '登録情報を確認中';

@@ -26,6 +26,19 @@ export const dayStatusTargetResult = z.looseObject({
 });
 
 const recordList = z.array(recordResult);
+
+/** A workspace as `list_workspaces` lists it: the organisation that the user works in, with the user's role. */
+export const workspaceResult = z.looseObject({
+  id: uuid,
+  name: z.string(),
+  role: z.enum(roles),
+  /** A closed workspace only reads and exports. */
+  organization_closed: z.boolean(),
+  /** Until when a closed workspace can still export, when the backend says so. */
+  export_until: z.string().nullable().optional(),
+});
+
+export type Workspace = z.output<typeof workspaceResult>;
 const pdfMimeType = z.literal('application/pdf');
 const nonNegative = z.number().int().min(0);
 
@@ -192,6 +205,7 @@ const explicitResults = {
     planned_total_yen: z.number().int(),
     operation_context: recordResult.optional(),
   }),
+  list_workspaces: z.array(workspaceResult),
   get_daily_report: z.object({
     report: versionedRecordResult,
     trips: z.array(versionedRecordResult),

@@ -2,6 +2,7 @@ import { uuid } from './fieldRules';
 import { type OnboardingAnswers, onboardingSteps, selfRollCallMethod, validatedSetupAnswers } from './onboarding';
 import { documentVehicleLabel } from './vehicleDocuments';
 import { normalizeVehicleRegistration, vehicleRegistrationError } from './vehicleRegistration';
+import { isRecord } from './isRecord';
 // The first-run setup kept on the device while the wizard runs, so that it survives closing the app and
 // updates that changed the questions. Drafts written by older versions are read forward here; a stored
 // text that cannot be trusted is treated as no draft at all, never as an error.
@@ -37,10 +38,6 @@ const vehiclesStep = onboardingSteps.findIndex((step) => step.key === 'vehicles'
 
 const chooseConductorMessage = '点呼をする人を選んでください';
 const nameConductorMessage = '点呼をする人の名前を入力してください';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function filled(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { boundedText, type ReportType } from './fieldRules';
+import { fieldsOf } from './isRecord';
 // What the vehicle inspection certificate (車検証) says about a vehicle, as every printed document needs it.
 // The same rules serve the vehicle commands, the first-run setup and the vehicle form.
 
@@ -216,7 +217,7 @@ function filledText(value: unknown): string | undefined {
 }
 
 function field(record: unknown, key: string): unknown {
-  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[key] : undefined;
+  return fieldsOf(record)[key];
 }
 
 /** The short label by which a vehicle is shown everywhere: its model name and plate. */

@@ -1,5 +1,6 @@
 // Japanese number plates: one canonical text per plate, so that the same vehicle typed in different ways
 // (full-width digits, katakana, odd dashes, stray spaces) is stored and compared as one value.
+import { foldKana } from './kanaFolding';
 
 export type VehicleRegistration = {
   /** 地名: the place name at the top left of the plate */
@@ -37,7 +38,6 @@ const whiteSpace = /\s/g;
 // Dashes that phones and IMEs put where a plain "-" is meant (including ー typed in kana mode).
 const dashes = /[\u2010-\u2015\u2212\u30FC\uFF70]/g;
 const leadingDots = /^[・･.]+/;
-const katakana = /[\u30A1-\u30F6]/g;
 
 const platePattern =
   /^([^\sA-Za-z0-9]+)\s*([A-Za-z0-9]{1,3})\s*([A-Za-z\u3041-\u3096])\s*([\s\-.0-9・･]+)$/;
@@ -66,10 +66,7 @@ function text(value: unknown): string {
 }
 
 function fold(value: string): string {
-  return value
-    .normalize('NFKC')
-    .replace(katakana, (char) => String.fromCharCode(char.charCodeAt(0) - 0x60))
-    .trim();
+  return foldKana(value).trim();
 }
 
 export function normalizeVehicleRegistrationParts(parts: VehicleRegistration): VehicleRegistration {

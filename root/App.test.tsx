@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
-import { ApiError, type AppLinking, navigationRef, type Workspace } from '../app';
+import { ApiError, type AppLinking, navigationRef } from '../app';
+import type { Workspace } from '../contract';
 import { App, type AppAuthClient, type AppProps } from './App';
 const configured = { apiUrl: 'http://127.0.0.1:1', supabaseUrl: 'http://127.0.0.1:1', supabaseKey: 'key', webUrl: 'https://mirovane.example' };
 const workspace = (id: string): Workspace => ({ id, name: `事業者${id}`, role: 'admin', organization_closed: false });

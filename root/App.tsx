@@ -5,6 +5,7 @@ import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, us
 import { AppState, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Onboarding } from '../admin';
+import type { ReferenceLists, Workspace } from '../contract';
 import {
   type AppConfig,
   AppContext,
@@ -32,10 +33,8 @@ import {
   newOperationKey,
   noPendingJumps,
   type PendingJumps,
-  type ReferenceLists,
   selectWorkspace,
   withIncomingLink,
-  type Workspace,
 } from '../app';
 import { appConnectionCheckDeps, ConnectionCheckScreen, Login, type LoginAuthClient } from '../app/screens';
 import { Page } from '../forms';
@@ -127,7 +126,7 @@ export function App({ configuration = config, auth, api, linking = appLinking }:
   // 3. The auth bootstrap, the auth events and the application's foreground and background.
   useEffect(() => {
     mounted.current = true;
-    const bootstrap = createAuthBootstrap(() => api.call<Workspace[]>('list_workspaces', {}), setBootstrapState);
+    const bootstrap = createAuthBootstrap(() => api.call('list_workspaces', {}), setBootstrapState);
     bootstrapRef.current = bootstrap;
     void bootstrap.restoreFrom(readUserId);
     const { data } = auth.onAuthStateChange((_event, session) => bootstrap.observeUser(session?.user.id ?? null));
@@ -233,7 +232,7 @@ export function App({ configuration = config, auth, api, linking = appLinking }:
       const bootstrap = bootstrapRef.current;
       if (!bootstrap) return;
       const owner = bootstrap.snapshot().userId;
-      const listed = await api.call<Workspace[]>('list_workspaces', {});
+      const listed = await api.call('list_workspaces', {});
       if (!bootstrap.replaceWorkspaces(listed, owner)) return;
       setOrg(listed.find((workspace) => workspace.id === organizationId) ?? listed[0] ?? null);
       advanceEpoch();

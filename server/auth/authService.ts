@@ -5,6 +5,7 @@ import type { Database, Queryable } from '../db';
 import { accessTokenSeconds, issueAccessToken } from './accessTokens';
 import { bearerToken, type BearerCheck } from './bearerCaller';
 import { hashPassword, unknownUserHash, verifyPassword } from './passwordHash';
+import { isRecord } from '../../contract';
 
 export interface AuthServiceOptions {
   db: Database;
@@ -82,7 +83,7 @@ function keyMatches(given: string | undefined, expected: string): boolean {
 async function readJson(c: Context): Promise<Record<string, unknown>> {
   try {
     const body: unknown = await c.req.json();
-    if (typeof body === 'object' && body !== null && !Array.isArray(body)) return body as Record<string, unknown>;
+    if (isRecord(body)) return body;
   } catch {
     // fall through to the refusal below
   }

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { schemaFor, uuid } from '../../contract';
+import { fieldsOf, schemaFor, uuid } from '../../contract';
 import { createAuthService, createBearerCheck, type BearerCheck } from '../auth';
 import type { Database } from '../db';
 import { generateLocalSecrets, type LocalSecrets } from '../localSecrets';
@@ -58,7 +58,7 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
     const body = await jsonBody(c);
     const caller = await bearer(c.req.header('Authorization'));
     if (!caller) return send(c, failureReply(failures.unauthorized()));
-    const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const fields = fieldsOf(body);
     const missing = () => c.json({ error: { code: 'NOT_FOUND', message: '連携の受け渡しが見つかりません。もう一度接続してください' } }, 404);
     if (!uuid.safeParse(fields.id).success || typeof fields.authorization_id !== 'string') return missing();
     const claimed = await options.db.query<{ payload: unknown }>(

@@ -1,11 +1,10 @@
-import { uuid } from '../../contract';
+import { fieldsOf, uuid } from '../../contract';
 import type { Queryable } from '../db';
 import { failures } from './apiFailure';
-import { defineHandlers, onlyFor, workspaceOf } from './operationRegistry';
-import { pageSize, type StoredRecord } from './recordStore';
+import { defineHandlers, workspaceOf } from './operationRegistry';
+import type { StoredRecord } from './recordStore';
 
 const isId = (value: unknown): value is string => uuid.safeParse(value).success;
-const fieldsOf = (value: unknown): Record<string, unknown> => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
 
 /**
  * The workspace in which an applied command is recorded: the one its input names, or for the commands that make or
@@ -52,7 +51,7 @@ export async function writeAuditEntry(tx: Queryable, entry: AuditEntry): Promise
 
 export const auditHandlers = defineHandlers({
   // Newest first. `from` and `to` are business dates in Japan time; `parent_id` narrows to one record's entries.
-  list_audit: onlyFor<'list_audit'>(['admin'], async (context) => {
+  list_audit: async (context) => {
     const { organizationId } = workspaceOf(context);
     const { input, tx } = context;
     const params: unknown[] = [organizationId];
@@ -77,9 +76,9 @@ export const auditHandlers = defineHandlers({
          LEFT JOIN auth_users u ON u.id = a.actor_user_id
         WHERE ${where.join(' AND ')}
         ORDER BY a.created_at DESC, a.id DESC
-        LIMIT ${pageSize}`,
+        LIMIT ${context.row.pageSize}`,
       params,
     );
     return found.rows.map((row) => row.record);
-  }),
+  },
 });

@@ -1,7 +1,10 @@
 import type { Queryable } from '../db';
 import { ApiFailure, failures } from './apiFailure';
 import { defineHandlers, workspaceOf } from './operationRegistry';
-import { insertRecord, updateVersioned, type StoredRecord } from './recordStore';
+import { insertRecord, updateVersioned, type VersionedRecord } from './recordStore';
+
+/** A stored external taxi company, as the choices list it. */
+type ExternalTaxiRow = VersionedRecord & { organization_id: string; name: string; archived_at: string | null; created_at: string; updated_at: string };
 
 const archivedAlready = () => new ApiFailure(409, 'EXTERNAL_TAXI_ARCHIVED', 'この連携先は削除済みです。画面を読み込み直してください');
 
@@ -39,7 +42,7 @@ export async function externalTaxiForHandOver(tx: Queryable, organizationId: str
 export const externalTaxiHandlers = defineHandlers({
   // Only the companies that a leg can still be handed to; legs handed over earlier keep the name they recorded.
   list_external_taxis: async (context) => {
-    const found = await context.tx.query<{ record: StoredRecord }>(
+    const found = await context.tx.query<{ record: ExternalTaxiRow }>(
       `SELECT to_jsonb(t.*) AS record FROM external_taxis t
         WHERE t.organization_id = $1 AND t.archived_at IS NULL
         ORDER BY t.created_at, t.id`,
@@ -51,7 +54,7 @@ export const externalTaxiHandlers = defineHandlers({
   save_external_taxi: async (context) => {
     const { input, tx } = context;
     const { organizationId } = workspaceOf(context);
-    if (input.id === undefined) return insertRecord(tx, 'external_taxis', { organization_id: organizationId, name: input.name });
+    if (input.id === undefined) return insertRecord<ExternalTaxiRow>(tx, 'external_taxis', { organization_id: organizationId, name: input.name });
     // The contract refuses an `id` without `expected_version`; this keeps the handler safe on its own as well.
     if (input.expected_version === undefined) throw new ApiFailure(400, 'VALIDATION', '変更する連携先の版番号を指定してください');
     await activeCompany(tx, organizationId, input.id);
@@ -67,7 +70,7 @@ export const externalTaxiHandlers = defineHandlers({
     const { input, tx } = context;
     const { organizationId } = workspaceOf(context);
     await activeCompany(tx, organizationId, input.id);
-    const archived = await tx.query<{ record: StoredRecord }>(
+    const archived = await tx.query<{ record: VersionedRecord }>(
       `UPDATE external_taxis SET archived_at = now(), version = version + 1, updated_at = now()
         WHERE id = $1 AND organization_id = $2 AND version = $3
         RETURNING to_jsonb(external_taxis.*) AS record`,

@@ -1,7 +1,8 @@
+import { foldKana, hiraganaLetters, katakanaLetters } from '../../contract';
 import type { Queryable } from '../db';
 import { ApiFailure } from './apiFailure';
 import { defineHandlers, workspaceOf } from './operationRegistry';
-import { containsPattern, insertRecord, pageSize, updateVersioned, type StoredRecord } from './recordStore';
+import { containsPattern, insertRecord, updateVersioned, type StoredRecord, type VersionedRecord } from './recordStore';
 
 /**
  * Every screen that changes a registered record sends the version it read; a change without one would overwrite
@@ -28,20 +29,12 @@ async function saveRecord(
   organizationId: string,
   input: { id?: string; expected_version?: number },
   values: Record<string, unknown>,
-): Promise<StoredRecord> {
+): Promise<VersionedRecord> {
   const expectedVersion = versionOfChange(input);
-  if (input.id === undefined || expectedVersion === undefined) return insertRecord(tx, table, { organization_id: organizationId, ...values });
+  if (input.id === undefined || expectedVersion === undefined) return insertRecord<VersionedRecord>(tx, table, { organization_id: organizationId, ...values });
   return updateVersioned(tx, { table, match: { id: input.id, organization_id: organizationId }, expectedVersion, changes: values });
 }
 
-// Katakana and hiragana are one reading to the people who search: ァ (U+30A1) to ヶ (U+30F6) fold onto ぁ to ゖ.
-const katakana = Array.from({ length: 0x30f6 - 0x30a1 + 1 }, (_, index) => String.fromCharCode(0x30a1 + index)).join('');
-const hiragana = Array.from({ length: 0x3096 - 0x3041 + 1 }, (_, index) => String.fromCharCode(0x3041 + index)).join('');
-
-/** The search text as the customers' names are compared with it: full-width letters and digits made plain, kana folded. */
-export function foldSearchText(text: string): string {
-  return text.normalize('NFKC').replace(/[\u30a1-\u30f6]/g, (character) => String.fromCharCode(character.charCodeAt(0) - 0x60));
-}
 
 /**
  * The digits of a search that is written like a phone number, else nothing: digits with blanks, brackets and any of
@@ -108,8 +101,8 @@ export const masterDataHandlers = defineHandlers({
   // The booking form takes its customer from here, so only customers still in use are offered.
   search_customers: async (context) => {
     const { organizationId } = workspaceOf(context);
-    const search = foldSearchText(context.input.search).trim();
-    const params: unknown[] = [organizationId, katakana, hiragana];
+    const search = foldKana(context.input.search).trim();
+    const params: unknown[] = [organizationId, katakanaLetters, hiraganaLetters];
     const where = ['c.organization_id = $1', 'c.active'];
     if (search.length > 0) {
       params.push(containsPattern(search));
@@ -130,7 +123,7 @@ export const masterDataHandlers = defineHandlers({
       `SELECT to_jsonb(c.*) AS record FROM customers c
         WHERE ${where.join(' AND ')}
         ORDER BY translate(coalesce(nullif(c.name_kana, ''), c.name), $2, $3), c.name, c.id
-        LIMIT ${pageSize}`,
+        LIMIT ${context.row.pageSize}`,
       params,
     );
     return found.rows.map((row) => row.record);

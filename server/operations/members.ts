@@ -1,18 +1,16 @@
 import { failures } from './apiFailure';
-import { defineHandlers, onlyFor, workspaceOf } from './operationRegistry';
-import { pageSize } from './recordStore';
+import { defineHandlers, workspaceOf } from './operationRegistry';
 
-export interface MemberRow {
+export type MemberRow = {
   user_id: string;
   email: string | null;
   role: 'admin' | 'staff' | 'viewer';
   active: boolean;
   created_at: string;
-}
+};
 
 export const memberHandlers = defineHandlers({
-  // The addresses and roles of everyone in the workspace are the administrators' to see.
-  list_members: onlyFor<'list_members'>(['admin'], async (context) => {
+  list_members: async (context) => {
     const { organizationId } = workspaceOf(context);
     const params: unknown[] = [organizationId];
     let after = '';
@@ -29,9 +27,9 @@ export const memberHandlers = defineHandlers({
          FROM organization_members m LEFT JOIN auth_users u ON u.id = m.user_id
         WHERE m.organization_id = $1 ${after}
         ORDER BY m.created_at, m.user_id
-        LIMIT ${pageSize}`,
+        LIMIT ${context.row.pageSize}`,
       params,
     );
     return found.rows;
-  }),
+  },
 });

@@ -1,9 +1,9 @@
-import type { z } from 'zod';
-import type { OperationName, operations, Role } from '../../contract';
+import type { OperationAnswer, OperationName, OperationRow, ParsedOperationInput, Role } from '../../contract';
 import type { Caller } from '../auth';
 import type { Queryable } from '../db';
+import type { JsonText } from './recordStore';
 
-/** The caller's place in the workspace that the input names. */
+/** The caller's place in a workspace that the input names. */
 export interface Membership {
   organizationId: string;
   role: Role;
@@ -11,34 +11,33 @@ export interface Membership {
   closed: boolean;
 }
 
-export type OperationInput<Name extends OperationName> = z.output<(typeof operations)[Name]>;
+export type OperationInput<Name extends OperationName> = ParsedOperationInput<Name>;
 
 export interface OperationContext<Name extends OperationName> {
   operation: Name;
+  /** What the contract knows of the operation. */
+  row: OperationRow<Name>;
   /** The validated input, as the contract's schema parsed it (texts trimmed, defaults filled in). */
-  input: OperationInput<Name>;
+  input: ParsedOperationInput<Name>;
   caller: Caller;
-  /** Present for every operation whose input names a workspace; the caller is a member of it. */
+  /** The workspace of an operation whose input names one; the caller is a member of it. */
   membership: Membership | undefined;
+  /** Every workspace that the input names, each checked like `membership`: more than one only for the account's own operations. */
+  memberships: readonly Membership[];
   /** The one transaction of this request: the change, and the stored outcome of a command, commit together. */
   tx: Queryable;
 }
 
-export type OperationHandler<Name extends OperationName> = ((context: OperationContext<Name>) => Promise<unknown>) & {
-  /** Roles that may run the operation at all; every role when absent (writes are still closed to viewers). */
-  roles?: readonly Role[];
-};
+/** What a handler gives back: a value of the operation's result schema, or one already written as JSON text. */
+export type HandlerResult<Name extends OperationName> = OperationAnswer<Name> | JsonText<OperationAnswer<Name>>;
+
+export type OperationHandler<Name extends OperationName> = (context: OperationContext<Name>) => Promise<HandlerResult<Name>>;
 
 export type HandlerTable = { [Name in OperationName]?: OperationHandler<Name> };
 
-/** An area's handlers, one per operation, typed by the operation's input. */
+/** An area's handlers, one per operation, typed by the operation's input and result. */
 export function defineHandlers<Table extends HandlerTable>(table: Table): Table {
   return table;
-}
-
-/** A handler that only the given roles may run. */
-export function onlyFor<Name extends OperationName>(roles: readonly Role[], handler: OperationHandler<Name>): OperationHandler<Name> {
-  return Object.assign((context: OperationContext<Name>) => handler(context), { roles });
 }
 
 /** The membership of a handler that acts in a workspace; a handler only asks for it where its input has one. */

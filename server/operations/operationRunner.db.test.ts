@@ -174,6 +174,36 @@ describe('access', () => {
     expect(Number.isNaN(Date.parse(row.export_until!))).toBe(false);
   });
 
+  it('checks every workspace that an account deletion names, and lets only its admins close one', async () => {
+    const [mine, theirs] = [await createWorkspace(owner), await createWorkspace(other)];
+    const staffed = await createWorkspace(other);
+    await test.db.query("INSERT INTO organization_members (organization_id, user_id, role) VALUES ($1, $2, 'staff')", [staffed, owner.userId]);
+    const seen: string[][] = [];
+    const app = createServerApp({
+      db: test.db,
+      secrets: api.secrets,
+      handlers: {
+        prepare_account_deletion: async ({ memberships }) => {
+          seen.push(memberships.map((membership) => membership.organizationId));
+          return { id: randomUUID(), expires_at: 'later', policy_version: '2026-10-29', confirmation_token: 't', status_token: 's' };
+        },
+      },
+    });
+    const prepare = async (ids: string[]) => {
+      const response = await app.request('/v1/operations/prepare_account_deletion', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.accessToken}` },
+        body: JSON.stringify({ input: { close_organization_ids: ids }, operation_key: randomUUID() }),
+      });
+      return { status: response.status, body: JSON.parse(await response.text()) as ApiAnswer['body'] };
+    };
+    expect((await prepare([mine, mine.toUpperCase()])).status).toBe(200);
+    expect((await prepare([])).status).toBe(200);
+    expect(await prepare([mine, theirs])).toMatchObject({ status: 403, body: { error: { message: expect.stringMatching(/権限がありません/) } } });
+    expect(await prepare([staffed])).toMatchObject({ status: 403, body: { error: { message: expect.stringMatching(/管理者だけ/) } } });
+    expect(seen).toEqual([[mine], []]);
+  });
+
   it.each([
     ['an unknown operation, before the token', '/v1/operations/no_such_operation', { input: {} }, undefined, 404, 'UNKNOWN_OPERATION'],
     ['an unknown operation, before the size of its body', '/v1/operations/no_such_operation', { input: { name: 'x'.repeat(1024 * 1024) } }, undefined, 404, 'UNKNOWN_OPERATION'],

@@ -1,4 +1,4 @@
-import { isCommand, operationEnvelope, operations, permissionFor, schemaFor, uuid, type OperationName, type Role } from '../../contract';
+import { operationEnvelope, operationRow, workspaceIdsOf, writesRecords, type OperationName, type OperationRow, type Role } from '../../contract';
 import type { BearerCheck, Caller } from '../auth';
 import type { Database, Queryable } from '../db';
 import { ApiFailure, failures } from './apiFailure';
@@ -20,27 +20,6 @@ export interface OperationRunnerOptions {
   handlers: HandlerTable;
   /** How often a transaction that lost a serialization race is run again before the caller is told. */
   serializationRetries?: number;
-}
-
-// The operations whose input names their workspace as `organization_id`, as the contract's schemas declare it. The
-// account's own operations and the ones that create or join a workspace have none and act outside any workspace.
-const namesWorkspace: ReadonlySet<string> = new Set(
-  Object.entries(operations)
-    .filter(([, schema]) => 'organization_id' in ((schema as { shape?: object }).shape ?? {}))
-    .map(([name]) => name),
-);
-
-/** A viewer and a closed workspace may still read and ask for documents, nothing else. */
-const writes = (name: string) => isCommand(name) && permissionFor(name) !== 'export';
-
-/** The workspace that an input names, read before validation so that a non-member learns nothing of the schema. */
-function workspaceIdOf(name: string, input: unknown): string | undefined {
-  if (typeof input !== 'object' || input === null) return undefined;
-  const record = input as Record<string, unknown>;
-  const scope = name === 'commit_prepared_entry' ? record.context : namesWorkspace.has(name) ? record : undefined;
-  if (typeof scope !== 'object' || scope === null) return undefined;
-  const id = (scope as Record<string, unknown>).organization_id;
-  return uuid.safeParse(id).success ? (id as string).toLowerCase() : undefined;
 }
 
 const databaseCode = (error: unknown) => (typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : undefined);
@@ -83,30 +62,36 @@ async function findMembership(tx: Queryable, organizationId: string, userId: str
 export function createOperationRunner(options: OperationRunnerOptions) {
   const retries = options.serializationRetries ?? 4;
 
-  async function attempt(name: OperationName, handler: OperationHandler<OperationName>, caller: Caller, rawInput: unknown, key: string | undefined): Promise<OperationReply> {
-    const organizationId = workspaceIdOf(name, rawInput);
+  /** The caller's membership of one workspace, checked against what the operation's row allows. */
+  async function admitted(tx: Queryable, row: OperationRow, organizationId: string, caller: Caller): Promise<Membership> {
+    const membership = await findMembership(tx, organizationId, caller.userId);
+    if (!membership) throw failures.notMember();
+    if (!row.roles.includes(membership.role)) throw membership.role === 'viewer' && writesRecords(row) ? failures.readOnlyRole() : failures.roleNotAllowed();
+    if (writesRecords(row) && membership.closed) throw failures.closedWorkspace();
+    return membership;
+  }
+
+  async function attempt(row: OperationRow, handler: OperationHandler<OperationName>, caller: Caller, rawInput: unknown, key: string | undefined): Promise<OperationReply> {
+    const name = row.name;
+    // Read before validation, so that a non-member learns nothing of the schema.
+    const workspaceIds = workspaceIdsOf(row, rawInput);
     return options.db.transaction(async (tx) => {
-      let membership: Membership | undefined;
-      if (organizationId) {
-        membership = await findMembership(tx, organizationId, caller.userId);
-        if (!membership) throw failures.notMember();
-        if (handler.roles && !handler.roles.includes(membership.role)) throw failures.roleNotAllowed();
-        if (writes(name) && membership.role === 'viewer') throw failures.readOnlyRole();
-        if (writes(name) && membership.closed) throw failures.closedWorkspace();
-      }
-      const parsed = schemaFor(name)!.safeParse(rawInput);
+      const memberships: Membership[] = [];
+      for (const organizationId of workspaceIds) memberships.push(await admitted(tx, row, organizationId, caller));
+      const membership = row.scope === 'organization_id' || row.scope === 'context.organization_id' ? memberships[0] : undefined;
+      const parsed = row.input.safeParse(rawInput);
       if (!parsed.success) throw new ApiFailure(400, 'VALIDATION', validationMessage(parsed.error.issues));
       let binding: KeyBinding | undefined;
-      if (key && isCommand(name)) {
+      if (key && row.kind === 'command') {
         binding = { userId: caller.userId, key, operation: name, inputHash: inputDigest(rawInput) };
         const claim = await claimOperationKey(tx, binding);
         if (claim.kind === 'replay') return { status: claim.status, body: claim.body };
         if (claim.kind === 'other_request') throw failures.keyReused();
       }
-      const context: OperationContext<OperationName> = { operation: name, input: parsed.data as never, caller, membership, tx };
-      const data = await handler(context);
+      const context = { operation: name, row, input: parsed.data as never, caller, membership, memberships, tx } as OperationContext<OperationName>;
+      const data: unknown = await handler(context);
       // Every applied command leaves one audit entry, in the same transaction as its change; a replay adds none.
-      if (isCommand(name)) {
+      if (row.kind === 'command') {
         const auditWorkspace = auditWorkspaceOf(name, membership?.organizationId, data);
         if (auditWorkspace) await writeAuditEntry(tx, { organizationId: auditWorkspace, actorUserId: caller.userId, operation: name, result: data });
       }
@@ -119,7 +104,8 @@ export function createOperationRunner(options: OperationRunnerOptions) {
   return async function runOperation(request: { operation: string; body: unknown; authorization: string | undefined }): Promise<OperationReply> {
     try {
       const name = request.operation;
-      if (!schemaFor(name)) throw failures.unknownOperation();
+      const row = operationRow(name);
+      if (!row) throw failures.unknownOperation();
       const body = request.body;
       if (typeof body !== 'object' || body === null || Array.isArray(body)) throw failures.badRequest();
       const fields = body as Record<string, unknown>;
@@ -134,7 +120,7 @@ export function createOperationRunner(options: OperationRunnerOptions) {
       const key = envelope.data.operation_key?.toLowerCase();
       for (let round = 0; ; round += 1) {
         try {
-          return await attempt(name as OperationName, handler, caller, input, key);
+          return await attempt(row, handler, caller, input, key);
         } catch (error) {
           const code = databaseCode(error);
           const lostRace = code === '40001' || code === '40P01';

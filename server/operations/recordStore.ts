@@ -1,16 +1,20 @@
 import type { Queryable } from '../db';
 import { failures } from './apiFailure';
 
-/** Rows of every paged list: the app asks for the next page with the last row's `id` until a page is short. */
-export const pageSize = 200;
+import { pageSize } from '../../contract';
 
 export type StoredRecord = Record<string, unknown>;
+
+/** A stored row of a table that keeps versions: every change raises `version` by one. */
+export type VersionedRecord = StoredRecord & { id: string; version: number };
 
 /**
  * A result that the database already wrote as JSON text; the reply takes it over unparsed. Large pages would
  * otherwise be parsed and written again row by row in the server's one thread.
  */
-export class JsonText {
+export class JsonText<Shape = unknown> {
+  /** The shape that the text holds, for the typecheck only. */
+  declare readonly shape?: Shape;
   constructor(readonly text: string) {}
 }
 
@@ -36,12 +40,12 @@ function definedEntries(values: Record<string, unknown>): [string, unknown][] {
 const asRecord = (table: string) => `to_jsonb(${table}.*) AS record`;
 
 /** Inserts one row and gives it back as stored, defaults and version included. It writes no audit entry. */
-export async function insertRecord(tx: Queryable, table: string, values: Record<string, unknown>): Promise<StoredRecord> {
+export async function insertRecord<Row extends StoredRecord = StoredRecord>(tx: Queryable, table: string, values: Record<string, unknown>): Promise<Row> {
   const entries = definedEntries(values);
   const columns = entries.map(([column]) => name(column));
   const placeholders = entries.map((_, index) => `$${index + 1}`);
   const sql = `INSERT INTO ${name(table)} (${columns.join(', ')}) VALUES (${placeholders.join(', ')}) RETURNING ${asRecord(table)}`;
-  const result = await tx.query<{ record: StoredRecord }>(sql, entries.map(([, value]) => parameter(value)));
+  const result = await tx.query<{ record: Row }>(sql, entries.map(([, value]) => parameter(value)));
   return result.rows[0]!.record;
 }
 
@@ -58,7 +62,7 @@ export interface VersionedChange {
  * A concurrent writer that got there first holds the row lock; once it commits, the version no longer matches
  * and this change is refused with PT409 instead of overwriting it. A row that does not exist gives NOT_FOUND.
  */
-export async function updateVersioned(tx: Queryable, change: VersionedChange): Promise<StoredRecord> {
+export async function updateVersioned(tx: Queryable, change: VersionedChange): Promise<VersionedRecord> {
   const entries = definedEntries(change.changes);
   const matchEntries = definedEntries(change.match);
   if (matchEntries.length === 0) throw new Error('a versioned change needs the columns of its row');
@@ -71,7 +75,7 @@ export async function updateVersioned(tx: Queryable, change: VersionedChange): P
   const where = matchEntries.map(([column, value]) => `${name(column)} = ${bind(value)}`);
   const table = name(change.table);
   const sql = `UPDATE ${table} SET ${sets.join(', ')} WHERE ${where.join(' AND ')} AND version = ${bind(change.expectedVersion)} RETURNING ${asRecord(table)}`;
-  const updated = await tx.query<{ record: StoredRecord }>(sql, params);
+  const updated = await tx.query<{ record: VersionedRecord }>(sql, params);
   if (updated.rows[0]) return updated.rows[0].record;
   const matchWhere = matchEntries.map(([column], index) => `${name(column)} = $${index + 1}`);
   const exists = await tx.query(`SELECT 1 FROM ${table} WHERE ${matchWhere.join(' AND ')}`, matchEntries.map(([, value]) => parameter(value)));
@@ -101,7 +105,7 @@ export interface PageRequest {
  * passes on unchanged. The same statement tells whether the cursor is a row of the workspace, so that a page costs
  * one round trip to the database.
  */
-export async function pageJson(tx: Queryable, page: PageRequest): Promise<JsonText> {
+export async function pageJson(tx: Queryable, page: PageRequest): Promise<JsonText<StoredRecord[]>> {
   const table = name(page.table);
   const order = name(page.orderBy);
   const descending = page.direction === 'desc';

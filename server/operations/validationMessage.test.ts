@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { z } from 'zod';
 import { commands, displayFieldLabels, labels, schemaFor } from '../../contract';
 import { validationMessage } from './validationMessage';
 
@@ -40,7 +41,7 @@ describe('validationMessage', () => {
   it('begins the message of every labelled field with its Japanese label', () => {
     const keys = [...Object.keys(labels), ...Object.keys(displayFieldLabels)];
     for (const key of keys) {
-      const issue = { code: 'too_small', origin: 'number', minimum: 1, inclusive: true, path: [key], input: 0, message: '' } as const;
+      const issue: z.core.$ZodIssue = { code: 'too_small', origin: 'number', minimum: 1, inclusive: true, path: [key], input: 0, message: '' };
       expect(validationMessage([issue]).startsWith(labels[key]!), key).toBe(true);
     }
   });

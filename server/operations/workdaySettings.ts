@@ -3,7 +3,7 @@ import { ApiFailure, failures } from './apiFailure';
 import { defineHandlers, workspaceOf } from './operationRegistry';
 
 /** A member's defaults for the day's work in one workspace, as `get_workday_settings` answers them. */
-export interface WorkdaySettings {
+export type WorkdaySettings = {
   /** 0 until the member saves them for the first time. */
   version: number;
   default_driver_id: string | null;
@@ -14,7 +14,7 @@ export interface WorkdaySettings {
   garage_address: string | null;
   roll_call_conductor_name: string | null;
   roll_call_method: string | null;
-}
+};
 
 type StoredSettings = Partial<Omit<WorkdaySettings, 'version'>>;
 

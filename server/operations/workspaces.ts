@@ -1,15 +1,16 @@
+import type { Workspace } from '../../contract';
 import { defineHandlers, workspaceOf } from './operationRegistry';
-import { insertRecord, updateVersioned } from './recordStore';
+import { insertRecord, updateVersioned, type VersionedRecord } from './recordStore';
 
 const profileColumns = ['id', 'version', 'name', 'office_name', 'address', 'phone', 'operation_manager_name', 'operation_assistant_name'] as const;
 
-function profileOf(record: Record<string, unknown>) {
-  return Object.fromEntries(profileColumns.map((column) => [column, record[column] ?? null]));
+function profileOf(record: VersionedRecord): VersionedRecord {
+  return { ...Object.fromEntries(profileColumns.map((column) => [column, record[column] ?? null])), id: record.id, version: record.version };
 }
 
 export const workspaceHandlers = defineHandlers({
   list_workspaces: async ({ tx, caller }) => {
-    const found = await tx.query(
+    const found = await tx.query<Workspace>(
       `SELECT o.id, o.name, m.role, (o.closed_at IS NOT NULL) AS organization_closed, to_json(o.export_until) #>> '{}' AS export_until
          FROM organization_members m JOIN organizations o ON o.id = m.organization_id
         WHERE m.user_id = $1 AND m.deactivated_at IS NULL
@@ -20,14 +21,14 @@ export const workspaceHandlers = defineHandlers({
   },
 
   create_workspace: async ({ tx, caller, input }) => {
-    const organization = await insertRecord(tx, 'organizations', { name: input.name, created_by: caller.userId });
+    const organization = await insertRecord<VersionedRecord>(tx, 'organizations', { name: input.name, created_by: caller.userId });
     await insertRecord(tx, 'organization_members', { organization_id: organization.id, user_id: caller.userId, role: 'admin', email: caller.email ?? null });
     return { id: organization.id };
   },
 
   get_workspace: async (context) => {
     const { organizationId } = workspaceOf(context);
-    const found = await context.tx.query<{ record: Record<string, unknown> }>('SELECT to_jsonb(o.*) AS record FROM organizations o WHERE o.id = $1', [organizationId]);
+    const found = await context.tx.query<{ record: VersionedRecord }>('SELECT to_jsonb(o.*) AS record FROM organizations o WHERE o.id = $1', [organizationId]);
     return found.rows[0] ? profileOf(found.rows[0].record) : null;
   },
 
