@@ -12,3 +12,4 @@ export * from './externalTaxis';
 export * from './workdaySettings';
 export * from './members';
 export * from './audit';
+export * from './dayStatusGuard';
