@@ -1,5 +1,6 @@
 export {};
 export * from './tokens';
+export * from './fieldDescriptor';
 export * from './sharedStyles';
 export * from './pageRevealContext';
 export * from './useKeyboardFormScroll';
