@@ -1,4 +1,5 @@
 import tseslint from 'typescript-eslint';
+import houseRules from './eslint/houseRules.mjs';
 
 export default tseslint.config(
   {
@@ -10,11 +11,13 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
+    plugins: { 'house-rules': houseRules },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/await-thenable': 'error',
+      'house-rules/import-through-door': ['error', { root: import.meta.dirname }],
     },
   },
 );
