@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import houseRules from './eslint/houseRules.mjs';
+import { importRestrictions } from './eslint/importRestrictions.mjs';
 
 export default tseslint.config(
   {
@@ -20,4 +21,5 @@ export default tseslint.config(
       'house-rules/import-through-door': ['error', { root: import.meta.dirname }],
     },
   },
+  ...importRestrictions,
 );
