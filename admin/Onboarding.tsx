@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LoginMode } from '../app';
-import { statusColors } from '../forms';
+import { Button, statusColors } from '../forms';
 export interface OnboardingProps {
   /** A user is signed in. */
   signedIn: boolean;
@@ -33,21 +33,6 @@ export const onboardingTexts = {
   signingOut: 'ログアウト中…',
   signOutFailed: 'ログアウトできませんでした。もう一度お試しください。',
 } as const;
-
-function PrimaryButton({ title, onPress, disabled = false }: { title: string; onPress: () => void; disabled?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.primary, pressed && styles.primaryPressed, disabled && styles.disabled]}
-    >
-      <Text style={styles.primaryText}>{title}</Text>
-    </Pressable>
-  );
-}
 
 function SetupError({ message }: { message: string }) {
   if (!message) return null;
@@ -86,7 +71,7 @@ function NoWorkspace({ onSignOut }: { onSignOut?: () => Promise<void> }) {
       <View style={styles.panel}>
         <Text style={styles.body}>{onboardingTexts.welcomeText}</Text>
       </View>
-      {onSignOut ? <PrimaryButton title={signingOut ? onboardingTexts.signingOut : onboardingTexts.signOut} onPress={signOut} disabled={signingOut} /> : null}
+      {onSignOut ? <Button primary title={signingOut ? onboardingTexts.signingOut : onboardingTexts.signOut} onPress={signOut} disabled={signingOut} /> : null}
       <SetupError message={message} />
     </WizardPage>
   );
@@ -104,13 +89,14 @@ export function Onboarding({ signedIn, ready, hasWorkspace, loadError, onRetryLo
           {onboardingTexts.loadErrorTitle}
         </Text>
         <SetupError message={loadError} />
-        {onRetryLoad ? <PrimaryButton title={onboardingTexts.retry} onPress={onRetryLoad} /> : null}
+        {onRetryLoad ? <Button primary title={onboardingTexts.retry} onPress={onRetryLoad} /> : null}
       </WizardPage>
     );
   }
   if (!ready) {
     return (
       <View style={styles.loading} accessibilityLiveRegion="polite">
+        {/* eslint-disable-next-line react-native-a11y/has-accessibility-hint -- a progress indicator performs no action, so there is no result for a hint to tell. */}
         <ActivityIndicator accessibilityLabel={onboardingTexts.preparing} color={statusColors.primary.text} size="large" />
         <Text style={styles.body}>{onboardingTexts.checking}</Text>
       </View>
@@ -130,10 +116,6 @@ const styles = StyleSheet.create({
   largeTitle: { fontSize: 28, lineHeight: 38, fontWeight: '700', color: '#1f2933' },
   body: { fontSize: 16, lineHeight: 25, color: '#3e4c59' },
   panel: { backgroundColor: statusColors.primary.background, borderRadius: 14, padding: 16 },
-  primary: { minHeight: 54, borderRadius: 12, backgroundColor: statusColors.primary.text, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  primaryPressed: { backgroundColor: '#1a4a91' },
-  primaryText: { color: '#ffffff', fontSize: 17, fontWeight: '700' },
-  disabled: { opacity: 0.5 },
   error: { borderWidth: 1.5, borderColor: statusColors.danger.text, backgroundColor: statusColors.danger.background, borderRadius: 12, padding: 12 },
   errorText: { color: statusColors.danger.text, fontSize: 15, lineHeight: 22 },
 });

@@ -10,16 +10,19 @@ export interface ButtonProps {
   selected?: boolean;
   /** A destructive action: drawn in the danger tone. */
   danger?: boolean;
+  /** What pressing it does, for screen readers, where the title alone does not say. */
+  hint?: string;
 }
 
 const pressRetention = { top: 16, bottom: 16, left: 16, right: 16 };
 
 /** The standard button of every screen. */
-export function Button({ title, onPress, disabled = false, primary = false, selected, danger = false }: ButtonProps) {
+export function Button({ title, onPress, disabled = false, primary = false, selected, danger = false, hint }: ButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityHint={hint}
       aria-disabled={disabled}
       aria-selected={selected}
       disabled={disabled}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { type KeyboardTypeOptions, StyleSheet, Text, View } from 'react-native';
+import { type KeyboardTypeOptions, StyleSheet, Text, type TextInputProps, View } from 'react-native';
 import { requiredLabel } from '../contract';
 import { KeyboardInput } from './KeyboardInput';
 import { settingsDetailStyles } from './settingsDetailStyles';
@@ -12,10 +12,17 @@ export interface InputProps {
   required?: boolean;
   disabled?: boolean;
   appearance?: 'settings';
+  /** What the field expects, for screen readers, where the label alone does not say. */
+  hint?: string;
+  /** What the system may offer to fill in (a saved address or password). */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** Hides what is typed (a password). */
+  secureTextEntry?: boolean;
+  autoCorrect?: boolean;
 }
 
 /** A labelled text input; the label, with its required mark, is also what screen readers call it. */
-export function Input({ label, value, onChange, keyboardType = 'default', multiline = false, required = false, disabled = false, appearance }: InputProps) {
+export function Input({ label, value, onChange, keyboardType = 'default', multiline = false, required = false, disabled = false, appearance, hint, autoComplete, secureTextEntry, autoCorrect }: InputProps) {
   const [focused, setFocused] = useState(false);
   const shown = requiredLabel(label, required);
   const settings = appearance === 'settings';
@@ -24,11 +31,15 @@ export function Input({ label, value, onChange, keyboardType = 'default', multil
       <Text style={styles.label}>{shown}</Text>
       <KeyboardInput
         accessibilityLabel={shown}
+        accessibilityHint={hint}
         value={value ?? ''}
         onChangeText={onChange}
         editable={!disabled}
         autoCapitalize="none"
         keyboardType={keyboardType}
+        autoComplete={autoComplete}
+        secureTextEntry={secureTextEntry}
+        autoCorrect={autoCorrect}
         multiline={multiline}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

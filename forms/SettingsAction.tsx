@@ -10,6 +10,8 @@ export interface SettingsActionProps {
   variant?: SettingsActionVariant;
   /** The open state of what the action shows or hides; reported only when given. */
   expanded?: boolean;
+  /** What pressing it does, for screen readers, where the title alone does not say. */
+  hint?: string;
 }
 
 /** The marker at the end of a row: a row without open state leads elsewhere. */
@@ -21,12 +23,13 @@ export function settingsRowMarker(expanded: boolean | undefined): string {
 const pressRetention = { top: 12, bottom: 12, left: 12, right: 12 };
 
 /** The action button of the settings pages. */
-export function SettingsAction({ title, onPress, disabled = false, variant = 'secondary', expanded }: SettingsActionProps) {
+export function SettingsAction({ title, onPress, disabled = false, variant = 'secondary', expanded, hint }: SettingsActionProps) {
   const look = variant === 'primary' || variant === 'danger' || variant === 'row' ? variant : 'secondary';
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityHint={hint}
       aria-disabled={disabled}
       aria-expanded={expanded}
       disabled={disabled}

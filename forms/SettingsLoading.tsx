@@ -6,6 +6,7 @@ import { statusColors } from './tokens';
 /** A card that says what is loading. */
 export function SettingsLoading({ label }: { label: string }) {
   return (
+    // eslint-disable-next-line react-native-a11y/has-accessibility-hint -- a progress indicator performs no action, so there is no result for a hint to tell.
     <View accessible accessibilityRole="progressbar" accessibilityLabel={label} style={[sharedStyles.card, styles.card]}>
       <ActivityIndicator color={statusColors.primary.text} />
       <Text style={settingsDetailStyles.body}>{label}</Text>

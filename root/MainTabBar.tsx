@@ -24,7 +24,6 @@ export function MainTabBar({ currentRoute, tabs, isReady, onSwitch }: MainTabBar
           <Pressable
             key={tab.id}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
             aria-selected={selected}
             onPress={() => {
               if (!isReady()) return;

@@ -2,8 +2,7 @@ import type { GoTrueClient } from '@supabase/auth-js';
 import { type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type View as ViewType } from 'react-native';
 import { authErrorMessage, config, helpResult, type HelpResult, type LoginHelpKind, type LoginMode, loginTexts, publicPageUrl, signUpOutcome } from '..';
-import { requiredLabel } from '../../contract';
-import { Button, KeyboardInput, Page, PageRevealContext, settingsDetailStyles, sharedStyles, statusColors } from '../../forms';
+import { Button, Input, Page, PageRevealContext, sharedStyles, statusColors } from '../../forms';
 import { PublicLinks } from './PublicLinks';
 /** The calls of the auth client that the sign-in screen makes. */
 export type LoginAuthClient = Pick<GoTrueClient, 'signInWithPassword' | 'signUp' | 'resend' | 'resetPasswordForEmail'>;
@@ -28,27 +27,20 @@ interface LoginFieldProps {
 
 /** A required text field of the sign-in card; only the e-mail field shows what is typed. */
 export function LoginField({ label, value, onChange, autoComplete, busy }: LoginFieldProps) {
-  const [focused, setFocused] = useState(false);
-  const shown = requiredLabel(label);
   const email = autoComplete === 'email';
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{shown}</Text>
-      <KeyboardInput
-        accessibilityLabel={shown}
-        value={value}
-        onChangeText={onChange}
-        autoComplete={autoComplete}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType={email ? 'email-address' : 'default'}
-        secureTextEntry={!email}
-        editable={!busy}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[settingsDetailStyles.input, styles.input, focused && settingsDetailStyles.inputFocused, busy && styles.inputBusy]}
-      />
-    </View>
+    <Input
+      appearance="settings"
+      label={label}
+      required
+      value={value}
+      onChange={onChange}
+      autoComplete={autoComplete}
+      autoCorrect={false}
+      keyboardType={email ? 'email-address' : 'default'}
+      secureTextEntry={!email}
+      disabled={busy}
+    />
   );
 }
 
@@ -207,6 +199,7 @@ export function Login({ initialMode = 'login', header, client, webUrl = config.w
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="確認メール・パスワードでお困りの方"
+          accessibilityHint="確認メールの再送とパスワード再設定のボタンを表示または非表示にします"
           aria-expanded={helpOpen}
           onPress={toggleHelp}
           style={({ pressed }) => [styles.helpToggle, pressed && styles.pressed]}
@@ -226,11 +219,6 @@ export function Login({ initialMode = 'login', header, client, webUrl = config.w
 const styles = StyleSheet.create({
   title: { fontSize: 28, lineHeight: 36, fontWeight: '700', color: '#1f2933', marginTop: 16 },
   card: { gap: 14 },
-  field: { gap: 6 },
-  label: { fontSize: 15, fontWeight: '600', color: '#1f2933' },
-  // The settings look of inputs, a little taller for the two fields of the sign-in card.
-  input: { minHeight: 50 },
-  inputBusy: { color: '#7b8794' },
   notice: { fontSize: 15, lineHeight: 22, color: statusColors.primary.text, backgroundColor: statusColors.primary.background, borderRadius: 10, padding: 12 },
   error: { fontSize: 15, lineHeight: 22, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, borderRadius: 10, padding: 12 },
   hint: { fontSize: 15, lineHeight: 22, color: '#3e4c59' },

@@ -24,6 +24,7 @@ export function PublicLinks({ webUrl = config.webUrl, documentsStatus = serviceI
           <Pressable
             accessibilityRole="link"
             accessibilityLabel={page.label}
+            accessibilityHint="ブラウザで開きます"
             onPress={() => open(webUrl, page.path)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
