@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LoginMode } from '../app';
-import { Button, statusColors } from '../forms';
+import { borderWidths, Button, colors, fontSizes, fontWeights, lineHeights, radii, settingsDetailStyles, sharedStyles, sizes, spacing, statusColors } from '../forms';
 export interface OnboardingProps {
   /** A user is signed in. */
   signedIn: boolean;
@@ -45,7 +45,7 @@ function SetupError({ message }: { message: string }) {
 
 function WizardPage({ children }: { children: ReactNode }) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.pageContent} keyboardShouldPersistTaps="handled">
+    <ScrollView style={sharedStyles.page} contentContainerStyle={styles.pageContent} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>{children}</View>
     </ScrollView>
   );
@@ -69,7 +69,7 @@ function NoWorkspace({ onSignOut }: { onSignOut?: () => Promise<void> }) {
         {onboardingTexts.welcome}
       </Text>
       <View style={styles.panel}>
-        <Text style={styles.body}>{onboardingTexts.welcomeText}</Text>
+        <Text style={settingsDetailStyles.body}>{onboardingTexts.welcomeText}</Text>
       </View>
       {onSignOut ? <Button primary title={signingOut ? onboardingTexts.signingOut : onboardingTexts.signOut} onPress={signOut} disabled={signingOut} /> : null}
       <SetupError message={message} />
@@ -85,7 +85,7 @@ export function Onboarding({ signedIn, ready, hasWorkspace, loadError, onRetryLo
   if (loadError) {
     return (
       <WizardPage>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" style={settingsDetailStyles.title}>
           {onboardingTexts.loadErrorTitle}
         </Text>
         <SetupError message={loadError} />
@@ -95,10 +95,10 @@ export function Onboarding({ signedIn, ready, hasWorkspace, loadError, onRetryLo
   }
   if (!ready) {
     return (
-      <View style={styles.loading} accessibilityLiveRegion="polite">
+      <View style={[sharedStyles.page, styles.loading]} accessibilityLiveRegion="polite">
         {/* eslint-disable-next-line react-native-a11y/has-accessibility-hint -- a progress indicator performs no action, so there is no result for a hint to tell. */}
-        <ActivityIndicator accessibilityLabel={onboardingTexts.preparing} color={statusColors.primary.text} size="large" />
-        <Text style={styles.body}>{onboardingTexts.checking}</Text>
+        <ActivityIndicator accessibilityLabel={onboardingTexts.preparing} color={colors.action} size="large" />
+        <Text style={settingsDetailStyles.body}>{onboardingTexts.checking}</Text>
       </View>
     );
   }
@@ -108,14 +108,11 @@ export function Onboarding({ signedIn, ready, hasWorkspace, loadError, onRetryLo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f7fa' },
-  pageContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  column: { width: '100%', maxWidth: 600, alignSelf: 'center', gap: 16 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: '#f5f7fa' },
-  title: { fontSize: 22, lineHeight: 30, fontWeight: '700', color: '#1f2933' },
-  largeTitle: { fontSize: 28, lineHeight: 38, fontWeight: '700', color: '#1f2933' },
-  body: { fontSize: 16, lineHeight: 25, color: '#3e4c59' },
-  panel: { backgroundColor: statusColors.primary.background, borderRadius: 14, padding: 16 },
-  error: { borderWidth: 1.5, borderColor: statusColors.danger.text, backgroundColor: statusColors.danger.background, borderRadius: 12, padding: 12 },
-  errorText: { color: statusColors.danger.text, fontSize: 15, lineHeight: 22 },
+  pageContent: { flexGrow: 1, justifyContent: 'center', padding: spacing.xxxl },
+  column: { width: '100%', maxWidth: sizes.columnWidth, alignSelf: 'center', gap: spacing.xl },
+  loading: { alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
+  largeTitle: { fontSize: fontSizes.display, lineHeight: lineHeights.displayOpen, fontWeight: fontWeights.bold, color: colors.text },
+  panel: { backgroundColor: statusColors.primary.background, borderRadius: radii.xl, padding: spacing.xl },
+  error: { borderWidth: borderWidths.medium, borderColor: statusColors.danger.text, backgroundColor: statusColors.danger.background, borderRadius: radii.lg, padding: spacing.lg },
+  errorText: { color: statusColors.danger.text, fontSize: fontSizes.label, lineHeight: lineHeights.label },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { buttonLook } from './buttonLook';
+import { borderWidths, fontSizes, fontWeights, radii, sizes, spacing } from './tokens';
 export interface ButtonProps {
   title: string;
   onPress: () => void;
@@ -40,13 +41,13 @@ export function Button({ title, onPress, disabled = false, primary = false, sele
 
 const styles = StyleSheet.create({
   button: {
-    minHeight: 54,
-    borderWidth: 1.5,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    minHeight: sizes.button,
+    borderWidth: borderWidths.medium,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  title: { fontSize: fontSizes.action, fontWeight: fontWeights.bold, textAlign: 'center' },
 });

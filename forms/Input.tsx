@@ -3,6 +3,7 @@ import { type KeyboardTypeOptions, StyleSheet, Text, type TextInputProps, View }
 import { requiredLabel } from '../contract';
 import { KeyboardInput } from './KeyboardInput';
 import { settingsDetailStyles } from './settingsDetailStyles';
+import { borderWidths, colors, fontSizes, fontWeights, radii, sizes, spacing } from './tokens';
 export interface InputProps {
   label: string;
   value?: string;
@@ -55,19 +56,19 @@ export function Input({ label, value, onChange, keyboardType = 'default', multil
 }
 
 const styles = StyleSheet.create({
-  field: { gap: 6 },
-  label: { fontSize: 15, fontWeight: '600', color: '#1f2933', marginBottom: 4 },
+  field: { gap: spacing.sm },
+  label: { fontSize: fontSizes.label, fontWeight: fontWeights.semibold, color: colors.text, marginBottom: spacing.xs },
   input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: '#b7c4d1',
-    borderRadius: 10,
-    backgroundColor: '#ffffff',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: '#1f2933',
+    minHeight: sizes.control,
+    borderWidth: borderWidths.thin,
+    borderColor: colors.fieldBorder,
+    borderRadius: radii.md,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.mdPlus,
+    fontSize: fontSizes.body,
+    color: colors.text,
   },
-  multiline: { height: 110, textAlignVertical: 'top' },
-  disabled: { color: '#7b8794', backgroundColor: '#f0f3f6' },
+  multiline: { height: sizes.multilineField, textAlignVertical: 'top' },
+  disabled: { color: colors.disabledText, backgroundColor: colors.disabledField },
 });

@@ -2,7 +2,7 @@ import type { GoTrueClient } from '@supabase/auth-js';
 import { type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type View as ViewType } from 'react-native';
 import { authErrorMessage, config, helpResult, type HelpResult, type LoginHelpKind, type LoginMode, loginTexts, publicPageUrl, signUpOutcome } from '..';
-import { Button, Input, Page, PageRevealContext, sharedStyles, statusColors } from '../../forms';
+import { Button, colors, fontSizes, fontWeights, Input, lineHeights, opacities, Page, PageRevealContext, radii, sharedStyles, sizes, spacing, statusColors } from '../../forms';
 import { PublicLinks } from './PublicLinks';
 /** The calls of the auth client that the sign-in screen makes. */
 export type LoginAuthClient = Pick<GoTrueClient, 'signInWithPassword' | 'signUp' | 'resend' | 'resetPasswordForEmail'>;
@@ -217,14 +217,14 @@ export function Login({ initialMode = 'login', header, client, webUrl = config.w
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 28, lineHeight: 36, fontWeight: '700', color: '#1f2933', marginTop: 16 },
-  card: { gap: 14 },
-  notice: { fontSize: 15, lineHeight: 22, color: statusColors.primary.text, backgroundColor: statusColors.primary.background, borderRadius: 10, padding: 12 },
-  error: { fontSize: 15, lineHeight: 22, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, borderRadius: 10, padding: 12 },
-  hint: { fontSize: 15, lineHeight: 22, color: '#3e4c59' },
-  helpToggle: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  pressed: { opacity: 0.7 },
-  helpTitle: { flex: 1, fontSize: 16, fontWeight: '600', color: '#1f2933' },
-  sign: { fontSize: 22, color: '#607080' },
-  helpBody: { gap: 12 },
+  title: { fontSize: fontSizes.display, lineHeight: lineHeights.display, fontWeight: fontWeights.bold, color: colors.text, marginTop: spacing.xl },
+  card: { gap: spacing.lgPlus },
+  notice: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: statusColors.primary.text, backgroundColor: statusColors.primary.background, borderRadius: radii.md, padding: spacing.lg },
+  error: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, borderRadius: radii.md, padding: spacing.lg },
+  hint: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: colors.bodyText },
+  helpToggle: { minHeight: sizes.control, flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  pressed: { opacity: opacities.pressed },
+  helpTitle: { flex: 1, fontSize: fontSizes.body, fontWeight: fontWeights.semibold, color: colors.text },
+  sign: { fontSize: fontSizes.sign, color: colors.subtleText },
+  helpBody: { gap: spacing.lg },
 });
