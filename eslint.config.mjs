@@ -4,6 +4,10 @@ import tseslint from 'typescript-eslint';
 import houseRules from './eslint/houseRules.mjs';
 import { importRestrictions } from './eslint/importRestrictions.mjs';
 
+const colourMessage = 'Colours come from the design tokens (forms/tokens), so that each colour has one name and changes in one place.';
+const hexColour = '#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})(?![0-9a-zA-Z_])';
+const functionColour = '\\b(?:rgba?|hsla?)\\(';
+
 export default tseslint.config(
   {
     ignores: ['node_modules/**', 'dist/**', 'dist-*/**', '.mirovane/**', '.expo/**', 'coverage/**', '**/*.js', '**/*.mjs', '**/*.cjs'],
@@ -23,7 +27,18 @@ export default tseslint.config(
       'house-rules/import-through-door': ['error', { root: import.meta.dirname }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=/${hexColour}/]`, message: colourMessage },
+        { selector: `Literal[value=/${functionColour}/]`, message: colourMessage },
+        { selector: `TemplateElement[value.raw=/${hexColour}/]`, message: colourMessage },
+        { selector: `TemplateElement[value.raw=/${functionColour}/]`, message: colourMessage },
+      ],
     },
+  },
+  {
+    files: ['forms/tokens/**'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     files: ['**/*.tsx'],
