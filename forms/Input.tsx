@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { type KeyboardTypeOptions, StyleSheet, Text, type TextInputProps, View } from 'react-native';
+import { type KeyboardTypeOptions, type StyleProp, StyleSheet, Text, type TextInputProps, type TextStyle, View, type ViewStyle } from 'react-native';
 import { requiredLabel } from '../contract';
 import { KeyboardInput } from './KeyboardInput';
 import { settingsDetailStyles } from './settingsDetailStyles';
@@ -12,7 +12,8 @@ export interface InputProps {
   multiline?: boolean;
   required?: boolean;
   disabled?: boolean;
-  appearance?: 'settings';
+  /** The settings look, or its taller sign-in kind; the plain look when not given. */
+  appearance?: 'settings' | 'signIn';
   /** What the field expects, for screen readers, where the label alone does not say. */
   hint?: string;
   /** What the system may offer to fill in (a saved address or password). */
@@ -26,10 +27,10 @@ export interface InputProps {
 export function Input({ label, value, onChange, keyboardType = 'default', multiline = false, required = false, disabled = false, appearance, hint, autoComplete, secureTextEntry, autoCorrect }: InputProps) {
   const [focused, setFocused] = useState(false);
   const shown = requiredLabel(label, required);
-  const settings = appearance === 'settings';
+  const look = looks[appearance ?? 'plain'];
   return (
-    <View style={settings ? settingsDetailStyles.field : styles.field}>
-      <Text style={styles.label}>{shown}</Text>
+    <View style={look.field}>
+      <Text style={look.label}>{shown}</Text>
       <KeyboardInput
         accessibilityLabel={shown}
         accessibilityHint={hint}
@@ -44,12 +45,7 @@ export function Input({ label, value, onChange, keyboardType = 'default', multil
         multiline={multiline}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[
-          settings ? settingsDetailStyles.input : styles.input,
-          settings && focused && settingsDetailStyles.inputFocused,
-          multiline && styles.multiline,
-          disabled && styles.disabled,
-        ]}
+        style={[look.input, focused && look.focused, multiline && styles.multiline, disabled && look.disabled]}
       />
     </View>
   );
@@ -57,7 +53,8 @@ export function Input({ label, value, onChange, keyboardType = 'default', multil
 
 const styles = StyleSheet.create({
   field: { gap: spacing.sm },
-  label: { fontSize: fontSizes.label, fontWeight: fontWeights.semibold, color: colors.text, marginBottom: spacing.xs },
+  label: { fontSize: fontSizes.label, fontWeight: fontWeights.semibold, color: colors.text },
+  labelGap: { marginBottom: spacing.xs },
   input: {
     minHeight: sizes.control,
     borderWidth: borderWidths.thin,
@@ -71,4 +68,33 @@ const styles = StyleSheet.create({
   },
   multiline: { height: sizes.multilineField, textAlignVertical: 'top' },
   disabled: { color: colors.disabledText, backgroundColor: colors.disabledField },
+  signInInput: { minHeight: sizes.signInField },
+  disabledText: { color: colors.disabledText },
 });
+
+interface InputLook {
+  field: StyleProp<ViewStyle>;
+  label: StyleProp<TextStyle>;
+  input: StyleProp<TextStyle>;
+  focused: StyleProp<TextStyle>;
+  disabled: StyleProp<TextStyle>;
+}
+
+// The sign-in card keeps its fields a little taller, and greys only their text while it checks an address.
+const looks: Readonly<Record<'plain' | NonNullable<InputProps['appearance']>, InputLook>> = {
+  plain: { field: styles.field, label: [styles.label, styles.labelGap], input: styles.input, focused: null, disabled: styles.disabled },
+  settings: {
+    field: settingsDetailStyles.field,
+    label: [styles.label, styles.labelGap],
+    input: settingsDetailStyles.input,
+    focused: settingsDetailStyles.inputFocused,
+    disabled: styles.disabled,
+  },
+  signIn: {
+    field: styles.field,
+    label: styles.label,
+    input: [settingsDetailStyles.input, styles.signInInput],
+    focused: settingsDetailStyles.inputFocused,
+    disabled: styles.disabledText,
+  },
+};

@@ -30,7 +30,7 @@ export function LoginField({ label, value, onChange, autoComplete, busy }: Login
   const email = autoComplete === 'email';
   return (
     <Input
-      appearance="settings"
+      appearance="signIn"
       label={label}
       required
       value={value}

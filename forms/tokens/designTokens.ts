@@ -112,6 +112,8 @@ export const borderWidths = Object.freeze({
 export const sizes = Object.freeze({
   touchTarget: 44,
   control: 48,
+  /** The fields of the sign-in card, a little taller than a settings field. */
+  signInField: 50,
   row: 52,
   button: 54,
   multilineField: 110,
