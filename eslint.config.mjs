@@ -1,4 +1,12 @@
+import reactHooks from 'eslint-plugin-react-hooks';
+import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 import tseslint from 'typescript-eslint';
+import houseRules from './eslint/houseRules.mjs';
+import { importRestrictions } from './eslint/importRestrictions.mjs';
+
+const colourMessage = 'Colours come from the design tokens (forms/tokens), so that each colour has one name and changes in one place.';
+const hexColour = '#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})(?![0-9a-zA-Z_])';
+const functionColour = '\\b(?:rgba?|hsla?)\\(';
 
 export default tseslint.config(
   {
@@ -10,11 +18,32 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
+    plugins: { 'house-rules': houseRules, 'react-hooks': reactHooks },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/await-thenable': 'error',
+      'house-rules/import-through-door': ['error', { root: import.meta.dirname }],
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=/${hexColour}/]`, message: colourMessage },
+        { selector: `Literal[value=/${functionColour}/]`, message: colourMessage },
+        { selector: `TemplateElement[value.raw=/${hexColour}/]`, message: colourMessage },
+        { selector: `TemplateElement[value.raw=/${functionColour}/]`, message: colourMessage },
+      ],
     },
   },
+  {
+    files: ['forms/tokens/**'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['**/*.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: Object.fromEntries(Object.keys(reactNativeA11y.configs.all.rules).map((rule) => [rule, 'error'])),
+  },
+  ...importRestrictions,
 );

@@ -9,7 +9,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['contract/**/*.test.ts', 'server/**/*.test.ts', 'app/**/*.test.ts', 'forms/**/*.test.ts', 'bookings/**/*.test.ts', 'daily/**/*.test.ts', 'admin/**/*.test.ts', 'root/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['contract/**/*.test.ts', 'server/**/*.test.ts', 'app/**/*.test.ts', 'forms/**/*.test.ts', 'bookings/**/*.test.ts', 'daily/**/*.test.ts', 'admin/**/*.test.ts', 'root/**/*.test.ts', 'scripts/**/*.test.ts', 'eslint/**/*.test.ts'],
           exclude: ['**/*.db.test.ts', '**/node_modules/**'],
         },
       },

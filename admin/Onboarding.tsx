@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LoginMode } from '../app';
-import { statusColors } from '../forms';
+import { borderWidths, Button, colors, fontSizes, fontWeights, lineHeights, radii, settingsDetailStyles, sharedStyles, sizes, spacing, statusColors } from '../forms';
 export interface OnboardingProps {
   /** A user is signed in. */
   signedIn: boolean;
@@ -34,21 +34,6 @@ export const onboardingTexts = {
   signOutFailed: 'ログアウトできませんでした。もう一度お試しください。',
 } as const;
 
-function PrimaryButton({ title, onPress, disabled = false }: { title: string; onPress: () => void; disabled?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.primary, pressed && styles.primaryPressed, disabled && styles.disabled]}
-    >
-      <Text style={styles.primaryText}>{title}</Text>
-    </Pressable>
-  );
-}
-
 function SetupError({ message }: { message: string }) {
   if (!message) return null;
   return (
@@ -60,7 +45,7 @@ function SetupError({ message }: { message: string }) {
 
 function WizardPage({ children }: { children: ReactNode }) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.pageContent} keyboardShouldPersistTaps="handled">
+    <ScrollView style={sharedStyles.page} contentContainerStyle={styles.pageContent} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>{children}</View>
     </ScrollView>
   );
@@ -84,9 +69,9 @@ function NoWorkspace({ onSignOut }: { onSignOut?: () => Promise<void> }) {
         {onboardingTexts.welcome}
       </Text>
       <View style={styles.panel}>
-        <Text style={styles.body}>{onboardingTexts.welcomeText}</Text>
+        <Text style={settingsDetailStyles.body}>{onboardingTexts.welcomeText}</Text>
       </View>
-      {onSignOut ? <PrimaryButton title={signingOut ? onboardingTexts.signingOut : onboardingTexts.signOut} onPress={signOut} disabled={signingOut} /> : null}
+      {onSignOut ? <Button primary title={signingOut ? onboardingTexts.signingOut : onboardingTexts.signOut} onPress={signOut} disabled={signingOut} /> : null}
       <SetupError message={message} />
     </WizardPage>
   );
@@ -100,19 +85,20 @@ export function Onboarding({ signedIn, ready, hasWorkspace, loadError, onRetryLo
   if (loadError) {
     return (
       <WizardPage>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" style={settingsDetailStyles.title}>
           {onboardingTexts.loadErrorTitle}
         </Text>
         <SetupError message={loadError} />
-        {onRetryLoad ? <PrimaryButton title={onboardingTexts.retry} onPress={onRetryLoad} /> : null}
+        {onRetryLoad ? <Button primary title={onboardingTexts.retry} onPress={onRetryLoad} /> : null}
       </WizardPage>
     );
   }
   if (!ready) {
     return (
-      <View style={styles.loading} accessibilityLiveRegion="polite">
-        <ActivityIndicator accessibilityLabel={onboardingTexts.preparing} color={statusColors.primary.text} size="large" />
-        <Text style={styles.body}>{onboardingTexts.checking}</Text>
+      <View style={[sharedStyles.page, styles.loading]} accessibilityLiveRegion="polite">
+        {/* eslint-disable-next-line react-native-a11y/has-accessibility-hint -- a progress indicator performs no action, so there is no result for a hint to tell. */}
+        <ActivityIndicator accessibilityLabel={onboardingTexts.preparing} color={colors.action} size="large" />
+        <Text style={settingsDetailStyles.body}>{onboardingTexts.checking}</Text>
       </View>
     );
   }
@@ -122,18 +108,11 @@ export function Onboarding({ signedIn, ready, hasWorkspace, loadError, onRetryLo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f7fa' },
-  pageContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  column: { width: '100%', maxWidth: 600, alignSelf: 'center', gap: 16 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: '#f5f7fa' },
-  title: { fontSize: 22, lineHeight: 30, fontWeight: '700', color: '#1f2933' },
-  largeTitle: { fontSize: 28, lineHeight: 38, fontWeight: '700', color: '#1f2933' },
-  body: { fontSize: 16, lineHeight: 25, color: '#3e4c59' },
-  panel: { backgroundColor: statusColors.primary.background, borderRadius: 14, padding: 16 },
-  primary: { minHeight: 54, borderRadius: 12, backgroundColor: statusColors.primary.text, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  primaryPressed: { backgroundColor: '#1a4a91' },
-  primaryText: { color: '#ffffff', fontSize: 17, fontWeight: '700' },
-  disabled: { opacity: 0.5 },
-  error: { borderWidth: 1.5, borderColor: statusColors.danger.text, backgroundColor: statusColors.danger.background, borderRadius: 12, padding: 12 },
-  errorText: { color: statusColors.danger.text, fontSize: 15, lineHeight: 22 },
+  pageContent: { flexGrow: 1, justifyContent: 'center', padding: spacing.xxxl },
+  column: { width: '100%', maxWidth: sizes.columnWidth, alignSelf: 'center', gap: spacing.xl },
+  loading: { alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
+  largeTitle: { fontSize: fontSizes.display, lineHeight: lineHeights.displayOpen, fontWeight: fontWeights.bold, color: colors.text },
+  panel: { backgroundColor: statusColors.primary.background, borderRadius: radii.xl, padding: spacing.xl },
+  error: { borderWidth: borderWidths.medium, borderColor: statusColors.danger.text, backgroundColor: statusColors.danger.background, borderRadius: radii.lg, padding: spacing.lg },
+  errorText: { color: statusColors.danger.text, fontSize: fontSizes.label, lineHeight: lineHeights.label },
 });

@@ -1,16 +1,14 @@
 
-import { statusColors } from '../forms/tokens';
+import { borderWidths, colors, dialogShadow, fontSizes, lineHeights, radii, sizes, spacing } from '../forms/tokens';
 import type { DialogButton } from './dialogTypes';
 export type { DialogButton } from './dialogTypes';
 
-// The buttons take their tones from the one palette, so that a destructive answer looks as it does on every screen.
-const colours = { text: '#1f2933', body: '#3e4c59', primary: statusColors.primary.text, danger: statusColors.danger.text, border: '#cbd2d9' };
-
+// The dialog takes its looks from the design tokens, so that a destructive answer looks as it does on every screen.
 function buttonStyle(style: DialogButton['style']): string {
-  const base = 'font-size:16px;padding:10px 16px;border-radius:8px;cursor:pointer;min-height:44px;';
-  if (style === 'cancel') return `${base}background:#ffffff;color:${colours.text};border:1px solid ${colours.border};`;
-  const background = style === 'destructive' ? colours.danger : colours.primary;
-  return `${base}background:${background};color:#ffffff;border:1px solid ${background};`;
+  const base = `font-size:${fontSizes.body}px;padding:${spacing.mdPlus}px ${spacing.xl}px;border-radius:${radii.sm}px;cursor:pointer;min-height:${sizes.touchTarget}px;`;
+  if (style === 'cancel') return `${base}background:${colors.surface};color:${colors.text};border:${borderWidths.thin}px solid ${colors.cancelBorder};`;
+  const background = style === 'destructive' ? colors.danger : colors.action;
+  return `${base}background:${background};color:${colors.onFilled};border:${borderWidths.thin}px solid ${background};`;
 }
 
 let shown = 0;
@@ -23,27 +21,30 @@ export function showDialog(title: string, message: string, buttons: readonly Dia
   shown += 1;
   const id = `mirovane-dialog-${shown}`;
   const overlay = document.createElement('div');
-  overlay.setAttribute('style', 'position:fixed;inset:0;z-index:10000;display:flex;align-items:center;justify-content:center;background:rgba(15,23,42,0.45);padding:16px;');
+  overlay.setAttribute('style', `position:fixed;inset:0;z-index:10000;display:flex;align-items:center;justify-content:center;background:${colors.scrim};padding:${spacing.xl}px;`);
   const dialog = document.createElement('div');
   dialog.setAttribute('role', 'alertdialog');
   dialog.setAttribute('aria-modal', 'true');
   dialog.setAttribute('aria-labelledby', `${id}-title`);
-  dialog.setAttribute('style', 'background:#ffffff;border-radius:12px;padding:20px;max-width:420px;width:100%;box-shadow:0 8px 24px rgba(0,0,0,0.2);font-family:system-ui,sans-serif;');
+  dialog.setAttribute(
+    'style',
+    `background:${colors.surface};border-radius:${radii.lg}px;padding:${spacing.xxl}px;max-width:${sizes.dialogWidth}px;width:100%;box-shadow:0 ${dialogShadow.y}px ${dialogShadow.blur}px ${dialogShadow.color};font-family:system-ui,sans-serif;`,
+  );
   const heading = document.createElement('h2');
   heading.id = `${id}-title`;
   heading.textContent = title;
-  heading.setAttribute('style', `margin:0 0 12px;font-size:18px;line-height:26px;color:${colours.text};`);
+  heading.setAttribute('style', `margin:0 0 ${spacing.lg}px;font-size:${fontSizes.heading}px;line-height:${lineHeights.heading}px;color:${colors.text};`);
   dialog.append(heading);
   if (message !== '') {
     const text = document.createElement('p');
     text.id = `${id}-message`;
     text.textContent = message;
-    text.setAttribute('style', `margin:0 0 16px;font-size:16px;line-height:24px;color:${colours.body};`);
+    text.setAttribute('style', `margin:0 0 ${spacing.xl}px;font-size:${fontSizes.body}px;line-height:${lineHeights.body}px;color:${colors.bodyText};`);
     dialog.setAttribute('aria-describedby', text.id);
     dialog.append(text);
   }
   const row = document.createElement('div');
-  row.setAttribute('style', 'display:flex;gap:8px;justify-content:flex-end;flex-wrap:wrap;');
+  row.setAttribute('style', `display:flex;gap:${spacing.md}px;justify-content:flex-end;flex-wrap:wrap;`);
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   let closed = false;
   const answer = (button: DialogButton | undefined) => {

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { buttonLook } from './buttonLook';
+import { borderWidths, fontSizes, fontWeights, radii, sizes, spacing } from './tokens';
 export interface ButtonProps {
   title: string;
   onPress: () => void;
@@ -10,16 +11,19 @@ export interface ButtonProps {
   selected?: boolean;
   /** A destructive action: drawn in the danger tone. */
   danger?: boolean;
+  /** What pressing it does, for screen readers, where the title alone does not say. */
+  hint?: string;
 }
 
 const pressRetention = { top: 16, bottom: 16, left: 16, right: 16 };
 
 /** The standard button of every screen. */
-export function Button({ title, onPress, disabled = false, primary = false, selected, danger = false }: ButtonProps) {
+export function Button({ title, onPress, disabled = false, primary = false, selected, danger = false, hint }: ButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityHint={hint}
       aria-disabled={disabled}
       aria-selected={selected}
       disabled={disabled}
@@ -37,13 +41,13 @@ export function Button({ title, onPress, disabled = false, primary = false, sele
 
 const styles = StyleSheet.create({
   button: {
-    minHeight: 54,
-    borderWidth: 1.5,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    minHeight: sizes.button,
+    borderWidth: borderWidths.medium,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  title: { fontSize: fontSizes.action, fontWeight: fontWeights.bold, textAlign: 'center' },
 });

@@ -1,9 +1,9 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-// The app's style file itself, not its door: the door leads to the root screen, which draws these.
 import { Button } from './Button';
 import { applyReveal, initialRevealOpenState } from './revealOpenState';
 import { sharedStyles } from './sharedStyles';
+import { spacing } from './tokens';
 export interface FieldGroupProps {
   title: string;
   initiallyOpen?: boolean;
@@ -31,6 +31,6 @@ export function FieldGroup({ title, initiallyOpen = false, children, reveal = 0 
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 12, gap: 12 },
-  body: { gap: 12 },
+  card: { padding: spacing.lg, gap: spacing.lg },
+  body: { gap: spacing.lg },
 });

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { type KeyboardTypeOptions, StyleSheet, Text, View } from 'react-native';
+import { type KeyboardTypeOptions, type StyleProp, StyleSheet, Text, type TextInputProps, type TextStyle, View, type ViewStyle } from 'react-native';
 import { requiredLabel } from '../contract';
 import { KeyboardInput } from './KeyboardInput';
 import { settingsDetailStyles } from './settingsDetailStyles';
+import { borderWidths, colors, fontSizes, fontWeights, radii, sizes, spacing } from './tokens';
 export interface InputProps {
   label: string;
   value?: string;
@@ -11,52 +12,89 @@ export interface InputProps {
   multiline?: boolean;
   required?: boolean;
   disabled?: boolean;
-  appearance?: 'settings';
+  /** The settings look, or its taller sign-in kind; the plain look when not given. */
+  appearance?: 'settings' | 'signIn';
+  /** What the field expects, for screen readers, where the label alone does not say. */
+  hint?: string;
+  /** What the system may offer to fill in (a saved address or password). */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** Hides what is typed (a password). */
+  secureTextEntry?: boolean;
+  autoCorrect?: boolean;
 }
 
 /** A labelled text input; the label, with its required mark, is also what screen readers call it. */
-export function Input({ label, value, onChange, keyboardType = 'default', multiline = false, required = false, disabled = false, appearance }: InputProps) {
+export function Input({ label, value, onChange, keyboardType = 'default', multiline = false, required = false, disabled = false, appearance, hint, autoComplete, secureTextEntry, autoCorrect }: InputProps) {
   const [focused, setFocused] = useState(false);
   const shown = requiredLabel(label, required);
-  const settings = appearance === 'settings';
+  const look = looks[appearance ?? 'plain'];
   return (
-    <View style={settings ? settingsDetailStyles.field : styles.field}>
-      <Text style={styles.label}>{shown}</Text>
+    <View style={look.field}>
+      <Text style={look.label}>{shown}</Text>
       <KeyboardInput
         accessibilityLabel={shown}
+        accessibilityHint={hint}
         value={value ?? ''}
         onChangeText={onChange}
         editable={!disabled}
         autoCapitalize="none"
         keyboardType={keyboardType}
+        autoComplete={autoComplete}
+        secureTextEntry={secureTextEntry}
+        autoCorrect={autoCorrect}
         multiline={multiline}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[
-          settings ? settingsDetailStyles.input : styles.input,
-          settings && focused && settingsDetailStyles.inputFocused,
-          multiline && styles.multiline,
-          disabled && styles.disabled,
-        ]}
+        style={[look.input, focused && look.focused, multiline && styles.multiline, disabled && look.disabled]}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  field: { gap: 6 },
-  label: { fontSize: 15, fontWeight: '600', color: '#1f2933', marginBottom: 4 },
+  field: { gap: spacing.sm },
+  label: { fontSize: fontSizes.label, fontWeight: fontWeights.semibold, color: colors.text },
+  labelGap: { marginBottom: spacing.xs },
   input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: '#b7c4d1',
-    borderRadius: 10,
-    backgroundColor: '#ffffff',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: '#1f2933',
+    minHeight: sizes.control,
+    borderWidth: borderWidths.thin,
+    borderColor: colors.fieldBorder,
+    borderRadius: radii.md,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.mdPlus,
+    fontSize: fontSizes.body,
+    color: colors.text,
   },
-  multiline: { height: 110, textAlignVertical: 'top' },
-  disabled: { color: '#7b8794', backgroundColor: '#f0f3f6' },
+  multiline: { height: sizes.multilineField, textAlignVertical: 'top' },
+  disabled: { color: colors.disabledText, backgroundColor: colors.disabledField },
+  signInInput: { minHeight: sizes.signInField },
+  disabledText: { color: colors.disabledText },
 });
+
+interface InputLook {
+  field: StyleProp<ViewStyle>;
+  label: StyleProp<TextStyle>;
+  input: StyleProp<TextStyle>;
+  focused: StyleProp<TextStyle>;
+  disabled: StyleProp<TextStyle>;
+}
+
+// The sign-in card keeps its fields a little taller, and greys only their text while it checks an address.
+const looks: Readonly<Record<'plain' | NonNullable<InputProps['appearance']>, InputLook>> = {
+  plain: { field: styles.field, label: [styles.label, styles.labelGap], input: styles.input, focused: null, disabled: styles.disabled },
+  settings: {
+    field: settingsDetailStyles.field,
+    label: [styles.label, styles.labelGap],
+    input: settingsDetailStyles.input,
+    focused: settingsDetailStyles.inputFocused,
+    disabled: styles.disabled,
+  },
+  signIn: {
+    field: styles.field,
+    label: styles.label,
+    input: [settingsDetailStyles.input, styles.signInInput],
+    focused: settingsDetailStyles.inputFocused,
+    disabled: styles.disabledText,
+  },
+};

@@ -1,12 +1,12 @@
 import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { type ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-// The app's files themselves, not its door: the door leads to the root screen, which draws pages.
 import { useOptionalAppContext } from '../app';
 import { KeyboardFormScrollView } from './KeyboardFormScrollView';
 import { closedWorkspaceNotice, revealScrollOffset } from './pageLayout';
 import { PageRevealContext, type RevealTarget } from './pageRevealContext';
 import { sharedStyles, sharedTextStyles } from './sharedStyles';
+import { spacing } from './tokens';
 import { type ScrollEvent, scrollOffsetOf } from './useKeyboardFormScroll';
 export interface PageProps {
   children?: ReactNode;
@@ -71,7 +71,7 @@ export function Page({ children, appearance }: PageProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 48, flexGrow: 1 },
-  gap: { gap: 12 },
-  authGap: { gap: 20 },
+  content: { padding: spacing.xl, paddingBottom: spacing.pageEnd, flexGrow: 1 },
+  gap: { gap: spacing.lg },
+  authGap: { gap: spacing.xxl },
 });

@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { settingsActionBlue } from './settingsDetailStyles';
-import { statusColors } from './tokens';
+import { borderWidths, colors, fontSizes, fontWeights, opacities, radii, sizes, spacing } from './tokens';
 export type SettingsActionVariant = 'primary' | 'secondary' | 'danger' | 'row';
 
 export interface SettingsActionProps {
@@ -10,6 +9,8 @@ export interface SettingsActionProps {
   variant?: SettingsActionVariant;
   /** The open state of what the action shows or hides; reported only when given. */
   expanded?: boolean;
+  /** What pressing it does, for screen readers, where the title alone does not say. */
+  hint?: string;
 }
 
 /** The marker at the end of a row: a row without open state leads elsewhere. */
@@ -21,12 +22,13 @@ export function settingsRowMarker(expanded: boolean | undefined): string {
 const pressRetention = { top: 12, bottom: 12, left: 12, right: 12 };
 
 /** The action button of the settings pages. */
-export function SettingsAction({ title, onPress, disabled = false, variant = 'secondary', expanded }: SettingsActionProps) {
+export function SettingsAction({ title, onPress, disabled = false, variant = 'secondary', expanded, hint }: SettingsActionProps) {
   const look = variant === 'primary' || variant === 'danger' || variant === 'row' ? variant : 'secondary';
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityHint={hint}
       aria-disabled={disabled}
       aria-expanded={expanded}
       disabled={disabled}
@@ -52,56 +54,31 @@ export function SettingsAction({ title, onPress, disabled = false, variant = 'se
   );
 }
 
+// The filled, quiet and danger looks share one box; only their faces differ.
+const box = { minHeight: sizes.row, borderRadius: radii.lg, paddingHorizontal: spacing.xl, paddingVertical: spacing.lg, alignItems: 'center', justifyContent: 'center' } as const;
+
 const styles = StyleSheet.create({
-  secondary: {
-    minHeight: 52,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#b7c9e2',
-    backgroundColor: '#f7faff',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primary: {
-    minHeight: 52,
-    borderRadius: 12,
-    backgroundColor: settingsActionBlue,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  danger: {
-    minHeight: 52,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#e3b2a8',
-    backgroundColor: '#fff8f5',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  row: { minHeight: 52, backgroundColor: '#ffffff', paddingHorizontal: 16, paddingVertical: 14, alignSelf: 'stretch', justifyContent: 'center' },
-  disabled: { backgroundColor: '#e4e8ec', opacity: 0.6 },
-  title: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  rowContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  rowTitle: { flex: 1, fontSize: 16, color: '#1f2933', textAlign: 'left' },
-  marker: { fontSize: 20, color: '#607080' },
+  secondary: { ...box, borderWidth: borderWidths.thin, borderColor: colors.outline, backgroundColor: colors.actionTint },
+  primary: { ...box, backgroundColor: colors.action },
+  danger: { ...box, borderWidth: borderWidths.thin, borderColor: colors.dangerOutline, backgroundColor: colors.dangerTint },
+  row: { minHeight: sizes.row, backgroundColor: colors.surface, paddingHorizontal: spacing.xl, paddingVertical: spacing.lgPlus, alignSelf: 'stretch', justifyContent: 'center' },
+  disabled: { backgroundColor: colors.disabledAction, opacity: opacities.unavailable },
+  title: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, textAlign: 'center' },
+  rowContent: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  rowTitle: { flex: 1, fontSize: fontSizes.body, color: colors.text, textAlign: 'left' },
+  marker: { fontSize: fontSizes.marker, color: colors.subtleText },
 });
 
 const textStyles = StyleSheet.create({
-  secondary: { color: settingsActionBlue },
-  primary: { color: '#ffffff' },
-  danger: { color: statusColors.danger.text },
+  secondary: { color: colors.action },
+  primary: { color: colors.onFilled },
+  danger: { color: colors.danger },
   row: {},
 });
 
 const pressedStyles = StyleSheet.create({
-  secondary: { backgroundColor: '#e3eefc' },
-  primary: { backgroundColor: '#18468c' },
-  danger: { backgroundColor: statusColors.danger.background },
-  row: { backgroundColor: '#eef4fc' },
+  secondary: { backgroundColor: colors.actionTintPressed },
+  primary: { backgroundColor: colors.actionPressed },
+  danger: { backgroundColor: colors.dangerTintPressed },
+  row: { backgroundColor: colors.rowPressed },
 });

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
-// The app's style file itself, not its door: the door leads to the root screen, which draws these.
 import { settingsDetailStyles } from './settingsDetailStyles';
 import { sharedStyles } from './sharedStyles';
 export interface SettingsCardProps {

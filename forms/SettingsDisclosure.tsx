@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SettingsAction } from './SettingsAction';
 import { applyReveal, initialRevealOpenState } from './revealOpenState';
+import { borderWidths, colors, radii, spacing } from './tokens';
 export interface SettingsDisclosureProps {
   title: string;
   /** The row's title while open. */
@@ -32,5 +33,5 @@ export function SettingsDisclosure({ title, closeTitle = '', children, initially
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderColor: '#dde3ea', borderRadius: 12, padding: 12, marginTop: 8, gap: 8 },
+  box: { borderWidth: borderWidths.thin, borderColor: colors.border, borderRadius: radii.lg, padding: spacing.lg, marginTop: spacing.md, gap: spacing.md },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { settingsDetailStyles } from './settingsDetailStyles';
+import { colors, fontSizes, fontWeights, spacing } from './tokens';
 export interface SettingsFactProps {
   label: string;
   value?: string | null;
@@ -21,6 +22,6 @@ export function SettingsFact({ label, value }: SettingsFactProps) {
 }
 
 const styles = StyleSheet.create({
-  fact: { gap: 2 },
-  label: { fontSize: 13, fontWeight: '600', color: '#607080' },
+  fact: { gap: spacing.hairline },
+  label: { fontSize: fontSizes.caption, fontWeight: fontWeights.semibold, color: colors.subtleText },
 });

@@ -1,18 +1,18 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-// The app's style file itself, not its door: the door leads to the root screen, which draws these.
 import { settingsDetailStyles } from './settingsDetailStyles';
 import { sharedStyles } from './sharedStyles';
-import { statusColors } from './tokens';
+import { colors, spacing } from './tokens';
 /** A card that says what is loading. */
 export function SettingsLoading({ label }: { label: string }) {
   return (
+    // eslint-disable-next-line react-native-a11y/has-accessibility-hint -- a progress indicator performs no action, so there is no result for a hint to tell.
     <View accessible accessibilityRole="progressbar" accessibilityLabel={label} style={[sharedStyles.card, styles.card]}>
-      <ActivityIndicator color={statusColors.primary.text} />
+      <ActivityIndicator color={colors.action} />
       <Text style={settingsDetailStyles.body}>{label}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
 });

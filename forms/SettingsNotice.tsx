@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { settingsDetailStyles } from './settingsDetailStyles';
 import type { StatusTone } from '../contract';
-import { statusColors } from './tokens';
+import { borderWidths, radii, spacing, statusColors } from './tokens';
 export interface SettingsNoticeProps {
   title: string;
   children?: ReactNode;
@@ -25,5 +25,5 @@ export function SettingsNotice({ title, children, tone = 'neutral', alert = fals
 }
 
 const styles = StyleSheet.create({
-  notice: { borderLeftWidth: 4, borderRadius: 12, padding: 14, gap: 6 },
+  notice: { borderLeftWidth: borderWidths.accent, borderRadius: radii.lg, padding: spacing.lgPlus, gap: spacing.sm },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import type { StatusTone } from '../contract';
-import { statusColors } from './tokens';
+import { fontSizes, fontWeights, radii, spacing, statusColors } from './tokens';
 /** A small badge as wide as its text. */
 export function SettingsStatus({ label, tone = 'neutral' }: { label: string; tone?: StatusTone }) {
   const colors = statusColors[tone];
@@ -8,5 +8,5 @@ export function SettingsStatus({ label, tone = 'neutral' }: { label: string; ton
 }
 
 const styles = StyleSheet.create({
-  badge: { alignSelf: 'flex-start', fontSize: 13, fontWeight: '700', paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999, overflow: 'hidden' },
+  badge: { alignSelf: 'flex-start', fontSize: fontSizes.caption, fontWeight: fontWeights.bold, paddingHorizontal: spacing.mdPlus, paddingVertical: spacing.badge, borderRadius: radii.pill, overflow: 'hidden' },
 });

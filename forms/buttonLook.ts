@@ -1,4 +1,4 @@
-import { statusColors } from './tokens';
+import { colors, opacities, statusColors } from './tokens';
 export interface ButtonLookInput {
   primary?: boolean;
   selected?: boolean;
@@ -14,11 +14,6 @@ export interface ButtonLook {
   opacity: number;
 }
 
-const white = '#ffffff';
-const pressedBlue = '#e3eefc';
-const darkerBlue = '#18468c';
-const darkerRed = '#72190f';
-
 /** Whether a button is drawn filled: the main action of its area, or the chosen option of a choice. */
 export function isEmphasised({ primary, selected }: ButtonLookInput): boolean {
   return Boolean(primary || selected);
@@ -29,11 +24,11 @@ export function buttonLook(input: ButtonLookInput): ButtonLook {
   const emphasised = isEmphasised(input);
   const pressed = Boolean(input.pressed && !input.disabled);
   const tone = input.danger ? statusColors.danger : statusColors.primary;
-  const opacity = input.disabled ? 0.5 : 1;
+  const opacity = input.disabled ? opacities.disabled : 1;
   if (emphasised) {
-    const face = pressed ? (input.danger ? darkerRed : darkerBlue) : tone.text;
-    return { face, outline: face, text: white, opacity };
+    const face = pressed ? (input.danger ? colors.dangerPressed : colors.actionPressed) : tone.text;
+    return { face, outline: face, text: colors.onFilled, opacity };
   }
-  const face = pressed ? (input.danger ? statusColors.danger.background : pressedBlue) : white;
+  const face = pressed ? (input.danger ? colors.dangerTintPressed : colors.actionTintPressed) : colors.surface;
   return { face, outline: tone.text, text: tone.text, opacity };
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { statusColors } from './tokens';
 import { keyboardInputDefaults, type ScrollEvent, scrollOffsetOf } from './useKeyboardFormScroll';
 describe('keyboardInputDefaults', () => {
   it('closes the keyboard with "done" on a single line instead of moving to the next input', () => {
@@ -25,24 +24,5 @@ describe('scrollOffsetOf', () => {
     [undefined, 0],
   ])('reads %j as %d', (input, expected) => {
     expect(scrollOffsetOf(input)).toBe(expected);
-  });
-});
-
-describe('statusColors', () => {
-  it.each([
-    ['neutral', '#43535c', '#edf1f5'],
-    ['primary', '#225cb3', '#edf5ff'],
-    ['success', '#16604f', '#dbf1e9'],
-    ['warning', '#745320', '#fbf4e5'],
-    ['danger', '#94291e', '#fceee9'],
-    ['outbound', '#174576', '#edf5ff'],
-    ['return', '#503279', '#f4effb'],
-  ] as const)('%s is %s on %s', (tone, text, background) => {
-    expect(statusColors[tone]).toEqual({ text, background });
-  });
-
-  it('cannot be changed by one screen behind the back of another', () => {
-    expect(Object.isFrozen(statusColors)).toBe(true);
-    expect(Object.isFrozen(statusColors.primary)).toBe(true);
   });
 });

@@ -37,7 +37,7 @@ import {
   withIncomingLink,
 } from '../app';
 import { appConnectionCheckDeps, ConnectionCheckScreen, Login, type LoginAuthClient } from '../app/screens';
-import { Page } from '../forms';
+import { colors, fontSizes, fontWeights, lineHeights, Page, spacing } from '../forms';
 import { HomeScreen } from './HomeScreen';
 import { MainStack } from './MainStack';
 import { MainTabBar } from './MainTabBar';
@@ -296,6 +296,6 @@ export function App({ configuration = config, auth, api, linking = appLinking }:
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '700', color: '#1f2933', marginBottom: 12 },
-  body: { fontSize: 16, lineHeight: 24, color: '#3e4c59' },
+  title: { fontSize: fontSizes.pageTitle, fontWeight: fontWeights.bold, color: colors.text, marginBottom: spacing.lg },
+  body: { fontSize: fontSizes.body, lineHeight: lineHeights.body, color: colors.bodyText },
 });

@@ -35,7 +35,7 @@ const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> =
 
 function SettingsHeaderButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="設定" onPress={onPress} hitSlop={8} style={sharedStyles.headerAction}>
+    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8} style={sharedStyles.headerAction}>
       <Text style={sharedTextStyles.headerAction}>設定</Text>
     </Pressable>
   );

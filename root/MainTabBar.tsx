@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type MainTabNavigation, mobileTabs, showsTabBar } from '../app';
-import { sharedStyles, sharedTextStyles, statusColors } from '../forms';
+import { colors, opacities, sharedStyles, sharedTextStyles, spacing } from '../forms';
 export interface MainTabBarProps {
   /** The name of the route on top of the stack. */
   currentRoute: string;
@@ -17,22 +17,21 @@ export function MainTabBar({ currentRoute, tabs, isReady, onSwitch }: MainTabBar
   const insets = useSafeAreaInsets();
   if (!showsTabBar(currentRoute)) return null;
   return (
-    <View accessibilityRole="tablist" style={[sharedStyles.tabBar, styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
+    <View accessibilityRole="tablist" style={[sharedStyles.tabBar, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}>
       {mobileTabs.map((tab) => {
         const selected = currentRoute === tab.root;
         return (
           <Pressable
             key={tab.id}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
             aria-selected={selected}
             onPress={() => {
               if (!isReady()) return;
               if (tabs.select(tab.id)) onSwitch();
             }}
-            style={({ pressed }) => [sharedStyles.tab, styles.tab, selected && styles.selected, pressed && styles.pressed]}
+            style={({ pressed }) => [sharedStyles.tab, selected && styles.selected, pressed && styles.pressed]}
           >
-            <Text style={[sharedTextStyles.tab, styles.label, selected && sharedTextStyles.activeTab]}>{tab.label}</Text>
+            <Text style={[sharedTextStyles.tab, selected && sharedTextStyles.activeTab]}>{tab.label}</Text>
           </Pressable>
         );
       })}
@@ -41,9 +40,6 @@ export function MainTabBar({ currentRoute, tabs, isReady, onSwitch }: MainTabBar
 }
 
 const styles = StyleSheet.create({
-  bar: { paddingTop: 6, paddingHorizontal: 8, gap: 8 },
-  tab: { borderRadius: 12 },
-  selected: { backgroundColor: statusColors.primary.background },
-  pressed: { opacity: 0.7 },
-  label: { fontSize: 15 },
+  selected: { backgroundColor: colors.selectedTint },
+  pressed: { opacity: opacities.pressed },
 });

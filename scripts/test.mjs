@@ -49,6 +49,16 @@ try {
   await step('unit tests (vitest)', bin('vitest'), unitArgs, {}, unitFile);
   const jestFile = path.join(reports, 'jest.json');
   await step('component tests (jest-expo)', bin('jest'), ['--json', `--outputFile=${jestFile}`], {}, jestFile);
+  // The phone bundles, so that an import that breaks only the native build (a platform twin without its plain file,
+  // a module that exists only in the browser) fails here and not on a phone.
+  for (const platform of ['android', 'ios']) {
+    const bundle = mkdtempSync(path.join(os.tmpdir(), `mirovane-${platform}-`));
+    try {
+      await step(`${platform} bundle (expo export)`, bin('expo'), ['export', '--platform', platform, '--output-dir', bundle], { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' });
+    } finally {
+      rmSync(bundle, { recursive: true, force: true });
+    }
+  }
 
   console.log('\n=== starting PostgreSQL for the database and browser tests ===');
   postgres = await startPostgres();

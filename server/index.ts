@@ -1,7 +1,6 @@
 export * from './db';
 export * from './http';
 export * from './settings';
-export * from './localSecrets';
 export * from './startServer';
 export * from './auth';
 export * from './operations';

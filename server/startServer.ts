@@ -2,9 +2,8 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { migrate, openDatabase, type Database } from './db';
 import { createServerApp } from './http';
-import { loadLocalSecrets } from './localSecrets';
 import { removeOldOperationKeys } from './operations';
-import type { ServerSettings } from './settings';
+import { loadLocalSecrets, type ServerSettings } from './settings';
 
 export interface RunningServer {
   url: string;

@@ -2,8 +2,7 @@ import type { GoTrueClient } from '@supabase/auth-js';
 import { type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type View as ViewType } from 'react-native';
 import { authErrorMessage, config, helpResult, type HelpResult, type LoginHelpKind, type LoginMode, loginTexts, publicPageUrl, signUpOutcome } from '..';
-import { requiredLabel } from '../../contract';
-import { Button, KeyboardInput, Page, PageRevealContext, settingsDetailStyles, sharedStyles, statusColors } from '../../forms';
+import { Button, colors, fontSizes, fontWeights, Input, lineHeights, opacities, Page, PageRevealContext, radii, sharedStyles, sizes, spacing, statusColors } from '../../forms';
 import { PublicLinks } from './PublicLinks';
 /** The calls of the auth client that the sign-in screen makes. */
 export type LoginAuthClient = Pick<GoTrueClient, 'signInWithPassword' | 'signUp' | 'resend' | 'resetPasswordForEmail'>;
@@ -28,27 +27,20 @@ interface LoginFieldProps {
 
 /** A required text field of the sign-in card; only the e-mail field shows what is typed. */
 export function LoginField({ label, value, onChange, autoComplete, busy }: LoginFieldProps) {
-  const [focused, setFocused] = useState(false);
-  const shown = requiredLabel(label);
   const email = autoComplete === 'email';
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{shown}</Text>
-      <KeyboardInput
-        accessibilityLabel={shown}
-        value={value}
-        onChangeText={onChange}
-        autoComplete={autoComplete}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType={email ? 'email-address' : 'default'}
-        secureTextEntry={!email}
-        editable={!busy}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[settingsDetailStyles.input, styles.input, focused && settingsDetailStyles.inputFocused, busy && styles.inputBusy]}
-      />
-    </View>
+    <Input
+      appearance="signIn"
+      label={label}
+      required
+      value={value}
+      onChange={onChange}
+      autoComplete={autoComplete}
+      autoCorrect={false}
+      keyboardType={email ? 'email-address' : 'default'}
+      secureTextEntry={!email}
+      disabled={busy}
+    />
   );
 }
 
@@ -207,6 +199,7 @@ export function Login({ initialMode = 'login', header, client, webUrl = config.w
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="確認メール・パスワードでお困りの方"
+          accessibilityHint="確認メールの再送とパスワード再設定のボタンを表示または非表示にします"
           aria-expanded={helpOpen}
           onPress={toggleHelp}
           style={({ pressed }) => [styles.helpToggle, pressed && styles.pressed]}
@@ -224,19 +217,14 @@ export function Login({ initialMode = 'login', header, client, webUrl = config.w
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 28, lineHeight: 36, fontWeight: '700', color: '#1f2933', marginTop: 16 },
-  card: { gap: 14 },
-  field: { gap: 6 },
-  label: { fontSize: 15, fontWeight: '600', color: '#1f2933' },
-  // The settings look of inputs, a little taller for the two fields of the sign-in card.
-  input: { minHeight: 50 },
-  inputBusy: { color: '#7b8794' },
-  notice: { fontSize: 15, lineHeight: 22, color: statusColors.primary.text, backgroundColor: statusColors.primary.background, borderRadius: 10, padding: 12 },
-  error: { fontSize: 15, lineHeight: 22, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, borderRadius: 10, padding: 12 },
-  hint: { fontSize: 15, lineHeight: 22, color: '#3e4c59' },
-  helpToggle: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  pressed: { opacity: 0.7 },
-  helpTitle: { flex: 1, fontSize: 16, fontWeight: '600', color: '#1f2933' },
-  sign: { fontSize: 22, color: '#607080' },
-  helpBody: { gap: 12 },
+  title: { fontSize: fontSizes.display, lineHeight: lineHeights.display, fontWeight: fontWeights.bold, color: colors.text, marginTop: spacing.xl },
+  card: { gap: spacing.lgPlus },
+  notice: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: statusColors.primary.text, backgroundColor: statusColors.primary.background, borderRadius: radii.md, padding: spacing.lg },
+  error: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, borderRadius: radii.md, padding: spacing.lg },
+  hint: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: colors.bodyText },
+  helpToggle: { minHeight: sizes.control, flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  pressed: { opacity: opacities.pressed },
+  helpTitle: { flex: 1, fontSize: fontSizes.body, fontWeight: fontWeights.semibold, color: colors.text },
+  sign: { fontSize: fontSizes.sign, color: colors.subtleText },
+  helpBody: { gap: spacing.lg },
 });

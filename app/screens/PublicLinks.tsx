@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { accountDeletionPage, config, openUrl, publicLinkPages, publicPageUrl, serviceInfo, type ServiceInfo, showDialog } from '..';
-import { sharedStyles, statusColors } from '../../forms';
+import { colors, fontSizes, lineHeights, sharedStyles, sizes, spacing, statusColors } from '../../forms';
 export interface PublicLinksProps {
   /** The public web origin; the build's own when not given. */
   webUrl?: string;
@@ -24,6 +24,7 @@ export function PublicLinks({ webUrl = config.webUrl, documentsStatus = serviceI
           <Pressable
             accessibilityRole="link"
             accessibilityLabel={page.label}
+            accessibilityHint="ブラウザで開きます"
             onPress={() => open(webUrl, page.path)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
@@ -41,11 +42,11 @@ export function PublicLinks({ webUrl = config.webUrl, documentsStatus = serviceI
 const styles = StyleSheet.create({
   // The rows reach the card's edges, their dividers and pressed tint included.
   card: { padding: 0, gap: 0, overflow: 'hidden' },
-  note: { fontSize: 14, lineHeight: 21, color: statusColors.warning.text, padding: 14 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#cfd8e1', marginLeft: 16 },
-  row: { minHeight: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
-  pressed: { backgroundColor: '#eef4fc' },
-  label: { flex: 1, fontSize: 16, color: '#1f2933' },
-  danger: { color: statusColors.danger.text },
-  chevron: { fontSize: 20, color: '#607080' },
+  note: { fontSize: fontSizes.note, lineHeight: lineHeights.note, color: statusColors.warning.text, padding: spacing.lgPlus },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: spacing.xl },
+  row: { minHeight: sizes.row, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xl, paddingVertical: spacing.lg, gap: spacing.lg },
+  pressed: { backgroundColor: colors.rowPressed },
+  label: { flex: 1, fontSize: fontSizes.body, color: colors.text },
+  danger: { color: colors.danger },
+  chevron: { fontSize: fontSizes.marker, color: colors.subtleText },
 });

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type RecordDraft, type RecordDraftRoute, type RecordDraftScope, type RecordDraftStore, recordDraftStore, recordDraftTimeLabel, useLiveList } from '..';
-import { Button, sharedStyles, statusColors } from '../../forms';
+import { borderWidths, Button, colors, fontSizes, fontWeights, lineHeights, radii, sharedStyles, spacing, statusColors } from '../../forms';
 export interface RecordDraftsPanelProps {
   scope: RecordDraftScope;
   /** Whether the drafts are shown at all (writers only). */
@@ -70,12 +70,12 @@ export function RecordDraftsPanel(props: RecordDraftsPanelProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 10 },
-  heading: { fontSize: 18, fontWeight: '700', color: '#1f2933' },
-  note: { fontSize: 14, lineHeight: 21, color: '#43535c' },
-  error: { fontSize: 15, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, padding: 10, borderRadius: 10 },
-  draft: { borderWidth: 1.5, borderColor: statusColors.primary.text, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, gap: 2 },
-  pressed: { backgroundColor: statusColors.primary.background },
-  draftTitle: { fontSize: 16, fontWeight: '700', color: statusColors.primary.text },
-  draftTime: { fontSize: 13, color: '#43535c' },
+  card: { gap: spacing.mdPlus },
+  heading: { fontSize: fontSizes.heading, fontWeight: fontWeights.bold, color: colors.text },
+  note: { fontSize: fontSizes.note, lineHeight: lineHeights.note, color: colors.quietText },
+  error: { fontSize: fontSizes.label, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, padding: spacing.mdPlus, borderRadius: radii.md },
+  draft: { borderWidth: borderWidths.medium, borderColor: colors.action, borderRadius: radii.lg, paddingHorizontal: spacing.lgPlus, paddingVertical: spacing.lg, gap: spacing.hairline },
+  pressed: { backgroundColor: colors.selectedTint },
+  draftTitle: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: colors.action },
+  draftTime: { fontSize: fontSizes.caption, color: colors.quietText },
 });

@@ -4,9 +4,8 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { fieldsOf, schemaFor, uuid } from '../../contract';
 import { createAuthService, createBearerCheck, type BearerCheck } from '../auth';
 import type { Database } from '../db';
-import { generateLocalSecrets, type LocalSecrets } from '../localSecrets';
 import { createOperationRunner, failureReply, failures, operationHandlers, type HandlerTable, type OperationReply } from '../operations';
-import { isHostedAuth, localAuthSettings, type AuthSettings } from '../settings';
+import { generateLocalSecrets, isHostedAuth, localAuthSettings, type AuthSettings, type LocalSecrets } from '../settings';
 
 export const maxBodyBytes = 1024 * 1024;
 

@@ -3,8 +3,7 @@ import { AuthClient } from '@supabase/auth-js';
 import type { Hono } from 'hono';
 import type { Database } from '../db';
 import { createServerApp } from '../http';
-import { generateLocalSecrets, type LocalSecrets } from '../localSecrets';
-import { localAuthSettings, type AuthSettings } from '../settings';
+import { generateLocalSecrets, localAuthSettings, type AuthSettings, type LocalSecrets } from '../settings';
 
 type AuthClientInstance = InstanceType<typeof AuthClient>;
 

@@ -35,7 +35,7 @@ export const isHostedAuth = (auth: AuthSettings) => Boolean(auth.hostedJwksUrl |
 
 const truthy = (value: string | undefined) => value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
 
-export const repoRoot = path.resolve(__dirname, '..');
+export const repoRoot = path.resolve(__dirname, '..', '..');
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const stateDir = path.resolve(env.MIROVANE_STATE_DIR || path.join(repoRoot, '.mirovane'));

@@ -1,0 +1,85 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { RuleTester } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { afterAll, describe, it } from 'vitest';
+import houseRules from './houseRules.mjs';
+
+RuleTester.describe = describe;
+RuleTester.it = it;
+RuleTester.itOnly = it.only;
+
+// A small tree with the shapes the project has: doors, a nested door, a folder without one, platform twins, helpers.
+const root = mkdtempSync(path.join(os.tmpdir(), 'house-rules-'));
+const files = [
+  'index.ts',
+  'app/index.ts',
+  'app/config.ts',
+  'app/openUrl.web.ts',
+  'app/screens/index.ts',
+  'app/screens/Login.tsx',
+  'app/screens/PublicLinks.tsx',
+  'forms/index.ts',
+  'forms/Button.tsx',
+  'forms/tokens/index.ts',
+  'forms/tokens/statusColors.ts',
+  'server/index.ts',
+  'server/localSecrets.ts',
+  'server/db/index.ts',
+  'server/db/openDatabase.ts',
+  'server/db/migrations/first.ts',
+  'scripts/test.ts',
+  'scripts/lib/run.mjs',
+];
+for (const file of files) {
+  mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+  writeFileSync(path.join(root, file), '');
+}
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const rule = houseRules.rules?.['import-through-door'];
+if (!rule || typeof rule === 'function') throw new Error('the rule import-through-door is missing');
+
+const at = (file: string, code: string) => ({ code, filename: path.join(root, file), options: [{ root }] });
+// A failure past a door names the door to import instead.
+type Failure = [file: string, code: string, messageId: 'pastDoor' | 'ownDoor', door?: string];
+
+const valid: Array<[string, string]> = [
+  ['forms/Button.tsx', "import { config } from '../app';"],
+  ['app/screens/Login.tsx', "import { config } from '..';"],
+  ['app/screens/Login.tsx', "import { PublicLinks } from './PublicLinks';"],
+  ['app/config.ts', "import { statusColors } from '../forms/tokens';"],
+  ['app/config.ts', "import { Login } from './screens';"],
+  ['forms/tokens/index.ts', "export * from './statusColors';"],
+  ['server/db/migrations/first.ts', "import { openDatabase } from '../openDatabase';"],
+  ['scripts/test.ts', "import { run } from './lib/run.mjs';"],
+  ['app/config.ts', "import { run } from '../scripts/lib/run.mjs';"],
+  ['index.ts', "import { config } from './app';"],
+  ['app/config.ts', "import { Text } from 'react-native';"],
+  ['app/config.ts', "import { gone } from './missing';"],
+];
+
+const invalid: Failure[] = [
+  ['app/screens/Login.tsx', "import { Button } from '../../forms/Button';", 'pastDoor', '../../forms'],
+  ['server/db/openDatabase.ts', "import { loadLocalSecrets } from '../localSecrets';", 'pastDoor', '..'],
+  ['app/config.ts', "import { Login } from './screens/Login';", 'pastDoor', './screens'],
+  ['app/config.ts', "import { statusColors } from '../forms/tokens/statusColors';", 'pastDoor', '../forms/tokens'],
+  ['app/screens/index.ts', "export * from '../../forms/Button';", 'pastDoor', '../../forms'],
+  ['app/screens/index.ts', "export { Button } from '../../forms/Button';", 'pastDoor', '../../forms'],
+  ['forms/Button.tsx', "import type { AppConfig } from '../app/config';", 'pastDoor', '../app'],
+  ['forms/Button.tsx', "void import('../server/localSecrets');", 'pastDoor', '../server'],
+  ['forms/Button.tsx', "import { openUrl } from '../app/openUrl';", 'pastDoor', '../app'],
+  ['forms/Button.tsx', "import { Page } from '.';", 'ownDoor'],
+  ['forms/Button.tsx', "import { Page } from './index';", 'ownDoor'],
+  ['server/db/migrations/first.ts', "import { migrate } from '..';", 'ownDoor'],
+];
+
+new RuleTester({ languageOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module' } }).run('import-through-door', rule, {
+  valid: valid.map(([file, code]) => at(file, code)),
+  invalid: invalid.map(([file, code, messageId, door]) => {
+    const specifier = /'([^']+)'\)?;$/.exec(code)?.[1];
+    const folder = door && path.relative(root, path.resolve(root, path.dirname(file), door));
+    return { ...at(file, code), errors: [{ messageId, data: { specifier, door, folder } }] };
+  }),
+});

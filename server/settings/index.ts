@@ -1,0 +1,2 @@
+export * from './serverSettings';
+export * from './localSecrets';
