@@ -16,5 +16,18 @@ export const networkFailureMessage = '通信できませんでした。通信状
 export const unavailableMessage = '処理できませんでした';
 export const paginationFailureMessage = '一覧を取得できませんでした';
 
+export const unreadableReplyMessage = 'サーバーから読み取れない応答がありました。しばらくしてからもう一度お試しください。';
+
+/**
+ * A reply came but its body could not be read (a proxy's error page, a cut-off body). Like a lost reply it carries
+ * no code and no status, so the save protocols keep the request: whether a command was applied is not known.
+ */
+export class UnreadableReply extends Error {
+  constructor() {
+    super(unreadableReplyMessage);
+    this.name = 'UnreadableReply';
+  }
+}
+
 /** No reply was obtained: the outcome of a command is uncertain. */
 export const networkFailure = () => new ApiError('NETWORK', networkFailureMessage, 0);

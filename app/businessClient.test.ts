@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiError } from './apiError';
+import { ApiError, UnreadableReply } from './apiError';
 import { BusinessClient, callTimeoutMs } from './businessClient';
 interface Received {
   url: string;
@@ -100,12 +100,25 @@ describe('BusinessClient.call', () => {
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
   });
 
-  it('passes the reader failure of a body that is not JSON on as it is', async () => {
-    handler = reply(502, '<html>Bad gateway</html>');
-    const { api } = client();
+  it.each([
+    ['a proxy page in place of JSON', 502, '<!DOCTYPE html><html>Bad gateway</html>'],
+    ['a success whose body is no JSON', 200, 'ok'],
+  ])('fails with a Japanese text and no code or status for %s, so the outcome stays open', async (_case, status, body) => {
+    handler = reply(status, body);
+    const { api, onUnauthorized } = client();
     const failure = await api.call('list_workspaces').catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(failure).toBeInstanceOf(UnreadableReply);
+    expect(failure).toMatchObject({ message: 'サーバーから読み取れない応答がありました。しばらくしてからもう一度お試しください。' });
     expect(failure).not.toHaveProperty('status');
+    expect(failure).not.toHaveProperty('code');
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('signs out on a 401 whose body is no JSON and fails with 401', async () => {
+    handler = reply(401, '<html>Unauthorized</html>');
+    const { api, onUnauthorized } = client();
+    await expect(api.call('list_workspaces')).rejects.toMatchObject({ status: 401, message: '処理できませんでした' });
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
   });
 
   it('fails with NETWORK when nothing answers at the address', async () => {

@@ -1,5 +1,5 @@
 import { isRecord, operationCatalogue, pageSize, type OperationInput, type OperationName, type OperationResult, type QueryName } from '../contract';
-import { ApiError, networkFailure, paginationFailureMessage, unavailableMessage } from './apiError';
+import { ApiError, networkFailure, paginationFailureMessage, unavailableMessage, UnreadableReply } from './apiError';
 import { isNetworkFailure } from './isNetworkFailure';
 /** How long one call may take, the token read included, before it counts as having no reply. */
 export const callTimeoutMs = 15000;
@@ -100,15 +100,18 @@ export class BusinessClient {
     }
     if (decided()) throw networkFailure();
     let body: unknown;
+    let readable = true;
     try {
       body = await response.json();
     } catch (failure) {
       if (isNetworkFailure(failure) || decided()) throw networkFailure();
-      throw failure;
+      readable = false;
     }
     if (decided()) throw networkFailure();
-    if (response.ok) return (isRecord(body) ? body.data : undefined) as Result;
+    // A refused session signs the device out whatever the body says, even a proxy's page in place of JSON.
     if (response.status === 401) this.onUnauthorized?.();
+    if (!readable && response.status !== 401) throw new UnreadableReply();
+    if (response.ok) return (isRecord(body) ? body.data : undefined) as Result;
     const error = isRecord(body) && isRecord(body.error) ? body.error : {};
     throw new ApiError(nonEmptyText(error.code) ?? 'UNAVAILABLE', nonEmptyText(error.message) ?? unavailableMessage, response.status);
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { publicLinkPages, publicPageUrl, serviceInfo } from './publicPages';
+import { publicLinkPages } from '../contract';
+import { publicPageUrl, serviceInfo } from './publicPages';
 describe('public pages', () => {
   it('lists support, privacy policy, terms of use and account deletion in this order', () => {
     expect(publicLinkPages().map((page) => [page.path, page.label])).toEqual([

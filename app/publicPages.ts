@@ -1,19 +1,3 @@
-/** A page of the public web site. */
-export interface PublicPage {
-  readonly path: string;
-  readonly label: string;
-}
-
-/** The service's public pages, in display order. */
-export const publicPages: readonly PublicPage[] = Object.freeze([
-  Object.freeze({ path: '/support', label: 'サポート' }),
-  Object.freeze({ path: '/privacy', label: 'プライバシーポリシー' }),
-  Object.freeze({ path: '/terms', label: '利用規約' }),
-]);
-
-/** The account-deletion page, listed after the public pages. */
-export const accountDeletionPage: PublicPage = Object.freeze({ path: '/account/delete', label: 'アカウント削除の確認' });
-
 export interface ServiceInfo {
   readonly name: string;
   readonly operator: string;
@@ -40,11 +24,6 @@ export const serviceInfo: ServiceInfo = Object.freeze({
   documentDate: '2026年11月1日',
   documentsStatus: 'published',
 });
-
-/** Every row of the links list, in order: the public pages, then account deletion. */
-export function publicLinkPages(): readonly PublicPage[] {
-  return [...publicPages, accountDeletionPage];
-}
 
 /** The address of a public page: `webUrl` without one trailing "/", then the page's path. */
 export function publicPageUrl(webUrl: string, path: string): string {

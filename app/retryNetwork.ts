@@ -10,8 +10,11 @@ export interface RetryNetworkOptions {
   onRetry?: (attempt: number) => void;
 }
 
+/** The message of an attempt that reached its deadline, as the platform's HTTP client words it. */
+export const timedOutMessage = 'Network request timed out';
+
 function timedOut(): Error {
-  const error = new Error('Network request timed out');
+  const error = new Error(timedOutMessage);
   error.name = 'AbortError';
   return error;
 }

@@ -6,7 +6,7 @@ interface Sent {
   init?: RequestInit;
 }
 
-function setup(options: { health?: number | Error; handoff?: number; signedIn?: boolean; workspaces?: unknown } = {}) {
+function setup(options: { health?: number | Error | 'no answer'; handoff?: number; signedIn?: boolean; workspaces?: unknown; timeoutMs?: number } = {}) {
   const sent: Sent[] = [];
   const lines: string[] = [];
   const passed: string[] = [];
@@ -15,6 +15,7 @@ function setup(options: { health?: number | Error; handoff?: number; signedIn?: 
     sent.push({ url, init });
     if (url.endsWith('/health')) {
       const health = options.health ?? 200;
+      if (health === 'no answer') return new Promise<Response>(() => undefined);
       return health instanceof Error ? Promise.reject(health) : Promise.resolve(new Response('{}', { status: health }));
     }
     return Promise.resolve(new Response('{"error":{"message":"x"}}', { status: options.handoff ?? 404 }));
@@ -29,7 +30,7 @@ function setup(options: { health?: number | Error; handoff?: number; signedIn?: 
       return options.workspaces instanceof Error ? Promise.reject(options.workspaces) : Promise.resolve([]);
     },
     randomUUID: () => `uuid-${++uuid}`,
-    retry: { delayMs: 0 },
+    retry: { delayMs: 0, timeoutMs: options.timeoutMs },
     log: { info: (line: string) => lines.push(`info ${line}`), warn: (line: string) => lines.push(`warn ${line}`) },
   };
   const run = () => runConnectionCheck(deps, (label) => passed.push(label));
@@ -85,6 +86,12 @@ describe('runConnectionCheck', () => {
     const check = setup({ health: failure });
     expect(await check.run()).toBe('通信が途中で切れました。電波やWi-Fiを確認して、もう一度お試しください。');
     expect(check.sent).toHaveLength(3);
+  });
+
+  it('tells in Japanese that no answer came in time when every attempt reached its deadline', async () => {
+    const check = setup({ health: 'no answer', timeoutMs: 5 });
+    expect(await check.run()).toBe('時間内に応答がありませんでした。通信状態を確認して、もう一度お試しください。');
+    expect(check.lines.at(-1)).toBe('warn mirovane_connection_check status=failed');
   });
 
   it('shows the message of a failed workspace query unchanged', async () => {

@@ -1,5 +1,5 @@
 import { isNetworkFailure } from './isNetworkFailure';
-import { retryNetwork, type RetryNetworkOptions } from './retryNetwork';
+import { retryNetwork, timedOutMessage, type RetryNetworkOptions } from './retryNetwork';
 /** The links between phone and backend that the connection check tries, in order, with the label shown for each. */
 export const connectionCheckStages = [
   { stage: 'health', label: 'サーバー' },
@@ -15,6 +15,7 @@ export const connectionCheckTexts = {
   session: 'ログインし直してから確認してください。',
   handoff: (status: number) => `接続確認用の通信を完了できませんでした（${status}）。`,
   cut: '通信が途中で切れました。電波やWi-Fiを確認して、もう一度お試しください。',
+  timedOut: '時間内に応答がありませんでした。通信状態を確認して、もう一度お試しください。',
 } as const;
 
 /** What the check reaches the backend with; the app passes its own, tests pass fakes. */
@@ -41,6 +42,8 @@ class StageFailure extends Error {}
 export function connectionCheckFailureText(failure: unknown): string {
   const message = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
   if (message === 'Network request failed') return connectionCheckTexts.cut;
+  // The network retry's own deadline speaks English; the person in front of the screen reads Japanese.
+  if (message === timedOutMessage) return connectionCheckTexts.timedOut;
   if (failure instanceof Error && failure.name !== 'AbortError' && !(failure instanceof StageFailure) && !('code' in failure) && isNetworkFailure(failure)) {
     return connectionCheckTexts.cut;
   }

@@ -1,6 +1,7 @@
 export {};
 export * from './isRecord';
 export * from './kanaFolding';
+export * from './publicPages';
 export * from './labels';
 export * from './vehicleRegistration';
 export * from './vehicleDocuments';

@@ -21,10 +21,12 @@ export interface InputProps {
   /** Hides what is typed (a password). */
   secureTextEntry?: boolean;
   autoCorrect?: boolean;
+  /** What the return key (Enter in a browser) does on a single line, besides closing the keyboard. */
+  onSubmit?: () => void;
 }
 
 /** A labelled text input; the label, with its required mark, is also what screen readers call it. */
-export function Input({ label, value, onChange, keyboardType = 'default', multiline = false, required = false, disabled = false, appearance, hint, autoComplete, secureTextEntry, autoCorrect }: InputProps) {
+export function Input({ label, value, onChange, keyboardType = 'default', multiline = false, required = false, disabled = false, appearance, hint, autoComplete, secureTextEntry, autoCorrect, onSubmit }: InputProps) {
   const [focused, setFocused] = useState(false);
   const shown = requiredLabel(label, required);
   const look = looks[appearance ?? 'plain'];
@@ -42,6 +44,7 @@ export function Input({ label, value, onChange, keyboardType = 'default', multil
         autoComplete={autoComplete}
         secureTextEntry={secureTextEntry}
         autoCorrect={autoCorrect}
+        onSubmitEditing={onSubmit}
         multiline={multiline}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

@@ -83,6 +83,15 @@ export function App({ configuration = config, auth, api, linking = appLinking }:
   const [options, setOptions] = useState<ReferenceLists>(emptyOptions);
   const [epoch, setEpoch] = useState(0);
   const [message, setMessage] = useState('');
+  // The start-up loads' own failures in the message line: a load that succeeds later takes its failure away again,
+  // but never a message that something else has put there since.
+  const loadFailures = useRef<{ workspaces: string; options: string }>({ workspaces: '', options: '' });
+  const showLoadFailure = useCallback((load: 'workspaces' | 'options', failure: string) => {
+    const previous = loadFailures.current[load];
+    loadFailures.current[load] = failure;
+    if (failure) setMessage(failure);
+    else if (previous) setMessage((current) => (current === previous ? '' : current));
+  }, []);
   const [currentRoute, setCurrentRoute] = useState('Home');
   const [pending, setPending] = useState<PendingJumps>(noPendingJumps);
   const pendingRef = useRef(pending);
@@ -157,8 +166,8 @@ export function App({ configuration = config, auth, api, linking = appLinking }:
   useEffect(() => {
     setOrg((previous) => selectWorkspace(workspaces, previous?.id));
     if (!userId) setOptions(emptyOptions);
-    if (error) setMessage(error);
-  }, [userId, workspaces, error]);
+    showLoadFailure('workspaces', error);
+  }, [userId, workspaces, error, showLoadFailure]);
 
   // 6. The six option lists of the selected workspace, at every change of workspace and of the refresh counter.
   const orgId = org?.id;
@@ -168,16 +177,18 @@ export function App({ configuration = config, auth, api, linking = appLinking }:
     let current = true;
     loadReferenceLists((operation, input) => api.list(operation, input), orgId).then(
       (lists) => {
-        if (current && mounted.current) setOptions(lists);
+        if (!current || !mounted.current) return;
+        setOptions(lists);
+        showLoadFailure('options', '');
       },
       (failure: unknown) => {
-        if (mounted.current) setMessage(failureMessage(failure));
+        if (mounted.current) showLoadFailure('options', failureMessage(failure));
       },
     );
     return () => {
       current = false;
     };
-  }, [api, orgId, epoch]);
+  }, [api, orgId, epoch, showLoadFailure]);
 
   const signedIn = Boolean(userId);
   const hasWorkspace = org !== null;

@@ -4,12 +4,13 @@ import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 import { type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
 import { sharedStyles, sharedTextStyles } from '../forms';
+import { backButtonOptions } from './backButtonOptions';
 import { routeTitle } from './routeTitles';
 import { RoutePlaceholder } from './RoutePlaceholder';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Every route: the back button reads "戻る" and the header casts no shadow. */
-export const commonScreenOptions: NativeStackNavigationOptions = Object.freeze({ headerBackTitle: '戻る', headerShadowVisible: false });
+export const commonScreenOptions: NativeStackNavigationOptions = Object.freeze({ headerBackTitle: '戻る', headerShadowVisible: false, ...backButtonOptions });
 
 /** The two tab roots: no way back, no back gesture, no transition. */
 export const mainScreenOptions: NativeStackNavigationOptions = Object.freeze({ headerBackVisible: false, gestureEnabled: false, animation: 'none' });

@@ -1,6 +1,7 @@
 import type { GoTrueClient } from '@supabase/auth-js';
 import { type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type View as ViewType } from 'react-native';
+import { passwordRecoveryPath } from '../../contract';
 import { authErrorMessage, config, helpResult, type HelpResult, type LoginHelpKind, type LoginMode, loginTexts, publicPageUrl, signUpOutcome } from '..';
 import { Button, colors, fontSizes, fontWeights, Input, lineHeights, opacities, Page, PageRevealContext, radii, sharedStyles, sizes, spacing, statusColors } from '../../forms';
 import { PublicLinks } from './PublicLinks';
@@ -23,10 +24,12 @@ interface LoginFieldProps {
   onChange: (text: string) => void;
   autoComplete: 'email' | 'current-password' | 'new-password';
   busy: boolean;
+  /** The return key of the field sends the form. */
+  onSubmit?: () => void;
 }
 
 /** A required text field of the sign-in card; only the e-mail field shows what is typed. */
-export function LoginField({ label, value, onChange, autoComplete, busy }: LoginFieldProps) {
+export function LoginField({ label, value, onChange, autoComplete, busy, onSubmit }: LoginFieldProps) {
   const email = autoComplete === 'email';
   return (
     <Input
@@ -40,6 +43,7 @@ export function LoginField({ label, value, onChange, autoComplete, busy }: Login
       keyboardType={email ? 'email-address' : 'default'}
       secureTextEntry={!email}
       disabled={busy}
+      onSubmit={onSubmit}
     />
   );
 }
@@ -141,7 +145,7 @@ export function Login({ initialMode = 'login', header, client, webUrl = config.w
       const { error: failure } =
         kind === 'resend'
           ? await client.resend({ type: 'signup', email, options: { emailRedirectTo: webUrl } })
-          : await client.resetPasswordForEmail(email, { redirectTo: publicPageUrl(webUrl, '/recovery') });
+          : await client.resetPasswordForEmail(email, { redirectTo: publicPageUrl(webUrl, passwordRecoveryPath) });
       setHelp(helpResult(kind, failure));
     } catch (failure) {
       setHelp(helpResult(kind, failure ?? new Error('failed')));
@@ -181,7 +185,14 @@ export function Login({ initialMode = 'login', header, client, webUrl = config.w
             setHelp(null);
           }}
         />
-        <LoginField label="パスワード" value={password} autoComplete={loginTexts.passwordHint[mode]} busy={busy} onChange={setPassword} />
+        <LoginField
+          label="パスワード"
+          value={password}
+          autoComplete={loginTexts.passwordHint[mode]}
+          busy={busy}
+          onChange={setPassword}
+          onSubmit={() => void submit()}
+        />
         {notice ? (
           <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.notice}>
             {notice}

@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { accountDeletionPage, config, openUrl, publicLinkPages, publicPageUrl, serviceInfo, type ServiceInfo, showDialog } from '..';
+import { accountDeletionPage, publicLinkPages } from '../../contract';
+import { config, openUrl, publicPageUrl, serviceInfo, type ServiceInfo, showDialog } from '..';
 import { colors, fontSizes, lineHeights, sharedStyles, sizes, spacing, statusColors } from '../../forms';
 export interface PublicLinksProps {
   /** The public web origin; the build's own when not given. */

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { publicWebPaths } from '../../contract';
 
 const apiPrefixes = ['/v1/', '/auth/', '/mcp'];
 const isApiPath = (pathname: string) => pathname === '/health' || apiPrefixes.some((prefix) => pathname.startsWith(prefix));
@@ -12,6 +13,20 @@ const isApiPath = (pathname: string) => pathname === '/health' || apiPrefixes.so
 const hashedAssets = '/_expo/static/';
 const keepForGood = 'public, max-age=31536000, immutable';
 const askAgain = 'no-cache';
+
+const hostedElsewhere = new Set(publicWebPaths);
+
+// The public pages live at the deployment's web site; answering them with the app would open the sign-in screen
+// where a person looked for the terms or the support page.
+const elsewherePage = `<!DOCTYPE html>
+<html lang="ja">
+  <head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>ページはこのサーバーにはありません</title></head>
+  <body>
+    <h1>ページはこのサーバーにはありません</h1>
+    <p>このページはサービスの公開ウェブサイトで提供されます。このサーバーはアプリと業務データの通信だけを扱います。</p>
+  </body>
+</html>
+`;
 
 /**
  * Serves the app's web build from the same origin as the API. Paths that are no file get index.html, so that a
@@ -28,6 +43,10 @@ export function serveWebApp(app: Hono, webDir: string): void {
   });
   app.get('*', async (c, next) => {
     if (isApiPath(c.req.path)) return next();
+    if (hostedElsewhere.has(c.req.path.replace(/\/+$/, ''))) {
+      c.header('Cache-Control', askAgain);
+      return c.html(elsewherePage, 404);
+    }
     if (!existsSync(indexFile)) return c.json({ error: { code: 'NOT_FOUND', message: 'アプリの画面がまだ用意されていません' } }, 404);
     c.header('Cache-Control', askAgain);
     return c.html(await readFile(indexFile, 'utf8'));
