@@ -54,6 +54,8 @@ describe('create_booking_schedule', () => {
     const itinerary = await w.itinerary(bookings[1]!.id);
     expect(itinerary.charges).toEqual([{ kind: 'fare', description: null, amount_yen: 3200 }]);
     expect(itinerary.planned_total_yen).toBe(3200);
+    const listed = expectContractResult('list_bookings', await w.staff.call<BookingRecord[]>('list_bookings', { organization_id: w.org, parent_id: seriesId }));
+    expect(listed.map((booking) => booking.id)).toEqual(bookings.map((booking) => booking.id));
     const series = await w.test.db.query('SELECT repeat_weekdays, repeat_until::text, excluded_dates FROM booking_series WHERE id = $1', [seriesId]);
     expect(series.rows[0]).toEqual({ repeat_weekdays: [1], repeat_until: '2027-01-25', excluded_dates: ['2027-01-11'] });
   });
@@ -75,6 +77,14 @@ describe('create_booking_schedule', () => {
     expect(again.status).toBe(200);
     expect(again.text).toBe(first.text);
     expect(await count('bookings')).toBe(before);
+  });
+
+  it('takes a single booking with create_booking, and refuses the fields of a series there', async () => {
+    const input = { customer_name_snapshot: '単発 花子', scheduled_pickup_at: '2027-05-17T09:00:00+09:00', return_required: true };
+    const booking = expectContractResult('create_booking', await w.command<BookingRecord>('create_booking', input));
+    expect(booking).toMatchObject({ version: 1, series_id: null, return_required: true, reception_number: expect.any(Number), service_date: '2027-05-17' });
+    const refused = await w.command('create_booking', { ...input, repeat_weekdays: [1], repeat_until: '2027-05-31' });
+    expect([refused.status, refused.body.error?.code]).toEqual([400, 'VALIDATION']);
   });
 
   it('keeps only the weekdays that the series really has', async () => {
