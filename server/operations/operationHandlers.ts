@@ -1,6 +1,9 @@
 import type { HandlerTable } from './operationRegistry';
 import { auditHandlers } from './audit';
+import { bookingOutsourcingHandlers } from './bookingOutsourcing';
+import { bookingScheduleHandlers } from './bookingSchedules';
 import { externalTaxiHandlers } from './externalTaxis';
+import { itineraryHandlers } from './itineraries';
 import { masterDataHandlers } from './masterData';
 import { memberHandlers } from './members';
 import { optionListHandlers } from './optionLists';
@@ -16,4 +19,7 @@ export const operationHandlers: HandlerTable = {
   ...workdaySettingsHandlers,
   ...memberHandlers,
   ...auditHandlers,
+  ...bookingScheduleHandlers,
+  ...bookingOutsourcingHandlers,
+  ...itineraryHandlers,
 };

@@ -1,0 +1,130 @@
+import { randomUUID } from 'node:crypto';
+import type { OperationName } from '../../contract';
+import { createTestApi, type ApiAnswer, type TestApi, type TestUser } from './testApi';
+import { createTestDatabase, type TestDatabase } from './testDatabase';
+import { createWorkspaceAs, expectContractResult, joinWorkspace } from './testWorkspace';
+
+/** A booking as the business API answers it. */
+export type BookingRecord = { id: string; version: number } & Record<string, unknown>;
+
+export interface ItineraryAnswer {
+  booking: BookingRecord;
+  stops: Record<string, unknown>[];
+  charges: Record<string, unknown>[];
+  planned_total_yen: number;
+  operation_context: Record<string, unknown>;
+}
+
+export interface BookingWorkspace {
+  test: TestDatabase;
+  api: TestApi;
+  staff: TestUser;
+  viewer: TestUser;
+  org: string;
+  /** A workspace of another operator, with its own vehicle. */
+  otherOrg: string;
+  otherOrgVehicleId: string;
+  vehicleId: string;
+  driverId: string;
+  /** A command of the workspace with a fresh operation key, by the staff member unless another user is named. */
+  command<Data = unknown>(operation: OperationName, input: Record<string, unknown>, user?: TestUser): Promise<ApiAnswer<Data>>;
+  /** Takes bookings with `create_booking_schedule`; the input adds to a one-way booking of the vehicle and driver
+   * without a planned end. */
+  book(input?: Record<string, unknown>): Promise<BookingRecord[]>;
+  itinerary(id: string, user?: TestUser): Promise<ItineraryAnswer>;
+  /** The booking as stored now. */
+  booking(id: string): Promise<BookingRecord>;
+  newVehicle(): Promise<string>;
+  /** Marks a vehicle-day with a day status, as the daily-work area records it. */
+  markDay(vehicleId: string, serviceDate: string, status: 'day_off' | 'no_service'): Promise<string>;
+  dayStatus(vehicleId: string, serviceDate: string): Promise<string | null | undefined>;
+  /** Records a trip of a booking's leg into a daily report of its vehicle, as the daily-work area does. */
+  recordTrip(booking: BookingRecord, leg: 'outbound' | 'return', times?: { boarded_at?: string; alighted_at?: string }): Promise<string>;
+}
+
+/** A fresh database with a workspace, its staff member and viewer, a vehicle and a driver, for the booking tests. */
+export async function createBookingWorkspace(prefix: string): Promise<BookingWorkspace> {
+  const test = await createTestDatabase(prefix);
+  const api = createTestApi(test.db);
+  const [admin, staff, viewer, outsider] = await Promise.all([api.signUp(), api.signUp(), api.signUp(), api.signUp()]);
+  const org = await createWorkspaceAs(admin);
+  const otherOrg = await createWorkspaceAs(outsider, '別の事業者');
+  await joinWorkspace(test.db, org, staff, 'staff');
+  await joinWorkspace(test.db, org, viewer, 'viewer');
+
+  const command = <Data>(operation: OperationName, input: Record<string, unknown>, user: TestUser = staff) =>
+    user.call<Data>(operation, { organization_id: org, ...input }, randomUUID());
+  let plates = 0;
+  const vehicleOf = async (user: TestUser, organizationId: string) => {
+    plates += 1;
+    const answer = await user.call<{ id: string }>('save_vehicle', { organization_id: organizationId, registration_number: `品川 300 あ ${1000 + plates}` }, randomUUID());
+    return expectContractResult('save_vehicle', answer).id;
+  };
+  const vehicleId = await vehicleOf(staff, org);
+  const otherOrgVehicleId = await vehicleOf(outsider, otherOrg);
+  const driverId = expectContractResult('save_driver', await command<{ id: string }>('save_driver', { name: '運転 太郎' })).id;
+
+  const itinerary = async (id: string, user: TestUser = staff) =>
+    expectContractResult('get_itinerary', await user.call<ItineraryAnswer>('get_itinerary', { organization_id: org, id }));
+
+  return {
+    test,
+    api,
+    staff,
+    viewer,
+    org,
+    otherOrg,
+    otherOrgVehicleId,
+    vehicleId,
+    driverId,
+    command,
+    async book(input = {}) {
+      const answer = await command<{ bookings: BookingRecord[] }>('create_booking_schedule', {
+        customer_name_snapshot: '山田 花子',
+        scheduled_pickup_at: '2027-01-04T09:00:00+09:00',
+        pickup_location: '自宅',
+        dropoff_location: '市民病院',
+        vehicle_id: vehicleId,
+        driver_id: driverId,
+        ...input,
+      });
+      return expectContractResult('create_booking_schedule', answer).bookings;
+    },
+    itinerary,
+    async booking(id) {
+      return (await itinerary(id)).booking;
+    },
+    newVehicle: () => vehicleOf(staff, org),
+    async markDay(vehicle, serviceDate, status) {
+      const found = await test.db.query<{ id: string }>(
+        `INSERT INTO daily_reports (organization_id, service_date, vehicle_id, day_status) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (organization_id, vehicle_id, service_date) DO UPDATE SET day_status = EXCLUDED.day_status RETURNING id`,
+        [org, serviceDate, vehicle, status],
+      );
+      return found.rows[0]!.id;
+    },
+    async dayStatus(vehicle, serviceDate) {
+      const found = await test.db.query<{ day_status: string | null }>(
+        'SELECT day_status FROM daily_reports WHERE organization_id = $1 AND vehicle_id = $2 AND service_date = $3',
+        [org, vehicle, serviceDate],
+      );
+      return found.rows[0]?.day_status;
+    },
+    async recordTrip(booking, leg, times = {}) {
+      const pickup = String(leg === 'return' ? booking.return_pickup_at : booking.scheduled_pickup_at);
+      const report = await test.db.query<{ id: string }>(
+        `INSERT INTO daily_reports (organization_id, service_date, vehicle_id, driver_id)
+         VALUES ($1, ($2::timestamptz AT TIME ZONE 'Asia/Tokyo')::date, $3, $4)
+         ON CONFLICT (organization_id, vehicle_id, service_date) DO UPDATE SET notes = daily_reports.notes RETURNING id`,
+        [org, pickup, booking.vehicle_id ?? vehicleId, driverId],
+      );
+      const reportId = report.rows[0]!.id;
+      await test.db.query(
+        `INSERT INTO trips (organization_id, daily_report_id, booking_id, booking_leg, sequence, boarded_at, alighted_at)
+         VALUES ($1, $2, $3, $4, (SELECT count(*) + 1 FROM trips WHERE daily_report_id = $2), $5, $6)`,
+        [org, reportId, booking.id, leg, times.boarded_at ?? null, times.alighted_at ?? null],
+      );
+      return reportId;
+    },
+  };
+}
