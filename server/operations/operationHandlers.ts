@@ -1,4 +1,5 @@
 import type { HandlerTable } from './operationRegistry';
+import { agentHandlers } from './agents';
 import { auditHandlers } from './audit';
 import { externalTaxiHandlers } from './externalTaxis';
 import { masterDataHandlers } from './masterData';
@@ -16,4 +17,5 @@ export const operationHandlers: HandlerTable = {
   ...workdaySettingsHandlers,
   ...memberHandlers,
   ...auditHandlers,
+  ...agentHandlers,
 };
