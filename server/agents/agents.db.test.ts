@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { UnauthorizedError } from '@modelcontextprotocol/sdk/client/auth.js';
@@ -325,5 +326,38 @@ describe('the handoff', () => {
     expect((await deliver(staff, handoffId, answer)).status).toBe(409);
     expect((await claim(staff, handoffId, authorizationId)).body.data).toEqual({ status: 'ready', callback_origin: 'https://agent.example' });
     expect((await claim(viewer, handoffId, authorizationId)).status).toBe(404);
+  });
+});
+
+describe('with a hosted auth service', () => {
+  const secret = 'hosted-secret-'.repeat(4);
+  const hostedIssuer = 'https://hosted.example/auth/v1';
+  const sign = (claims: Record<string, unknown>, audience: string) =>
+    new SignJWT({ role: 'authenticated', ...claims })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuer(hostedIssuer)
+      .setSubject(claims.sub as string)
+      .setAudience(audience)
+      .setIssuedAt()
+      .setExpirationTime('10m')
+      .sign(new TextEncoder().encode(secret));
+
+  it('only verifies the hosted service’s tokens: agent tokens for the MCP server, and no agent token on the business API', async () => {
+    const hosted = createTestApi(test.db, { hostedJwtSecret: secret, hostedIssuer });
+    const userId = randomUUID();
+    const appToken = await sign({ sub: userId }, 'authenticated');
+    const created = await hosted.post<{ id: string }>('/v1/operations/create_workspace', { input: { name: 'ホスト型の事業者' }, operation_key: randomUUID() }, appToken);
+    const organizationId = expectContractResult('create_workspace', created).id;
+    await hosted.post('/v1/operations/grant_agent', { input: { organization_id: organizationId, client_id: 'hosted-agent', permissions: ['read'] }, operation_key: randomUUID() }, appToken);
+
+    expect((await hosted.app.request('/auth/v1/oauth/authorize')).status).toBe(404);
+    expect(await (await hosted.app.request('/.well-known/oauth-protected-resource/mcp')).json()).toMatchObject({ authorization_servers: [hostedIssuer] });
+    const agentToken = await sign({ sub: userId, client_id: 'hosted-agent' }, mcpUrl);
+    expect((await hosted.post('/v1/operations/list_workspaces', { input: {} }, await sign({ sub: userId, client_id: 'hosted-agent' }, 'authenticated'))).status).toBe(401);
+
+    const agent = createTestAgent(mcpUrl, hosted.fetch);
+    agent.provider.saved = { access_token: agentToken, token_type: 'Bearer' };
+    const client = await agent.connect();
+    expect(await callTool(client, 'list_workspaces', {})).toEqual({ isError: false, value: [expect.objectContaining({ id: organizationId })] });
   });
 });
