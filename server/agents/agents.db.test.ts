@@ -145,6 +145,16 @@ describe('an outside agent through the local authorization server and the MCP se
     expect(write.value).toMatchObject({ error: { code: 'FORBIDDEN' } });
   });
 
+  it('offers a closed workspace for reading only', async () => {
+    const closing = await createWorkspaceAs(admin, '閉じる営業所');
+    const { client } = await connectAgent(admin, [{ organizationId: closing, permissions: ['read', 'write'] }]);
+    await test.db.query('UPDATE organizations SET closed_at = now() WHERE id = $1', [closing]);
+    const names = (await client.listTools()).tools.map((tool) => tool.name);
+    expect(names).toContain('list_drivers');
+    expect(names).not.toContain('save_driver');
+    expect((await callTool(client, 'save_driver', { organization_id: closing, name: '田中 四郎' })).value).toMatchObject({ error: { code: 'ORGANIZATION_CLOSED' } });
+  });
+
   it('refreshes its tokens, and a refresh token used twice ends the family', async () => {
     const { provider } = await connectAgent(viewer, [{ organizationId: org, permissions: ['read'] }]);
     const clientId = provider.information!.client_id;
@@ -246,6 +256,29 @@ describe('the authorization request and the code exchange', () => {
     expect(response.status).toBe(302);
     const location = new URL(response.headers.get('Location')!);
     expect(Object.fromEntries(location.searchParams)).toMatchObject({ tenant: '1', error: 'invalid_request', state: 's1' });
+  });
+
+  it('lets a client that registered with a secret exchange its code only with that secret', async () => {
+    const response = await api.app.request('/auth/v1/oauth/clients/register', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ client_name: '秘密あり', redirect_uris: ['https://agent.example/cb'] }),
+    });
+    const client = (await response.json()) as { client_id: string; client_secret: string; token_endpoint_auth_method: string };
+    expect(client.token_endpoint_auth_method).toBe('client_secret_basic');
+    const started = await authorize({ client_id: client.client_id, response_type: 'code', code_challenge: await challengeOf(verifier), code_challenge_method: 'S256' });
+    const authorizationId = new URL(started.headers.get('Location')!).searchParams.get('authorization_id')!;
+    const approved = await staff.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true });
+    const code = new URL(approved.data!.redirect_url).searchParams.get('code')!;
+    const exchange = (secret: string) =>
+      api.app.request('/auth/v1/oauth/token', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Basic ${Buffer.from(`${client.client_id}:${secret}`).toString('base64')}` },
+        body: new URLSearchParams({ grant_type: 'authorization_code', code, code_verifier: verifier }).toString(),
+      });
+    expect((await exchange('wrong')).status).toBe(401);
+    expect((await postForm('/auth/v1/oauth/token', { grant_type: 'authorization_code', code, code_verifier: verifier, client_id: client.client_id })).status).toBe(401);
+    expect((await exchange(client.client_secret)).status).toBe(200);
   });
 
   it('refuses to register a redirect address that is neither https nor loopback', async () => {

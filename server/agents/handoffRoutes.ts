@@ -43,7 +43,7 @@ export function mountHandoffRoutes(app: Hono, options: HandoffRoutesOptions): vo
     try {
       const fields = await jsonFields(c);
       const caller = await options.bearer(c.req.header('Authorization'));
-      if (!caller || caller.agent) throw failures.unauthorized();
+      if (!caller) throw failures.unauthorized();
       if (!uuid.safeParse(fields.id).success) throw missing();
       return c.json({ data: await work(caller.userId, fields) });
     } catch (error) {

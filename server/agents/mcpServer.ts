@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import { Server } from '@modelcontextprotocol/sdk/server/index.js';
 import { WebStandardStreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/webStandardStreamableHttp.js';
 import { CallToolRequestSchema, ListToolsRequestSchema, type CallToolResult, type Tool } from '@modelcontextprotocol/sdk/types.js';
-import { exportJsonSchema, fieldsOf, operationCatalogue, operationLabels, operationRow, type AgentPermission, type JsonSchema, type OperationRow, type Role } from '../../contract';
+import { exportJsonSchema, fieldsOf, operationCatalogue, operationLabels, operationRow, writesRecords, type AgentPermission, type JsonSchema, type OperationRow, type Role } from '../../contract';
 import { bearerToken, type AgentTokenVerifier, type Caller } from '../auth';
 import type { Database, Queryable } from '../db';
 import { createOperationRunner, type HandlerTable } from '../operations';
@@ -54,18 +54,24 @@ function toolOf(row: OperationRow): Tool {
 interface LiveGrant {
   permissions: AgentPermission[];
   role: Role;
+  /** A closed workspace only reads and exports. */
+  closed: boolean;
 }
 
 /** The grants that the user gave this agent and still holds, with the user's current role in each workspace. */
 async function liveGrants(db: Queryable, caller: Caller, clientId: string): Promise<LiveGrant[]> {
   const found = await db.query<LiveGrant>(
-    `SELECT g.permissions, m.role FROM agent_grants g
+    `SELECT g.permissions, m.role, (o.closed_at IS NOT NULL) AS closed FROM agent_grants g
        JOIN organization_members m ON m.organization_id = g.organization_id AND m.user_id = g.user_id AND m.deactivated_at IS NULL
+       JOIN organizations o ON o.id = g.organization_id
       WHERE g.user_id = $1 AND g.client_id = $2 AND g.revoked_at IS NULL`,
     [caller.userId, clientId],
   );
   return found.rows;
 }
+
+/** What the runner would let through for this grant: its class, the user's role, and no writes to a closed workspace. */
+const allows = (grant: LiveGrant, row: OperationRow) => grant.permissions.includes(row.permission) && row.roles.includes(grant.role) && !(grant.closed && writesRecords(row));
 
 /** The tools that some live grant of the caller allows, in the catalogue's order. */
 export async function toolsFor(db: Queryable, caller: Caller, clientId: string): Promise<Tool[]> {
@@ -73,7 +79,7 @@ export async function toolsFor(db: Queryable, caller: Caller, clientId: string):
   if (grants.length === 0) return [];
   const rows = Object.values(operationCatalogue) as OperationRow[];
   return rows
-    .filter((row) => row.agentReachable && (row.scope === 'none' || grants.some((grant) => grant.permissions.includes(row.permission) && row.roles.includes(grant.role))))
+    .filter((row) => row.agentReachable && (row.scope === 'none' || grants.some((grant) => allows(grant, row))))
     .map(toolOf);
 }
 
@@ -97,9 +103,19 @@ function mcpServerFor(options: McpServerOptions, caller: Caller, clientId: strin
       const { operation_key: operationKey, ...input } = args;
       body = operationKey === undefined ? { input } : { input, operation_key: operationKey };
     }
-    const reply = await run({ operation: name, body, authorization: undefined });
-    const answer = JSON.parse(reply.body) as RunnerAnswer;
-    if (reply.status >= 200 && reply.status < 300) return { content: [{ type: 'text', text: JSON.stringify(answer.data ?? null) }] };
+    let answer: RunnerAnswer;
+    let status: number;
+    try {
+      const reply = await run({ operation: name, body, authorization: undefined });
+      answer = JSON.parse(reply.body) as RunnerAnswer;
+      status = reply.status;
+    } catch (error) {
+      // A fault of the server is told to the agent in the app's words, never with what the database said.
+      console.error(`mcp_tool_error tool=${JSON.stringify(name)} message=${JSON.stringify(error instanceof Error ? error.message : String(error))}`);
+      answer = { error: { code: 'INTERNAL', message: 'サーバーで問題が起きました。しばらくしてからもう一度お試しください' } };
+      status = 500;
+    }
+    if (status >= 200 && status < 300) return { content: [{ type: 'text', text: JSON.stringify(answer.data ?? null) }] };
     const code = answer.error?.code ?? 'UNAVAILABLE';
     const message = answer.error?.message ?? '処理できませんでした';
     return { isError: true, content: [{ type: 'text', text: JSON.stringify({ error: { code, message } }) }] };
