@@ -413,6 +413,8 @@ export function mountConsentRoutes(auth: Hono, options: OAuthServerOptions): voi
       const row = await authorizationOfUser(tx, c.req.param('id'), caller.userId, true);
       if (!row) throw notFound();
       if (row.status === 'pending') {
+        // The answer must still be deliverable for as long as its code may be exchanged.
+        await tx.query('UPDATE oauth_handoffs SET expires_at = greatest(expires_at, now() + make_interval(mins => $2)) WHERE authorization_id = $1', [row.id, codeMinutes]);
         if (action === 'approve') {
           const nonce = randomBytes(32).toString('base64url');
           await tx.query(
