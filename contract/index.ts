@@ -35,3 +35,4 @@ export * from './referenceLists';
 export * from './valueLabels';
 export * from './statusTone';
 export * from './itineraryDraft';
+export * from './oauthCallback';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { operationCatalogue, operationRow, workspaceIdsOf, writesRecords } from './operationCatalogue';
+import { agentPermissionsForRole, operationCatalogue, operationRow, workspaceIdsOf, writesRecords } from './operationCatalogue';
 import { isCommand } from './operationEnvelope';
 import { operations, type OperationName } from './operations';
 import { resultSchemas } from './resultSchemas';
@@ -65,9 +65,10 @@ describe('operationCatalogue', () => {
     expect(workspaceIdsOf(operationCatalogue[name], input)).toEqual(ids);
   });
 
-  it('closes writes to viewers but keeps reads and documents open to every role', () => {
+  it('closes writes to viewers but keeps reads, documents and their own agents open to every role', () => {
     for (const row of rows) {
-      const roles = writesRecords(row) ? ['admin', 'staff'] : ['admin', 'staff', 'viewer'];
+      const everyRole = !writesRecords(row) || ['grant_agent', 'revoke_agent'].includes(row.name);
+      const roles = everyRole ? ['admin', 'staff', 'viewer'] : ['admin', 'staff'];
       if (['list_members', 'list_audit', 'prepare_account_deletion'].includes(row.name)) expect(row.roles, row.name).toEqual(['admin']);
       else expect(row.roles, row.name).toEqual(roles);
     }
@@ -81,5 +82,35 @@ describe('operationCatalogue', () => {
 
   it.each(['no_such_operation', 'constructor', 'toString', '__proto__'])('has no row for %j', (name) => {
     expect(operationRow(name)).toBeUndefined();
+  });
+});
+
+describe('what connected agents may reach', () => {
+  it('keeps the account, grant, staff and device commands and the commands outside a workspace away from agents', () => {
+    expect(rows.filter((row) => !row.agentReachable).map((row) => row.name).sort()).toEqual(
+      [
+        'accept_staff_invitation',
+        'complete_onboarding',
+        'confirm_account_deletion',
+        'create_staff_invitation',
+        'create_workspace',
+        'deactivate_member',
+        'grant_agent',
+        'prepare_account_deletion',
+        'register_apple_authorization',
+        'register_device',
+        'revoke_agent',
+        'revoke_device',
+      ].sort(),
+    );
+    expect(operationRow('list_workspaces')?.agentReachable).toBe(true);
+  });
+
+  it.each([
+    ['viewer', ['read', 'export']],
+    ['staff', ['read', 'write', 'refer', 'export']],
+    ['admin', ['read', 'write', 'refer', 'export']],
+  ] as const)('lets a grant of a %s hold only what the role may do', (role, permissions) => {
+    expect(agentPermissionsForRole(role)).toEqual(permissions);
   });
 });

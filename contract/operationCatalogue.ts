@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import { roles, type AgentPermission, type Role } from './adminCommands';
+import { agentPermission, roles, type AgentPermission, type Role } from './adminCommands';
 import { uuid } from './fieldRules';
 import { commands, operations, type CommandName, type OperationName, type QueryName } from './operations';
 import { permissionFor } from './permissionFor';
@@ -59,6 +59,8 @@ export interface OperationRow<Name extends OperationName = OperationName> {
   readonly pageSize: number | undefined;
   /** What a connected agent's grant must include to call it. */
   readonly permission: AgentPermission;
+  /** Whether a connected agent may call it at all, whatever its grant says. */
+  readonly agentReachable: boolean;
   readonly scope: WorkspaceScope;
   /** The roles that may call it in each workspace it names; writes are closed to viewers. */
   readonly roles: readonly Role[];
@@ -99,7 +101,28 @@ const details: Partial<Record<OperationName, RowDetails>> = {
   disconnect_partner: { confirmation: () => 'この仲間との接続を解除しますか？' },
   respond_to_referral: { confirmation: (input) => (input.response === 'withdraw' ? '相談できなくなったことを依頼元へ通知しますか？' : undefined) },
   export_report: { success: reportAcceptedMessage },
+  // Every member may connect an agent, to no more than the member's own role allows, and withdraw it again.
+  grant_agent: { roles: everyRole },
+  revoke_agent: { roles: everyRole },
 };
+
+// The account, the agents' own grants, the staff and the push devices stay with the person: an agent that could
+// reach them could widen its own access, let others in or end the account, whatever its grant says.
+const agentBarred: ReadonlySet<string> = new Set<OperationName>([
+  'prepare_account_deletion',
+  'confirm_account_deletion',
+  'register_apple_authorization',
+  'grant_agent',
+  'revoke_agent',
+  'create_staff_invitation',
+  'accept_staff_invitation',
+  'deactivate_member',
+  'register_device',
+  'revoke_device',
+]);
+
+// An agent acts only inside the workspaces it was granted; it may ask which ones those are.
+const agentOutsideWorkspace: ReadonlySet<string> = new Set<OperationName>(['list_workspaces']);
 
 function namesOrganization(schema: z.ZodType): boolean {
   const shape = (schema as { shape?: object }).shape;
@@ -113,6 +136,7 @@ function buildRow<Name extends OperationName>(name: Name): OperationRow<Name> {
   const paged = (pagedQueries as readonly string[]).includes(name);
   const capped = paged || (cappedQueries as readonly string[]).includes(name);
   const writes = command && permission !== 'export';
+  const scope = own.scope ?? (namesOrganization(operations[name]) ? 'organization_id' : 'none');
   return Object.freeze({
     name,
     kind: (command ? 'command' : 'query') as OperationKind<Name>,
@@ -121,7 +145,8 @@ function buildRow<Name extends OperationName>(name: Name): OperationRow<Name> {
     paged,
     pageSize: capped ? pageSize : undefined,
     permission,
-    scope: own.scope ?? (namesOrganization(operations[name]) ? 'organization_id' : 'none'),
+    agentReachable: !agentBarred.has(name) && (scope !== 'none' || agentOutsideWorkspace.has(name)),
+    scope,
     roles: own.roles ?? (writes ? writerRoles : everyRole),
     confirmation: own.confirmation,
     success: command ? (own.success ?? savedMessage) : undefined,
@@ -141,6 +166,16 @@ export const operationCatalogue: OperationCatalogue = buildCatalogue();
 /** The row of an operation name, or nothing for a text that names none. */
 export function operationRow(name: string): OperationRow | undefined {
   return Object.hasOwn(operationCatalogue, name) ? (operationCatalogue as Record<string, OperationRow>)[name] : undefined;
+}
+
+/**
+ * The permission classes that a member of the role can use at all: an agent's grant never holds more than the
+ * person who gave it may do.
+ */
+export function agentPermissionsForRole(role: Role): readonly AgentPermission[] {
+  const allowed = new Set<AgentPermission>();
+  for (const row of Object.values(operationCatalogue) as OperationRow[]) if (row.agentReachable && row.roles.includes(role)) allowed.add(row.permission);
+  return agentPermission.options.filter((permission) => allowed.has(permission));
 }
 
 /** A command that writes records, as opposed to one that only asks for a document: closed to viewers and closed workspaces. */

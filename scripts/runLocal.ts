@@ -4,7 +4,7 @@ import { buildWeb } from './lib/buildWeb.mjs';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
+  const origin = settings.publicUrl;
   const secrets = await loadLocalSecrets(settings.stateDir);
   if (settings.webDir && process.env.MIROVANE_SKIP_WEB_BUILD !== '1') {
     console.log('mirovane_start step=build_web');
@@ -12,7 +12,7 @@ async function main(): Promise<void> {
       apiUrl: origin,
       supabaseUrl: origin,
       supabaseKey: secrets.publishableKey,
-      webUrl: origin,
+      webUrl: settings.webUrl,
     });
   }
   const server = await startServer(settings);

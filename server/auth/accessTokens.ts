@@ -1,4 +1,4 @@
-import { createRemoteJWKSet, jwtVerify, SignJWT, type JWTVerifyGetKey } from 'jose';
+import { createRemoteJWKSet, jwtVerify, SignJWT, type JWTPayload, type JWTVerifyGetKey } from 'jose';
 import { uuid } from '../../contract';
 import type { AuthSettings } from '../settings';
 
@@ -8,6 +8,13 @@ export interface Caller {
   email: string | undefined;
   /** The local auth service's session; absent for tokens of the hosted service. */
   sessionId: string | undefined;
+  /** The outside agent through which the user acts; absent for the app itself. */
+  agent?: AgentCaller;
+}
+
+/** An outside AI agent, by its OAuth client, acting for the user within the grants the user gave it. */
+export interface AgentCaller {
+  clientId: string;
 }
 
 export const accessTokenSeconds = 3600;
@@ -42,11 +49,14 @@ export async function issueAccessToken(
 
 export type AccessTokenVerifier = (token: string) => Promise<Caller | undefined>;
 
+/** Checks a token's signature, issuer, audience and expiry, and gives its claims; it throws on any failure. */
+export type TokenCheck = (token: string, audience: string) => Promise<JWTPayload>;
+
 /**
- * Checks signature, audience, expiry and, for the local service, the issuer. Any failure gives nothing: the
- * reason is never told to the caller.
+ * The signature check of the configured auth service: the hosted service's JWKS or shared secret, or the local
+ * service's own secret with the local issuer.
  */
-export function createAccessTokenVerifier(auth: AuthSettings, tokenSecret: string): AccessTokenVerifier {
+export function createTokenCheck(auth: AuthSettings, tokenSecret: string, ownIssuer: string): TokenCheck {
   let key: Uint8Array | JWTVerifyGetKey;
   let issuer: string | undefined;
   let algorithms: string[];
@@ -60,14 +70,28 @@ export function createAccessTokenVerifier(auth: AuthSettings, tokenSecret: strin
     algorithms = ['HS256'];
   } else {
     key = secretKey(tokenSecret);
-    issuer = localIssuer;
+    issuer = ownIssuer;
     algorithms = ['HS256'];
   }
+  return async (token, audience) => {
+    const options = { audience, algorithms, requiredClaims: ['exp', 'sub'], ...(issuer ? { issuer } : {}) };
+    const { payload } = typeof key === 'function' ? await jwtVerify(token, key, options) : await jwtVerify(token, key, options);
+    return payload;
+  };
+}
+
+/**
+ * Checks signature, audience, expiry and, for the local service, the issuer. Any failure gives nothing: the
+ * reason is never told to the caller.
+ */
+export function createAccessTokenVerifier(auth: AuthSettings, tokenSecret: string): AccessTokenVerifier {
+  const check = createTokenCheck(auth, tokenSecret, localIssuer);
   return async (token) => {
     try {
-      const options = { audience, algorithms, ...(issuer ? { issuer } : {}) };
-      const { payload } = typeof key === 'function' ? await jwtVerify(token, key, options) : await jwtVerify(token, key, options);
+      const payload = await check(token, audience);
       if (!isUuid(payload.sub)) return undefined;
+      // A token that an agent obtained acts only through the MCP server, where its grants are checked.
+      if (payload.client_id !== undefined) return undefined;
       const sessionId = isUuid(payload.session_id) ? payload.session_id : undefined;
       return { userId: payload.sub.toLowerCase(), email: typeof payload.email === 'string' ? payload.email : undefined, sessionId };
     } catch {

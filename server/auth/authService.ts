@@ -1,9 +1,10 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Database, Queryable } from '../db';
 import { accessTokenSeconds, issueAccessToken } from './accessTokens';
 import { bearerToken, type BearerCheck } from './bearerCaller';
+import { AuthFailure } from './authFailure';
+import { mountConsentRoutes, mountOAuthClientRoutes, type OAuthServerOptions } from './oauthServer';
 import { hashPassword, unknownUserHash, verifyPassword } from './passwordHash';
 import { isRecord } from '../../contract';
 
@@ -13,6 +14,8 @@ export interface AuthServiceOptions {
   publishableKey: string;
   confirmEmail: boolean;
   bearer: BearerCheck;
+  /** The OAuth authorization server for outside agents. */
+  oauth: Pick<OAuthServerOptions, 'issuer' | 'resource' | 'webUrl'>;
 }
 
 const apiVersion = '2024-01-01';
@@ -34,16 +37,6 @@ interface UserRow {
   last_sign_in_at: string | null;
 }
 
-class AuthFailure extends Error {
-  constructor(
-    readonly status: ContentfulStatusCode,
-    readonly errorCode: string,
-    message: string,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message);
-  }
-}
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 const normalEmail = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
@@ -119,6 +112,9 @@ async function sessionJson(tx: Queryable, tokenSecret: string, user: UserRow, se
 export function createAuthService(options: AuthServiceOptions): Hono {
   const { db, tokenSecret } = options;
   const auth = new Hono();
+  const oauth: OAuthServerOptions = { db, tokenSecret, bearer: options.bearer, ...options.oauth };
+  // Registered ahead of the key check: agents know nothing of the app's publishable key.
+  mountOAuthClientRoutes(auth, oauth);
 
   auth.use('*', async (c, next) => {
     c.header('X-Supabase-Api-Version', apiVersion);
@@ -272,6 +268,8 @@ export function createAuthService(options: AuthServiceOptions): Hono {
     await db.query('INSERT INTO auth_mail_requests (kind, email, redirect_to) VALUES ($1, $2, $3)', ['recover', email, c.req.query('redirect_to') ?? null]);
     return c.json({});
   });
+
+  mountConsentRoutes(auth, oauth);
 
   auth.notFound((c) => {
     c.header('X-Supabase-Api-Version', apiVersion);

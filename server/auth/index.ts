@@ -3,3 +3,6 @@ export * from './bearerCaller';
 export * from './confirmEmail';
 export * from './authService';
 export * from './passwordHash';
+export * from './agentTokens';
+export * from './oauthServer';
+export * from './authFailure';

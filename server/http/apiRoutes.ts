@@ -1,8 +1,9 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { fieldsOf, schemaFor, uuid } from '../../contract';
-import { createAuthService, createBearerCheck, type BearerCheck } from '../auth';
+import { schemaFor } from '../../contract';
+import { mountHandoffRoutes, mountMcpServer } from '../agents';
+import { authorizationServerMetadata, createAgentTokenVerifier, createAuthService, createBearerCheck, type BearerCheck } from '../auth';
 import type { Database } from '../db';
 import { createOperationRunner, failureReply, failures, operationHandlers, type HandlerTable, type OperationReply } from '../operations';
 import { generateLocalSecrets, isHostedAuth, localAuthSettings, type AuthSettings, type LocalSecrets } from '../settings';
@@ -16,7 +17,14 @@ export interface ApiRoutesOptions {
   /** Local auth service without e-mail confirmation when none is given. */
   auth?: AuthSettings;
   handlers?: HandlerTable;
+  /** The address under which clients reach this server; the MCP server and the local issuer live under it. */
+  publicUrl?: string;
+  /** The origin of the consent page; the public address when none is given. */
+  webUrl?: string;
 }
+
+/** The server's address when none is configured: where it listens by default. */
+export const defaultPublicUrl = 'http://127.0.0.1:8080';
 
 // Encoded once here: a text body would be scanned again for lone surrogates on its way out, which costs more than
 // the whole database query for a page of 200 records.
@@ -36,7 +44,10 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
   const secrets = options.secrets ?? generateLocalSecrets();
   const auth = options.auth ?? localAuthSettings;
   const bearer: BearerCheck = createBearerCheck(options.db, auth, secrets.tokenSecret);
-  const runOperation = createOperationRunner({ db: options.db, bearer, handlers: options.handlers ?? operationHandlers });
+  const handlers = options.handlers ?? operationHandlers;
+  const runOperation = createOperationRunner({ db: options.db, bearer, handlers });
+  const publicUrl = options.publicUrl ?? defaultPublicUrl;
+  const webUrl = options.webUrl ?? publicUrl;
 
   const limit = bodyLimit({ maxSize: maxBodyBytes, onError: (c) => send(c, failureReply(failures.tooLarge())) });
   // An unknown operation is answered before anything else: before the size of its body, the body itself or the token.
@@ -53,23 +64,33 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
     return send(c, await runOperation({ operation, body, authorization: c.req.header('Authorization') }));
   });
 
-  app.post('/v1/oauth/handoff/claim', async (c) => {
-    const body = await jsonBody(c);
-    const caller = await bearer(c.req.header('Authorization'));
-    if (!caller) return send(c, failureReply(failures.unauthorized()));
-    const fields = fieldsOf(body);
-    const missing = () => c.json({ error: { code: 'NOT_FOUND', message: '連携の受け渡しが見つかりません。もう一度接続してください' } }, 404);
-    if (!uuid.safeParse(fields.id).success || typeof fields.authorization_id !== 'string') return missing();
-    const claimed = await options.db.query<{ payload: unknown }>(
-      `UPDATE oauth_handoffs SET claimed_by = $3, claimed_at = now()
-        WHERE id = $1 AND authorization_id = $2 AND expires_at > now() AND (claimed_by IS NULL OR claimed_by = $3)
-        RETURNING payload`,
-      [fields.id, fields.authorization_id, caller.userId],
-    );
-    return claimed.rows[0] ? c.json({ data: claimed.rows[0].payload }) : missing();
+  mountHandoffRoutes(app, { db: options.db, bearer });
+
+  const issuer = `${publicUrl}/auth/v1`;
+  const resource = `${publicUrl}/mcp`;
+  mountMcpServer(app, {
+    db: options.db,
+    handlers,
+    verify: createAgentTokenVerifier({ localIssuer: issuer, resource, auth, tokenSecret: secrets.tokenSecret }),
+    resource,
+    resourceMetadataUrl: `${publicUrl}/.well-known/oauth-protected-resource/mcp`,
+    authorizationServers: isHostedAuth(auth) ? (auth.hostedIssuer ? [auth.hostedIssuer] : []) : [issuer],
+    maxBodyBytes,
   });
 
   if (!isHostedAuth(auth)) {
-    app.route('/auth/v1', createAuthService({ db: options.db, tokenSecret: secrets.tokenSecret, publishableKey: secrets.publishableKey, confirmEmail: auth.confirmEmail, bearer }));
+    // RFC 8414 puts the metadata of an issuer with a path in front of that path.
+    app.get('/.well-known/oauth-authorization-server/auth/v1', (c) => c.json(authorizationServerMetadata(issuer)));
+    app.route(
+      '/auth/v1',
+      createAuthService({
+        db: options.db,
+        tokenSecret: secrets.tokenSecret,
+        publishableKey: secrets.publishableKey,
+        confirmEmail: auth.confirmEmail,
+        bearer,
+        oauth: { issuer, resource, webUrl },
+      }),
+    );
   }
 }

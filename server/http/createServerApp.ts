@@ -17,9 +17,9 @@ export function createServerApp(options: ServerAppOptions): Hono {
     '*',
     cors({
       origin: (origin) => origin,
-      allowHeaders: ['Content-Type', 'Authorization', 'X-Client-Entry', 'apikey', 'X-Client-Info', 'X-Supabase-Api-Version'],
+      allowHeaders: ['Content-Type', 'Authorization', 'X-Client-Entry', 'apikey', 'X-Client-Info', 'X-Supabase-Api-Version', 'Mcp-Protocol-Version', 'Mcp-Session-Id', 'Last-Event-ID'],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['X-Supabase-Api-Version', 'Content-Disposition'],
+      exposeHeaders: ['X-Supabase-Api-Version', 'Content-Disposition', 'WWW-Authenticate', 'Mcp-Session-Id'],
       maxAge: 600,
     }),
   );

@@ -36,7 +36,7 @@ describe('web build', () => {
     expect(await response.text()).toContain('ページはこのサーバーにはありません');
   });
 
-  it.each(['/v1/operations/x', '/auth/v1/user', '/mcp'])('never answers %s with the page', async (url) => {
+  it.each(['/v1/operations/x', '/auth/v1/user', '/mcp', '/.well-known/openid-configuration'])('never answers %s with the page', async (url) => {
     const response = await app.request(url);
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({ error: { code: 'NOT_FOUND' } });

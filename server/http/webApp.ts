@@ -5,7 +5,8 @@ import type { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { publicWebPaths } from '../../contract';
 
-const apiPrefixes = ['/v1/', '/auth/', '/mcp'];
+// Discovery documents are the server's: an unknown one must be a 404, never the app's page, or a client reads HTML as metadata.
+const apiPrefixes = ['/v1/', '/auth/', '/mcp', '/.well-known/'];
 const isApiPath = (pathname: string) => pathname === '/health' || apiPrefixes.some((prefix) => pathname.startsWith(prefix));
 
 // The bundler names every script and asset after its content, so a browser may keep them for good; the page that

@@ -33,16 +33,19 @@ function recordsOf(result: unknown): { recordId: string | null; details: Record<
 export interface AuditEntry {
   organizationId: string;
   actorUserId: string;
+  /** The outside agent through which the user applied it, if any. */
+  agentClientId?: string;
   operation: string;
   result: unknown;
 }
 
-/** One entry per applied command: who, which operation, which record; the time is the transaction's. */
+/** One entry per applied command: who, through which agent, which operation, which record; the time is the transaction's. */
 export async function writeAuditEntry(tx: Queryable, entry: AuditEntry): Promise<void> {
   const { recordId, details } = recordsOf(entry.result);
-  await tx.query('INSERT INTO audit_entries (organization_id, actor_user_id, operation, record_id, details) VALUES ($1, $2, $3, $4, $5)', [
+  await tx.query('INSERT INTO audit_entries (organization_id, actor_user_id, agent_client_id, operation, record_id, details) VALUES ($1, $2, $3, $4, $5, $6)', [
     entry.organizationId,
     entry.actorUserId,
+    entry.agentClientId ?? null,
     entry.operation,
     recordId,
     JSON.stringify(details),

@@ -16,3 +16,4 @@ export * from './dayStatusGuard';
 export * from './bookingSchedules';
 export * from './bookingOutsourcing';
 export * from './itineraries';
+export * from './agents';

@@ -1,4 +1,5 @@
 import type { HandlerTable } from './operationRegistry';
+import { agentHandlers } from './agents';
 import { auditHandlers } from './audit';
 import { bookingOutsourcingHandlers } from './bookingOutsourcing';
 import { bookingScheduleHandlers } from './bookingSchedules';
@@ -22,4 +23,5 @@ export const operationHandlers: HandlerTable = {
   ...bookingScheduleHandlers,
   ...bookingOutsourcingHandlers,
   ...itineraryHandlers,
+  ...agentHandlers,
 };

@@ -1,5 +1,5 @@
-import { operationEnvelope, operationRow, workspaceIdsOf, writesRecords, type OperationName, type OperationRow, type Role } from '../../contract';
-import type { BearerCheck, Caller } from '../auth';
+import { operationEnvelope, operationRow, workspaceIdsOf, writesRecords, type AgentPermission, type OperationName, type OperationRow, type Role } from '../../contract';
+import type { AgentCaller, BearerCheck, Caller } from '../auth';
 import type { Database, Queryable } from '../db';
 import { ApiFailure, failures } from './apiFailure';
 import { auditWorkspaceOf, writeAuditEntry } from './audit';
@@ -43,6 +43,24 @@ function databaseFailure(code: string | undefined): ApiFailure | undefined {
   }
 }
 
+/**
+ * An agent acts only where the user granted it: the operation is open to agents, and every workspace it names holds
+ * this user's grant to this agent, not withdrawn, that includes the operation's permission class. The user's own
+ * role is checked after this, as for the app.
+ */
+async function admitAgent(tx: Queryable, row: OperationRow, workspaceIds: readonly string[], caller: Caller, agent: AgentCaller): Promise<void> {
+  if (!row.agentReachable) throw failures.agentNotReachable();
+  if (workspaceIds.length === 0 && row.scope !== 'none') throw failures.agentNotGranted();
+  for (const organizationId of workspaceIds) {
+    const grant = await tx.query<{ permissions: AgentPermission[] }>(
+      'SELECT permissions FROM agent_grants WHERE organization_id = $1 AND client_id = $2 AND user_id = $3 AND revoked_at IS NULL',
+      [organizationId, agent.clientId, caller.userId],
+    );
+    if (!grant.rows[0]) throw failures.agentNotGranted();
+    if (!grant.rows[0].permissions.includes(row.permission)) throw failures.agentPermissionMissing();
+  }
+}
+
 async function findMembership(tx: Queryable, organizationId: string, userId: string): Promise<Membership | undefined> {
   const found = await tx.query<{ role: Role; closed: boolean }>(
     `SELECT m.role, (o.closed_at IS NOT NULL) AS closed
@@ -76,6 +94,7 @@ export function createOperationRunner(options: OperationRunnerOptions) {
     // Read before validation, so that a non-member learns nothing of the schema.
     const workspaceIds = workspaceIdsOf(row, rawInput);
     return options.db.transaction(async (tx) => {
+      if (caller.agent) await admitAgent(tx, row, workspaceIds, caller, caller.agent);
       const memberships: Membership[] = [];
       for (const organizationId of workspaceIds) memberships.push(await admitted(tx, row, organizationId, caller));
       const membership = row.scope === 'organization_id' || row.scope === 'context.organization_id' ? memberships[0] : undefined;
@@ -93,7 +112,7 @@ export function createOperationRunner(options: OperationRunnerOptions) {
       // Every applied command leaves one audit entry, in the same transaction as its change; a replay adds none.
       if (row.kind === 'command') {
         const auditWorkspace = auditWorkspaceOf(name, membership?.organizationId, data);
-        if (auditWorkspace) await writeAuditEntry(tx, { organizationId: auditWorkspace, actorUserId: caller.userId, operation: name, result: data });
+        if (auditWorkspace) await writeAuditEntry(tx, { organizationId: auditWorkspace, actorUserId: caller.userId, agentClientId: caller.agent?.clientId, operation: name, result: data });
       }
       const answer: OperationReply = { status: 200, body: `{"data":${data instanceof JsonText ? data.text : JSON.stringify(data ?? null)}}` };
       if (binding) await storeOutcome(tx, binding, answer.status, answer.body);

@@ -9,13 +9,17 @@ function profileOf(record: VersionedRecord): VersionedRecord {
 }
 
 export const workspaceHandlers = defineHandlers({
+  // An agent sees only the workspaces that the user granted it and has not withdrawn.
   list_workspaces: async ({ tx, caller }) => {
     const found = await tx.query<Workspace>(
       `SELECT o.id, o.name, m.role, (o.closed_at IS NOT NULL) AS organization_closed, to_json(o.export_until) #>> '{}' AS export_until
          FROM organization_members m JOIN organizations o ON o.id = m.organization_id
         WHERE m.user_id = $1 AND m.deactivated_at IS NULL
+          AND ($2::text IS NULL OR EXISTS (
+            SELECT 1 FROM agent_grants g
+             WHERE g.organization_id = o.id AND g.user_id = m.user_id AND g.client_id = $2 AND g.revoked_at IS NULL))
         ORDER BY o.created_at, o.id`,
-      [caller.userId],
+      [caller.userId, caller.agent?.clientId ?? null],
     );
     return found.rows;
   },

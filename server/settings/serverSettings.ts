@@ -12,6 +12,10 @@ export interface ServerSettings {
   stateDir: string;
   /** Folder of the app's web build, served from the same origin; empty serves no app. */
   webDir: string | undefined;
+  /** The address under which clients reach this server: the MCP server's resource and the local issuer live under it. */
+  publicUrl: string;
+  /** The origin of the web pages, where the consent page of agents is. */
+  webUrl: string;
   auth: AuthSettings;
 }
 
@@ -33,6 +37,16 @@ export const localAuthSettings: AuthSettings = { confirmEmail: false, hostedJwks
 
 export const isHostedAuth = (auth: AuthSettings) => Boolean(auth.hostedJwksUrl || auth.hostedJwtSecret);
 
+const withoutSlash = (value: string) => value.trim().replace(/\/+$/, '');
+
+function publicAddress(name: string, value: string): string {
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username || url.password) {
+    throw new Error(`${name} must be an http or https address without query, fragment or credentials, not "${value}"`);
+  }
+  return withoutSlash(url.href);
+}
+
 const truthy = (value: string | undefined) => value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -41,13 +55,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const stateDir = path.resolve(env.MIROVANE_STATE_DIR || path.join(repoRoot, '.mirovane'));
   const port = Number(env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const host = env.HOST || '127.0.0.1';
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const publicUrl = publicAddress('MIROVANE_PUBLIC_URL', env.MIROVANE_PUBLIC_URL || `http://${shownHost}:${port}`);
   return {
-    host: env.HOST || '127.0.0.1',
+    host,
     port,
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir: path.resolve(env.MIROVANE_DATA_DIR || path.join(stateDir, 'data')),
     stateDir,
     webDir: env.MIROVANE_WEB_DIR === '' ? undefined : path.resolve(env.MIROVANE_WEB_DIR || path.join(repoRoot, 'dist', 'web')),
+    publicUrl,
+    webUrl: publicAddress('MIROVANE_WEB_URL', env.MIROVANE_WEB_URL || publicUrl),
     auth: {
       confirmEmail: truthy(env.MIROVANE_AUTH_CONFIRM_EMAIL),
       hostedJwksUrl: env.MIROVANE_AUTH_JWKS_URL || undefined,

@@ -1,0 +1,2 @@
+export * from './mcpServer';
+export * from './handoffRoutes';
