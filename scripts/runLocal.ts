@@ -5,6 +5,8 @@ import { buildWeb } from './lib/buildWeb.mjs';
 async function main(): Promise<void> {
   const settings = readSettings();
   const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
+  // The app's public pages are served from this origin too.
+  settings.webUrl ??= origin;
   const secrets = await loadLocalSecrets(settings.stateDir);
   if (settings.webDir && process.env.MIROVANE_SKIP_WEB_BUILD !== '1') {
     console.log('mirovane_start step=build_web');

@@ -12,6 +12,8 @@ export interface ServerSettings {
   stateDir: string;
   /** Folder of the app's web build, served from the same origin; empty serves no app. */
   webDir: string | undefined;
+  /** Origin of the public web pages (account deletion among them), for links the API hands out. */
+  webUrl: string | undefined;
   auth: AuthSettings;
 }
 
@@ -48,6 +50,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dataDir: path.resolve(env.MIROVANE_DATA_DIR || path.join(stateDir, 'data')),
     stateDir,
     webDir: env.MIROVANE_WEB_DIR === '' ? undefined : path.resolve(env.MIROVANE_WEB_DIR || path.join(repoRoot, 'dist', 'web')),
+    webUrl: env.MIROVANE_WEB_URL || undefined,
     auth: {
       confirmEmail: truthy(env.MIROVANE_AUTH_CONFIRM_EMAIL),
       hostedJwksUrl: env.MIROVANE_AUTH_JWKS_URL || undefined,

@@ -19,7 +19,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const applied = await migrate(db);
   if (applied.length > 0) console.log(`database_migrated engine=${db.engine} files=${applied.join(',')}`);
   await removeOldOperationKeys(db);
-  const app = createServerApp({ db, webDir: settings.webDir, secrets, auth: settings.auth });
+  const app = createServerApp({ db, webDir: settings.webDir, webUrl: settings.webUrl, secrets, auth: settings.auth });
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const started = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, () => resolve(started));
     started.once('error', reject);

@@ -5,7 +5,7 @@ import { fieldsOf, schemaFor, uuid } from '../../contract';
 import { createAuthService, createBearerCheck, type BearerCheck } from '../auth';
 import type { Database } from '../db';
 import { generateLocalSecrets, type LocalSecrets } from '../localSecrets';
-import { createOperationRunner, failureReply, failures, operationHandlers, type HandlerTable, type OperationReply } from '../operations';
+import { createOperationHandlers, createOperationRunner, createOperationServices, failureReply, failures, type HandlerTable, type OperationReply } from '../operations';
 import { isHostedAuth, localAuthSettings, type AuthSettings } from '../settings';
 
 export const maxBodyBytes = 1024 * 1024;
@@ -17,6 +17,10 @@ export interface ApiRoutesOptions {
   /** Local auth service without e-mail confirmation when none is given. */
   auth?: AuthSettings;
   handlers?: HandlerTable;
+  /** Origin of the public web pages, for the links that the API hands out to them. */
+  webUrl?: string;
+  /** The server's clock; tests pass one that they move. */
+  now?: () => Date;
 }
 
 // Encoded once here: a text body would be scanned again for lone surrogates on its way out, which costs more than
@@ -37,7 +41,8 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
   const secrets = options.secrets ?? generateLocalSecrets();
   const auth = options.auth ?? localAuthSettings;
   const bearer: BearerCheck = createBearerCheck(options.db, auth, secrets.tokenSecret);
-  const runOperation = createOperationRunner({ db: options.db, bearer, handlers: options.handlers ?? operationHandlers });
+  const services = createOperationServices({ webUrl: options.webUrl, tokenSecret: secrets.tokenSecret, now: options.now });
+  const runOperation = createOperationRunner({ db: options.db, bearer, handlers: options.handlers ?? createOperationHandlers(services) });
 
   const limit = bodyLimit({ maxSize: maxBodyBytes, onError: (c) => send(c, failureReply(failures.tooLarge())) });
   // An unknown operation is answered before anything else: before the size of its body, the body itself or the token.

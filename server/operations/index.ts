@@ -13,3 +13,4 @@ export * from './workdaySettings';
 export * from './members';
 export * from './audit';
 export * from './dayStatusGuard';
+export * from './operationServices';

@@ -1,9 +1,14 @@
 import type { HandlerTable } from './operationRegistry';
+import { accountHandlers } from './accounts';
 import { auditHandlers } from './audit';
+import { deviceHandlers } from './devices';
 import { externalTaxiHandlers } from './externalTaxis';
 import { masterDataHandlers } from './masterData';
 import { memberHandlers } from './members';
+import { onboardingHandlers } from './onboarding';
+import type { OperationServices } from './operationServices';
 import { optionListHandlers } from './optionLists';
+import { staffHandlers } from './staff';
 import { workdaySettingsHandlers } from './workdaySettings';
 import { workspaceHandlers } from './workspaces';
 
@@ -16,4 +21,15 @@ export const operationHandlers: HandlerTable = {
   ...workdaySettingsHandlers,
   ...memberHandlers,
   ...auditHandlers,
+  ...onboardingHandlers,
+  ...deviceHandlers,
 };
+
+/** The whole table: the areas above, and those that read the server's settings, key or clock. */
+export function createOperationHandlers(services: OperationServices): HandlerTable {
+  return {
+    ...operationHandlers,
+    ...accountHandlers(services),
+    ...staffHandlers(services),
+  };
+}
