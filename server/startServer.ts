@@ -3,7 +3,7 @@ import { serve } from '@hono/node-server';
 import { migrate, openDatabase, type Database } from './db';
 import { createServerApp } from './http';
 import { loadLocalSecrets } from './localSecrets';
-import { removeOldOperationKeys } from './operations';
+import { removeOldOperationKeys, startReferralClock } from './operations';
 import type { ServerSettings } from './settings';
 
 export interface RunningServer {
@@ -20,6 +20,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   if (applied.length > 0) console.log(`database_migrated engine=${db.engine} files=${applied.join(',')}`);
   await removeOldOperationKeys(db);
   const app = createServerApp({ db, webDir: settings.webDir, webUrl: settings.webUrl, secrets, auth: settings.auth });
+  // Referral turns expire by the server's clock, also while nobody looks at them.
+  const referralClock = startReferralClock(db);
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const started = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, () => resolve(started));
     started.once('error', reject);
@@ -30,6 +32,9 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     url: `http://${shownHost}:${port}`,
     db,
     close: () =>
-      new Promise<void>((resolve) => server.close(() => resolve())).then(() => db.close()),
+      new Promise<void>((resolve) => {
+        referralClock.stop();
+        server.close(() => resolve());
+      }).then(() => db.close()),
   };
 }

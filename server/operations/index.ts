@@ -14,3 +14,4 @@ export * from './members';
 export * from './audit';
 export * from './dayStatusGuard';
 export * from './operationServices';
+export * from './referralTurns';

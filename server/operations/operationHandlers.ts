@@ -8,6 +8,8 @@ import { memberHandlers } from './members';
 import { onboardingHandlers } from './onboarding';
 import type { OperationServices } from './operationServices';
 import { optionListHandlers } from './optionLists';
+import { partnerHandlers } from './partners';
+import { referralHandlers } from './referrals';
 import { staffHandlers } from './staff';
 import { workdaySettingsHandlers } from './workdaySettings';
 import { workspaceHandlers } from './workspaces';
@@ -31,5 +33,7 @@ export function createOperationHandlers(services: OperationServices): HandlerTab
     ...operationHandlers,
     ...accountHandlers(services),
     ...staffHandlers(services),
+    ...partnerHandlers(services),
+    ...referralHandlers(services),
   };
 }

@@ -26,6 +26,16 @@ export async function joinWorkspace(db: Queryable, organizationId: string, user:
   );
 }
 
+/** Makes two workspaces active partners through the endpoint: the applicant applies with the inviter's code, the inviter approves. */
+export async function connectPartners(inviter: TestOperator, applicant: TestOperator): Promise<string> {
+  const invitation = await inviter.admin.call<{ code: string }>('create_partner_invitation', { organization_id: inviter.org }, randomUUID());
+  const { code } = expectContractResult('create_partner_invitation', invitation);
+  const applied = await applicant.admin.call<{ id: string }>('accept_partner_invitation', { organization_id: applicant.org, code }, randomUUID());
+  const { id } = expectContractResult('accept_partner_invitation', applied);
+  expectContractResult('approve_partner', await inviter.admin.call('approve_partner', { organization_id: inviter.org, connection_id: id }, randomUUID()));
+  return id;
+}
+
 /** A workspace's administrator and the workspace, as a party of the partner network or of a team. */
 export type TestOperator = { admin: TestUser; org: string };
 
