@@ -159,6 +159,8 @@ describe('prepare_account_deletion and confirm_account_deletion', () => {
     expect(staffView).toEqual([expect.objectContaining({ id: own, organization_closed: true })]);
     expect(new Date(staffView[0]!.export_until).getTime()).toBe(clock.now().getTime() + 90 * 86_400_000);
     expect((await staff.call('save_driver', { organization_id: own, name: '新しい運転者' }, randomUUID())).body.error?.code).toBe('ORGANIZATION_CLOSED');
+    const closing = await test.db.query('SELECT actor_user_id FROM audit_entries WHERE organization_id = $1 AND operation = $2', [own, 'confirm_account_deletion']);
+    expect(closing.rows).toEqual([{ actor_user_id: leaving.userId }]);
 
     // The others keep their workspaces, memberships, settings and devices.
     const coAdminView = expectContractResult<{ id: string; organization_closed: boolean }[]>('list_workspaces', await coAdmin.call('list_workspaces'));

@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { accountDeletionPolicyVersion, type Role } from '../../contract';
 import type { Queryable } from '../db';
 import { ApiFailure } from './apiFailure';
+import { writeAuditEntry } from './audit';
 import type { OperationServices } from './operationServices';
 import { defineHandlers } from './operationRegistry';
 import { newToken, sealSecret, secretDigest } from './storedSecrets';
@@ -149,10 +150,12 @@ export function accountHandlers(services: OperationServices) {
       const exportUntil = addMs(now, organizationExportGraceDays * dayMs).toISOString();
       for (const workspace of held) {
         if (workspace.role !== 'admin' || !closing.has(workspace.id)) continue;
-        await tx.query(
-          `UPDATE organizations SET closed_at = $2, export_until = $3, version = version + 1, updated_at = $2 WHERE id = $1 AND closed_at IS NULL`,
+        const closed = await tx.query<{ id: string; version: number }>(
+          `UPDATE organizations SET closed_at = $2, export_until = $3, version = version + 1, updated_at = $2 WHERE id = $1 AND closed_at IS NULL RETURNING id, version`,
           [workspace.id, now.toISOString(), exportUntil],
         );
+        // The other members find in the workspace's audit who closed it, and when.
+        if (closed.rows[0]) await writeAuditEntry(tx, { organizationId: workspace.id, actorUserId: caller.userId, operation: 'confirm_account_deletion', result: closed.rows[0] });
       }
       await removeAccountData(tx, caller.userId, deletion.id);
       const acceptedAt = now.toISOString();

@@ -93,6 +93,7 @@ describe('partner invitations and connections', () => {
     expect((await partnersOf(b)).map((row) => row.organization_id)).toEqual([a.org]);
 
     const stranger = await operator('E');
+    expect((await stranger.admin.call('list_partners', { organization_id: a.org })).status).toBe(403);
     for (const ids of [[b.org, b.org], [b.org, stranger.org]]) {
       const refused = await send(a, 'save_partner_priority', { partner_ids: ids });
       expect(refused.status, JSON.stringify(ids)).toBe(400);

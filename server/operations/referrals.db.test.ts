@@ -191,5 +191,7 @@ describe('referrals', () => {
     expect([foreignCursor.status, foreignCursor.body.error?.code]).toEqual([400, 'INVALID_CURSOR']);
     const status = await stranger.admin.call('get_referral_status', { organization_id: stranger.org, id: sent[0]!.id });
     expect(status.status).toBe(404);
+    const unnamed = await requester.admin.call('get_referral_status', { organization_id: requester.org });
+    expect([unnamed.status, unnamed.body.error?.message]).toEqual([400, '確認する打診を指定してください']);
   });
 });
