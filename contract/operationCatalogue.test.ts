@@ -65,11 +65,23 @@ describe('operationCatalogue', () => {
     expect(workspaceIdsOf(operationCatalogue[name], input)).toEqual(ids);
   });
 
+  const adminOperations: string[] = [
+    'list_members',
+    'list_audit',
+    'prepare_account_deletion',
+    'create_staff_invitation',
+    'deactivate_member',
+    'create_partner_invitation',
+    'accept_partner_invitation',
+    'approve_partner',
+    'disconnect_partner',
+  ];
+
   it('closes writes to viewers but keeps reads, documents and their own agents open to every role', () => {
     for (const row of rows) {
       const everyRole = !writesRecords(row) || ['grant_agent', 'revoke_agent'].includes(row.name);
       const roles = everyRole ? ['admin', 'staff', 'viewer'] : ['admin', 'staff'];
-      if (['list_members', 'list_audit', 'prepare_account_deletion'].includes(row.name)) expect(row.roles, row.name).toEqual(['admin']);
+      if (adminOperations.includes(row.name)) expect(row.roles, row.name).toEqual(['admin']);
       else expect(row.roles, row.name).toEqual(roles);
     }
     expect(writesRecords(operationCatalogue.export_report)).toBe(false);

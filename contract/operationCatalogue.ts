@@ -97,8 +97,14 @@ const details: Partial<Record<OperationName, RowDetails>> = {
   // The addresses and roles of everyone in the workspace, and what everyone did, are the administrators' to see.
   list_members: { roles: adminOnly },
   list_audit: { roles: adminOnly },
+  // Who joins the workspace, and which operators it is connected with, are the administrators' to decide.
+  create_staff_invitation: { roles: adminOnly },
+  deactivate_member: { roles: adminOnly },
+  create_partner_invitation: { roles: adminOnly },
+  accept_partner_invitation: { roles: adminOnly },
+  approve_partner: { roles: adminOnly },
   cancel_referral: { confirmation: () => 'この打診を中止しますか？' },
-  disconnect_partner: { confirmation: () => 'この仲間との接続を解除しますか？' },
+  disconnect_partner: { roles: adminOnly, confirmation: () => 'この仲間との接続を解除しますか？' },
   respond_to_referral: { confirmation: (input) => (input.response === 'withdraw' ? '相談できなくなったことを依頼元へ通知しますか？' : undefined) },
   export_report: { success: reportAcceptedMessage },
   // Every member may connect an agent, to no more than the member's own role allows, and withdraw it again.

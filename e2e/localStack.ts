@@ -38,6 +38,7 @@ export async function startLocalServer(options: { webDir: string; stateDir: stri
     MIROVANE_WEB_DIR: options.webDir,
     MIROVANE_DATA_DIR: path.join(options.stateDir, 'data'),
     DATABASE_URL: options.databaseUrl ?? '',
+    MIROVANE_WEB_URL: `http://127.0.0.1:${options.port}`,
   };
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';

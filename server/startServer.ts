@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { migrate, openDatabase, type Database } from './db';
 import { createServerApp } from './http';
-import { removeOldOperationKeys } from './operations';
+import { removeOldOperationKeys, startReferralClock } from './operations';
 import { loadLocalSecrets, type ServerSettings } from './settings';
 
 export interface RunningServer {
@@ -19,6 +19,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   if (applied.length > 0) console.log(`database_migrated engine=${db.engine} files=${applied.join(',')}`);
   await removeOldOperationKeys(db);
   const app = createServerApp({ db, webDir: settings.webDir, secrets, auth: settings.auth, publicUrl: settings.publicUrl, webUrl: settings.webUrl });
+  // Referral turns expire by the server's clock, also while nobody looks at them.
+  const referralClock = startReferralClock(db);
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const started = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, () => resolve(started));
     started.once('error', reject);
@@ -29,6 +31,9 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     url: `http://${shownHost}:${port}`,
     db,
     close: () =>
-      new Promise<void>((resolve) => server.close(() => resolve())).then(() => db.close()),
+      new Promise<void>((resolve) => {
+        referralClock.stop();
+        server.close(() => resolve());
+      }).then(() => db.close()),
   };
 }

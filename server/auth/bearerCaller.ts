@@ -12,7 +12,9 @@ export function bearerToken(authorization: string | undefined): string | undefin
 
 /**
  * The caller of a request with a valid access token. Tokens of the local service also need their session to be
- * signed in still, so that a sign-out ends the access tokens it handed out, not only the refresh token.
+ * signed in still, so that a sign-out ends the access tokens it handed out, not only the refresh token. A deleted
+ * local account has no sessions left; the hosted service's tokens of an account whose deletion was confirmed here
+ * are refused by the deletion's record, since that service may still hand out tokens for it.
  */
 export function createBearerCheck(db: Queryable, auth: AuthSettings, tokenSecret: string): BearerCheck {
   const verify = createAccessTokenVerifier(auth, tokenSecret);
@@ -21,7 +23,11 @@ export function createBearerCheck(db: Queryable, auth: AuthSettings, tokenSecret
     const token = bearerToken(authorization);
     if (!token) return undefined;
     const caller = await verify(token);
-    if (!caller || !local) return caller;
+    if (!caller) return undefined;
+    if (!local) {
+      const deleted = await db.query(`SELECT 1 FROM account_deletions WHERE user_id = $1 AND state <> 'prepared'`, [caller.userId]);
+      return deleted.rows.length > 0 ? undefined : caller;
+    }
     if (!caller.sessionId) return undefined;
     const session = await db.query('SELECT 1 FROM auth_sessions WHERE id = $1 AND user_id = $2 AND revoked_at IS NULL', [caller.sessionId, caller.userId]);
     return session.rows.length > 0 ? caller : undefined;

@@ -5,7 +5,7 @@ import { schemaFor } from '../../contract';
 import { mountHandoffRoutes, mountMcpServer } from '../agents';
 import { authorizationServerMetadata, createAgentTokenVerifier, createAuthService, createBearerCheck, type BearerCheck } from '../auth';
 import type { Database } from '../db';
-import { createOperationRunner, failureReply, failures, operationHandlers, type HandlerTable, type OperationReply } from '../operations';
+import { createOperationHandlers, createOperationRunner, createOperationServices, failureReply, failures, type HandlerTable, type OperationReply } from '../operations';
 import { generateLocalSecrets, isHostedAuth, localAuthSettings, type AuthSettings, type LocalSecrets } from '../settings';
 
 export const maxBodyBytes = 1024 * 1024;
@@ -21,6 +21,8 @@ export interface ApiRoutesOptions {
   publicUrl?: string;
   /** The origin of the consent page; the public address when none is given. */
   webUrl?: string;
+  /** The server's clock; tests pass one that they move. */
+  now?: () => Date;
 }
 
 /** The server's address when none is configured: where it listens by default. */
@@ -44,10 +46,11 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
   const secrets = options.secrets ?? generateLocalSecrets();
   const auth = options.auth ?? localAuthSettings;
   const bearer: BearerCheck = createBearerCheck(options.db, auth, secrets.tokenSecret);
-  const handlers = options.handlers ?? operationHandlers;
-  const runOperation = createOperationRunner({ db: options.db, bearer, handlers });
   const publicUrl = options.publicUrl ?? defaultPublicUrl;
   const webUrl = options.webUrl ?? publicUrl;
+  const services = createOperationServices({ webUrl, tokenSecret: secrets.tokenSecret, now: options.now });
+  const handlers = options.handlers ?? createOperationHandlers(services);
+  const runOperation = createOperationRunner({ db: options.db, bearer, handlers });
 
   const limit = bodyLimit({ maxSize: maxBodyBytes, onError: (c) => send(c, failureReply(failures.tooLarge())) });
   // An unknown operation is answered before anything else: before the size of its body, the body itself or the token.

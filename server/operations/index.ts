@@ -17,3 +17,5 @@ export * from './bookingSchedules';
 export * from './bookingOutsourcing';
 export * from './itineraries';
 export * from './agents';
+export * from './operationServices';
+export * from './referralTurns';

@@ -3,11 +3,18 @@ import { agentHandlers } from './agents';
 import { auditHandlers } from './audit';
 import { bookingOutsourcingHandlers } from './bookingOutsourcing';
 import { bookingScheduleHandlers } from './bookingSchedules';
+import { accountHandlers } from './accounts';
+import { deviceHandlers } from './devices';
 import { externalTaxiHandlers } from './externalTaxis';
 import { itineraryHandlers } from './itineraries';
 import { masterDataHandlers } from './masterData';
 import { memberHandlers } from './members';
+import { onboardingHandlers } from './onboarding';
+import type { OperationServices } from './operationServices';
 import { optionListHandlers } from './optionLists';
+import { partnerHandlers } from './partners';
+import { referralHandlers } from './referrals';
+import { staffHandlers } from './staff';
 import { workdaySettingsHandlers } from './workdaySettings';
 import { workspaceHandlers } from './workspaces';
 
@@ -24,4 +31,17 @@ export const operationHandlers: HandlerTable = {
   ...bookingOutsourcingHandlers,
   ...itineraryHandlers,
   ...agentHandlers,
+  ...onboardingHandlers,
+  ...deviceHandlers,
 };
+
+/** The whole table: the areas above, and those that read the server's settings, key or clock. */
+export function createOperationHandlers(services: OperationServices): HandlerTable {
+  return {
+    ...operationHandlers,
+    ...accountHandlers(services),
+    ...staffHandlers(services),
+    ...partnerHandlers(services),
+    ...referralHandlers(services),
+  };
+}
