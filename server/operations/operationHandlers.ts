@@ -1,5 +1,13 @@
 import type { HandlerTable } from './operationRegistry';
 import { auditHandlers } from './audit';
+import { dailyReportHandlers } from './dailyReports';
+import { inspectionHandlers } from './inspections';
+import { maintenanceHandlers } from './maintenance';
+import { preparedEntryHandlers } from './preparedEntries';
+import { rollCallHandlers } from './rollCalls';
+import { salesHandlers } from './sales';
+import { todayWorkHandlers } from './todayWork';
+import { tripHandlers } from './trips';
 import { externalTaxiHandlers } from './externalTaxis';
 import { masterDataHandlers } from './masterData';
 import { memberHandlers } from './members';
@@ -16,4 +24,12 @@ export const operationHandlers: HandlerTable = {
   ...workdaySettingsHandlers,
   ...memberHandlers,
   ...auditHandlers,
+  ...todayWorkHandlers,
+  ...dailyReportHandlers,
+  ...tripHandlers,
+  ...rollCallHandlers,
+  ...inspectionHandlers,
+  ...maintenanceHandlers,
+  ...preparedEntryHandlers,
+  ...salesHandlers,
 };

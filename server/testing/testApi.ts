@@ -3,6 +3,7 @@ import { AuthClient } from '@supabase/auth-js';
 import type { Hono } from 'hono';
 import type { Database } from '../db';
 import { createServerApp } from '../http';
+import type { HandlerTable } from '../operations';
 import { generateLocalSecrets, type LocalSecrets } from '../localSecrets';
 import { localAuthSettings, type AuthSettings } from '../settings';
 
@@ -37,10 +38,13 @@ export interface TestApi {
   post<Data = unknown>(path: string, body: unknown, token?: string): Promise<ApiAnswer<Data>>;
 }
 
-/** The server app on a test database, with the app's own auth client signing up against its local auth service. */
-export function createTestApi(db: Database, auth?: Partial<AuthSettings>): TestApi {
+/**
+ * The server app on a test database, with the app's own auth client signing up against its local auth service;
+ * `handlers` replaces the server's handler table, for stand-ins of operations built elsewhere.
+ */
+export function createTestApi(db: Database, auth?: Partial<AuthSettings>, handlers?: HandlerTable): TestApi {
   const secrets = generateLocalSecrets();
-  const app = createServerApp({ db, secrets, auth: { ...localAuthSettings, ...auth } });
+  const app = createServerApp({ db, secrets, auth: { ...localAuthSettings, ...auth }, handlers });
   const serverFetch = ((input: RequestInfo | URL, init?: RequestInit) => app.request(input instanceof URL ? input.toString() : input, init)) as typeof fetch;
 
   async function post<Data>(path: string, body: unknown, token?: string): Promise<ApiAnswer<Data>> {
