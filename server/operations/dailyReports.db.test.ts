@@ -130,6 +130,14 @@ describe('record_trip', () => {
     expect(refusalOf(taken)).toEqual([409, 'SEQUENCE_TAKEN']);
   });
 
+  it('gives trips of one day that race their own places, one after the other', async () => {
+    const day = await commandOk<Row>(work.admin, 'save_daily_report', { organization_id: work.org, driver_id: work.driver, vehicle_id: work.vehicle, service_date: '2026-04-15' });
+    const racing = await Promise.all(
+      [1, 2, 3].map(() => commandOk<Row>(work.admin, 'record_trip', { organization_id: work.org, daily_report_id: day.id, sequence: 1 })),
+    );
+    expect(racing.map((trip) => trip.sequence).sort()).toEqual([1, 2, 3]);
+  });
+
   it('records the first open leg of a booking named directly, and refuses a booking of another workspace', async () => {
     const date = '2026-04-10';
     const day = await commandOk<Row>(work.admin, 'save_daily_report', { organization_id: work.org, driver_id: work.driver, vehicle_id: work.vehicle, service_date: date });
