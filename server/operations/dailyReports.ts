@@ -173,20 +173,21 @@ export async function recordedLegs(tx: Queryable, bookingIds: readonly string[])
   return new Set(found.rows.map((row) => `${row.booking_id}:${row.booking_leg}`));
 }
 
-/** The legs of the business date that no trip records yet, earliest pickup first; a return without time last. */
+/** The bookings' own legs on the business date, earliest pickup first; a return without time last. */
+export function legsOfDay(bookings: readonly BookingRow[], serviceDate: string): { booking: BookingRow; leg: OpenLeg }[] {
+  const legs = bookings.flatMap((booking) => ownLegs(booking).filter((leg) => legDate(booking, leg) === serviceDate).map((leg) => ({ booking, leg })));
+  const order = (pickupAt: string | null) => (pickupAt ? Date.parse(pickupAt) : Number.POSITIVE_INFINITY);
+  return legs.sort((a, b) => order(a.leg.pickupAt) - order(b.leg.pickupAt));
+}
+
+/** The legs of the business date that no trip records yet. */
 export async function unrecordedLegs(tx: Queryable, organizationId: string, serviceDate: string, vehicleId?: string) {
   const bookings = await bookingsOfDay(tx, organizationId, serviceDate, vehicleId);
   const recorded = await recordedLegs(
     tx,
     bookings.map((booking) => booking.id),
   );
-  const legs = bookings.flatMap((booking) =>
-    ownLegs(booking)
-      .filter((leg) => legDate(booking, leg) === serviceDate && !recorded.has(`${booking.id}:${leg.leg}`))
-      .map((leg) => ({ booking, leg })),
-  );
-  const order = (pickupAt: string | null) => (pickupAt ? Date.parse(pickupAt) : Number.POSITIVE_INFINITY);
-  return legs.sort((a, b) => order(a.leg.pickupAt) - order(b.leg.pickupAt));
+  return legsOfDay(bookings, serviceDate).filter(({ booking, leg }) => !recorded.has(`${booking.id}:${leg.leg}`));
 }
 
 async function dailyReportDetail(context: OperationContext<'get_daily_report'>) {

@@ -1,14 +1,14 @@
 import { dailyReportMissingFields, documentVehicleLabel } from '../../contract';
 import type { Queryable } from '../db';
-import { legDate, ownLegs, today, type BookingRow, type DailyReportRow, type DriverRow, type TripRow, type VehicleRow } from './dailyRecords';
-import { bookingsOfDay, recordedLegs, recordsWork } from './dailyReports';
+import { today, type BookingRow, type DailyReportRow, type DriverRow, type OpenLeg, type TripRow, type VehicleRow } from './dailyRecords';
+import { bookingsOfDay, legsOfDay, recordedLegs, recordsWork } from './dailyReports';
 import { defineHandlers, workspaceOf } from './operationRegistry';
 import type { StoredRecord } from './recordStore';
 
 const vehicleName = (vehicle: VehicleRow | undefined) => (vehicle ? (vehicle.display_name?.trim() || documentVehicleLabel(vehicle) || vehicle.registration_number) : '車両');
 
 /** A booking row for one leg: the card reads a return leg's time and places from the outbound fields. */
-function legRow(booking: BookingRow, leg: ReturnType<typeof ownLegs>[number]): StoredRecord {
+function legRow(booking: BookingRow, leg: OpenLeg): StoredRecord {
   return {
     ...booking,
     booking_leg: leg.leg,
@@ -98,9 +98,8 @@ export const todayWorkHandlers = defineHandlers({
         };
       });
 
-    const dayLegs = bookings.flatMap((booking) => ownLegs(booking).filter((leg) => legDate(booking, leg) === date).map((leg) => ({ booking, leg })));
-    const order = (pickupAt: string | null) => (pickupAt ? Date.parse(pickupAt) : Number.POSITIVE_INFINITY);
-    const waiting = dayLegs.filter(({ booking, leg }) => !recorded.has(`${booking.id}:${leg.leg}`)).sort((a, b) => order(a.leg.pickupAt) - order(b.leg.pickupAt));
+    const dayLegs = legsOfDay(bookings, date);
+    const waiting = dayLegs.filter(({ booking, leg }) => !recorded.has(`${booking.id}:${leg.leg}`));
 
     const tasks: StoredRecord[] = [];
     for (const inspection of inspections) {
