@@ -85,6 +85,7 @@ describe('complete_onboarding', () => {
     const first = vehicles.find((row) => row.registration_number === '品川300 あ12-34')!;
     expect(settings).toEqual({
       version: 1,
+      document_profile_complete: true,
       default_driver_id: operator.id,
       default_vehicle_id: first.id,
       inspector_name: '山田 太郎',
@@ -95,7 +96,7 @@ describe('complete_onboarding', () => {
       roll_call_method: '本人による確認',
     });
     // Saving the defaults later goes on from the stored version.
-    const saved = await user.call('save_workday_settings', { ...settings, version: undefined, organization_id: org, expected_version: 1 });
+    const saved = await user.call('save_workday_settings', { ...settings, version: undefined, document_profile_complete: undefined, organization_id: org, expected_version: 1 });
     expectContractResult('save_workday_settings', saved);
     // The setup records no roll call or inspection of its own.
     expect([await count('roll_calls', org), await count('inspections', org), await count('daily_reports', org)]).toEqual([0, 0, 0]);

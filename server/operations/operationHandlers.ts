@@ -5,6 +5,14 @@ import { bookingOutsourcingHandlers } from './bookingOutsourcing';
 import { bookingScheduleHandlers } from './bookingSchedules';
 import { accountHandlers } from './accounts';
 import { deviceHandlers } from './devices';
+import { dailyReportHandlers } from './dailyReports';
+import { inspectionHandlers } from './inspections';
+import { maintenanceHandlers } from './maintenance';
+import { preparedEntryHandlers } from './preparedEntries';
+import { rollCallHandlers } from './rollCalls';
+import { salesHandlers } from './sales';
+import { todayWorkHandlers } from './todayWork';
+import { tripHandlers } from './trips';
 import { externalTaxiHandlers } from './externalTaxis';
 import { itineraryHandlers } from './itineraries';
 import { masterDataHandlers } from './masterData';
@@ -33,6 +41,14 @@ export const operationHandlers: HandlerTable = {
   ...agentHandlers,
   ...onboardingHandlers,
   ...deviceHandlers,
+  ...todayWorkHandlers,
+  ...dailyReportHandlers,
+  ...tripHandlers,
+  ...rollCallHandlers,
+  ...inspectionHandlers,
+  ...maintenanceHandlers,
+  ...preparedEntryHandlers,
+  ...salesHandlers,
 };
 
 /** The whole table: the areas above, and those that read the server's settings, key or clock. */

@@ -1,4 +1,4 @@
-import type { OperationAnswer, OperationName, OperationRow, ParsedOperationInput, Role } from '../../contract';
+import type { OperationAnswer, OperationName, OperationRow, ParsedOperationInput, PrepareEntryInput, Role } from '../../contract';
 import type { Caller } from '../auth';
 import type { Queryable } from '../db';
 import type { JsonText } from './recordStore';
@@ -26,6 +26,20 @@ export interface OperationContext<Name extends OperationName> {
   memberships: readonly Membership[];
   /** The one transaction of this request: the change, and the stored outcome of a command, commit together. */
   tx: Queryable;
+  /** The handlers this server answers with, for a command that applies another operation's write. */
+  handlers: HandlerTable;
+  /** Set when the write commits a prepared entry: what was prepared and what the caller confirmed with it. */
+  prepared?: PreparedCommit;
+}
+
+/** What a committed prepared entry hands on to the operation that applies it. */
+export interface PreparedCommit {
+  /** The `prepare_entry` input that the entry was prepared from. */
+  context: PrepareEntryInput;
+  /** The caller agreed that the write may clear a day status of the vehicle-day it records work on. */
+  confirmClearDayStatus: boolean;
+  /** For a prepared inspection: also record `good` for every item without a result. */
+  markUnenteredGood: boolean;
 }
 
 /** What a handler gives back: a value of the operation's result schema, or one already written as JSON text. */

@@ -107,7 +107,7 @@ export function createOperationRunner(options: OperationRunnerOptions) {
         if (claim.kind === 'replay') return { status: claim.status, body: claim.body };
         if (claim.kind === 'other_request') throw failures.keyReused();
       }
-      const context = { operation: name, row, input: parsed.data as never, caller, membership, memberships, tx } as OperationContext<OperationName>;
+      const context = { operation: name, row, input: parsed.data as never, caller, membership, memberships, tx, handlers: options.handlers } as OperationContext<OperationName>;
       const data: unknown = await handler(context);
       // Every applied command leaves one audit entry, in the same transaction as its change; a replay adds none.
       if (row.kind === 'command') {

@@ -44,6 +44,7 @@ describe('workday settings', () => {
       garage_address: null,
       roll_call_conductor_name: null,
       roll_call_method: null,
+      document_profile_complete: false,
     });
   });
 

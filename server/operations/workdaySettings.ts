@@ -1,5 +1,6 @@
 import type { Queryable } from '../db';
 import { ApiFailure, failures } from './apiFailure';
+import { documentProfileStatus } from './documentProfile';
 import { defineHandlers, workspaceOf } from './operationRegistry';
 
 /** A member's defaults for the day's work in one workspace, as `get_workday_settings` answers them. */
@@ -53,8 +54,23 @@ async function checkReference(tx: Queryable, table: 'drivers' | 'vehicles', orga
 
 const optionalKeys = ['garage_name', 'garage_address', 'roll_call_conductor_name', 'roll_call_method'] as const;
 
+/** The settings as the app reads them, with whether the documents have every registered fact they print. */
+async function withDocumentProfile(tx: Queryable, organizationId: string, settings: WorkdaySettings) {
+  const profile = await documentProfileStatus(tx, organizationId, settings.inspector_name);
+  return { ...settings, document_profile_complete: profile.complete };
+}
+
 export const workdaySettingsHandlers = defineHandlers({
-  get_workday_settings: async (context) => readWorkdaySettings(context.tx, workspaceOf(context).organizationId, context.caller.userId),
+  get_workday_settings: async (context) => {
+    const { organizationId } = workspaceOf(context);
+    return withDocumentProfile(context.tx, organizationId, await readWorkdaySettings(context.tx, organizationId, context.caller.userId));
+  },
+
+  get_document_profile_status: async (context) => {
+    const { organizationId } = workspaceOf(context);
+    const settings = await readWorkdaySettings(context.tx, organizationId, context.caller.userId);
+    return documentProfileStatus(context.tx, organizationId, settings.inspector_name);
+  },
 
   save_workday_settings: async (context) => {
     const { input, tx, caller } = context;
@@ -91,6 +107,6 @@ export const workdaySettingsHandlers = defineHandlers({
         );
     const saved = written.rows[0];
     if (!saved) throw failures.versionConflict();
-    return settingsOf(saved.version, settings);
+    return withDocumentProfile(tx, organizationId, settingsOf(saved.version, settings));
   },
 });
