@@ -5,3 +5,4 @@ export * from './localSecrets';
 export * from './startServer';
 export * from './auth';
 export * from './operations';
+export * from './reports';

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 /** Everything the server reads from its environment, read once at start. */
@@ -13,6 +14,12 @@ export interface ServerSettings {
   /** Folder of the app's web build, served from the same origin; empty serves no app. */
   webDir: string | undefined;
   auth: AuthSettings;
+  /** The origin under which clients reach the server, for the links it hands out; the listening address without one. */
+  publicUrl: string | undefined;
+  /** The Chromium that prints documents; without one every report job fails with a reason that says so. */
+  chromiumPath: string | undefined;
+  /** How many report workers the server process runs; 0 leaves the jobs to worker processes of their own. */
+  reportWorkers: number;
 }
 
 /**
@@ -37,10 +44,34 @@ const truthy = (value: string | undefined) => value !== undefined && ['1', 'true
 
 export const repoRoot = path.resolve(__dirname, '..');
 
+/** The Chromium of this machine: `CHROMIUM_PATH` when it names a file, else the first chromium on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const configured = env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+      const candidate = path.join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+function publicUrlOf(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if (!url || !['http:', 'https:'].includes(url.protocol)) throw new Error(`MIROVANE_PUBLIC_URL must be an http or https address, not "${value}"`);
+  return url.origin;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const stateDir = path.resolve(env.MIROVANE_STATE_DIR || path.join(repoRoot, '.mirovane'));
   const port = Number(env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const reportWorkers = Number(env.MIROVANE_REPORT_WORKERS || 2);
+  if (!Number.isInteger(reportWorkers) || reportWorkers < 0 || reportWorkers > 16) {
+    throw new Error(`MIROVANE_REPORT_WORKERS must be a whole number from 0 to 16, not "${env.MIROVANE_REPORT_WORKERS}"`);
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -54,5 +85,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       hostedJwtSecret: env.MIROVANE_AUTH_JWT_SECRET || undefined,
       hostedIssuer: env.MIROVANE_AUTH_ISSUER || undefined,
     },
+    publicUrl: publicUrlOf(env.MIROVANE_PUBLIC_URL),
+    chromiumPath: findChromium(env),
+    reportWorkers,
   };
 }

@@ -5,8 +5,9 @@ import { fieldsOf, schemaFor, uuid } from '../../contract';
 import { createAuthService, createBearerCheck, type BearerCheck } from '../auth';
 import type { Database } from '../db';
 import { generateLocalSecrets, type LocalSecrets } from '../localSecrets';
-import { createOperationRunner, failureReply, failures, operationHandlers, type HandlerTable, type OperationReply } from '../operations';
+import { createOperationRunner, createReportLinks, failureReply, failures, operationHandlers, type HandlerTable, type OperationReply } from '../operations';
 import { isHostedAuth, localAuthSettings, type AuthSettings } from '../settings';
+import { mountReportDownload } from './reportDownload';
 
 export const maxBodyBytes = 1024 * 1024;
 
@@ -17,6 +18,8 @@ export interface ApiRoutesOptions {
   /** Local auth service without e-mail confirmation when none is given. */
   auth?: AuthSettings;
   handlers?: HandlerTable;
+  /** The origin under which clients reach this server, for the links it hands out; read when a link is made. */
+  publicOrigin?: () => string;
 }
 
 // Encoded once here: a text body would be scanned again for lone surrogates on its way out, which costs more than
@@ -37,7 +40,8 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
   const secrets = options.secrets ?? generateLocalSecrets();
   const auth = options.auth ?? localAuthSettings;
   const bearer: BearerCheck = createBearerCheck(options.db, auth, secrets.tokenSecret);
-  const runOperation = createOperationRunner({ db: options.db, bearer, handlers: options.handlers ?? operationHandlers });
+  const reportLinks = createReportLinks({ secret: secrets.tokenSecret, origin: options.publicOrigin ?? (() => 'http://127.0.0.1') });
+  const runOperation = createOperationRunner({ db: options.db, bearer, handlers: options.handlers ?? operationHandlers, reportLinks });
 
   const limit = bodyLimit({ maxSize: maxBodyBytes, onError: (c) => send(c, failureReply(failures.tooLarge())) });
   // An unknown operation is answered before anything else: before the size of its body, the body itself or the token.
@@ -53,6 +57,8 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
     const body = await jsonBody(c);
     return send(c, await runOperation({ operation, body, authorization: c.req.header('Authorization') }));
   });
+
+  mountReportDownload(app, { db: options.db, bearer, reportLinks });
 
   app.post('/v1/oauth/handoff/claim', async (c) => {
     const body = await jsonBody(c);

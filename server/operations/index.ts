@@ -13,3 +13,6 @@ export * from './workdaySettings';
 export * from './members';
 export * from './audit';
 export * from './dayStatusGuard';
+export * from './reports';
+export * from './reportLinks';
+export * from './inspectionChecklist';

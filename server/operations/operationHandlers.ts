@@ -4,6 +4,7 @@ import { externalTaxiHandlers } from './externalTaxis';
 import { masterDataHandlers } from './masterData';
 import { memberHandlers } from './members';
 import { optionListHandlers } from './optionLists';
+import { reportHandlers } from './reports';
 import { workdaySettingsHandlers } from './workdaySettings';
 import { workspaceHandlers } from './workspaces';
 
@@ -16,4 +17,5 @@ export const operationHandlers: HandlerTable = {
   ...workdaySettingsHandlers,
   ...memberHandlers,
   ...auditHandlers,
+  ...reportHandlers,
 };

@@ -2,6 +2,7 @@ import type { OperationAnswer, OperationName, OperationRow, ParsedOperationInput
 import type { Caller } from '../auth';
 import type { Queryable } from '../db';
 import type { JsonText } from './recordStore';
+import type { ReportLinks } from './reportLinks';
 
 /** The caller's place in a workspace that the input names. */
 export interface Membership {
@@ -26,6 +27,8 @@ export interface OperationContext<Name extends OperationName> {
   memberships: readonly Membership[];
   /** The one transaction of this request: the change, and the stored outcome of a command, commit together. */
   tx: Queryable;
+  /** Signs the short-lived download links of finished documents. */
+  reportLinks: ReportLinks;
 }
 
 /** What a handler gives back: a value of the operation's result schema, or one already written as JSON text. */

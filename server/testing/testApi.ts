@@ -40,7 +40,7 @@ export interface TestApi {
 /** The server app on a test database, with the app's own auth client signing up against its local auth service. */
 export function createTestApi(db: Database, auth?: Partial<AuthSettings>): TestApi {
   const secrets = generateLocalSecrets();
-  const app = createServerApp({ db, secrets, auth: { ...localAuthSettings, ...auth } });
+  const app = createServerApp({ db, secrets, auth: { ...localAuthSettings, ...auth }, publicOrigin: () => testOrigin });
   const serverFetch = ((input: RequestInfo | URL, init?: RequestInit) => app.request(input instanceof URL ? input.toString() : input, init)) as typeof fetch;
 
   async function post<Data>(path: string, body: unknown, token?: string): Promise<ApiAnswer<Data>> {
