@@ -3,6 +3,7 @@ import { serve } from '@hono/node-server';
 import { migrate, openDatabase, type Database } from './db';
 import { createServerApp } from './http';
 import { removeOldOperationKeys, startReferralClock } from './operations';
+import { documentPrinter, startReportWorkers } from './reports';
 import { loadLocalSecrets, type ServerSettings } from './settings';
 
 export interface RunningServer {
@@ -11,7 +12,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Opens the database, brings its schema up to date and answers HTTP on the settings' host and port. */
+/** Opens the database, brings its schema up to date, starts the report workers and answers HTTP on the settings' host and port. */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   const secrets = await loadLocalSecrets(settings.stateDir);
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
@@ -27,13 +28,18 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   });
   const { port } = server.address() as AddressInfo;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const listening = `http://${shownHost}:${port}`;
+  const printer = documentPrinter(settings.chromiumPath);
+  const workers = settings.reportWorkers > 0 ? startReportWorkers({ db, printer, loops: settings.reportWorkers }) : undefined;
   return {
-    url: `http://${shownHost}:${port}`,
+    url: listening,
     db,
-    close: () =>
-      new Promise<void>((resolve) => {
-        referralClock.stop();
-        server.close(() => resolve());
-      }).then(() => db.close()),
+    close: async () => {
+      referralClock.stop();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await workers?.stop();
+      await printer.close();
+      await db.close();
+    },
   };
 }

@@ -44,19 +44,45 @@ const systemPackages = [
   { name: 'postgresql', present: () => findPostgresBin() !== undefined },
 ];
 
+const missingOf = (packages) => packages.filter((p) => !p.present()).map((p) => p.name);
+
+async function aptInstall(names) {
+  console.log(`mirovane_setup step=apt_get packages=${names.join(',')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  await mustRun('apt-get', ['update', '-qq'], { env });
+  await mustRun('apt-get', ['install', '-y', '-qq', ...names], { env });
+}
+
+const isRoot = () => process.getuid?.() === 0;
+
 /** Installs the missing system packages through apt-get when run as root; otherwise names them and stops. */
 export async function ensureSystemPackages() {
-  const missing = systemPackages.filter((p) => !p.present()).map((p) => p.name);
+  const missing = missingOf(systemPackages);
   if (missing.length === 0) return;
-  if (process.getuid?.() !== 0) {
+  if (!isRoot()) {
     console.error(`These Debian packages are needed for the tests: ${missing.join(' ')}`);
     console.error(`Install them with: sudo apt-get install -y ${missing.join(' ')}`);
     process.exit(1);
   }
-  console.log(`mirovane_setup step=apt_get packages=${missing.join(',')}`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  await mustRun('apt-get', ['update', '-qq'], { env });
-  await mustRun('apt-get', ['install', '-y', '-qq', ...missing], { env });
-  const still = systemPackages.filter((p) => !p.present()).map((p) => p.name);
+  await aptInstall(missing);
+  const still = missingOf(systemPackages);
   if (still.length) throw new Error(`installed but still missing: ${still.join(' ')}`);
+}
+
+// The server prints report documents with these; without them it still starts, and only the documents fail.
+const documentPackages = systemPackages.filter((p) => p.name === 'chromium' || p.name === 'fonts-noto-cjk');
+
+/** Installs what the server prints documents with when run as root; otherwise says plainly that documents cannot be made. */
+export async function ensureDocumentPackages() {
+  if (missingOf(documentPackages).length > 0 && isRoot()) {
+    try {
+      await aptInstall(missingOf(documentPackages));
+    } catch (error) {
+      console.error(`mirovane_setup step=apt_get status=failed message=${JSON.stringify(error.message)}`);
+    }
+  }
+  const missing = missingOf(documentPackages);
+  if (missing.length === 0) return;
+  console.log(`PDF documents cannot be made on this machine: ${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} missing.`);
+  console.log(`Install with: sudo apt-get install -y ${missing.join(' ')} (or set CHROMIUM_PATH). The server starts anyway; report requests end as failed.`);
 }

@@ -5,7 +5,7 @@ import { CallToolRequestSchema, ListToolsRequestSchema, type CallToolResult, typ
 import { exportJsonSchema, fieldsOf, operationCatalogue, operationLabels, operationRow, writesRecords, type AgentPermission, type JsonSchema, type OperationRow, type Role } from '../../contract';
 import { bearerToken, type AgentTokenVerifier, type Caller } from '../auth';
 import type { Database, Queryable } from '../db';
-import { createOperationRunner, type HandlerTable } from '../operations';
+import { createOperationRunner, type HandlerTable, type ReportLinks } from '../operations';
 
 export interface McpServerOptions {
   db: Database;
@@ -18,6 +18,8 @@ export interface McpServerOptions {
   /** The authorization servers that issue its tokens. */
   authorizationServers: readonly string[];
   maxBodyBytes: number;
+  /** Signs the download links of finished documents that the report tools hand out. */
+  reportLinks: ReportLinks;
 }
 
 const serverInfo = { name: 'mirovane', title: 'ミロヴァネ', version: '1.0.0' };
@@ -91,7 +93,7 @@ interface RunnerAnswer {
 function mcpServerFor(options: McpServerOptions, caller: Caller, clientId: string): Server {
   const server = new Server(serverInfo, { capabilities: { tools: {} } });
   // The same runner as the app's, for this caller: grants, roles, idempotency, versions and the audit entry.
-  const run = createOperationRunner({ db: options.db, handlers: options.handlers, bearer: () => Promise.resolve(caller) });
+  const run = createOperationRunner({ db: options.db, handlers: options.handlers, bearer: () => Promise.resolve(caller), reportLinks: options.reportLinks });
 
   server.setRequestHandler(ListToolsRequestSchema, async () => ({ tools: await toolsFor(options.db, caller, clientId) }));
 

@@ -5,8 +5,9 @@ import { schemaFor } from '../../contract';
 import { mountHandoffRoutes, mountMcpServer } from '../agents';
 import { authorizationServerMetadata, createAgentTokenVerifier, createAuthService, createBearerCheck, type BearerCheck } from '../auth';
 import type { Database } from '../db';
-import { createOperationHandlers, createOperationRunner, createOperationServices, failureReply, failures, type HandlerTable, type OperationReply } from '../operations';
+import { createOperationHandlers, createOperationRunner, createOperationServices, createReportLinks, failureReply, failures, type HandlerTable, type OperationReply } from '../operations';
 import { generateLocalSecrets, isHostedAuth, localAuthSettings, type AuthSettings, type LocalSecrets } from '../settings';
+import { mountReportDownload } from './reportDownload';
 
 export const maxBodyBytes = 1024 * 1024;
 
@@ -50,7 +51,9 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
   const webUrl = options.webUrl ?? publicUrl;
   const services = createOperationServices({ webUrl, tokenSecret: secrets.tokenSecret, now: options.now });
   const handlers = options.handlers ?? createOperationHandlers(services);
-  const runOperation = createOperationRunner({ db: options.db, bearer, handlers });
+  // Read when a link is made: the links of documents point at the address under which clients reach the server.
+  const reportLinks = createReportLinks({ secret: secrets.tokenSecret, origin: () => publicUrl });
+  const runOperation = createOperationRunner({ db: options.db, bearer, handlers, reportLinks });
 
   const limit = bodyLimit({ maxSize: maxBodyBytes, onError: (c) => send(c, failureReply(failures.tooLarge())) });
   // An unknown operation is answered before anything else: before the size of its body, the body itself or the token.
@@ -67,6 +70,7 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
     return send(c, await runOperation({ operation, body, authorization: c.req.header('Authorization') }));
   });
 
+  mountReportDownload(app, { db: options.db, bearer, reportLinks });
   mountHandoffRoutes(app, { db: options.db, bearer });
 
   const issuer = `${publicUrl}/auth/v1`;
@@ -79,6 +83,7 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
     resourceMetadataUrl: `${publicUrl}/.well-known/oauth-protected-resource/mcp`,
     authorizationServers: isHostedAuth(auth) ? (auth.hostedIssuer ? [auth.hostedIssuer] : []) : [issuer],
     maxBodyBytes,
+    reportLinks,
   });
 
   if (!isHostedAuth(auth)) {

@@ -19,3 +19,5 @@ export * from './itineraries';
 export * from './agents';
 export * from './operationServices';
 export * from './referralTurns';
+export * from './reports';
+export * from './reportLinks';

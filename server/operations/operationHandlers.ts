@@ -23,6 +23,7 @@ import { optionListHandlers } from './optionLists';
 import { partnerHandlers } from './partners';
 import { referralHandlers } from './referrals';
 import { staffHandlers } from './staff';
+import { reportHandlers } from './reports';
 import { workdaySettingsHandlers } from './workdaySettings';
 import { workspaceHandlers } from './workspaces';
 
@@ -49,6 +50,7 @@ export const operationHandlers: HandlerTable = {
   ...maintenanceHandlers,
   ...preparedEntryHandlers,
   ...salesHandlers,
+  ...reportHandlers,
 };
 
 /** The whole table: the areas above, and those that read the server's settings, key or clock. */

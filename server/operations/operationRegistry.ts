@@ -2,6 +2,7 @@ import type { OperationAnswer, OperationName, OperationRow, ParsedOperationInput
 import type { Caller } from '../auth';
 import type { Queryable } from '../db';
 import type { JsonText } from './recordStore';
+import type { ReportLinks } from './reportLinks';
 
 /** The caller's place in a workspace that the input names. */
 export interface Membership {
@@ -30,6 +31,8 @@ export interface OperationContext<Name extends OperationName> {
   handlers: HandlerTable;
   /** Set when the write commits a prepared entry: what was prepared and what the caller confirmed with it. */
   prepared?: PreparedCommit;
+  /** Signs the short-lived download links of finished documents. */
+  reportLinks: ReportLinks;
 }
 
 /** What a committed prepared entry hands on to the operation that applies it. */

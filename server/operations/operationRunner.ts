@@ -6,6 +6,7 @@ import { auditWorkspaceOf, writeAuditEntry } from './audit';
 import { JsonText } from './recordStore';
 import { claimOperationKey, inputDigest, storeOutcome, type KeyBinding } from './operationKeys';
 import type { HandlerTable, Membership, OperationContext, OperationHandler } from './operationRegistry';
+import type { ReportLinks } from './reportLinks';
 import { validationMessage } from './validationMessage';
 
 export interface OperationReply {
@@ -18,6 +19,7 @@ export interface OperationRunnerOptions {
   db: Database;
   bearer: BearerCheck;
   handlers: HandlerTable;
+  reportLinks: ReportLinks;
   /** How often a transaction that lost a serialization race is run again before the caller is told. */
   serializationRetries?: number;
 }
@@ -107,7 +109,7 @@ export function createOperationRunner(options: OperationRunnerOptions) {
         if (claim.kind === 'replay') return { status: claim.status, body: claim.body };
         if (claim.kind === 'other_request') throw failures.keyReused();
       }
-      const context = { operation: name, row, input: parsed.data as never, caller, membership, memberships, tx, handlers: options.handlers } as OperationContext<OperationName>;
+      const context = { operation: name, row, input: parsed.data as never, caller, membership, memberships, tx, handlers: options.handlers, reportLinks: options.reportLinks } as OperationContext<OperationName>;
       const data: unknown = await handler(context);
       // Every applied command leaves one audit entry, in the same transaction as its change; a replay adds none.
       if (row.kind === 'command') {

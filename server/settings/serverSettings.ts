@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 /** Everything the server reads from its environment, read once at start. */
@@ -17,6 +18,10 @@ export interface ServerSettings {
   /** The origin of the web pages, where the consent page of agents is. */
   webUrl: string;
   auth: AuthSettings;
+  /** The Chromium that prints documents; without one every report job fails with a reason that says so. */
+  chromiumPath: string | undefined;
+  /** How many report workers the server process runs; 0 leaves the jobs to worker processes of their own. */
+  reportWorkers: number;
 }
 
 /**
@@ -51,6 +56,19 @@ const truthy = (value: string | undefined) => value !== undefined && ['1', 'true
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
 
+/** The Chromium of this machine: `CHROMIUM_PATH` when it names a file, else the first chromium on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const configured = env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+      const candidate = path.join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const stateDir = path.resolve(env.MIROVANE_STATE_DIR || path.join(repoRoot, '.mirovane'));
   const port = Number(env.PORT || 8080);
@@ -58,6 +76,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const host = env.HOST || '127.0.0.1';
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const publicUrl = publicAddress('MIROVANE_PUBLIC_URL', env.MIROVANE_PUBLIC_URL || `http://${shownHost}:${port}`);
+  const reportWorkers = Number(env.MIROVANE_REPORT_WORKERS || 2);
+  if (!Number.isInteger(reportWorkers) || reportWorkers < 0 || reportWorkers > 16) {
+    throw new Error(`MIROVANE_REPORT_WORKERS must be a whole number from 0 to 16, not "${env.MIROVANE_REPORT_WORKERS}"`);
+  }
   return {
     host,
     port,
@@ -73,5 +95,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       hostedJwtSecret: env.MIROVANE_AUTH_JWT_SECRET || undefined,
       hostedIssuer: env.MIROVANE_AUTH_ISSUER || undefined,
     },
+    chromiumPath: findChromium(env),
+    reportWorkers,
   };
 }

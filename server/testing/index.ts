@@ -4,3 +4,4 @@ export * from './testWorkspace';
 export * from './testBookings';
 export * from './testAgent';
 export * from './testDailyWork';
+export * from './reportWorkspace';

@@ -1,0 +1,4 @@
+export * from './chromium';
+export * from './pdfPrinter';
+export * from './reportData';
+export * from './reportWorker';
