@@ -219,6 +219,26 @@ describe('access', () => {
     expect(answer.body.error?.message).toMatch(/[ぁ-んァ-ン一-龥]/);
   });
 
+  it.each([
+    ['null', null, '入力内容を入力してください'],
+    ['a list', [], '入力内容の形式が正しくありません'],
+    ['a text', 'x', '入力内容の形式が正しくありません'],
+    ['a number', 1, '入力内容の形式が正しくありません'],
+    ['a boolean', true, '入力内容の形式が正しくありません'],
+  ])('refuses %s as input, which is no object, whatever the operation', async (_case, input, message) => {
+    for (const operation of ['list_workspaces', 'get_workspace', 'create_workspace'] as const) {
+      const answer = await owner.call(operation, input, randomUUID());
+      expect([operation, answer.status, answer.body.error]).toEqual([operation, 400, { code: 'VALIDATION', message }]);
+    }
+  });
+
+  it('tells a value of the wrong kind from a missing one', async () => {
+    const wrong = await owner.call('create_workspace', { name: 5 }, randomUUID());
+    expect(wrong.body.error).toEqual({ code: 'VALIDATION', message: `${labels.name}の形式が正しくありません` });
+    const missing = await owner.call('create_workspace', {}, randomUUID());
+    expect(missing.body.error).toEqual({ code: 'VALIDATION', message: `${labels.name}を入力してください` });
+  });
+
   it('refuses a body over 1 MB with 413 in JSON', async () => {
     const answer = await api.post('/v1/operations/create_workspace', { input: { name: 'x'.repeat(1024 * 1024) } }, owner.accessToken);
     expect(answer.status).toBe(413);
