@@ -7,6 +7,7 @@ import type { Database } from '../db';
 import { generateLocalSecrets, type LocalSecrets } from '../localSecrets';
 import { createOperationRunner, failureReply, failures, operationHandlers, type HandlerTable, type OperationReply } from '../operations';
 import { isHostedAuth, localAuthSettings, type AuthSettings } from '../settings';
+import { isUnsafeText } from '../unsafeText';
 
 export const maxBodyBytes = 1024 * 1024;
 
@@ -60,7 +61,7 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
     if (!caller) return send(c, failureReply(failures.unauthorized()));
     const fields = fieldsOf(body);
     const missing = () => c.json({ error: { code: 'NOT_FOUND', message: '連携の受け渡しが見つかりません。もう一度接続してください' } }, 404);
-    if (!uuid.safeParse(fields.id).success || typeof fields.authorization_id !== 'string') return missing();
+    if (!uuid.safeParse(fields.id).success || typeof fields.authorization_id !== 'string' || isUnsafeText(fields.authorization_id)) return missing();
     const claimed = await options.db.query<{ payload: unknown }>(
       `UPDATE oauth_handoffs SET claimed_by = $3, claimed_at = now()
         WHERE id = $1 AND authorization_id = $2 AND expires_at > now() AND (claimed_by IS NULL OR claimed_by = $3)

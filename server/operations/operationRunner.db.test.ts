@@ -4,7 +4,7 @@ import { labels, resultSchemas, type OperationName } from '../../contract';
 import { createServerApp } from '../http';
 import { operationHandlers } from './operationHandlers';
 import type { HandlerTable } from './operationRegistry';
-import { createTestApi, createTestDatabase, type ApiAnswer, type TestApi, type TestDatabase, type TestUser } from '../testing';
+import { createTestApi, createTestDatabase, databaseDigest, type ApiAnswer, type TestApi, type TestDatabase, type TestUser } from '../testing';
 
 let test: TestDatabase;
 let api: TestApi;
@@ -115,6 +115,37 @@ describe('operation keys', () => {
     const theirs = await other.call<{ id: string }>('create_workspace', { name: '鍵の持ち主' }, key);
     expect(theirs.status).toBe(200);
     expect(theirs.body.data!.id).not.toBe(mine.body.data!.id);
+  });
+});
+
+describe('texts that the database cannot keep', () => {
+  const refusal = (field: string) => ({ code: 'VALIDATION', message: `${field}に使用できない文字が含まれています。その文字を除いてから入力し直してください` });
+
+  it.each([
+    ['a NUL in a name', 'save_driver', { name: '山田\u0000太郎' }, labels.name!],
+    ['a lone high surrogate in a name', 'save_driver', { name: '山田\ud83d' }, labels.name!],
+    ['a lone low surrogate in notes', 'save_customer', { name: '佐藤', notes: '\ude95' }, labels.notes!],
+    ['a NUL in the name of a new workspace', 'create_workspace', { name: '\u0000' }, labels.name!],
+    ['a NUL in a search text', 'search_customers', { search: '佐藤\u0000' }, '「search」'],
+    ['a lone surrogate in a search text', 'search_customers', { search: '\ud800' }, '「search」'],
+    ['a NUL in a field that the operation does not know', 'save_driver', { name: '山田', nickname: '\u0000' }, '「nickname」'],
+  ] as const)('refuses %s with 400 at that field and writes nothing', async (_case, operation, fields, field) => {
+    const id = await createWorkspace(owner);
+    const input = operation === 'create_workspace' ? fields : { organization_id: id, ...fields };
+    const before = await databaseDigest(test.db);
+    const answer = await owner.call(operation, input, randomUUID());
+    expect([answer.status, answer.body.error]).toEqual([400, refusal(field)]);
+    expect(await databaseDigest(test.db)).toBe(before);
+  });
+
+  it('refuses the same again on a resend with the same key, and applies the mended input under that key', async () => {
+    const id = await createWorkspace(owner);
+    const key = randomUUID();
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      expect((await owner.call('save_driver', { organization_id: id, name: '木村\u0000' }, key)).status).toBe(400);
+    }
+    const mended = await owner.call<{ name: string }>('save_driver', { organization_id: id, name: '木村' }, key);
+    expect(expectResult('save_driver', mended)).toMatchObject({ name: '木村' });
   });
 });
 
@@ -252,6 +283,8 @@ describe('access', () => {
     const missing = await api.post('/v1/oauth/handoff/claim', claim, owner.accessToken);
     expect(missing.status).toBe(404);
     expect(missing.body.error?.message).toEqual(expect.any(String));
+    const unstorable = await api.post('/v1/oauth/handoff/claim', { ...claim, authorization_id: 'a\u0000' }, owner.accessToken);
+    expect(unstorable.status).toBe(404);
   });
 });
 

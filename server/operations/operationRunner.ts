@@ -6,7 +6,8 @@ import { auditWorkspaceOf, writeAuditEntry } from './audit';
 import { JsonText } from './recordStore';
 import { claimOperationKey, inputDigest, storeOutcome, type KeyBinding } from './operationKeys';
 import type { HandlerTable, Membership, OperationContext, OperationHandler } from './operationRegistry';
-import { validationMessage } from './validationMessage';
+import { unsafeTextPath } from '../unsafeText';
+import { unsafeTextMessage, validationMessage } from './validationMessage';
 
 export interface OperationReply {
   status: number;
@@ -120,6 +121,9 @@ export function createOperationRunner(options: OperationRunnerOptions) {
       // Only an absent input stands for the empty one: null is no object, and is refused like any other.
       const input = envelope.data.input === undefined ? {} : envelope.data.input;
       const key = envelope.data.operation_key?.toLowerCase();
+      // Before any statement: the database would refuse such a text with a fault, or keep another one in its place.
+      const unsafe = unsafeTextPath(input);
+      if (unsafe) throw new ApiFailure(400, 'VALIDATION', unsafeTextMessage(unsafe));
       for (let round = 0; ; round += 1) {
         try {
           return await attempt(row, handler, caller, input, key);

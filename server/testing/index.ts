@@ -1,3 +1,4 @@
 export * from './testDatabase';
 export * from './testApi';
 export * from './testWorkspace';
+export * from './databaseDigest';
