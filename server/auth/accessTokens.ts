@@ -13,6 +13,7 @@ export interface Caller {
 export const accessTokenSeconds = 3600;
 export const localIssuer = 'mirovane-local-auth';
 const audience = 'authenticated';
+const signedInRole = 'authenticated';
 const isUuid = (value: unknown): value is string => uuid.safeParse(value).success;
 
 const secretKey = (secret: string) => new TextEncoder().encode(secret);
@@ -29,7 +30,7 @@ export async function issueAccessToken(
 ): Promise<IssuedAccessToken> {
   const issuedAt = Math.floor(now / 1000);
   const expiresAt = issuedAt + accessTokenSeconds;
-  const token = await new SignJWT({ email: claims.email, role: 'authenticated', session_id: claims.sessionId, aal: 'aal1' })
+  const token = await new SignJWT({ email: claims.email, role: signedInRole, session_id: claims.sessionId, aal: 'aal1' })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(claims.userId)
     .setAudience(audience)
@@ -43,8 +44,8 @@ export async function issueAccessToken(
 export type AccessTokenVerifier = (token: string) => Promise<Caller | undefined>;
 
 /**
- * Checks signature, audience, expiry and, for the local service, the issuer. Any failure gives nothing: the
- * reason is never told to the caller.
+ * Checks signature, audience, expiry, the signed-in user's role and, for the local service, the issuer. Any failure
+ * gives nothing: the reason is never told to the caller.
  */
 export function createAccessTokenVerifier(auth: AuthSettings, tokenSecret: string): AccessTokenVerifier {
   let key: Uint8Array | JWTVerifyGetKey;
@@ -65,9 +66,11 @@ export function createAccessTokenVerifier(auth: AuthSettings, tokenSecret: strin
   }
   return async (token) => {
     try {
-      const options = { audience, algorithms, ...(issuer ? { issuer } : {}) };
+      // A token without an expiry would open the API for good; one of another role (the publishable key's `anon`,
+      // the `service_role` key) belongs to no signed-in user.
+      const options = { audience, algorithms, requiredClaims: ['exp'], ...(issuer ? { issuer } : {}) };
       const { payload } = typeof key === 'function' ? await jwtVerify(token, key, options) : await jwtVerify(token, key, options);
-      if (!isUuid(payload.sub)) return undefined;
+      if (payload.role !== signedInRole || !isUuid(payload.sub)) return undefined;
       const sessionId = isUuid(payload.session_id) ? payload.session_id : undefined;
       return { userId: payload.sub.toLowerCase(), email: typeof payload.email === 'string' ? payload.email : undefined, sessionId };
     } catch {
