@@ -1,9 +1,9 @@
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { fieldsOf, schemaFor, uuid } from '../../contract';
 import { createAuthService, createBearerCheck, type BearerCheck } from '../auth';
 import type { Database } from '../db';
+import { limitBody } from './bodyLimit';
 import { generateLocalSecrets, type LocalSecrets } from '../localSecrets';
 import { createOperationRunner, failureReply, failures, operationHandlers, type HandlerTable, type OperationReply } from '../operations';
 import { isHostedAuth, localAuthSettings, type AuthSettings } from '../settings';
@@ -40,7 +40,7 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
   const bearer: BearerCheck = createBearerCheck(options.db, auth, secrets.tokenSecret);
   const runOperation = createOperationRunner({ db: options.db, bearer, handlers: options.handlers ?? operationHandlers });
 
-  const limit = bodyLimit({ maxSize: maxBodyBytes, onError: (c) => send(c, failureReply(failures.tooLarge())) });
+  const limit = limitBody(maxBodyBytes, (c) => send(c, failureReply(failures.tooLarge())));
   // An unknown operation is answered before anything else: before the size of its body, the body itself or the token.
   app.use('/v1/operations/:operation', async (c, next) => {
     if (c.req.method === 'POST' && !schemaFor(c.req.param('operation'))) return send(c, failureReply(failures.unknownOperation()));
