@@ -2,3 +2,4 @@ export * from './testDatabase';
 export * from './testApi';
 export * from './testWorkspace';
 export * from './databaseDigest';
+export * from './inputArbitraries';
