@@ -30,8 +30,8 @@ async function drain(reader: ReadableStreamDefaultReader<Uint8Array>, alreadyRea
 
 /**
  * Refuses a request body over `maxBytes`, whether its length is declared or it comes in chunks, with `refuse`'s
- * answer and `Connection: close`: the rest of that body is still on the connection, so the connection cannot carry
- * another request. A body in chunks within the limit is read here and handed on whole.
+ * answer and `Connection: close`: whatever of that body was not read would be taken for the next request on the
+ * connection, so the sender opens a new one. A body in chunks within the limit is read here and handed on whole.
  */
 export function limitBody(maxBytes: number, refuse: (c: Context) => Response | Promise<Response>): MiddlewareHandler {
   return async (c, next) => {
