@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { fieldsOf, OAuthCallbackError, uuid, validateOAuthCallback } from '../../contract';
 import { authorizationOfUser, type BearerCheck } from '../auth';
-import type { Database } from '../db';
+import { isUnsafeText, type Database } from '../db';
 import { ApiFailure, failureReply, failures } from '../operations';
 
 export interface HandoffRoutesOptions {
@@ -61,7 +61,8 @@ export function mountHandoffRoutes(app: Hono, options: HandoffRoutesOptions): vo
 
   app.post('/v1/oauth/handoff/claim', (c) =>
     answer(c, (userId, fields) => {
-      if (typeof fields.authorization_id !== 'string') throw missing();
+      // A text the database cannot hold names no authorization.
+      if (typeof fields.authorization_id !== 'string' || isUnsafeText(fields.authorization_id)) throw missing();
       const authorizationId = fields.authorization_id;
       return db.transaction(async (tx) => {
         const found = await tx.query<HandoffRow>(findHandoff, [fields.id, authorizationId]);
@@ -88,7 +89,7 @@ export function mountHandoffRoutes(app: Hono, options: HandoffRoutesOptions): vo
 
   app.post('/v1/oauth/handoff/deliver', (c) =>
     answer(c, (userId, fields) => {
-      if (typeof fields.redirect_url !== 'string') throw new ApiFailure(400, 'VALIDATION', 'redirect_url を指定してください');
+      if (typeof fields.redirect_url !== 'string' || isUnsafeText(fields.redirect_url)) throw new ApiFailure(400, 'VALIDATION', 'redirect_url を指定してください');
       const redirectUrl = fields.redirect_url;
       return db.transaction(async (tx) => {
         const found = await tx.query<HandoffRow>(findHandoff, [fields.id, null]);

@@ -20,6 +20,7 @@ export interface AgentCaller {
 export const accessTokenSeconds = 3600;
 export const localIssuer = 'mirovane-local-auth';
 const audience = 'authenticated';
+const signedInRole = 'authenticated';
 const isUuid = (value: unknown): value is string => uuid.safeParse(value).success;
 
 const secretKey = (secret: string) => new TextEncoder().encode(secret);
@@ -36,7 +37,7 @@ export async function issueAccessToken(
 ): Promise<IssuedAccessToken> {
   const issuedAt = Math.floor(now / 1000);
   const expiresAt = issuedAt + accessTokenSeconds;
-  const token = await new SignJWT({ email: claims.email, role: 'authenticated', session_id: claims.sessionId, aal: 'aal1' })
+  const token = await new SignJWT({ email: claims.email, role: signedInRole, session_id: claims.sessionId, aal: 'aal1' })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(claims.userId)
     .setAudience(audience)
@@ -89,7 +90,8 @@ export function createAccessTokenVerifier(auth: AuthSettings, tokenSecret: strin
   return async (token) => {
     try {
       const payload = await check(token, audience);
-      if (!isUuid(payload.sub)) return undefined;
+      // A token of another role (the publishable key's `anon`, the `service_role` key) belongs to no signed-in user.
+      if (payload.role !== signedInRole || !isUuid(payload.sub)) return undefined;
       // A token that an agent obtained acts only through the MCP server, where its grants are checked.
       if (payload.client_id !== undefined) return undefined;
       const sessionId = isUuid(payload.session_id) ? payload.session_id : undefined;

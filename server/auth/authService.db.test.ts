@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApi, createTestDatabase, type TestApi, type TestDatabase } from '../testing';
+import { createTestApi, createTestDatabase, databaseDigest, type TestApi, type TestDatabase } from '../testing';
 import { signInFailureLimit } from './authService';
 import { confirmEmail } from './confirmEmail';
 
@@ -41,6 +41,25 @@ describe('local auth service with the real auth client', () => {
   ])('refuses %s', async (_case, credentials, code) => {
     const { error } = await api.authClient().signUp(credentials());
     expect(error?.code).toBe(code);
+  });
+
+  it.each([
+    ['a NUL in the address of a sign-up', '/signup', { email: 'a\u0000@example.com', password }],
+    ['a lone surrogate in a password', '/signup', { email: freshEmail(), password: `${password}\ud800` }],
+    ['a NUL in the address a confirmation mail leads back to', '/signup?redirect_to=%00', { email: freshEmail(), password }],
+    ['a NUL in the address of a sign-in', '/token?grant_type=password', { email: 'a\u0000@example.com', password }],
+    ['a NUL in the address of a password reset', '/recover', { email: 'a\u0000@example.com' }],
+    ['a NUL in the address a reset mail leads back to', '/recover?redirect_to=%00', { email: freshEmail() }],
+  ])('refuses %s, which the database cannot keep, with 400 and records nothing', async (_case, path, body) => {
+    const before = await databaseDigest(test.db);
+    const response = await api.app.request(`/auth/v1${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', apikey: api.secrets.publishableKey },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ code: 'validation_failed' });
+    expect(await databaseDigest(test.db)).toBe(before);
   });
 
   it('refuses a second account for one address, also written in capitals', async () => {

@@ -7,6 +7,7 @@ import { AuthFailure } from './authFailure';
 import { mountConsentRoutes, mountOAuthClientRoutes, type OAuthServerOptions } from './oauthServer';
 import { hashPassword, unknownUserHash, verifyPassword } from './passwordHash';
 import { isRecord } from '../../contract';
+import { isUnsafeText, unsafeTextPath } from '../db';
 
 export interface AuthServiceOptions {
   db: Database;
@@ -73,14 +74,26 @@ function keyMatches(given: string | undefined, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
+const unstorable = () => new AuthFailure(400, 'validation_failed', 'The request holds characters that cannot be stored');
+
 async function readJson(c: Context): Promise<Record<string, unknown>> {
+  let body: unknown;
   try {
-    const body: unknown = await c.req.json();
-    if (isRecord(body)) return body;
+    body = await c.req.json();
   } catch {
-    // fall through to the refusal below
+    // refused below
   }
-  throw new AuthFailure(400, 'bad_json', 'Could not parse request body as JSON');
+  if (!isRecord(body)) throw new AuthFailure(400, 'bad_json', 'Could not parse request body as JSON');
+  // The database keeps no U+0000 and no lone surrogate as it was sent.
+  if (unsafeTextPath(body)) throw unstorable();
+  return body;
+}
+
+/** The address a mail leads back to, as the request names it. */
+function redirectTo(c: Context): string | null {
+  const address = c.req.query('redirect_to') ?? null;
+  if (address !== null && isUnsafeText(address)) throw unstorable();
+  return address;
 }
 
 async function startSession(tx: Queryable, tokenSecret: string, user: UserRow) {
@@ -135,6 +148,7 @@ export function createAuthService(options: AuthServiceOptions): Hono {
 
   auth.post('/signup', async (c) => {
     const body = await readJson(c);
+    const redirect = redirectTo(c);
     const email = normalEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
     if (!emailPattern.test(email) || email.length > 254) {
@@ -157,7 +171,7 @@ export function createAuthService(options: AuthServiceOptions): Hono {
       const user = created.rows[0];
       if (!user) throw new AuthFailure(422, 'user_already_exists', 'User already registered');
       if (options.confirmEmail) {
-        await tx.query('INSERT INTO auth_mail_requests (kind, email, redirect_to) VALUES ($1, $2, $3)', ['signup', email, c.req.query('redirect_to') ?? null]);
+        await tx.query('INSERT INTO auth_mail_requests (kind, email, redirect_to) VALUES ($1, $2, $3)', ['signup', email, redirect]);
         return userJson(user);
       }
       return startSession(tx, tokenSecret, user);
@@ -265,7 +279,7 @@ export function createAuthService(options: AuthServiceOptions): Hono {
     const body = await readJson(c);
     const email = normalEmail(body.email);
     if (!emailPattern.test(email)) throw new AuthFailure(400, 'email_address_invalid', 'Unable to validate email address: invalid format');
-    await db.query('INSERT INTO auth_mail_requests (kind, email, redirect_to) VALUES ($1, $2, $3)', ['recover', email, c.req.query('redirect_to') ?? null]);
+    await db.query('INSERT INTO auth_mail_requests (kind, email, redirect_to) VALUES ($1, $2, $3)', ['recover', email, redirectTo(c)]);
     return c.json({});
   });
 

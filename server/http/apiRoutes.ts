@@ -1,5 +1,4 @@
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { schemaFor } from '../../contract';
 import { mountHandoffRoutes, mountMcpServer } from '../agents';
@@ -8,6 +7,7 @@ import type { Database } from '../db';
 import { createOperationHandlers, createOperationRunner, createOperationServices, createReportLinks, failureReply, failures, type HandlerTable, type OperationReply } from '../operations';
 import { generateLocalSecrets, isHostedAuth, localAuthSettings, type AuthSettings, type LocalSecrets } from '../settings';
 import { mountReportDownload } from './reportDownload';
+import { limitBody } from './bodyLimit';
 
 export const maxBodyBytes = 1024 * 1024;
 
@@ -55,7 +55,7 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
   const reportLinks = createReportLinks({ secret: secrets.tokenSecret, origin: () => publicUrl });
   const runOperation = createOperationRunner({ db: options.db, bearer, handlers, reportLinks });
 
-  const limit = bodyLimit({ maxSize: maxBodyBytes, onError: (c) => send(c, failureReply(failures.tooLarge())) });
+  const limit = limitBody(maxBodyBytes, (c) => send(c, failureReply(failures.tooLarge())));
   // An unknown operation is answered before anything else: before the size of its body, the body itself or the token.
   app.use('/v1/operations/:operation', async (c, next) => {
     if (c.req.method === 'POST' && !schemaFor(c.req.param('operation'))) return send(c, failureReply(failures.unknownOperation()));

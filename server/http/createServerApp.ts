@@ -1,7 +1,6 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { Database } from '../db';
-import { failures } from '../operations';
 import { mountApiRoutes, type ApiRoutesOptions } from './apiRoutes';
 import { serveWebApp } from './webApp';
 
@@ -35,11 +34,6 @@ export function createServerApp(options: ServerAppOptions): Hono {
     return c.json({ error: { code: 'NOT_FOUND', message: '指定された宛先は見つかりません' } }, 404);
   });
   app.onError((error, c) => {
-    // A body over the limit can also surface while it is being read.
-    if (error instanceof Error && error.name === 'BodyLimitError') {
-      const failure = failures.tooLarge();
-      return c.json({ error: { code: failure.code, message: failure.message } }, 413);
-    }
     console.error(`server_error path=${c.req.path} message=${JSON.stringify(error instanceof Error ? error.message : String(error))}`);
     return c.json({ error: { code: 'INTERNAL', message: 'サーバーで問題が起きました。しばらくしてからもう一度お試しください' } }, 500);
   });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OperationName } from '../../contract';
+import { foldKana, type OperationName } from '../../contract';
 import { createTestApi, createTestDatabase, createWorkspaceAs, expectContractResult, joinWorkspace, type TestApi, type TestDatabase, type TestUser } from '../testing';
 
 let test: TestDatabase;
@@ -105,6 +105,12 @@ describe('save_vehicle_profile', () => {
   });
 });
 
+/** The names of the customers that a search of the workspace finds, in the order of the answer. */
+async function customersFound(organizationId: string, text: string): Promise<string[]> {
+  const answer = await admin.call<{ name: string }[]>('search_customers', { organization_id: organizationId, search: text });
+  return expectContractResult('search_customers', answer).map((row) => row.name);
+}
+
 describe('search_customers', () => {
   let names: Record<string, string>;
   beforeAll(async () => {
@@ -123,10 +129,7 @@ describe('search_customers', () => {
     names.org = searchOrg;
   });
 
-  const search = async (text: string) => {
-    const answer = await admin.call<{ id: string }[]>('search_customers', { organization_id: names.org, search: text });
-    return expectContractResult('search_customers', answer).map((row) => names[row.id]);
-  };
+  const search = (text: string) => customersFound(names.org!, text);
 
   it.each([
     ['a part of the name', '山田', ['山田 花子']],
@@ -159,5 +162,55 @@ describe('search_customers', () => {
     const own = await outsider.call<{ organization_id: string }[]>('search_customers', { organization_id: otherOrg, search: '' });
     const rows = expectContractResult('search_customers', own);
     expect(rows.every((row) => row.organization_id === otherOrg)).toBe(true);
+  });
+});
+
+describe('search_customers on texts stored in other widths and scripts', () => {
+  let org: string;
+  let ids: Record<string, string>;
+  beforeAll(async () => {
+    org = await createWorkspaceAs(admin, '表記ゆれの事業者');
+    ids = {};
+    for (const customer of [
+      { name: 'ＡＢＣ介護' },
+      { name: 'ｶﾀｶﾅ 半角' },
+      { name: '電話 花子', phone: '０９０－１１１１－２２２２' },
+      { name: '読み 一郎', name_kana: 'ﾖﾐ ｲﾁﾛｳ' },
+    ]) {
+      ids[customer.name] = expectContractResult('save_customer', await save(admin, 'save_customer', { organization_id: org, ...customer })).id;
+    }
+  });
+
+  const search = (text: string) => customersFound(org, text);
+
+  it.each([
+    ['full-width letters, by full-width letters', 'ＡＢＣ', ['ＡＢＣ介護']],
+    ['full-width letters, by plain small letters', 'abc', ['ＡＢＣ介護']],
+    ['half-width katakana, by half-width katakana', 'ｶﾀｶﾅ', ['ｶﾀｶﾅ 半角']],
+    ['half-width katakana, by hiragana', 'かたかな', ['ｶﾀｶﾅ 半角']],
+    ['half-width katakana, by full-width katakana', 'カタカナ', ['ｶﾀｶﾅ 半角']],
+    ['a full-width phone, by full-width digits', '１１１１', ['電話 花子']],
+    ['a full-width phone, as written with plain hyphens', '1111-2222', ['電話 花子']],
+    ['a reading in half-width katakana, by hiragana', 'よみ', ['読み 一郎']],
+  ])('finds %s', async (_case, text, expected) => {
+    expect(await search(text)).toEqual(expected);
+  });
+
+  it('finds a customer by the name it was changed to, and no longer by the one before', async () => {
+    const id = expectContractResult('save_customer', await save(admin, 'save_customer', { organization_id: org, name: 'ﾏｴﾉ 名前' })).id;
+    expectContractResult('save_customer', await save(admin, 'save_customer', { organization_id: org, id, expected_version: 1, name: 'ｱﾄﾉ 名前' }));
+    expect(await search('まえの')).toEqual([]);
+    expect(await search('あとの')).toEqual(['ｱﾄﾉ 名前']);
+  });
+
+  it('folds stored texts in the database exactly as the contract folds a search text', async () => {
+    // Latin letters, punctuation and dashes, letter-like symbols and numerals, enclosed numbers, Japanese symbols,
+    // kana and compatibility characters, and the full- and half-width forms: what names, readings and phones hold.
+    const blocks = [[0x20, 0x24f], [0x2000, 0x24ff], [0x3000, 0x33ff], [0xff00, 0xffef]];
+    const characters = blocks.flatMap(([from, to]) => Array.from({ length: to! - from! + 1 }, (_, index) => String.fromCodePoint(from! + index)));
+    const texts = [...characters, 'ｶﾞｷﾞｸﾞ ﾊﾟﾋﾟﾌﾟ', 'ｳﾞｧｲｵﾘﾝ', '㈱ｻﾝﾌﾟﾙ　Ｔａｘｉ①'];
+    const folded = await test.db.query<{ folded: string }>('SELECT fold_kana(text) AS folded FROM unnest($1::text[]) WITH ORDINALITY AS t(text, n) ORDER BY n', [texts]);
+    const differing = texts.filter((text, index) => folded.rows[index]!.folded !== foldKana(text));
+    expect(differing).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { foldKana, hiraganaLetters, katakanaLetters } from '../../contract';
+import { foldKana } from '../../contract';
 import type { Queryable } from '../db';
 import { ApiFailure } from './apiFailure';
 import { defineHandlers, workspaceOf } from './operationRegistry';
@@ -98,31 +98,28 @@ export const masterDataHandlers = defineHandlers({
     });
   },
 
-  // The booking form takes its customer from here, so only customers still in use are offered.
+  // The booking form takes its customer from here, so only customers still in use are offered. The stored texts
+  // are compared folded as the search text is (see customer_search_texts).
   search_customers: async (context) => {
     const { organizationId } = workspaceOf(context);
     const search = foldKana(context.input.search).trim();
-    const params: unknown[] = [organizationId, katakanaLetters, hiraganaLetters];
+    const params: unknown[] = [organizationId];
     const where = ['c.organization_id = $1', 'c.active'];
     if (search.length > 0) {
       params.push(containsPattern(search));
       const pattern = `$${params.length}`;
-      const matches = [
-        `translate(c.name, $2, $3) ILIKE ${pattern} ESCAPE '\\'`,
-        `translate(coalesce(c.name_kana, ''), $2, $3) ILIKE ${pattern} ESCAPE '\\'`,
-        `coalesce(c.phone, '') ILIKE ${pattern} ESCAPE '\\'`,
-      ];
+      const matches = [`s.name ILIKE ${pattern} ESCAPE '\\'`, `s.name_kana ILIKE ${pattern} ESCAPE '\\'`, `s.phone ILIKE ${pattern} ESCAPE '\\'`];
       const digits = phoneDigits(search);
       if (digits) {
         params.push(`%${digits}%`);
-        matches.push(`regexp_replace(coalesce(c.phone, ''), '[^0-9]', '', 'g') LIKE $${params.length}`);
+        matches.push(`s.phone_digits LIKE $${params.length}`);
       }
       where.push(`(${matches.join(' OR ')})`);
     }
     const found = await context.tx.query<{ record: StoredRecord }>(
-      `SELECT to_jsonb(c.*) AS record FROM customers c
+      `SELECT to_jsonb(c.*) AS record FROM customers c JOIN customer_search_texts s ON s.customer_id = c.id
         WHERE ${where.join(' AND ')}
-        ORDER BY translate(coalesce(nullif(c.name_kana, ''), c.name), $2, $3), c.name, c.id
+        ORDER BY coalesce(nullif(s.name_kana, ''), s.name), c.name, c.id
         LIMIT ${context.row.pageSize}`,
       params,
     );

@@ -4,7 +4,7 @@ import { labels, resultSchemas, type OperationName } from '../../contract';
 import { createServerApp } from '../http';
 import { operationHandlers } from './operationHandlers';
 import type { HandlerTable } from './operationRegistry';
-import { createTestApi, createTestDatabase, type ApiAnswer, type TestApi, type TestDatabase, type TestUser } from '../testing';
+import { createTestApi, createTestDatabase, databaseDigest, type ApiAnswer, type TestApi, type TestDatabase, type TestUser } from '../testing';
 
 let test: TestDatabase;
 let api: TestApi;
@@ -118,6 +118,37 @@ describe('operation keys', () => {
   });
 });
 
+describe('texts that the database cannot keep', () => {
+  const refusal = (field: string) => ({ code: 'VALIDATION', message: `${field}に使用できない文字が含まれています。その文字を除いてから入力し直してください` });
+
+  it.each([
+    ['a NUL in a name', 'save_driver', { name: '山田\u0000太郎' }, labels.name!],
+    ['a lone high surrogate in a name', 'save_driver', { name: '山田\ud83d' }, labels.name!],
+    ['a lone low surrogate in notes', 'save_customer', { name: '佐藤', notes: '\ude95' }, labels.notes!],
+    ['a NUL in the name of a new workspace', 'create_workspace', { name: '\u0000' }, labels.name!],
+    ['a NUL in a search text', 'search_customers', { search: '佐藤\u0000' }, '「search」'],
+    ['a lone surrogate in a search text', 'search_customers', { search: '\ud800' }, '「search」'],
+    ['a NUL in a field that the operation does not know', 'save_driver', { name: '山田', nickname: '\u0000' }, '「nickname」'],
+  ] as const)('refuses %s with 400 at that field and writes nothing', async (_case, operation, fields, field) => {
+    const id = await createWorkspace(owner);
+    const input = operation === 'create_workspace' ? fields : { organization_id: id, ...fields };
+    const before = await databaseDigest(test.db);
+    const answer = await owner.call(operation, input, randomUUID());
+    expect([answer.status, answer.body.error]).toEqual([400, refusal(field)]);
+    expect(await databaseDigest(test.db)).toBe(before);
+  });
+
+  it('refuses the same again on a resend with the same key, and applies the mended input under that key', async () => {
+    const id = await createWorkspace(owner);
+    const key = randomUUID();
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      expect((await owner.call('save_driver', { organization_id: id, name: '木村\u0000' }, key)).status).toBe(400);
+    }
+    const mended = await owner.call<{ name: string }>('save_driver', { organization_id: id, name: '木村' }, key);
+    expect(expectResult('save_driver', mended)).toMatchObject({ name: '木村' });
+  });
+});
+
 describe('versions', () => {
   it('applies exactly one of two writers with the same version and refuses the other with PT409', async () => {
     const id = await createWorkspace(owner);
@@ -219,6 +250,26 @@ describe('access', () => {
     expect(answer.body.error?.message).toMatch(/[ぁ-んァ-ン一-龥]/);
   });
 
+  it.each([
+    ['null', null, '入力内容を入力してください'],
+    ['a list', [], '入力内容の形式が正しくありません'],
+    ['a text', 'x', '入力内容の形式が正しくありません'],
+    ['a number', 1, '入力内容の形式が正しくありません'],
+    ['a boolean', true, '入力内容の形式が正しくありません'],
+  ])('refuses %s as input, which is no object, whatever the operation', async (_case, input, message) => {
+    for (const operation of ['list_workspaces', 'get_workspace', 'create_workspace'] as const) {
+      const answer = await owner.call(operation, input, randomUUID());
+      expect([operation, answer.status, answer.body.error]).toEqual([operation, 400, { code: 'VALIDATION', message }]);
+    }
+  });
+
+  it('tells a value of the wrong kind from a missing one', async () => {
+    const wrong = await owner.call('create_workspace', { name: 5 }, randomUUID());
+    expect(wrong.body.error).toEqual({ code: 'VALIDATION', message: `${labels.name}の形式が正しくありません` });
+    const missing = await owner.call('create_workspace', {}, randomUUID());
+    expect(missing.body.error).toEqual({ code: 'VALIDATION', message: `${labels.name}を入力してください` });
+  });
+
   it('refuses a body over 1 MB with 413 in JSON', async () => {
     const answer = await api.post('/v1/operations/create_workspace', { input: { name: 'x'.repeat(1024 * 1024) } }, owner.accessToken);
     expect(answer.status).toBe(413);
@@ -232,6 +283,8 @@ describe('access', () => {
     const missing = await api.post('/v1/oauth/handoff/claim', claim, owner.accessToken);
     expect(missing.status).toBe(404);
     expect(missing.body.error?.message).toEqual(expect.any(String));
+    const unstorable = await api.post('/v1/oauth/handoff/claim', { ...claim, authorization_id: 'a\u0000' }, owner.accessToken);
+    expect(unstorable.status).toBe(404);
   });
 });
 

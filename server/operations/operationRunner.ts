@@ -7,7 +7,8 @@ import { JsonText } from './recordStore';
 import { claimOperationKey, inputDigest, storeOutcome, type KeyBinding } from './operationKeys';
 import type { HandlerTable, Membership, OperationContext, OperationHandler } from './operationRegistry';
 import type { ReportLinks } from './reportLinks';
-import { validationMessage } from './validationMessage';
+import { unsafeTextPath } from '../db';
+import { unsafeTextMessage, validationMessage } from './validationMessage';
 
 export interface OperationReply {
   status: number;
@@ -100,7 +101,8 @@ export function createOperationRunner(options: OperationRunnerOptions) {
       const memberships: Membership[] = [];
       for (const organizationId of workspaceIds) memberships.push(await admitted(tx, row, organizationId, caller));
       const membership = row.scope === 'organization_id' || row.scope === 'context.organization_id' ? memberships[0] : undefined;
-      const parsed = row.input.safeParse(rawInput);
+      // With the value in each issue, the message can tell a value of the wrong kind from a missing one.
+      const parsed = row.input.safeParse(rawInput, { reportInput: true });
       if (!parsed.success) throw new ApiFailure(400, 'VALIDATION', validationMessage(parsed.error.issues));
       let binding: KeyBinding | undefined;
       if (key && row.kind === 'command') {
@@ -131,14 +133,18 @@ export function createOperationRunner(options: OperationRunnerOptions) {
       if (typeof body !== 'object' || body === null || Array.isArray(body)) throw failures.badRequest();
       const fields = body as Record<string, unknown>;
       if ('operation' in fields && fields.operation !== name) throw failures.badRequest();
-      const envelope = operationEnvelope.safeParse({ ...fields, operation: name });
+      const envelope = operationEnvelope.safeParse({ ...fields, operation: name }, { reportInput: true });
       if (!envelope.success) throw new ApiFailure(400, 'VALIDATION', validationMessage(envelope.error.issues));
       const caller = await options.bearer(request.authorization);
       if (!caller) throw failures.unauthorized();
       const handler = (options.handlers as Record<string, OperationHandler<OperationName> | undefined>)[name];
       if (!handler) throw failures.notImplemented();
-      const input = envelope.data.input ?? {};
+      // Only an absent input stands for the empty one: null is no object, and is refused like any other.
+      const input = envelope.data.input === undefined ? {} : envelope.data.input;
       const key = envelope.data.operation_key?.toLowerCase();
+      // Before any statement: the database would refuse such a text with a fault, or keep another one in its place.
+      const unsafe = unsafeTextPath(input);
+      if (unsafe) throw new ApiFailure(400, 'VALIDATION', unsafeTextMessage(unsafe));
       for (let round = 0; ; round += 1) {
         try {
           return await attempt(row, handler, caller, input, key);

@@ -11,6 +11,17 @@ export function issueLabel(path: readonly PropertyKey[]): string | undefined {
   return labels[field] ?? undefined;
 }
 
+/** How a message names the field at the path: its label, else its key in brackets, else the input as a whole. */
+export function fieldName(path: readonly PropertyKey[]): string {
+  const field = path.filter((part) => typeof part === 'string' && !wrappers.has(part)).at(-1);
+  return issueLabel(path) ?? (typeof field === 'string' ? `「${field}」` : '入力内容');
+}
+
+/** The refusal of a text that holds a character the database cannot keep, at the field of that text. */
+export function unsafeTextMessage(path: readonly PropertyKey[]): string {
+  return `${fieldName(path)}に使用できない文字が含まれています。その文字を除いてから入力し直してください`;
+}
+
 function describe(issue: z.core.$ZodIssue, label: string): string {
   switch (issue.code) {
     case 'invalid_type':
@@ -66,6 +77,5 @@ export function validationMessage(issues: readonly z.core.$ZodIssue[]): string {
     return `${label}：${issue.message}`;
   }
   if (issue.code === 'unrecognized_keys') return describe(issue, '');
-  const field = issue.path.filter((part) => typeof part === 'string' && !wrappers.has(part)).at(-1);
-  return describe(issue, label ?? (typeof field === 'string' ? `「${field}」` : '入力内容'));
+  return describe(issue, fieldName(issue.path));
 }

@@ -5,3 +5,5 @@ export * from './testBookings';
 export * from './testAgent';
 export * from './testDailyWork';
 export * from './reportWorkspace';
+export * from './databaseDigest';
+export * from './inputArbitraries';
