@@ -23,3 +23,6 @@ export * from './SettingsFact';
 export * from './SettingsLoading';
 export * from './SettingsNotice';
 export * from './SettingsStatus';
+export * from './PageSheet';
+export * from './searchSelectRules';
+export * from './SearchSelect';
