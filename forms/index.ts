@@ -26,3 +26,5 @@ export * from './SettingsStatus';
 export * from './PageSheet';
 export * from './searchSelectRules';
 export * from './SearchSelect';
+export type { DateFieldKind } from './dateFieldRules';
+export * from './DateField';
