@@ -28,3 +28,4 @@ export * from './searchSelectRules';
 export * from './SearchSelect';
 export type { DateFieldKind } from './dateFieldRules';
 export * from './DateField';
+export * from './VehiclePlateField';
