@@ -29,3 +29,4 @@ export * from './SearchSelect';
 export type { DateFieldKind } from './dateFieldRules';
 export * from './DateField';
 export * from './VehiclePlateField';
+export * from './FieldView';
