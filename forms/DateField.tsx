@@ -94,7 +94,7 @@ export function DateField({
       name: fieldName(label),
       start: startFrom([value, defaultDate]),
       stepped,
-      hints: [...fieldHints(kind, bounds, minutes, false)],
+      hints: fieldHints(kind, bounds, minutes, false),
       chooseDay: (chosen) => dayStep(chosen, stepped, bounds),
       chooseTime: (chosen) => {
         const choice = timeChoice(chosen, bounds, stepped);
