@@ -13,16 +13,18 @@ export interface ButtonProps {
   danger?: boolean;
   /** What pressing it does, for screen readers, where the title alone does not say. */
   hint?: string;
+  /** What screen readers call it, where the title alone does not say what it acts on; the title when not given. */
+  label?: string;
 }
 
 const pressRetention = { top: 16, bottom: 16, left: 16, right: 16 };
 
 /** The standard button of every screen. */
-export function Button({ title, onPress, disabled = false, primary = false, selected, danger = false, hint }: ButtonProps) {
+export function Button({ title, onPress, disabled = false, primary = false, selected, danger = false, hint, label }: ButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={label ?? title}
       accessibilityHint={hint}
       aria-disabled={disabled}
       aria-selected={selected}

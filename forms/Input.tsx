@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { type KeyboardTypeOptions, type StyleProp, StyleSheet, Text, type TextInputProps, type TextStyle, View, type ViewStyle } from 'react-native';
 import { requiredLabel } from '../contract';
+import { fieldStyles } from './fieldStyles';
 import { KeyboardInput } from './KeyboardInput';
 import { settingsDetailStyles } from './settingsDetailStyles';
-import { borderWidths, colors, fontSizes, fontWeights, radii, sizes, spacing } from './tokens';
+import { colors, fontSizes, fontWeights, sizes, spacing } from './tokens';
 export interface InputProps {
   label: string;
   value?: string;
@@ -58,17 +59,6 @@ const styles = StyleSheet.create({
   field: { gap: spacing.sm },
   label: { fontSize: fontSizes.label, fontWeight: fontWeights.semibold, color: colors.text },
   labelGap: { marginBottom: spacing.xs },
-  input: {
-    minHeight: sizes.control,
-    borderWidth: borderWidths.thin,
-    borderColor: colors.fieldBorder,
-    borderRadius: radii.md,
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.mdPlus,
-    fontSize: fontSizes.body,
-    color: colors.text,
-  },
   multiline: { height: sizes.multilineField, textAlignVertical: 'top' },
   disabled: { color: colors.disabledText, backgroundColor: colors.disabledField },
   signInInput: { minHeight: sizes.signInField },
@@ -85,7 +75,7 @@ interface InputLook {
 
 // The sign-in card keeps its fields a little taller, and greys only their text while it checks an address.
 const looks: Readonly<Record<'plain' | NonNullable<InputProps['appearance']>, InputLook>> = {
-  plain: { field: styles.field, label: [styles.label, styles.labelGap], input: styles.input, focused: null, disabled: styles.disabled },
+  plain: { field: styles.field, label: [styles.label, styles.labelGap], input: fieldStyles.box, focused: null, disabled: styles.disabled },
   settings: {
     field: settingsDetailStyles.field,
     label: [styles.label, styles.labelGap],

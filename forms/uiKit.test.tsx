@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { AppContext, type AppContext as AppContextValue } from '../app';
+import { AppContext } from '../app';
 import { Button } from './Button';
 import { FieldGroup } from './FieldGroup';
 import { Input } from './Input';
@@ -9,21 +9,8 @@ import { SettingsAction } from './SettingsAction';
 import { SettingsDisclosure } from './SettingsDisclosure';
 import { SettingsFact } from './SettingsFact';
 import { SettingsNotice } from './SettingsNotice';
+import { testAppContext as contextWith } from './testAppContext';
 import { statusColors } from './tokens';
-function contextWith(overrides: Partial<AppContextValue>): AppContextValue {
-  return {
-    org: { id: 'o1', name: '事業所', role: 'admin', organization_closed: false },
-    userId: 'u1',
-    options: {},
-    epoch: 0,
-    run: () => Promise.reject(new Error('unused')),
-    refresh: () => undefined,
-    message: '',
-    onNavigationBlocked: () => undefined,
-    ...overrides,
-  };
-}
-
 describe('Button', () => {
   it('reports selection only when it is a choice', async () => {
     await render(

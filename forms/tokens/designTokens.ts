@@ -9,6 +9,8 @@ export const colors = Object.freeze({
   quietText: statusColors.neutral.text,
   subtleText: '#607080',
   disabledText: '#7b8794',
+  /** The example text of an empty input. */
+  placeholder: '#687786',
   /** Text and marks on a filled face (a primary button). */
   onFilled: '#ffffff',
   page: '#f5f7fa',
