@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from './Button';
 import type { FieldDescriptor } from './fieldDescriptor';
-import { isFormLocked, type FormServices, type RawFormInputs } from './formController';
+import { isFormLocked, type FormServices, type FormState, type RawFormInputs } from './formController';
 import { Input } from './Input';
-import { useRawForm } from './useRawForm';
+import { dropHeldRequestQuestion, useRawForm } from './useRawForm';
 import { borderWidths, colors, fontSizes, lineHeights, radii, spacing } from './tokens';
 
 export interface RawFormProps extends RawFormInputs {
@@ -16,6 +16,12 @@ export function fieldText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (Array.isArray(value)) return value.map(String).join('、');
   return String(value);
+}
+
+/** The title of the main button while a save runs, while a request is held, and otherwise. */
+export function mainButtonTitle(state: Pick<FormState, 'busy' | 'pendingSubmission'>): string {
+  if (state.busy) return '保存中…';
+  return state.pendingSubmission ? '保存結果を確認する' : '保存する';
 }
 
 /** The schema-driven form of one operation, its fields in one column. */
@@ -68,6 +74,10 @@ export function RawForm({ services, ...inputs }: RawFormProps) {
         </Text>
       ) : null}
       {fieldKey !== undefined ? <Button title={`${errorField?.label ?? '入力欄'}を確認する`} onPress={form.revealErrorField} /> : null}
+      <Button title={mainButtonTitle(state)} primary disabled={state.busy} onPress={() => void controller.press()} />
+      {state.pendingSubmission && state.heldRequestRefused ? (
+        <Button title={dropHeldRequestQuestion.drop} danger disabled={state.busy} onPress={controller.dropHeldRequest} />
+      ) : null}
     </View>
   );
 }

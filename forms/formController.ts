@@ -1,8 +1,11 @@
-import type { PreparedEntry } from '../contract';
+import type { RunCommand } from '../app';
+import { businessDate, type CommandName, type PreparedEntry } from '../contract';
+import { bookingCheckError } from './bookingScheduleRequest';
 import type { FieldDescriptor, FormValues } from './fieldDescriptor';
 import { formDraftData, formDraftTitle, readFormDraft, type PendingSubmission } from './formDraft';
-import { noFormError, type FormError } from './formError';
-import { baseFields, initialFormValues, workingFields, type GuidedDailyPhase } from './rawFormFields';
+import { noFormError, presentFormError, presentRequiredFormError, type FormError } from './formError';
+import { buildSubmission, certainlyNotApplied, failureCode, refusedResend, withDayStatusConfirmed } from './formSubmission';
+import { baseFields, holdsValue, initialFormValues, workingFields, type GuidedDailyPhase } from './rawFormFields';
 
 /** The part of a record draft session that a form writes through. */
 export interface FormDraftSession {
@@ -17,6 +20,10 @@ export interface FormDraftSession {
 /** What the host gives a form; the callbacks are read anew at every call. */
 export interface RawFormInputs {
   operation: string;
+  /** The selected workspace, whose id goes into a plain request. */
+  organizationId?: string;
+  /** The app's command runner: one command at a time, reported in the message line. */
+  run?: RunCommand;
   /** Starting values and context: the stored record being edited, preset values and hints for the layouts. */
   initial?: FormValues;
   /** Fixed input values that are no fields of the form and go into every request. */
@@ -40,6 +47,12 @@ export interface FormServices {
   randomUUID: () => string;
   now: () => Date;
   dismissKeyboard: () => void;
+  /** The yes/no question after a day-status conflict, titled with the server's message; "はい" runs the action. */
+  confirmDayStatus: (title: string, onYes: () => void) => void;
+  /** "予約の取消": asks before a booking is cancelled; the action runs on "取り消す". */
+  confirmBookingCancel: (onConfirm: () => void) => void;
+  /** Asks before a held request that the server refused again is dropped; the action runs on yes. */
+  confirmDropHeld: (onConfirm: () => void) => void;
 }
 
 export interface FormState {
@@ -64,6 +77,8 @@ export interface FormState {
   readonly submission?: PendingSubmission;
   /** The form resumed a draft of this device. */
   readonly restored: boolean;
+  /** The server refused a resend of the held request: the user may drop it and edit the input again. */
+  readonly heldRequestRefused: boolean;
 }
 
 /** Inputs and controls are disabled, and touches on the layout ignored. */
@@ -87,6 +102,15 @@ export interface FormController {
   showError: (error: FormError) => void;
   setDetailsOpen: (open: boolean) => void;
   setOtherFieldsShown: (shown: boolean) => void;
+  /**
+   * Checks, freezes and sends the values (the current ones by default), or sends the held request again; gives the
+   * command's result, or nothing when the save stopped early or failed.
+   */
+  save: (values?: FormValues, confirm?: boolean) => Promise<unknown>;
+  /** The main button: the departure or return time of today's guided step, and the question before a cancellation. */
+  press: () => Promise<unknown>;
+  /** After a confirmation, drops a held request that the server refused again, and makes the input editable. */
+  dropHeldRequest: () => void;
 }
 
 /**
@@ -110,6 +134,7 @@ export function createFormController(initialInputs: RawFormInputs, services: For
     operationKey: restored?.operationKey || services.randomUUID(),
     submission: restored?.submission,
     restored: restored !== undefined,
+    heldRequestRefused: false,
   };
   let started = false;
 
@@ -138,6 +163,97 @@ export function createFormController(initialInputs: RawFormInputs, services: For
     writeDraft(values, false).catch(() => undefined);
   };
 
+  const working = (values: FormValues) => workingFields(base(), values, fieldInputs());
+
+  const showError = (error: FormError) => {
+    if (error.fieldKey === undefined) {
+      set({ error });
+      return;
+    }
+    set({ error, detailsOpen: true, otherFieldsShown: true, revealCounter: state.revealCounter + 1 });
+    services.dismissKeyboard();
+  };
+
+  const setPending = (pendingSubmission: boolean) => {
+    if (state.pendingSubmission === pendingSubmission) return;
+    set({ pendingSubmission });
+    inputs.onPendingChange?.(pendingSubmission);
+  };
+
+  const send = (submission: PendingSubmission): Promise<unknown> => {
+    if (!inputs.run) return Promise.reject(new Error('この画面では保存できません。事業者を選んでから開き直してください'));
+    // The input was built from the operation's own fields and the server checks it against the same schema.
+    const run = inputs.run as (name: CommandName, input: Readonly<Record<string, unknown>>, key: string) => Promise<unknown>;
+    return run(submission.name, submission.input, submission.key);
+  };
+
+  /** Steps of one save; `resend` is the kind of attempt, which a confirmed resave after a conflict keeps. */
+  const attempt = async (values: FormValues, confirm: boolean, resend: boolean): Promise<unknown> => {
+    if (state.busy) return undefined;
+    set({ busy: true, error: noFormError });
+    inputs.onBusy?.(true);
+    services.dismissKeyboard();
+    const hadResult = state.saved !== undefined;
+    const fields = working(values);
+    let dayStatusQuestion: string | undefined;
+    try {
+      if (!resend) {
+        const missing = presentRequiredFormError(fields, values);
+        if (missing) {
+          showError(missing);
+          return undefined;
+        }
+        const refused = inputs.operation === 'create_booking' ? bookingCheckError(values) : undefined;
+        if (refused !== undefined) {
+          showError(presentFormError(refused, fields));
+          return undefined;
+        }
+      }
+      let submission = state.submission;
+      try {
+        if (!submission) {
+          const source = { ...inputs, organizationId: inputs.organizationId ?? '', fields: base(), values };
+          submission = buildSubmission(source, state.operationKey);
+        }
+        if (confirm) submission = withDayStatusConfirmed(submission);
+      } catch (failure) {
+        showError(presentFormError(failure, fields));
+        return undefined;
+      }
+      set({ submission });
+      try {
+        // The request is on the device before it leaves it, so that a reply lost on the way can be asked for again.
+        await writeDraft(values, true, submission);
+        setPending(true);
+        const result = state.saved ? state.saved.result : await send(submission);
+        set({ saved: { result } });
+        await inputs.draftSession?.clear();
+        set({ operationKey: services.randomUUID(), heldRequestRefused: false });
+        inputs.onDirty?.(false);
+        inputs.onSaved?.(result);
+        return result;
+      } catch (failure) {
+        if (!hadResult && certainlyNotApplied(failure, !resend)) {
+          set({ submission: undefined, heldRequestRefused: false });
+          setPending(false);
+          await writeDraft(values, false).catch(() => undefined);
+        } else if (!hadResult && refusedResend(failure, !resend)) {
+          set({ heldRequestRefused: true });
+        }
+        if (failureCode(failure) === 'DAY_STATUS_CONFLICT') dayStatusQuestion = presentFormError(failure, fields).message;
+        else showError(presentFormError(failure, fields));
+        return undefined;
+      }
+    } finally {
+      set({ busy: false });
+      inputs.onBusy?.(false);
+      // Asked once the form is no longer busy, so that "はい" can save again at once.
+      if (dayStatusQuestion !== undefined) services.confirmDayStatus(dayStatusQuestion, () => void attempt(values, true, resend));
+    }
+  };
+
+  const save = (values: FormValues = state.values, confirm = false) => attempt(values, confirm, state.pendingSubmission);
+
   return {
     snapshot: () => state,
     setInputs(next) {
@@ -159,19 +275,37 @@ export function createFormController(initialInputs: RawFormInputs, services: For
       set({ values, operationKey: services.randomUUID(), submission: undefined, error: noFormError });
       writeDraftInBackground(values);
     },
-    showError(error) {
-      if (error.fieldKey === undefined) {
-        set({ error });
-        return;
-      }
-      set({ error, detailsOpen: true, otherFieldsShown: true, revealCounter: state.revealCounter + 1 });
-      services.dismissKeyboard();
-    },
+    showError,
     setDetailsOpen(open) {
       set({ detailsOpen: open });
     },
     setOtherFieldsShown(shown) {
       set({ otherFieldsShown: shown });
+    },
+    save,
+    press() {
+      const values = state.values;
+      const phase = inputs.dailyPhase;
+      if (!state.pendingSubmission && phase && !inputs.dailyReportCorrectionId && values.service_date === businessDate(services.now())) {
+        // The guided step records the moment of the press unless a time was set; the shown values stay as they are.
+        const timeKey = phase === 'start' ? 'departed_at' : 'returned_at';
+        return save(holdsValue(values, timeKey) ? values : { ...values, [timeKey]: services.now().toISOString() });
+      }
+      if (inputs.operation === 'update_booking' && values.status === 'cancelled' && inputs.initial?.status !== 'cancelled') {
+        services.confirmBookingCancel(() => void save());
+        return Promise.resolve(undefined);
+      }
+      return save();
+    },
+    dropHeldRequest() {
+      if (!state.heldRequestRefused || state.busy || !state.pendingSubmission) return;
+      services.confirmDropHeld(() => {
+        if (!state.heldRequestRefused || state.busy) return;
+        // A new key: whatever the server holds under the old one, the next save is a request of its own.
+        set({ submission: undefined, heldRequestRefused: false, operationKey: services.randomUUID() });
+        setPending(false);
+        writeDraftInBackground(state.values);
+      });
     },
   };
 }

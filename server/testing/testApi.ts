@@ -3,6 +3,7 @@ import { AuthClient } from '@supabase/auth-js';
 import type { Hono } from 'hono';
 import type { Database } from '../db';
 import { createServerApp } from '../http';
+import type { HandlerTable } from '../operations';
 import { generateLocalSecrets, localAuthSettings, type AuthSettings, type LocalSecrets } from '../settings';
 
 type AuthClientInstance = InstanceType<typeof AuthClient>;
@@ -36,10 +37,13 @@ export interface TestApi {
   post<Data = unknown>(path: string, body: unknown, token?: string): Promise<ApiAnswer<Data>>;
 }
 
-/** The server app on a test database, with the app's own auth client signing up against its local auth service. */
-export function createTestApi(db: Database, auth?: Partial<AuthSettings>): TestApi {
+/**
+ * The server app on a test database, with the app's own auth client signing up against its local auth service.
+ * `handlers` stands in for the landed operation handlers where a test needs an answer that they do not give yet.
+ */
+export function createTestApi(db: Database, auth?: Partial<AuthSettings>, handlers?: HandlerTable): TestApi {
   const secrets = generateLocalSecrets();
-  const app = createServerApp({ db, secrets, auth: { ...localAuthSettings, ...auth } });
+  const app = createServerApp({ db, secrets, auth: { ...localAuthSettings, ...auth }, handlers });
   const serverFetch = ((input: RequestInfo | URL, init?: RequestInit) => app.request(input instanceof URL ? input.toString() : input, init)) as typeof fetch;
 
   async function post<Data>(path: string, body: unknown, token?: string): Promise<ApiAnswer<Data>> {
