@@ -41,6 +41,12 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
+    // A database test of the form engine runs in Node with the app's plain client, command runner and draft store;
+    // the doors of app/ and forms/ also load React Native, which Node cannot run, so it imports those files directly.
+    files: ['forms/**/*.db.test.ts'],
+    rules: { 'house-rules/import-through-door': 'off' },
+  },
+  {
     files: ['**/*.tsx'],
     plugins: { 'react-native-a11y': reactNativeA11y },
     rules: Object.fromEntries(Object.keys(reactNativeA11y.configs.all.rules).map((rule) => [rule, 'error'])),

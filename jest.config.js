@@ -4,4 +4,6 @@ module.exports = {
   testMatch: ['<rootDir>/{app,forms,bookings,daily,admin,root}/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // The first render of a suite loads React Native's whole tree; on a busy machine that alone can pass five seconds.
+  testTimeout: 20000,
 };

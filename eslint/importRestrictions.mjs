@@ -69,4 +69,6 @@ export const importRestrictions = [
   restrict(['app/**'], ['server', 'screenFolders', 'formsFromAppCore', 'screensFromAppCore'], ['app/screens/**']),
   restrict(['bookings/**', 'daily/**', 'admin/**'], ['root', 'server']),
   restrict(['server/**'], ['serverFolders', 'adminBeyondReports', 'react']),
+  // A database test of the form engine saves through the app's own client against the real server and its helpers.
+  restrict(['forms/**/*.db.test.ts'], ['screenFolders']),
 ];

@@ -35,6 +35,8 @@ export const colors = Object.freeze({
   dangerTint: '#fff8f5',
   dangerTintPressed: statusColors.danger.background,
   dangerOutline: '#e3b2a8',
+  /** The frame of the form field that a refused save is about. */
+  errorFrame: '#891b13',
   /** The dimmed page behind a modal dialog. */
   scrim: 'rgba(15,23,42,0.45)',
   shadow: 'rgba(0,0,0,0.2)',
@@ -106,6 +108,7 @@ export const borderWidths = Object.freeze({
   /** The outline of a button and of an alert box. */
   medium: 1.5,
   focus: 2,
+  errorFrame: 2,
   /** The bar down a notice's edge. */
   accent: 4,
 });

@@ -1,0 +1,97 @@
+import { isRecord } from '../contract';
+import type { FieldDescriptor, FormValues } from './fieldDescriptor';
+import { missingFieldError, unreadableNumberError } from './formPayload';
+
+/** What a form shows after a refused save: the message and, when it is about one of the form's fields, its key. */
+export interface FormError {
+  readonly message: string;
+  readonly fieldKey?: string;
+}
+
+/** The shown error of a form with nothing to show. */
+export const noFormError: FormError = Object.freeze({ message: '' });
+
+export const genericFormErrorMessage = '入力内容を確認してください';
+
+const pathWrappers = new Set(['input', 'context', 'values']);
+const labelFollowers = ['を', 'は', 'が', 'の', '：', ':'];
+const requiredMark = '（必須）';
+
+function rawMessage(error: unknown): string | undefined {
+  if (typeof error === 'string') return error;
+  if (typeof error === 'object' && error !== null && !Array.isArray(error)) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string') return message;
+  }
+  return undefined;
+}
+
+function member(error: unknown, key: string): unknown {
+  return typeof error === 'object' && error !== null && !Array.isArray(error) ? (error as Record<string, unknown>)[key] : undefined;
+}
+
+/** Only a refused input (status 400) or a failure raised on the device can be about a field. */
+function mayNameField(error: unknown): boolean {
+  const status = member(error, 'status');
+  if (typeof status === 'number') return status === 400;
+  const code = member(error, 'code');
+  return typeof code !== 'string' || code === 'VALIDATION';
+}
+
+function fieldOfPath(error: unknown, keys: ReadonlySet<string>): string | undefined {
+  const details = member(error, 'details');
+  const issues = member(error, 'issues') ?? (isRecord(details) ? details.issues : undefined);
+  if (!Array.isArray(issues) || issues.length === 0) return undefined;
+  const [first] = issues as unknown[];
+  const path = isRecord(first) ? first.path : undefined;
+  if (!Array.isArray(path)) return undefined;
+  const rest = [...(path as unknown[])];
+  while (rest.length > 0 && typeof rest[0] === 'string' && pathWrappers.has(rest[0])) rest.shift();
+  const named = rest[0];
+  return typeof named === 'string' && keys.has(named) ? named : undefined;
+}
+
+function baseLabel(label: string): string {
+  return (label.endsWith(requiredMark) ? label.slice(0, -requiredMark.length) : label).trim();
+}
+
+/** The field whose label begins the message, the longest label winning; a tie between fields names none. */
+function fieldOfLabel(message: string, fields: readonly FieldDescriptor[]): string | undefined {
+  let longest = 0;
+  let winners = new Set<string>();
+  for (const field of fields) {
+    const label = baseLabel(field.label);
+    if (label === '' || !message.startsWith(label)) continue;
+    const rest = message.slice(label.length);
+    if (rest !== '' && !labelFollowers.some((follower) => rest.startsWith(follower))) continue;
+    const length = [...label].length;
+    if (length > longest) {
+      longest = length;
+      winners = new Set([field.key]);
+    } else if (length === longest) {
+      winners.add(field.key);
+    }
+  }
+  return winners.size === 1 ? [...winners][0] : undefined;
+}
+
+/** The `FormError` of a failed save: its message, and the field it is about where the failure can name one. */
+export function presentFormError(error: unknown, fields: readonly FieldDescriptor[]): FormError {
+  const message = rawMessage(error)?.trim() || genericFormErrorMessage;
+  if (!mayNameField(error)) return { message };
+  const fieldKey = fieldOfPath(error, new Set(fields.map((field) => field.key))) ?? fieldOfLabel(message, fields);
+  return fieldKey === undefined ? { message } : { message, fieldKey };
+}
+
+/**
+ * The `FormError` of the first field, in list order, that stops a save before anything is written or sent: a
+ * required field without a value, or a number field whose text is no plain decimal.
+ */
+export function presentRequiredFormError(fields: readonly FieldDescriptor[], values: FormValues): FormError | undefined {
+  for (const field of fields) {
+    const value = Object.hasOwn(values, field.key) ? values[field.key] : undefined;
+    const message = missingFieldError(field, value) ?? unreadableNumberError(field, value);
+    if (message !== undefined) return { message, fieldKey: field.key };
+  }
+  return undefined;
+}

@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import type { PreparedEntry } from '../contract';
+import { bookingCheckError, keptBookingDates } from './bookingScheduleRequest';
+import { buildSubmission, certainlyNotApplied, refusedResend, withDayStatusConfirmed, type SubmissionSource } from './formSubmission';
+import { baseFields } from './rawFormFields';
+
+const org = '5f1d2c3b-4a59-4e6f-8a7b-9c0d1e2f3a4b';
+const source = (operation: string, values: Record<string, unknown>, rest: Partial<SubmissionSource> = {}): SubmissionSource => ({
+  operation,
+  organizationId: org,
+  fields: baseFields({ operation, extra: rest.extra, prepared: rest.prepared }),
+  values,
+  ...rest,
+});
+
+describe('the outcome of a failed save', () => {
+  const failure = (status?: number, code?: string) => ({ status, code, message: 'x' });
+  it.each<[string, unknown, boolean, boolean, boolean]>([
+    ['400 on a first attempt', failure(400, 'VALIDATION'), true, true, false],
+    ['422 on a first attempt', failure(422, 'OPERATION_KEY_REUSED'), true, true, false],
+    ['499 on a first attempt', failure(499, 'X'), true, true, false],
+    ['408 on a first attempt', failure(408, 'TIMEOUT'), true, false, false],
+    ['500 on a first attempt', failure(500, 'INTERNAL'), true, false, false],
+    ['no reply', failure(0, 'NETWORK'), true, false, false],
+    ['a failure on the device', new Error('保存中です。完了するまでお待ちください'), true, false, false],
+    ['400 on a resend', failure(400, 'VALIDATION'), false, false, true],
+    ['409 with another code on a resend', failure(409, '23505'), false, false, true],
+    ['403 on a resend', failure(403, 'FORBIDDEN'), false, false, true],
+    ['408 on a resend', failure(408, 'TIMEOUT'), false, false, false],
+    ['PT409 on a resend', failure(409, 'PT409'), false, true, false],
+    ['40001 on a resend', failure(409, '40001'), false, true, false],
+    ['DAY_STATUS_CONFLICT on a resend', failure(409, 'DAY_STATUS_CONFLICT'), false, true, false],
+    ['PT409 without a status', failure(undefined, 'PT409'), false, true, false],
+  ])('%s', (_case, given, firstAttempt, dropped, refused) => {
+    expect([certainlyNotApplied(given, firstAttempt), refusedResend(given, firstAttempt)]).toEqual([dropped, refused]);
+  });
+});
+
+describe('buildSubmission', () => {
+  it('sends a plain command with the workspace, the converted values, then extra', () => {
+    const submission = buildSubmission(source('save_driver', { name: '山田', active: 'true', ui_only: 'x' }, { extra: { active: false } }), 'k1');
+    expect(submission).toEqual({ name: 'save_driver', input: { organization_id: org, name: '山田', active: false }, key: 'k1' });
+    expect(Object.keys(submission.input)).toEqual(['organization_id', 'name', 'active']);
+  });
+
+  it('changes a stored record against the version it was read at', () => {
+    const initial = { id: 'd1', version: 4, name: '山田' };
+    expect(buildSubmission(source('save_driver', { name: '山田 太郎' }, { initial }), 'k').input).toEqual({ organization_id: org, name: '山田 太郎', id: 'd1', expected_version: 4 });
+    expect(buildSubmission(source('update_workspace_profile', { name: '青空' }, { initial: { id: org, version: 2 } }), 'k').input).toMatchObject({ expected_version: 2 });
+    expect(buildSubmission(source('update_workspace_profile', { name: '青空' }, { initial: { id: org, version: 2 } }), 'k').input).not.toHaveProperty('id');
+  });
+
+  it('refuses to send a query', () => {
+    expect(() => buildSubmission(source('list_drivers', {}), 'k')).toThrow('list_drivers');
+  });
+
+  const prepared: PreparedEntry = {
+    input: { organization_id: org, operation: 'record_trip', date: '2026-03-05', booking_id: 'b1', daily_report_id: 'r1' },
+    initial: { boarded_at: '2026-03-05T09:00:00+09:00', pickup_location: '自宅', notes: null, sequence: 2 },
+    automatic_keys: ['pickup_location'],
+    draft_hash: '0123456789abcdef0123456789abcdef',
+    planned_total_yen: 3000,
+    planned_times: true,
+  };
+
+  it('commits a prepared entry with an empty values object when nothing differs from the prepared values', () => {
+    const values = { boarded_at: '2026-03-05T00:00:00.000Z', pickup_location: '自宅', notes: '', daily_report_id: 'r1', sequence: '2' };
+    expect(buildSubmission(source('record_trip', values, { prepared }), 'k')).toEqual({
+      name: 'commit_prepared_entry',
+      input: { context: prepared.input, draft_hash: prepared.draft_hash, values: {} },
+      key: 'k',
+    });
+  });
+
+  it('commits only what differs, with the entries of extra', () => {
+    const values = { boarded_at: '2026-03-05T09:05', pickup_location: '自宅', cash_yen: '３０００' };
+    expect(buildSubmission(source('record_trip', values, { prepared, extra: { booking_id: 'b1', actual_note: 'x' } }), 'k').input.values).toEqual({
+      boarded_at: '2026-03-05T00:05:00.000Z',
+      cash_yen: 3000,
+      actual_note: 'x',
+    });
+  });
+
+  it('heads the input of a confirmed resave with the day-status confirmation, once', () => {
+    const submission = buildSubmission(source('save_driver', { name: '山田' }), 'k');
+    const confirmed = withDayStatusConfirmed(withDayStatusConfirmed(submission));
+    expect(Object.entries(confirmed.input)).toEqual([['confirm_clear_day_status', true], ...Object.entries(submission.input)]);
+    expect(confirmed.key).toBe('k');
+  });
+});
+
+describe('a new booking', () => {
+  const booking = {
+    customer_id: '',
+    customer_name_snapshot: '山田 花子',
+    scheduled_pickup_at: '2026-03-02T09:00',
+    pickup_location: '自宅',
+    dropoff_location: '病院',
+    driver_id: '',
+    vehicle_id: '',
+    return_required: false,
+    equipment: [],
+  };
+  const build = (values: Record<string, unknown>) => buildSubmission(source('create_booking', { ...booking, ...values }), 'k');
+
+  it('is sent as a booking schedule without an assignment that was not made', () => {
+    const { name, input } = build({});
+    expect(name).toBe('create_booking_schedule');
+    expect(input).toMatchObject({ organization_id: org, customer_name_snapshot: '山田 花子', scheduled_pickup_at: '2026-03-02T00:00:00.000Z', return_required: false });
+    expect(input).not.toHaveProperty('driver_id');
+    expect(input).not.toHaveProperty('vehicle_id');
+    expect(input).not.toHaveProperty('waypoints');
+    expect(input).not.toHaveProperty('return_pickup_at');
+  });
+
+  it('registers a typed customer at the pickup address, with stops, fare, weekly repeat and return leg', () => {
+    const { input } = build({
+      register_customer: true,
+      waypoints: [' 薬局 '],
+      planned_total_yen: '4500',
+      repeat_booking: true,
+      repeat_weekdays: [1, 3],
+      repeat_until: '2026-03-11',
+      excluded_dates: ['2026-03-04', '2026-04-01'],
+      return_required: true,
+      return_pickup_at: '2026-03-02T11:00',
+      return_end_at: '',
+      return_dropoff_location: '自宅前',
+    });
+    expect(input).toMatchObject({
+      register_customer: true,
+      customer_address_snapshot: '自宅',
+      waypoints: ['薬局'],
+      planned_total_yen: 4500,
+      repeat_weekdays: [1, 3],
+      repeat_until: '2026-03-11',
+      excluded_dates: ['2026-03-04'],
+      return_pickup_at: '2026-03-02T02:00:00.000Z',
+      return_dropoff_location: '自宅前',
+    });
+    expect(input).not.toHaveProperty('return_end_at');
+    expect(input).not.toHaveProperty('return_pickup_location');
+  });
+
+  it('keeps the return leg of the values out of the input while it is off, and registers no selected customer', () => {
+    const { input } = build({ customer_id: 'c1', register_customer: true, return_pickup_at: '2026-03-02T11:00' });
+    expect(input).not.toHaveProperty('return_pickup_at');
+    expect(input).not.toHaveProperty('register_customer');
+  });
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['a repeat without dates', { repeat_booking: true, repeat_weekdays: [], repeat_until: '2026-03-11' }, '定期予約の曜日と終了日を選び、予約する日を1日以上残してください。'],
+    ['a repeat of more than a year', { repeat_booking: true, repeat_weekdays: [1], repeat_until: '2027-03-03' }, '定期予約の曜日と終了日を選び、予約する日を1日以上残してください。'],
+    ['every date taken out', { repeat_booking: true, repeat_weekdays: [1], repeat_until: '2026-03-08', excluded_dates: ['2026-03-02'] }, '定期予約の曜日と終了日を選び、予約する日を1日以上残してください。'],
+    ['a fare with a thousands separator', { planned_total_yen: '4,500' }, '予定料金は1円単位で入力してください。'],
+    ['a blank stop', { waypoints: ['薬局', '　'] }, '追加した「寄る場所」を入力するか、削除してください。'],
+    ['a booking that can be saved', { repeat_booking: true, repeat_weekdays: [1], repeat_until: '2026-03-16', planned_total_yen: '4500' }, undefined],
+  ])('checks %s', (_case, values, message) => {
+    expect(bookingCheckError({ ...booking, ...values })).toBe(message);
+  });
+
+  it('keeps the computed dates that are not taken out', () => {
+    expect(keptBookingDates({ ...booking, repeat_booking: 'true', repeat_weekdays: [1], repeat_until: '2026-03-16', excluded_dates: ['2026-03-09'] })).toEqual(['2026-03-02', '2026-03-16']);
+  });
+});
