@@ -38,3 +38,5 @@ export type { DateFieldKind } from './dateFieldRules';
 export * from './DateField';
 export * from './VehiclePlateField';
 export * from './FieldView';
+export * from './recordTargetTexts';
+export * from './RecordTarget';
