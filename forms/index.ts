@@ -40,3 +40,8 @@ export * from './VehiclePlateField';
 export * from './FieldView';
 export * from './recordTargetTexts';
 export * from './RecordTarget';
+export * from './BookingFormFrame';
+export * from './BookingLegFrame';
+export * from './BookingOption';
+export * from './BookingDisclosure';
+export * from './BookingTripChoice';
