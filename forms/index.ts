@@ -45,3 +45,5 @@ export * from './BookingLegFrame';
 export * from './BookingOption';
 export * from './BookingDisclosure';
 export * from './BookingTripChoice';
+export * from './customerSearch';
+export * from './NativeCustomerSearch';
