@@ -1,1 +1,3 @@
-export {};
+export * from './workTimeline';
+export * from './WorkTimeline';
+export * from './useReduceMotion';
