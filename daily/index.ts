@@ -1,3 +1,4 @@
 export * from './workTimeline';
 export * from './WorkTimeline';
 export * from './useReduceMotion';
+export * from './WorkdayPanel';
