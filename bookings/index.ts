@@ -1,1 +1,2 @@
-export {};
+export { acceptsDayStatusConfirmation, type ExecuteCommand, type ManagedCommandFailure, type ManagedCommandState } from './managedCommand';
+export * from './useManagedCommand';

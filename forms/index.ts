@@ -47,3 +47,4 @@ export * from './BookingDisclosure';
 export * from './BookingTripChoice';
 export * from './customerSearch';
 export * from './NativeCustomerSearch';
+export * from './testAppContext';

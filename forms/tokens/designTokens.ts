@@ -29,6 +29,8 @@ export const colors = Object.freeze({
   actionTint: '#f7faff',
   actionTintPressed: '#e3eefc',
   selectedTint: statusColors.primary.background,
+  /** The fill that fades in over the next step of the work timeline. */
+  stepHighlight: '#e5f0ff',
   rowPressed: '#eef4fc',
   danger: statusColors.danger.text,
   dangerPressed: '#72190f',
@@ -131,6 +133,8 @@ export const opacities = Object.freeze({
   /** A settings action that cannot be pressed now, on its grey face. */
   unavailable: 0.6,
   pressed: 0.7,
+  /** A step of the work timeline, or one of its actions, that cannot be pressed now. */
+  dimmedStep: 0.55,
 });
 
 /** The shadow of a dialog over the page, in the browser. */
