@@ -45,3 +45,8 @@ export * from './FormField';
 export * from './FormLayouts';
 export * from './preparedEntry';
 export * from './Form';
+export * from './formScreenRules';
+export * from './FormScreen';
+export * from './sectionScreenRules';
+export * from './SectionScreen';
+export * from './testAppContext';
