@@ -201,4 +201,15 @@ describe('a change of the record target', () => {
     });
     expect(form.onBusy.mock.calls).toEqual([[true], [false]]);
   });
+
+  it('keeps the form as it was when the new draft cannot be stored, and says so in Japanese', async () => {
+    const form = await ready();
+    vi.mocked(form.session.replace).mockRejectedValueOnce(new Error('the keychain is locked'));
+    form.controller.changeTarget({ date: '2026-03-06' }, false);
+    await settle();
+    form.answers.answer(entry({ ...prepared.input, date: '2026-03-06' }, { service_date: '2026-03-06', driver_id: 'd1', vehicle_id: 'v1' }, 'next'));
+    await settle();
+    expect(form.controller.snapshot()).toMatchObject({ entry: prepared, targetError: '記録対象を変更できませんでした。 入力中の内容はこの画面に残しています。' });
+    expect(form.onDirty).not.toHaveBeenCalled();
+  });
 });

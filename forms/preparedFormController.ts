@@ -163,16 +163,24 @@ export function createPreparedFormController(initialInputs: PreparedFormInputs, 
     set({ targetChangeRunning: true, targetError: '' });
     inputs.onBusy?.(true);
     services.dismissKeyboard();
+    // The session shows its own Japanese text for a failure on the device; the target error then says it generally.
+    const onDevice = async (step: (() => Promise<void>) | undefined) => {
+      try {
+        await step?.();
+      } catch {
+        throw new Error('');
+      }
+    };
     try {
       const { operation, extra, draftSession } = inputs;
-      await draftSession?.flush();
+      await onDevice(draftSession?.flush);
       const answer = await queries().prepareEntry({ ...entry.input, ...changes } as PrepareEntryInput);
       const mismatch = preparedTargetMismatch(changes, answer);
       if (mismatch !== undefined) throw new Error(mismatch);
       const initial = preparedFormInitial(inputs.initial, answer, inputs.actualTrip);
       const values = initialFormValues(baseFields({ operation, extra, prepared: answer }), initial);
       const data = formDraftData({ operation, initial, prepared: answer, values, operationKey: services.randomUUID(), pendingSubmission: false });
-      await draftSession?.replace({ ...data }, formDraftTitle(operation, values));
+      await onDevice(draftSession && (() => draftSession.replace({ ...data }, formDraftTitle(operation, values))));
       if (current !== generation || !isOpen) return;
       inputs.onDirty?.(true);
       set({ restoredInUse: false, startWithDetails: true, entry: answer });
