@@ -74,7 +74,7 @@ export async function startLocalStack(databaseUrl?: string): Promise<LocalStack>
   const origin = `http://127.0.0.1:${appPort}`;
   const appDir = path.join(stateDir, 'web-configured');
   const bareDir = path.join(stateDir, 'web-unconfigured');
-  await buildWeb(appDir, { apiUrl: origin, supabaseUrl: origin, supabaseKey: secrets.publishableKey, webUrl: origin });
+  await buildWeb(appDir, { apiUrl: origin, supabaseUrl: origin, supabaseKey: secrets.publishableKey, webUrl: origin, testNavigation: true });
   await buildWeb(bareDir, { apiUrl: origin, supabaseUrl: origin, webUrl: origin });
   const app = await startLocalServer({ webDir: appDir, stateDir, port: appPort, databaseUrl });
   const bare = await startLocalServer({ webDir: bareDir, stateDir, port: barePort, databaseUrl });

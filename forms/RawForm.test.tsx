@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import {
   AppContext,
   ApiError,
@@ -14,6 +15,7 @@ import {
 } from '../app';
 import { PageRevealContext } from './pageRevealContext';
 import { RawForm, type RawFormProps } from './RawForm';
+import { colors } from './tokens';
 
 const scope = { userId: 'user-1', organizationId: 'org-1' };
 const route = { name: 'Form' as const, params: { operation: 'save_customer' } };
@@ -51,6 +53,16 @@ function Harness({ store, resumeDraftId, keys, form }: { store: RecordDraftStore
 }
 
 const inApp = (children: ReactNode, run?: RunCommand) => <AppContext.Provider value={context(run)}>{children}</AppContext.Provider>;
+
+type Node = { props: { style?: unknown }; parent: Node | null };
+/** Whether a field or one of its containers carries the error frame. */
+const framed = (node: Node): boolean => {
+  for (let current: Node | null = node; current; current = current.parent) {
+    const style = StyleSheet.flatten(current.props.style as StyleProp<ViewStyle>) as ViewStyle | undefined;
+    if (style?.borderColor === colors.errorFrame) return true;
+  }
+  return false;
+};
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -127,5 +139,29 @@ describe('RawForm', () => {
     expect(screen.getByLabelText('氏名・名称（必須）').props.editable).toBe(true);
     expect(run.mock.calls.map((call: unknown[]) => call[2])).toEqual(['key-1', 'key-1']);
     expect((await store.list(scope))[0].data).toMatchObject({ pendingSubmission: false, operationKey: 'key-2' });
+  });
+
+  it('shows, frames and reveals a field that waited behind その他の項目 when the server names it', async () => {
+    const { store } = recordingStore();
+    const run = jest.fn(() => Promise.reject(new ApiError('VALIDATION', '備考は1000文字以内で入力してください', 400)));
+    const reveal = jest.fn();
+    await render(
+      inApp(
+        <PageRevealContext.Provider value={reveal}>
+          <Harness store={store} keys={() => 'key'} form={{ initial: { name: '山田 花子' } }} />
+        </PageRevealContext.Provider>,
+        run as unknown as RunCommand,
+      ),
+    );
+    expect(screen.queryByLabelText('備考')).toBeNull();
+    expect(screen.getByRole('button', { name: 'その他の項目を入力する' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '保存する' }));
+    await settle();
+    expect(framed(screen.getByLabelText('備考'))).toBe(true);
+    expect(framed(screen.getByLabelText('氏名・名称（必須）'))).toBe(false);
+    expect(screen.getAllByText('備考は1000文字以内で入力してください')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: '備考を確認する' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'その他の項目を閉じる' })).toBeTruthy();
+    expect(reveal).toHaveBeenCalled();
   });
 });

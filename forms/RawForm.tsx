@@ -1,61 +1,76 @@
+import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useAppContext } from '../app';
+import { AlertBox } from './AlertBox';
 import { Button } from './Button';
-import type { FieldDescriptor } from './fieldDescriptor';
-import { isFormLocked, type FormServices, type FormState, type RawFormInputs } from './formController';
-import { Input } from './Input';
+import { isFormLocked, type FormServices, type RawFormInputs } from './formController';
+import type { FormViewModel } from './FormField';
+import { chooseFormLayout, type FormLayoutKind, groupedLayout, mainButtonTitle, preparedNotes, rollCallContextLine, visibleFields } from './formLayout';
+import { GroupedLayout, PrimaryFieldsLayout, type FormLayoutProps } from './FormLayouts';
+import { SettingsFormLayout } from './SettingsFormLayout';
+import { settingsGroupsFor } from './settingsGroupsFor';
+import { colors, fontSizes, lineHeights, spacing } from './tokens';
 import { dropHeldRequestQuestion, useRawForm } from './useRawForm';
-import { borderWidths, colors, fontSizes, lineHeights, radii, spacing } from './tokens';
 
 export interface RawFormProps extends RawFormInputs {
   /** The UUIDs, the clock and the keyboard, for tests. */
   services?: Partial<FormServices>;
 }
 
-/** The text an input shows for a value: lists as the items joined by "、". */
-export function fieldText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (Array.isArray(value)) return value.map(String).join('、');
-  return String(value);
+// The booking, trip, accompaniment and daily report layouts are drawn by the primary-fields layout until their own
+// views exist; each replaces its entry here.
+const layoutViews: Readonly<Record<Exclude<FormLayoutKind, 'settings'>, ComponentType<FormLayoutProps>>> = Object.freeze({
+  actualTrip: PrimaryFieldsLayout,
+  booking: PrimaryFieldsLayout,
+  accompaniment: PrimaryFieldsLayout,
+  dailyReport: PrimaryFieldsLayout,
+  grouped: GroupedLayout,
+  primary: PrimaryFieldsLayout,
+});
+
+function PreparedNotes({ view }: FormLayoutProps) {
+  const { form, inputs, locked } = view;
+  const { prepared } = inputs;
+  if (!prepared || inputs.actualTrip) return null;
+  const notes = preparedNotes(inputs.operation, prepared, form.state.detailsOpen);
+  return (
+    <>
+      {notes.detailsButton !== undefined ? (
+        <Button title={notes.detailsButton} disabled={locked} onPress={() => form.controller.setDetailsOpen(!form.state.detailsOpen)} />
+      ) : null}
+      {notes.notes.map((note) => (
+        <Text key={note} style={styles.notice}>
+          {note}
+        </Text>
+      ))}
+      {notes.fare !== undefined ? <Text style={styles.muted}>{notes.fare}</Text> : null}
+    </>
+  );
 }
 
-/** The title of the main button while a save runs, while a request is held, and otherwise. */
-export function mainButtonTitle(state: Pick<FormState, 'busy' | 'pendingSubmission'>): string {
-  if (state.busy) return '保存中…';
-  return state.pendingSubmission ? '保存結果を確認する' : '保存する';
-}
-
-/** The schema-driven form of one operation, its fields in one column. */
+/** The schema-driven form of one operation, in the layout that its operation and inputs call for. */
 export function RawForm({ services, ...inputs }: RawFormProps) {
   const form = useRawForm(inputs, services);
+  const { options } = useAppContext();
   const { state, controller } = form;
   const locked = isFormLocked(state);
-  const fields = controller.workingFields();
+  const working = controller.workingFields();
+  const view: FormViewModel = { form, inputs, locked, working, visible: visibleFields(working, inputs.prepared, state.values, state.detailsOpen) };
   const { message, fieldKey } = state.error;
-  const errorField = fields.find((field) => field.key === fieldKey);
+
+  const settingsGroups = settingsGroupsFor(inputs.operation);
+  const kind = chooseFormLayout({
+    operation: inputs.operation,
+    actualTrip: inputs.actualTrip,
+    hasSettingsGroups: settingsGroups !== undefined,
+    hasFieldGroups: groupedLayout(inputs.operation, view.visible, fieldKey, state.revealCounter) !== undefined,
+  });
+  if (kind === 'settings' && settingsGroups) return <SettingsFormLayout view={view} groups={settingsGroups} />;
+  const Layout = layoutViews[kind === 'settings' ? 'primary' : kind];
+
+  const errorField = working.find((field) => field.key === fieldKey);
   const sessionError = inputs.draftSession?.error;
-
-  const renderField = (field: FieldDescriptor) => {
-    const isErrorField = field.key === fieldKey;
-    return (
-      <View key={field.key} ref={form.fieldRef(field.key)} onLayout={() => form.onFieldLayout(field.key)} style={[styles.field, isErrorField && styles.errorFrame]}>
-        <Input
-          label={field.label}
-          required={field.required}
-          value={fieldText(state.values[field.key])}
-          disabled={locked}
-          onChange={(text) => {
-            if (!isFormLocked(controller.snapshot())) controller.changeValues({ [field.key]: text });
-          }}
-        />
-        {isErrorField ? (
-          <Text accessibilityRole="alert" style={styles.errorText}>
-            {message}
-          </Text>
-        ) : null}
-      </View>
-    );
-  };
-
+  const contextLine = rollCallContextLine(inputs.operation, inputs.extra ?? {}, options);
   return (
     <View style={styles.form}>
       {state.restored ? <Text style={styles.notice}>入力途中を再開しました。内容を確認してから保存してください。</Text> : null}
@@ -66,15 +81,27 @@ export function RawForm({ services, ...inputs }: RawFormProps) {
       ) : null}
       {state.pendingSubmission ? <Text style={styles.notice}>前回の保存結果を確認します。入力は変更せず、下の「保存結果を確認する」を押してください。</Text> : null}
       <View style={styles.form} pointerEvents={locked ? 'none' : 'auto'}>
-        {fields.map(renderField)}
+        {contextLine !== undefined ? <Text style={styles.muted}>{contextLine}</Text> : null}
+        <PreparedNotes view={view} />
+        <Layout view={view} />
       </View>
-      {message ? (
-        <Text accessibilityRole="alert" style={[styles.errorText, styles.errorBox]}>
-          {message}
-        </Text>
-      ) : null}
+      {message ? <AlertBox text={message} /> : null}
       {fieldKey !== undefined ? <Button title={`${errorField?.label ?? '入力欄'}を確認する`} onPress={form.revealErrorField} /> : null}
-      <Button title={mainButtonTitle(state)} primary disabled={state.busy} onPress={() => void controller.press()} />
+      <Button
+        title={mainButtonTitle({
+          busy: state.busy,
+          pendingSubmission: state.pendingSubmission,
+          operation: inputs.operation,
+          values: state.values,
+          actualTrip: inputs.actualTrip,
+          correction: inputs.dailyReportCorrectionId !== undefined,
+          dailyPhase: inputs.dailyPhase,
+          prepared: inputs.prepared !== undefined,
+        })}
+        primary
+        disabled={state.busy}
+        onPress={() => void controller.press()}
+      />
       {state.pendingSubmission && state.heldRequestRefused ? (
         <Button title={dropHeldRequestQuestion.drop} danger disabled={state.busy} onPress={controller.dropHeldRequest} />
       ) : null}
@@ -84,9 +111,7 @@ export function RawForm({ services, ...inputs }: RawFormProps) {
 
 const styles = StyleSheet.create({
   form: { gap: spacing.lg },
-  field: { gap: spacing.xs },
-  errorFrame: { borderWidth: borderWidths.errorFrame, borderColor: colors.errorFrame, borderRadius: radii.md, padding: spacing.sm },
   notice: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: colors.bodyText },
+  muted: { fontSize: fontSizes.note, lineHeight: lineHeights.note, color: colors.mutedText },
   errorText: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: colors.danger },
-  errorBox: { borderWidth: borderWidths.medium, borderColor: colors.dangerOutline, backgroundColor: colors.dangerTint, borderRadius: radii.lg, padding: spacing.lg },
 });

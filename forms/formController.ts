@@ -33,6 +33,13 @@ export interface RawFormInputs {
   /** The daily report whose missing phase is being completed. */
   dailyReportCorrectionId?: string;
   actualTrip?: boolean;
+  /**
+   * `Form`'s handler of a changed date (`date`), driver or vehicle of a prepared daily report, with whether the
+   * values differ from the prepared ones; the form itself does not store the change.
+   */
+  onTargetChange?: (changes: Record<string, unknown>, edited: boolean) => void;
+  /** Opens the trips of a saved daily report. */
+  onOpenTrips?: (dailyReportId: string) => void;
   /** Open the details at the start and write the draft at once. */
   startWithDetails?: boolean;
   draftSession?: FormDraftSession;

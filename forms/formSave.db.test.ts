@@ -6,7 +6,7 @@ import { createRecordDraftSession } from '../app/createRecordDraftSession';
 import { createRecordDraftStore } from '../app/createRecordDraftStore';
 import { createMemoryDeviceStorage } from '../app/memoryDeviceStorage';
 import type { PreparedEntry } from '../contract';
-import { clearDayStatusFor, defineHandlers, operationHandlers, workspaceOf } from '../server';
+import { defineHandlers, operationHandlers } from '../server';
 import { createTestApi, createTestDatabase, createWorkspaceAs, joinWorkspace, testOrigin, type TestApi, type TestDatabase, type TestUser } from '../server/testing';
 import { createFormController, type RawFormInputs } from './formController';
 
@@ -203,68 +203,38 @@ describe('the save of a form against the server', () => {
   });
 });
 
-describe('answers that the landed handlers do not give yet', () => {
-  // Stand-in handlers on the real runner: a lost serialization race, and a prepared commit on a vehicle-day that is
-  // marked as a day off, guarded by the server's own day-status check.
-  const standInHandlers = {
-    ...operationHandlers,
-    ...defineHandlers({
-      save_customer: async () => {
-        throw Object.assign(new Error('could not serialize access due to concurrent update'), { code: '40001' });
-      },
-      commit_prepared_entry: async (context) => {
-        const { tx, input } = context;
-        const day = { organizationId: workspaceOf(context).organizationId, vehicleId: input.context.vehicle_id ?? '', serviceDate: input.context.date ?? '' };
-        await clearDayStatusFor(tx, day, input.confirm_clear_day_status);
-        const updated = await tx.query<{ id: string; notes: string | null; day_status: string | null }>(
-          'UPDATE daily_reports SET notes = $4 WHERE organization_id = $1 AND vehicle_id = $2 AND service_date = $3::date RETURNING id, notes, day_status',
-          [day.organizationId, day.vehicleId, day.serviceDate, input.values.notes ?? null],
-        );
-        return { ...updated.rows[0] };
-      },
-    }),
-  };
-  let standIn: { api: TestApi; user: TestUser; organizationId: string };
-
-  beforeAll(async () => {
-    const standInApi = createTestApi(database.db, undefined, { handlers: standInHandlers });
-    const standInUser = await standInApi.signUp();
-    standIn = { api: standInApi, user: standInUser, organizationId: await createWorkspaceAs(standInUser, '休日の事業所') };
-  });
-
-  it('drops a resend that lost a serialization race', async () => {
-    const form = formOn(standIn, { operation: 'save_customer', initial: { name: '競合 さん' } }, ['unreachable']);
-    await form.controller.save();
-    await form.controller.press();
-    expect(form.request(1)).toEqual(form.request(0));
-    expect(form.controller.snapshot()).toMatchObject({ pendingSubmission: false, error: { message: '同時に行われた操作と重なりました。画面を読み込み直してから、もう一度お試しください' } });
-  });
-
-  it('asks after a day-status conflict and, on "はい", sends the confirmation at the top of the input under the same key', async () => {
-    const call = async <Data>(operation: string, input: Record<string, unknown>) => (await standIn.user.call<Data>(operation, input, randomUUID())).body.data as Data;
-    const vehicle = await call<{ id: string }>('save_vehicle', { organization_id: standIn.organizationId, registration_number: '品川 500 あ 12-34' });
-    const driver = await call<{ id: string }>('save_driver', { organization_id: standIn.organizationId, name: '休日 運転' });
-    await database.db.query(`INSERT INTO daily_reports (organization_id, service_date, driver_id, vehicle_id, day_status) VALUES ($1, '2026-03-05', $2, $3, 'day_off')`, [
-      standIn.organizationId,
-      driver.id,
-      vehicle.id,
-    ]);
-    const prepared: PreparedEntry = {
-      input: { organization_id: standIn.organizationId, operation: 'save_daily_report', daily_phase: 'combined', date: '2026-03-05', vehicle_id: vehicle.id, driver_id: driver.id },
-      initial: { service_date: '2026-03-05', vehicle_id: vehicle.id, driver_id: driver.id },
-      automatic_keys: [],
-      draft_hash: '0123456789abcdef0123456789abcdef',
-      planned_total_yen: null,
-      planned_times: false,
-    };
-    const form = formOn(standIn, { operation: 'save_daily_report', prepared, initial: prepared.initial });
-    form.controller.changeValues({ notes: '点検のため車庫待機' });
+describe('a prepared daily report on a day marked as a day off', () => {
+  it('asks after the day-status conflict, and on "はい" sends the confirmation at the top of the input under the same key', async () => {
+    const call = async <Data>(operation: string, input: Record<string, unknown>) => (await user.call<Data>(operation, input, randomUUID())).body.data as Data;
+    const vehicle = await call<{ id: string }>('save_vehicle', { organization_id: organizationId, registration_number: '品川 500 あ 12-34' });
+    const driver = await call<{ id: string }>('save_driver', { organization_id: organizationId, name: '休日 運転' });
+    // The day before gives the vehicle its last driver, whom the day status of the next day takes.
+    await call('save_daily_report', { organization_id: organizationId, service_date: '2026-03-04', driver_id: driver.id, vehicle_id: vehicle.id });
+    const dayOff = await call<{ id: string; day_status: string }>('set_daily_report_day_status', {
+      organization_id: organizationId,
+      vehicle_id: vehicle.id,
+      service_date: '2026-03-05',
+      day_status: 'day_off',
+    });
+    expect(dayOff.day_status).toBe('day_off');
+    const prepared = await call<PreparedEntry>('prepare_entry', {
+      organization_id: organizationId,
+      operation: 'save_daily_report',
+      daily_phase: 'combined',
+      date: '2026-03-05',
+      vehicle_id: vehicle.id,
+      driver_id: driver.id,
+    });
+    expect(prepared.initial).toMatchObject({ id: dayOff.id, service_date: '2026-03-05', vehicle_id: vehicle.id, driver_id: driver.id });
+    const form = formOn(here(), { operation: 'save_daily_report', prepared, initial: prepared.initial });
+    form.controller.changeValues({ departed_at: '2026-03-05T08:30', odometer_start_km: '12000', notes: '点検のため遅れて出庫' });
 
     form.dialog.agree = false;
     await form.controller.save();
     const question = '3月5日のこの車両は「休日」になっています。取り消して記録しますか？';
     expect(form.dialog.questions).toEqual([question]);
     expect(form.controller.snapshot()).toMatchObject({ pendingSubmission: false, error: { message: '' } });
+    expect(form.sent.map((sent) => sent.operation)).toEqual(['commit_prepared_entry']);
 
     form.dialog.agree = true;
     await form.controller.press();
@@ -275,6 +245,33 @@ describe('answers that the landed handlers do not give yet', () => {
     expect(Object.keys(form.sent[2].input)).toEqual(['confirm_clear_day_status', 'context', 'draft_hash', 'values']);
     expect(form.sent[2].input).toEqual({ confirm_clear_day_status: true, ...form.sent[0].input });
     expect(form.sent[2].draft).toMatchObject({ pendingSubmission: true, submission: form.request(2) });
-    expect(form.controller.snapshot().saved?.result).toMatchObject({ notes: '点検のため車庫待機', day_status: null });
+    expect(form.controller.snapshot().saved?.result).toMatchObject({ id: dayOff.id, notes: '点検のため遅れて出庫', odometer_start_km: 12000, day_status: null });
+  });
+});
+
+describe('answers that the landed handlers do not give', () => {
+  // A stand-in handler on the real runner: a lost serialization race, which no handler can be made to lose on cue.
+  const standInHandlers = {
+    ...operationHandlers,
+    ...defineHandlers({
+      save_customer: async () => {
+        throw Object.assign(new Error('could not serialize access due to concurrent update'), { code: '40001' });
+      },
+    }),
+  };
+  let standIn: { api: TestApi; user: TestUser; organizationId: string };
+
+  beforeAll(async () => {
+    const standInApi = createTestApi(database.db, undefined, { handlers: standInHandlers });
+    const standInUser = await standInApi.signUp();
+    standIn = { api: standInApi, user: standInUser, organizationId: await createWorkspaceAs(standInUser, '競合の事業所') };
+  });
+
+  it('drops a resend that lost a serialization race', async () => {
+    const form = formOn(standIn, { operation: 'save_customer', initial: { name: '競合 さん' } }, ['unreachable']);
+    await form.controller.save();
+    await form.controller.press();
+    expect(form.request(1)).toEqual(form.request(0));
+    expect(form.controller.snapshot()).toMatchObject({ pendingSubmission: false, error: { message: '同時に行われた操作と重なりました。画面を読み込み直してから、もう一度お試しください' } });
   });
 });

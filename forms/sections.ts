@@ -107,3 +107,10 @@ export const sections: readonly SectionDefinition[] = Object.freeze([
     primary: ['name', 'office_name', 'address', 'phone', 'operation_manager_name', 'operation_assistant_name'],
   }),
 ]);
+
+/** The header title of a "Section" screen: the section's title, else the records hub's, else the settings hub's. */
+export function sectionTitle(id: string | undefined): string {
+  const row = sections.find((section) => section.id === id);
+  if (row) return row.title;
+  return id === 'records' ? '過去の記録・書類' : '設定';
+}

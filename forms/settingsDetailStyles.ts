@@ -3,6 +3,9 @@ import { borderWidths, colors, fontSizes, fontWeights, lineHeights, radii, spaci
 
 /** The shared styles of the settings pages, the settings-style forms and the settings look of fields. */
 export const settingsDetailStyles = StyleSheet.create({
+  stack: { gap: spacing.xl },
+  group: { gap: spacing.md },
+  choiceGroup: { gap: spacing.sm },
   field: { paddingVertical: spacing.xs },
   input: {
     backgroundColor: colors.field,

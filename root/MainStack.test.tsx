@@ -1,18 +1,20 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
-import { createMainTabNavigation, type RootStackParamList } from '../app';
+import { AppContext, createMainTabNavigation, type RootStackParamList } from '../app';
+import { testAppContext } from '../forms';
 import { MainStack } from './MainStack';
 import { MainTabBar } from './MainTabBar';
 const ref = createNavigationContainerRef<RootStackParamList>();
 const onSwitch = jest.fn();
+const context = testAppContext();
 
 // What the root screen does with the stack and the bar: follow the current route and bind the tab navigation.
 function Harness() {
   const [route, setRoute] = useState('Home');
   const tabs = useMemo(() => createMainTabNavigation(() => ref.getCurrentRoute(), (state) => ref.resetRoot(state)), []);
   return (
-    <>
+    <AppContext.Provider value={context}>
       <NavigationContainer
         ref={ref}
         onReady={() => {
@@ -28,7 +30,7 @@ function Harness() {
         <MainStack />
       </NavigationContainer>
       <MainTabBar currentRoute={route} tabs={tabs} isReady={() => ref.isReady()} onSwitch={onSwitch} />
-    </>
+    </AppContext.Provider>
   );
 }
 
@@ -72,6 +74,9 @@ describe('the stack of the signed-in app', () => {
     expect(ref.getCurrentRoute()?.params).toEqual({ id: 'customers' });
   });
 
+  // The header title is the native header's own: the form below it draws no title of its own.
+  const headerTitles = () => screen.root?.queryAll((node) => node.type === 'RNSScreenStackHeaderConfig').map((node) => node.props.title as unknown) ?? [];
+
   it.each([
     ['Form', { operation: 'save_vehicle', initial: { id: 'v1' } }, '車両の登録情報を変更'],
     ['Settings', { page: 'agents' }, 'AIとの接続'],
@@ -81,7 +86,7 @@ describe('the stack of the signed-in app', () => {
     await render(<Harness />);
     await screen.findByRole('header', { name: '今日' });
     await act(() => (ref.navigate as (route: string, parameters?: object) => void)(name, params));
-    expect(await screen.findByRole('header', { name: title })).toBeTruthy();
+    expect(headerTitles().at(-1)).toBe(title);
     expect(screen.queryByRole('tab')).toBeNull();
   });
 });

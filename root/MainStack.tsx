@@ -3,7 +3,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions, type Nat
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 import { type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
-import { sharedStyles, sharedTextStyles } from '../forms';
+import { FormScreen, SectionScreen, sharedStyles, sharedTextStyles } from '../forms';
 import { backButtonOptions } from './backButtonOptions';
 import { routeTitle } from './routeTitles';
 import { RoutePlaceholder } from './RoutePlaceholder';
@@ -25,12 +25,12 @@ const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> =
   Home: RoutePlaceholder,
   BookingManagement: RoutePlaceholder,
   Sales: RoutePlaceholder,
-  Section: RoutePlaceholder,
+  Section: SectionScreen as ComponentType<AnyScreenProps>,
   Settings: RoutePlaceholder,
   ConnectionCheck: RoutePlaceholder,
   AgentConnection: RoutePlaceholder,
   AgentConsent: RoutePlaceholder,
-  Form: RoutePlaceholder,
+  Form: FormScreen as ComponentType<AnyScreenProps>,
   Detail: RoutePlaceholder,
 });
 

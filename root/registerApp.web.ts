@@ -3,6 +3,7 @@ import { AppRegistry } from 'react-native';
 import { appRegistryName } from '../app';
 import { api, auth } from './services';
 import { App } from './App';
+import { exposeBrowserTestNavigation } from './browserTestNavigation';
 // The shared clients are made here, at the entry point, so that importing the app's screens creates none.
 function Root() {
   return createElement(App, { auth, api });
@@ -12,4 +13,5 @@ function Root() {
 export function registerApp(): void {
   AppRegistry.registerComponent(appRegistryName, () => Root);
   AppRegistry.runApplication(appRegistryName, { rootTag: document.getElementById('root') });
+  exposeBrowserTestNavigation(window);
 }

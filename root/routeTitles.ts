@@ -1,11 +1,6 @@
 import { isSettingsPageId, settingsPageTitles } from '../admin';
 import { type FormRouteParams, paramOf, type RouteLike, sectionScreenId, textParam } from '../app';
-import { sections } from '../forms';
-export function sectionTitle(id: string | undefined): string {
-  const row = sections.find((section) => section.id === id);
-  if (row) return row.title;
-  return id === 'records' ? '過去の記録・書類' : '設定';
-}
+import { sectionTitle } from '../forms';
 
 export function settingsTitle(page: string | undefined): string {
   return page !== undefined && isSettingsPageId(page) ? settingsPageTitles[page] : '設定';

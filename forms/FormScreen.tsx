@@ -1,0 +1,175 @@
+import { type NavigationAction, usePreventRemove } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { type DialogButton, type RecordDraftSession, type RootStackParamList, showDialog, useAppContext, useRecordDraftSession } from '../app';
+import { AlertBox } from './AlertBox';
+import { Button } from './Button';
+import { thisDevice } from './deviceWording';
+import { Form } from './Form';
+import { afterSaveRoute, draftRouteParams, formHeading, leaveQuestion, type SavedOutcome } from './formScreenRules';
+import { Page } from './Page';
+import { settingsDetailStyles } from './settingsDetailStyles';
+import { SettingsLoading } from './SettingsLoading';
+import { colors, fontSizes, lineHeights } from './tokens';
+
+type FormScreenNavigation = NativeStackScreenProps<RootStackParamList, 'Form'>['navigation'];
+
+/** What the start of a daily inspection, which the screen shows for `create_inspection`, is given. */
+export interface InspectionStartProps {
+  navigation: FormScreenNavigation;
+  initial: Record<string, unknown>;
+  draftSession: RecordDraftSession;
+  onBusy: (busy: boolean) => void;
+  onPendingChange: (pending: boolean) => void;
+  onDirty: (dirty: boolean) => void;
+  /** The commit succeeded: its result, whether unentered items were recorded as good, and the day and vehicle recorded. */
+  onSaved: (result: unknown, allUnenteredGood: boolean, recorded: { inspection_date?: string; vehicle_id?: string }) => void;
+}
+
+export interface FormScreenProps extends NativeStackScreenProps<RootStackParamList, 'Form'> {
+  /** The inspection start of the day's work; without it a new inspection is entered in the plain form. */
+  inspectionStart?: ComponentType<InspectionStartProps>;
+}
+
+const readOnlyText = '現在、この事業者では記録を入力できません。契約と操作権限を確認してください。';
+
+/**
+ * The screen of the route "Form": it keeps the entry in a record draft, lets only writers enter anything, stops the
+ * user from leaving with unsaved input or while a save runs, and goes where the save leads once it has succeeded.
+ */
+export function FormScreen({ route, navigation, inspectionStart: InspectionStart }: FormScreenProps) {
+  const { org, userId } = useAppContext();
+  const params = route.params;
+  const writer = org.role !== 'viewer' && !org.organization_closed;
+  const session = useRecordDraftSession({ userId, organizationId: org.id }, { name: 'Form', params: draftRouteParams(params) }, params.resumeDraftId, userId !== '' && writer);
+  const [busy, setBusy] = useState(false);
+  const [pending, setPending] = useState(false);
+  const [dirty, setDirty] = useState(false);
+  const [saved, setSaved] = useState<SavedOutcome>();
+  const [held, setHeld] = useState<NavigationAction>();
+
+  const leave = useCallback(async (action: NavigationAction, settle: () => Promise<void>) => {
+    try {
+      await settle();
+    } catch {
+      // The session has set its error text, which the form shows; the screen stays open with the input intact.
+      return;
+    }
+    setHeld(action);
+    setDirty(false);
+  }, []);
+
+  // A save whose outcome is unconfirmed is guarded too, also when no input changed since the form opened: the user
+  // is told that the result is still to be confirmed. A saved form holds its request until it is left, which it may
+  // then be; once the draft is kept or thrown away, the stopped action goes.
+  const guarded = held === undefined && (busy || (saved === undefined && (dirty || pending)));
+  usePreventRemove(guarded, ({ data }) => {
+    const question = leaveQuestion(busy, pending, thisDevice);
+    if (question.choices.length === 0) {
+      showDialog(question.title, question.message, [{ text: 'OK', style: 'cancel' }]);
+      return;
+    }
+    const buttons: Record<(typeof question.choices)[number], DialogButton> = {
+      keep: { text: '入力を続ける', style: 'cancel' },
+      close: { text: '閉じる', onPress: () => void leave(data.action, session.flush) },
+      discard: { text: '下書きを破棄して閉じる', style: 'destructive', onPress: () => void leave(data.action, session.clear) },
+    };
+    showDialog(question.title, question.message, question.choices.map((choice) => buttons[choice]));
+  });
+
+  // The stopped action runs once the screen has stopped guarding itself.
+  useEffect(() => {
+    if (!held || dirty || busy) return;
+    setHeld(undefined);
+    navigation.dispatch(held);
+  }, [held, dirty, busy, navigation]);
+
+  // The form reports the save before it stops being busy: moving on from inside that report would meet the guard.
+  const routed = useRef(false);
+  useEffect(() => {
+    if (!saved || busy || dirty || routed.current) return;
+    routed.current = true;
+    const next = afterSaveRoute(params, saved);
+    if (next.kind === 'back') navigation.goBack();
+    else if (next.kind === 'replace' && next.name === 'Form') navigation.replace('Form', next.params);
+    else if (next.kind === 'replace') navigation.replace('Detail', next.params);
+    else if (next.name === 'Home') navigation.popTo('Home');
+    else navigation.popTo('Detail', next.params);
+  }, [saved, busy, dirty, params, navigation]);
+
+  const onSaved = useCallback((result: unknown) => {
+    setDirty(false);
+    setSaved({ result });
+  }, []);
+  const onInspectionSaved = useCallback<InspectionStartProps['onSaved']>((result, allUnenteredGood, recorded) => {
+    setDirty(false);
+    setSaved({ result, allUnenteredGood, recorded });
+  }, []);
+  const openTrips = useCallback((id: string) => navigation.navigate('Detail', { section: 'daily', id, focus: 'trips' }), [navigation]);
+
+  if (!writer) {
+    return (
+      <Page>
+        <Text style={styles.body}>{readOnlyText}</Text>
+        {session.error ? <AlertBox text={session.error} /> : null}
+      </Page>
+    );
+  }
+  if (session.loadError) {
+    return (
+      <Page>
+        <AlertBox text={session.loadError} />
+        <Button title="もう一度読み込む" onPress={session.retry} />
+      </Page>
+    );
+  }
+  if (!session.ready) {
+    return (
+      <Page>
+        <SettingsLoading label="入力途中を読み込み中" />
+      </Page>
+    );
+  }
+  if (params.operation === 'create_inspection' && InspectionStart) {
+    return (
+      <InspectionStart
+        navigation={navigation}
+        initial={params.initial ?? {}}
+        draftSession={session}
+        onBusy={setBusy}
+        onPendingChange={setPending}
+        onDirty={setDirty}
+        onSaved={onInspectionSaved}
+      />
+    );
+  }
+  const heading = formHeading(params);
+  return (
+    <Page>
+      {heading !== undefined ? (
+        <Text accessibilityRole="header" style={settingsDetailStyles.title}>
+          {heading}
+        </Text>
+      ) : null}
+      <Form
+        operation={params.operation}
+        dailyPhase={params.guidedDailyPhase}
+        dailyReportCorrectionId={params.returnToDailyReport?.id}
+        actualTrip={params.actualTrip}
+        initial={params.initial}
+        extra={params.extra}
+        draftSession={session}
+        onBusy={setBusy}
+        onPendingChange={setPending}
+        onDirty={setDirty}
+        onOpenTrips={openTrips}
+        onSaved={onSaved}
+      />
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { fontSize: fontSizes.body, lineHeight: lineHeights.body, color: colors.bodyText },
+});
