@@ -2,6 +2,7 @@ export * from './config';
 export * from './deviceStorage';
 export * from './memoryDeviceStorage';
 export * from './appContext';
+export * from './businessApiContext';
 export * from './createRecordDraftStore';
 export * from './recordDraftStore';
 export * from './apiError';

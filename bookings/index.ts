@@ -1,1 +1,5 @@
-export {};
+export * from './bookingBoard';
+export * from './bookingScheduleChange';
+export * from './bookingOutsourcing';
+export * from './BookingSchedule';
+export * from './BookingManagement';

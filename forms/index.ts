@@ -38,3 +38,4 @@ export type { DateFieldKind } from './dateFieldRules';
 export * from './DateField';
 export * from './VehiclePlateField';
 export * from './FieldView';
+export * from './testAppContext';

@@ -10,6 +10,7 @@ import {
   type AppConfig,
   AppContext,
   appLinking,
+  BusinessApiContext,
   type AppLinking,
   appScheme,
   type AuthBootstrap,
@@ -295,10 +296,12 @@ export function App({ configuration = config, auth, api, linking = appLinking }:
       >
         {context ? (
           <AppContext.Provider value={context}>
-            <NavigationContainer key={`${context.userId}:${context.org.id}`} ref={navigationRef} onReady={handleReady} onStateChange={handleStateChange}>
-              <MainStack screens={screens} />
-            </NavigationContainer>
-            <MainTabBar currentRoute={currentRoute} tabs={tabs} isReady={() => navigationRef.isReady()} onSwitch={() => setMessage('')} />
+            <BusinessApiContext.Provider value={api}>
+              <NavigationContainer key={`${context.userId}:${context.org.id}`} ref={navigationRef} onReady={handleReady} onStateChange={handleStateChange}>
+                <MainStack screens={screens} />
+              </NavigationContainer>
+              <MainTabBar currentRoute={currentRoute} tabs={tabs} isReady={() => navigationRef.isReady()} onSwitch={() => setMessage('')} />
+            </BusinessApiContext.Provider>
           </AppContext.Provider>
         ) : null}
       </Onboarding>

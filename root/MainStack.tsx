@@ -3,6 +3,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions, type Nat
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 import { type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
+import { BookingManagement } from '../bookings';
 import { sharedStyles, sharedTextStyles } from '../forms';
 import { backButtonOptions } from './backButtonOptions';
 import { routeTitle } from './routeTitles';
@@ -23,7 +24,7 @@ type AnyScreenProps = NativeStackScreenProps<ParamListBase>;
 // Screens that later parts of the app supply replace their route's entry here.
 const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> = Object.freeze({
   Home: RoutePlaceholder,
-  BookingManagement: RoutePlaceholder,
+  BookingManagement: BookingManagement as ComponentType<AnyScreenProps>,
   Sales: RoutePlaceholder,
   Section: RoutePlaceholder,
   Settings: RoutePlaceholder,
