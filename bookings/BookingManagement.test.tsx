@@ -32,7 +32,7 @@ type Listing = () => Promise<Record<string, unknown>[]>;
 async function mount(listing: Listing, role: Role = 'staff') {
   const list = jest.fn(listing);
   const navigate = jest.fn();
-  const api = { call: jest.fn(), list } as unknown as BusinessQueries;
+  const api = { call: list, list: jest.fn() } as unknown as BusinessQueries;
   await render(
     <AppContext.Provider value={testAppContext({ org: { id: 'o1', name: '事業所', role, organization_closed: false } })}>
       <BusinessApiContext.Provider value={api}>

@@ -2,7 +2,7 @@ import type { NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { type BookingLeg, bookingLegs, isWriter } from '../contract';
-import { type RootStackParamList, useAppContext, useBusinessApi, useLiveList } from '../app';
+import { listInDateWindows, type RootStackParamList, useAppContext, useBusinessApi, useLiveList } from '../app';
 import { Button, colors, fontSizes, fontWeights, lineHeights, Page, radii, SettingsLoading, SettingsStatus, sharedStyles, spacing, statusColors } from '../forms';
 import { bookingCardTexts, type BookingRow } from './bookingBoard';
 import { BookingSchedule } from './BookingSchedule';
@@ -48,7 +48,8 @@ export function BookingManagement({ navigation }: BookingManagementProps) {
   const { org, epoch } = useAppContext();
   const api = useBusinessApi();
   const writer = isWriter(org);
-  const load = useCallback(() => api.list('list_bookings', { organization_id: org.id }), [api, org.id]);
+  // Every booking, all pages; thousands of them come in date windows side by side rather than one page after another.
+  const load = useCallback(() => listInDateWindows(api, 'list_bookings', { organization_id: org.id }, { dateKey: 'service_date' }), [api, org.id]);
   const bookings = useLiveList(load, epoch);
 
   const open = useCallback(

@@ -9,7 +9,7 @@ import { MainTabBar } from './MainTabBar';
 const ref = createNavigationContainerRef<RootStackParamList>();
 const onSwitch = jest.fn();
 // The workspace has no bookings yet.
-const api = { call: jest.fn(), list: jest.fn(() => Promise.resolve([])) } as unknown as BusinessQueries;
+const api = { call: jest.fn(() => Promise.resolve([])), list: jest.fn(() => Promise.resolve([])) } as unknown as BusinessQueries;
 
 // What the root screen does with the stack and the bar: follow the current route and bind the tab navigation.
 function Harness() {
