@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './chromium';
-import { createAccountWithWorkspace, type TestAccount } from './testAccounts';
+import { businessCall, createAccountWithWorkspace, type TestAccount } from './testAccounts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,15 +12,8 @@ afterAll(() => browser?.close());
 
 const appUrl = () => inject('appUrl');
 
-async function call<Data>(account: TestAccount, operation: string, input: unknown, key?: string): Promise<Data> {
-  const response = await fetch(`${appUrl()}/v1/operations/${operation}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Client-Entry': 'mobile', Authorization: `Bearer ${account.accessToken}` },
-    body: JSON.stringify(key ? { input, operation_key: key } : { input }),
-  });
-  const body = (await response.json()) as { data?: Data; error?: { code: string; message: string } };
-  if (response.status !== 200) throw new Error(`${operation} answered ${response.status}: ${JSON.stringify(body.error)}`);
-  return body.data as Data;
+function call<Data>(account: TestAccount, operation: string, input: unknown, key?: string): Promise<Data> {
+  return businessCall<Data>(appUrl(), account, operation, input, key);
 }
 
 describe('a requested report document', () => {

@@ -53,3 +53,15 @@ export async function signInWithForm(page: Page, email: string, password = testP
   await fillCredentials(page, email, password);
   await page.getByRole('button', { name: 'ログインする' }).click();
 }
+
+/** One business-API operation of an account, sent as the app sends it; fails unless the server answers 200. */
+export async function businessCall<Data>(origin: string, account: TestAccount, operation: string, input: unknown, key?: string): Promise<Data> {
+  const response = await fetch(`${origin}/v1/operations/${operation}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Client-Entry': 'mobile', Authorization: `Bearer ${account.accessToken}` },
+    body: JSON.stringify(key ? { input, operation_key: key } : { input }),
+  });
+  const body = (await response.json()) as { data?: Data; error?: { code: string; message: string } };
+  if (response.status !== 200) throw new Error(`${operation} answered ${response.status}: ${JSON.stringify(body.error)}`);
+  return body.data as Data;
+}
