@@ -1,5 +1,5 @@
 import type { NavigationProp } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { type BookingLeg, bookingLegs, isWriter } from '../contract';
 import { listInDateWindows, type RootStackParamList, useAppContext, useBusinessApi, useLiveList } from '../app';
@@ -20,7 +20,14 @@ interface BookingCardProps {
   onOpen: (booking: BookingRow, leg: BookingLeg) => void;
 }
 
-function BookingCard({ booking, leg, onOpen }: BookingCardProps) {
+/** The same booking as far as a card shows it: a reload brings new rows, but an unchanged booking keeps its version. */
+function sameCard(before: BookingCardProps, after: BookingCardProps): boolean {
+  if (before.leg !== after.leg || before.onOpen !== after.onOpen) return false;
+  const [a, b] = [before.booking, after.booking];
+  return a === b || (a.id === b.id && a.version !== undefined && a.version === b.version && a.updated_at === b.updated_at);
+}
+
+const BookingCard = memo(function BookingCard({ booking, leg, onOpen }: BookingCardProps) {
   const entry = bookingLegs(booking).find((candidate) => candidate.leg === leg);
   if (!entry) return null;
   const texts = bookingCardTexts({ ...entry, row: booking });
@@ -38,7 +45,7 @@ function BookingCard({ booking, leg, onOpen }: BookingCardProps) {
       <Button title="この予約を開く" hint={texts.heading} onPress={() => onOpen(booking, leg)} />
     </View>
   );
-}
+}, sameCard);
 
 /**
  * The "予約・管理" tab: every booking of the workspace kept live and shown by day and in a month calendar, with the

@@ -1,7 +1,9 @@
 // `npm run bench:board`: builds the web app against a local server on a throw-away PostgreSQL, seeds a workspace with
 // 10,000 bookings over two years, and prints how long the booking board of the web build takes in headless Chromium
 // for one full load of its live list (every page of `list_bookings`, from opening the tab to today's cards on screen),
-// as the median of several runs, with the pages' own network span; then how long "すべて" takes to draw every leg.
+// as the median of several runs, split into the wait before the first page, the pages on the network and the work
+// after the last page; then how long "すべて" takes to show its first cards and to draw every leg, and how long the
+// main thread is blocked at once when the app returns to the foreground with every leg on screen.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -119,19 +121,36 @@ async function main() {
     }
 
     await bookingsTab.click();
-    await page.getByRole('button', { name: 'この予約を開く', exact: true }).first().waitFor({ timeout: 60_000 });
+    const openButtons = page.getByRole('button', { name: 'この予約を開く', exact: true });
+    await openButtons.first().waitFor({ timeout: 60_000 });
     const allStarted = performance.now();
     await page.getByRole('button', { name: 'すべて', exact: true }).click();
     await page.getByRole('heading', { name: 'すべての予約', exact: true }).waitFor({ timeout: 120_000 });
-    const allMs = performance.now() - allStarted;
-    const legs = await page.getByRole('button', { name: 'この予約を開く', exact: true }).count();
+    const allFirstMs = performance.now() - allStarted;
+    // Every leg of the seed: one outbound leg per booking and a return for every other one.
+    const allLegs = bookingCount + Math.floor(bookingCount / 2);
+    await page.waitForFunction((count) => document.querySelectorAll('[aria-label="この予約を開く"]').length >= count, allLegs, { timeout: 300_000, polling: 200 });
+    const allDrawnMs = performance.now() - allStarted;
+
+    // Back in the foreground with every leg on screen: the board and the app's own lists reload at once.
+    const blocking = await page.evaluate(async () => {
+      const longTasks: number[] = [];
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration)));
+      observer.observe({ entryTypes: ['longtask'] });
+      document.dispatchEvent(new Event('visibilitychange'));
+      await new Promise((resolve) => setTimeout(resolve, 8000));
+      observer.disconnect();
+      return { longest: Math.max(0, ...longTasks), total: longTasks.reduce((sum, duration) => sum + duration, 0) };
+    });
 
     console.log(`list_bookings: ${pages} pages, ${(bytes / 1024 / 1024).toFixed(1)} MiB per full load`);
     line('open the board -> today\'s cards (one full load)', shown);
     line('  before the first page is asked for', before);
     line('  the pages on the network', network);
     line('  after the last page: read, work out, draw', after);
-    console.log(`${'"すべて" -> every leg drawn'.padEnd(52)} ${allMs.toFixed(0)} ms (${legs} cards)`);
+    console.log(`${'"すべて" -> heading and the first cards'.padEnd(52)} ${allFirstMs.toFixed(0)} ms`);
+    console.log(`${'"すべて" -> every leg drawn'.padEnd(52)} ${allDrawnMs.toFixed(0)} ms (${allLegs} cards)`);
+    console.log(`${'reload with every leg drawn: longest main-thread task'.padEnd(52)} ${blocking.longest.toFixed(0)} ms (all long tasks ${blocking.total.toFixed(0)} ms)`);
   } finally {
     await browser.close();
     await server.stop();
