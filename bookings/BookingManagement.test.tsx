@@ -33,14 +33,15 @@ async function mount(listing: Listing, role: Role = 'staff') {
   const list = jest.fn(listing);
   const navigate = jest.fn();
   const api = { call: list, list: jest.fn() } as unknown as BusinessQueries;
-  await render(
-    <AppContext.Provider value={testAppContext({ org: { id: 'o1', name: '事業所', role, organization_closed: false } })}>
+  const board = (epoch: number) => (
+    <AppContext.Provider value={testAppContext({ epoch, org: { id: 'o1', name: '事業所', role, organization_closed: false } })}>
       <BusinessApiContext.Provider value={api}>
         <BookingManagement navigation={{ navigate }} />
       </BusinessApiContext.Provider>
-    </AppContext.Provider>,
+    </AppContext.Provider>
   );
-  return { list, navigate };
+  const { rerender } = await render(board(0));
+  return { list, navigate, refresh: (epoch: number) => rerender(board(epoch)) };
 }
 
 describe('BookingManagement', () => {
@@ -68,6 +69,15 @@ describe('BookingManagement', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'もう一度読み込む' }));
     expect(await screen.findByText('09:00\u3000山田 花子 様')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows a booking as it changed after a reload', async () => {
+    let version = 1;
+    const { refresh } = await mount(() => Promise.resolve([{ ...booking, version, dropoff_location: version === 1 ? '中央病院' : '市民病院' }]));
+    expect(await screen.findByText('自宅 → 中央病院')).toBeTruthy();
+    version = 2;
+    await refresh(1);
+    expect(await screen.findByText('自宅 → 市民病院')).toBeTruthy();
   });
 
   it('lets a writer add a booking, for the chosen day too, and open the others', async () => {
