@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { adjacentMonth, businessDate, dayLabel } from '../contract';
 import { launchChromium } from './chromium';
-import { businessCall, createAccountWithWorkspace, signInWithForm, type TestAccount } from './testAccounts';
+import { callOperation, createAccountWithWorkspace, signInWithForm, type TestAccount } from './testAccounts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -47,8 +47,8 @@ describe('the booking board', () => {
   it('shows a series with return legs, a cancelled booking and an outsourced leg by day and in the month calendar', async () => {
     const account: TestAccount = await createAccountWithWorkspace(appUrl(), inject('publishableKey'), { prefix: 'board', workspaceName: 'みらい介護タクシー' });
     const call = <Data>(operation: string, input: Record<string, unknown>) =>
-      businessCall<Data>(appUrl(), account, operation, { organization_id: organizationId, ...input }, randomUUID());
-    const [workspace] = await businessCall<{ id: string }[]>(appUrl(), account, 'list_workspaces', {});
+      callOperation<Data>(appUrl(), account, operation, { organization_id: organizationId, ...input }, randomUUID());
+    const [workspace] = await callOperation<{ id: string }[]>(appUrl(), account, 'list_workspaces', {});
     const organizationId = workspace!.id;
 
     // Next month's 10th to 12th: out at 09:00 and back at 15:00 every day.

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './chromium';
-import { businessCall, createAccountWithWorkspace, type TestAccount } from './testAccounts';
+import { callOperation, createAccountWithWorkspace, type TestAccount } from './testAccounts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,9 +12,7 @@ afterAll(() => browser?.close());
 
 const appUrl = () => inject('appUrl');
 
-function call<Data>(account: TestAccount, operation: string, input: unknown, key?: string): Promise<Data> {
-  return businessCall<Data>(appUrl(), account, operation, input, key);
-}
+const call = <Data>(account: TestAccount, operation: string, input: unknown, key?: string) => callOperation<Data>(appUrl(), account, operation, input, key);
 
 describe('a requested report document', () => {
   it('is printed by the server, listed as ready and downloaded as a PDF by the browser', async () => {

@@ -42,6 +42,18 @@ export async function createAccountWithWorkspace(
   return { email, accessToken };
 }
 
+/** One business-API operation as the phone sends it, with the account's token; any answer but 200 fails. */
+export async function callOperation<Data>(origin: string, account: TestAccount, operation: string, input: unknown, key?: string): Promise<Data> {
+  const response = await fetch(`${origin}/v1/operations/${operation}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Client-Entry': 'mobile', Authorization: `Bearer ${account.accessToken}` },
+    body: JSON.stringify(key ? { input, operation_key: key } : { input }),
+  });
+  const body = (await response.json()) as { data?: Data; error?: { code: string; message: string } };
+  if (response.status !== 200) throw new Error(`${operation} answered ${response.status}: ${JSON.stringify(body.error)}`);
+  return body.data as Data;
+}
+
 /** Types the address and the password into the sign-in page's two fields. */
 export async function fillCredentials(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel('メールアドレス（必須）').fill(email);
@@ -52,16 +64,4 @@ export async function fillCredentials(page: Page, email: string, password: strin
 export async function signInWithForm(page: Page, email: string, password = testPassword): Promise<void> {
   await fillCredentials(page, email, password);
   await page.getByRole('button', { name: 'ログインする' }).click();
-}
-
-/** One business-API operation of an account, sent as the app sends it; fails unless the server answers 200. */
-export async function businessCall<Data>(origin: string, account: TestAccount, operation: string, input: unknown, key?: string): Promise<Data> {
-  const response = await fetch(`${origin}/v1/operations/${operation}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Client-Entry': 'mobile', Authorization: `Bearer ${account.accessToken}` },
-    body: JSON.stringify(key ? { input, operation_key: key } : { input }),
-  });
-  const body = (await response.json()) as { data?: Data; error?: { code: string; message: string } };
-  if (response.status !== 200) throw new Error(`${operation} answered ${response.status}: ${JSON.stringify(body.error)}`);
-  return body.data as Data;
 }

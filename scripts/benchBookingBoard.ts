@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { businessDate } from '../contract';
-import { businessCall, createAccountWithWorkspace, launchChromium, signInWithForm, startLocalServer } from '../e2e';
+import { callOperation, createAccountWithWorkspace, launchChromium, signInWithForm, startLocalServer } from '../e2e';
 import { loadLocalSecrets } from '../server';
 import { openDatabase } from '../server/db';
 import { buildWeb } from './lib/buildWeb.mjs';
@@ -63,7 +63,7 @@ async function main() {
   const browser = await launchChromium();
   try {
     const account = await createAccountWithWorkspace(origin, secrets.publishableKey, { prefix: 'bench', workspaceName: '計測用介護タクシー' });
-    const [workspace] = await businessCall<{ id: string }[]>(origin, account, 'list_workspaces', {});
+    const [workspace] = await callOperation<{ id: string }[]>(origin, account, 'list_workspaces', {});
     const organizationId = workspace!.id;
 
     // Eighteen months back to six months ahead, about fourteen pickups a day; every other booking a round trip.
