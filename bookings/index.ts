@@ -1,2 +1,7 @@
 export { acceptsDayStatusConfirmation, type ExecuteCommand, type ManagedCommandFailure, type ManagedCommandState } from './managedCommand';
 export * from './useManagedCommand';
+export * from './bookingBoard';
+export * from './bookingScheduleChange';
+export * from './bookingOutsourcing';
+export * from './BookingSchedule';
+export * from './BookingManagement';

@@ -1,13 +1,16 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
-import { AppContext, createMainTabNavigation, type RootStackParamList } from '../app';
+import { AppState } from 'react-native';
+import { AppContext, BusinessApiContext, type BusinessQueries, createMainTabNavigation, type RootStackParamList } from '../app';
 import { testAppContext } from '../forms';
 import { MainStack } from './MainStack';
 import { MainTabBar } from './MainTabBar';
 const ref = createNavigationContainerRef<RootStackParamList>();
 const onSwitch = jest.fn();
 const context = testAppContext();
+// The workspace has no bookings yet.
+const api = { call: jest.fn(() => Promise.resolve([])), list: jest.fn(() => Promise.resolve([])) } as unknown as BusinessQueries;
 
 // What the root screen does with the stack and the bar: follow the current route and bind the tab navigation.
 function Harness() {
@@ -15,28 +18,38 @@ function Harness() {
   const tabs = useMemo(() => createMainTabNavigation(() => ref.getCurrentRoute(), (state) => ref.resetRoot(state)), []);
   return (
     <AppContext.Provider value={context}>
-      <NavigationContainer
-        ref={ref}
-        onReady={() => {
-          tabs.onReady();
-          setRoute('Home');
-        }}
-        onStateChange={() => {
-          const current = ref.getCurrentRoute();
-          tabs.onStateChange(current);
-          setRoute(current?.name ?? 'Home');
-        }}
-      >
-        <MainStack />
-      </NavigationContainer>
-      <MainTabBar currentRoute={route} tabs={tabs} isReady={() => ref.isReady()} onSwitch={onSwitch} />
+      <BusinessApiContext.Provider value={api}>
+        <NavigationContainer
+          ref={ref}
+          onReady={() => {
+            tabs.onReady();
+            setRoute('Home');
+          }}
+          onStateChange={() => {
+            const current = ref.getCurrentRoute();
+            tabs.onStateChange(current);
+            setRoute(current?.name ?? 'Home');
+          }}
+        >
+          <MainStack />
+        </NavigationContainer>
+        <MainTabBar currentRoute={route} tabs={tabs} isReady={() => ref.isReady()} onSwitch={onSwitch} />
+      </BusinessApiContext.Provider>
     </AppContext.Provider>
   );
 }
 
 const routeNames = () => ref.getRootState()?.routes.map((route) => route.name);
 
-beforeEach(() => onSwitch.mockClear());
+const testEnvironmentState = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+beforeEach(() => {
+  onSwitch.mockClear();
+  // The app runs in the foreground, so that a tab root's live list loads.
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true, writable: true });
+});
+afterEach(() => {
+  if (testEnvironmentState) Object.defineProperty(AppState, 'currentState', testEnvironmentState);
+});
 
 describe('the stack of the signed-in app', () => {
   it('starts at "Home" with its settings button and both tabs, "今日" selected', async () => {
@@ -58,7 +71,7 @@ describe('the stack of the signed-in app', () => {
     await fireEvent.press(screen.getByRole('tab', { name: '予約・管理' }));
     expect(onSwitch).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['BookingManagement']);
-    expect(await screen.findByRole('header', { name: '予約・管理' })).toBeTruthy();
+    expect(await screen.findByText('この日の予約はありません。')).toBeTruthy();
     expect(screen.getByRole('tab', { name: '予約・管理' }).props.accessibilityState).toMatchObject({ selected: true });
   });
 
