@@ -38,4 +38,6 @@ export type { DateFieldKind } from './dateFieldRules';
 export * from './DateField';
 export * from './VehiclePlateField';
 export * from './FieldView';
+export * from './recordTargetTexts';
+export * from './RecordTarget';
 export * from './testAppContext';
