@@ -1,3 +1,5 @@
+export { acceptsDayStatusConfirmation, type ExecuteCommand, type ManagedCommandFailure, type ManagedCommandState } from './managedCommand';
+export * from './useManagedCommand';
 export * from './bookingBoard';
 export * from './bookingScheduleChange';
 export * from './bookingOutsourcing';
