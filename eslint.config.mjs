@@ -41,9 +41,9 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
-    // A database test of the form engine runs in Node with the app's plain client, command runner and draft store;
+    // A database test of a screen folder runs in Node with the app's plain client, command runner and draft store;
     // the doors of app/ and forms/ also load React Native, which Node cannot run, so it imports those files directly.
-    files: ['forms/**/*.db.test.ts'],
+    files: ['forms/**/*.db.test.ts', 'bookings/**/*.db.test.ts', 'daily/**/*.db.test.ts'],
     rules: { 'house-rules/import-through-door': 'off' },
   },
   {

@@ -69,6 +69,7 @@ export const importRestrictions = [
   restrict(['app/**'], ['server', 'screenFolders', 'formsFromAppCore', 'screensFromAppCore'], ['app/screens/**']),
   restrict(['bookings/**', 'daily/**', 'admin/**'], ['root', 'server']),
   restrict(['server/**'], ['serverFolders', 'adminBeyondReports', 'react']),
-  // A database test of the form engine saves through the app's own client against the real server and its helpers.
+  // A database test of a screen folder saves through the app's own client against the real server and its helpers.
   restrict(['forms/**/*.db.test.ts'], ['screenFolders']),
+  restrict(['bookings/**/*.db.test.ts', 'daily/**/*.db.test.ts'], ['root']),
 ];

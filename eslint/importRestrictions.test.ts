@@ -28,6 +28,7 @@ describe('which folder may import which', () => {
     ['server/http/apiRoutes.ts', '../settings'],
     ['index.ts', './root'],
     ['e2e/localStack.ts', '../server/db'],
+    ['daily/inlineRollCall.db.test.ts', '../server/testing'],
   ])('%s may import %s', (file, specifier) => {
     expect(allowed(file, specifier)).toBe(true);
   });
@@ -54,6 +55,7 @@ describe('which folder may import which', () => {
     ['forms/Page.tsx', '../server/settings'],
     ['bookings/List.tsx', '../root'],
     ['daily/Today.tsx', '../server'],
+    ['daily/inlineRollCall.db.test.ts', '../root'],
     ['admin/reportDocuments/render.ts', '../../server/db'],
     ['server/http/apiRoutes.ts', '../../app'],
     ['server/http/apiRoutes.ts', '../../forms/tokens'],
