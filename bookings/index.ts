@@ -5,3 +5,4 @@ export * from './bookingScheduleChange';
 export * from './bookingOutsourcing';
 export * from './BookingSchedule';
 export * from './BookingManagement';
+export * from './BookingScheduleActions';
