@@ -6,3 +6,4 @@ export * from './bookingOutsourcing';
 export * from './BookingSchedule';
 export * from './BookingManagement';
 export * from './BookingScheduleActions';
+export * from './BookingOutsourceActions';
