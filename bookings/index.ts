@@ -5,3 +5,5 @@ export * from './bookingScheduleChange';
 export * from './bookingOutsourcing';
 export * from './BookingSchedule';
 export * from './BookingManagement';
+export * from './BookingScheduleActions';
+export * from './BookingOutsourceActions';
