@@ -6,3 +6,5 @@ export { alcoholOptions, rollCallMethods, type AlcoholChoice, type RollCallAnswe
 export * from './InlineRollCall';
 export { dayStatusOptions, type DayStatusTarget } from './dayStatusActions';
 export * from './NativeDayStatusActions';
+export * from './NativeWorkdayActions';
+export * from './NativeToday';

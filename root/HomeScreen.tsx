@@ -4,10 +4,11 @@ import { useCallback } from 'react';
 import { isWriter } from '../contract';
 import { type RecordDraftRoute, useAppContext } from '../app';
 import { RecordDraftsPanel } from '../app/screens';
+import { NativeToday } from '../daily';
 import { Page } from '../forms';
 /**
  * The route "Home": the drafts that stay on this device above the day's work. Resuming a draft opens the screen
- * that wrote it with its stored parameters and the draft's id.
+ * that wrote it with its stored parameters and the draft's id. The day's work starts afresh for every workspace.
  */
 export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>) {
   const { userId, org, epoch } = useAppContext();
@@ -23,6 +24,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
         epoch={epoch}
         onResume={resume}
       />
+      <NativeToday key={org.id} navigation={navigation} />
     </Page>
   );
 }
