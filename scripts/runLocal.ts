@@ -7,13 +7,13 @@ async function main(): Promise<void> {
   const origin = settings.publicUrl;
   const secrets = await loadLocalSecrets(settings.stateDir);
   if (settings.webDir && process.env.MIROVANE_SKIP_WEB_BUILD !== '1') {
-    console.log('mirovane_start step=build_web');
-    await buildWeb(settings.webDir, {
+    const built = await buildWeb(settings.webDir, {
       apiUrl: origin,
       supabaseUrl: origin,
       supabaseKey: secrets.publishableKey,
       webUrl: settings.webUrl,
     });
+    console.log(`mirovane_start step=build_web result=${built}`);
   }
   const server = await startServer(settings);
   console.log(`mirovane_server_ready engine=${server.db.engine} url=${server.url}/`);
