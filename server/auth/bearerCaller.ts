@@ -23,7 +23,7 @@ export function createBearerCheck(db: Queryable, auth: AuthSettings, tokenSecret
     const caller = await verify(token);
     if (!caller || !local) return caller;
     if (!caller.sessionId) return undefined;
-    const session = await db.query('SELECT 1 FROM auth_sessions WHERE id = $1 AND user_id = $2 AND revoked_at IS NULL', [caller.sessionId, caller.userId]);
+    const session = await db.query('SELECT 1 FROM auth_sessions WHERE id = $1 AND user_id = $2 AND revoked_at IS NULL', [caller.sessionId, caller.userId], { prepared: true });
     return session.rows.length > 0 ? caller : undefined;
   };
 }

@@ -1,3 +1,4 @@
 export * from './database';
 export * from './openDatabase';
 export * from './migrate';
+export * from './rowCache';
