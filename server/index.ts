@@ -4,3 +4,4 @@ export * from './settings';
 export * from './startServer';
 export * from './auth';
 export * from './operations';
+export * from './serverProcesses';

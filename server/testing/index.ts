@@ -3,3 +3,4 @@ export * from './testApi';
 export * from './testWorkspace';
 export * from './testBookings';
 export * from './testAgent';
+export * from './serverProcess';
