@@ -25,6 +25,7 @@ export interface OperationRunnerOptions {
 const databaseCode = (error: unknown) => (typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : undefined);
 
 const reply = (status: number, value: unknown): OperationReply => ({ status, body: Buffer.from(JSON.stringify(value), 'utf8') });
+export const failureReply = (failure: ApiFailure): OperationReply => reply(failure.status, { error: { code: failure.code, message: failure.message } });
 
 const dataStart = Buffer.from('{"data":');
 const dataEnd = Buffer.from('}');
@@ -34,7 +35,6 @@ function dataReply(data: unknown): OperationReply {
   const parts = data instanceof JsonText ? data.parts : [Buffer.from(JSON.stringify(data ?? null), 'utf8')];
   return { status: 200, body: Buffer.concat([dataStart, ...parts, dataEnd]) };
 }
-export const failureReply = (failure: ApiFailure): OperationReply => reply(failure.status, { error: { code: failure.code, message: failure.message } });
 
 /** Database refusals that are the caller's to mend; anything else is a fault of the server. */
 function databaseFailure(code: string | undefined): ApiFailure | undefined {
