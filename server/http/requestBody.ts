@@ -1,10 +1,14 @@
 import { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
 
-/** The request as Node received it, when the app runs under Node's HTTP server rather than being called directly. */
+/**
+ * The request as Node received it, when the app runs under Node's HTTP server rather than being called directly,
+ * and nothing has begun to read its body yet.
+ */
 export function nodeRequestOf(c: Context): IncomingMessage | undefined {
   const incoming = (c.env as { incoming?: unknown } | undefined)?.incoming;
-  return incoming instanceof IncomingMessage ? incoming : undefined;
+  if (!(incoming instanceof IncomingMessage) || incoming.readableFlowing !== null || incoming.readableEnded) return undefined;
+  return incoming;
 }
 
 export type JsonBody = { kind: 'json'; value: unknown } | { kind: 'unreadable' } | { kind: 'too_large' };
