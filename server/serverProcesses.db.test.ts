@@ -29,7 +29,7 @@ async function serve(env: Record<string, string>): Promise<ServerProcess> {
   return server;
 }
 
-/** A body as one piece with its length, or streamed in pieces without one. */
+/** A body as one block with its length, or streamed in chunks without one. */
 function post(url: string, body: string, streamed = false) {
   const init: RequestInit & { duplex?: 'half' } = { method: 'POST', headers: { 'Content-Type': 'application/json' } };
   if (streamed) {

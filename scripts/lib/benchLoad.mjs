@@ -16,7 +16,7 @@ const task = workerData;
 const target = new URL(task.url);
 
 /**
- * Posts and reads the whole answer; unless `keep`, only its first piece is kept and the rest is counted.
+ * Posts and reads the whole answer; unless `keep`, only its first chunk is kept and the rest is counted.
  *
  * @param {http.Agent} agent
  * @param {string} path

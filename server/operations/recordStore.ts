@@ -9,7 +9,7 @@ export type StoredRecord = Record<string, unknown>;
 export type VersionedRecord = StoredRecord & { id: string; version: number };
 
 /**
- * A result that is already JSON, as UTF-8 bytes in pieces that the reply writes one after another. Large pages
+ * A result that is already JSON, as UTF-8 bytes in parts that the reply writes one after another. Large pages
  * would otherwise be parsed and written again row by row, and decoded and encoded again, in the server's one thread.
  */
 export class JsonText<Shape = unknown> {
