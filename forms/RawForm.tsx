@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { useAppContext } from '../app';
 import { AlertBox } from './AlertBox';
+import { BookingEntryLayout } from './BookingEntryLayout';
 import { Button } from './Button';
 import { isFormLocked, type FormServices, type RawFormInputs } from './formController';
 import type { FormViewModel } from './FormField';
@@ -20,8 +21,7 @@ export interface RawFormProps extends RawFormInputs {
 
 const layoutViews: Readonly<Record<Exclude<FormLayoutKind, 'settings'>, ComponentType<FormLayoutProps>>> = Object.freeze({
   actualTrip: ActualTripLayout,
-  // The booking entry is drawn by the primary-fields layout until its own view exists.
-  booking: PrimaryFieldsLayout,
+  booking: BookingEntryLayout,
   accompaniment: AccompanimentLayout,
   dailyReport: DailyReportLayout,
   grouped: GroupedLayout,
