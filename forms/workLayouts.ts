@@ -8,7 +8,7 @@ export interface LayoutFieldSlot {
   label?: string;
 }
 
-/** One piece of a work layout, top to bottom. */
+/** One block of a work layout, top to bottom. */
 export type WorkLayoutBlock =
   | { kind: 'heading'; text: string }
   | { kind: 'note'; text: string }
