@@ -36,3 +36,4 @@ export * from './valueLabels';
 export * from './statusTone';
 export * from './itineraryDraft';
 export * from './oauthCallback';
+export * from './writer';

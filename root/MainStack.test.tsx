@@ -1,13 +1,15 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
-import { AppContext, createMainTabNavigation, type RootStackParamList } from '../app';
+import { AppContext, BusinessApiContext, type BusinessQueries, createMainTabNavigation, type RootStackParamList } from '../app';
 import { testAppContext } from '../forms';
 import { MainStack } from './MainStack';
 import { MainTabBar } from './MainTabBar';
 const ref = createNavigationContainerRef<RootStackParamList>();
 const onSwitch = jest.fn();
 const context = testAppContext();
+// Screens that load a record wait for an answer that never comes; these tests look at the stack alone.
+const queries = { call: () => new Promise(() => undefined), list: () => new Promise(() => undefined) } as unknown as BusinessQueries;
 
 // What the root screen does with the stack and the bar: follow the current route and bind the tab navigation.
 function Harness() {
@@ -15,6 +17,7 @@ function Harness() {
   const tabs = useMemo(() => createMainTabNavigation(() => ref.getCurrentRoute(), (state) => ref.resetRoot(state)), []);
   return (
     <AppContext.Provider value={context}>
+      <BusinessApiContext.Provider value={queries}>
       <NavigationContainer
         ref={ref}
         onReady={() => {
@@ -29,6 +32,7 @@ function Harness() {
       >
         <MainStack />
       </NavigationContainer>
+      </BusinessApiContext.Provider>
       <MainTabBar currentRoute={route} tabs={tabs} isReady={() => ref.isReady()} onSwitch={onSwitch} />
     </AppContext.Provider>
   );
