@@ -13,6 +13,18 @@ export type CallArguments<Name extends OperationName> = Record<never, never> ext
 const nonEmptyText = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /**
+ * The cursor of the page that follows `page` (asked for after `cursor`), or nothing when `page` is the last. A full page
+ * whose last row has no `id`, or repeats the cursor, cannot be followed and fails the list.
+ */
+export function nextPageCursor(page: readonly unknown[], cursor: string | undefined): string | undefined {
+  if (page.length < pageSize) return undefined;
+  const last: unknown = page[page.length - 1];
+  const next = isRecord(last) ? nonEmptyText(last.id) : undefined;
+  if (next === undefined || next === cursor) throw new ApiError('PAGINATION', paginationFailureMessage, 503);
+  return next;
+}
+
+/**
  * The one way the app reads and writes business records: each operation is a POST of `{input, operation_key}` to
  * the business API, answered with `{data}` or `{error: {code, message}}`. Failures of the network and refusals of the
  * server fail with an `ApiError`; the client keeps no state between calls and never retries.
@@ -73,10 +85,8 @@ export class BusinessClient {
         throw new ApiError('PAGINATION', paginationFailureMessage, 503);
       }
       rows.push(...(page as unknown[]));
-      if (page.length < pageSize) return rows as OperationResult<Name>;
-      const last: unknown = page[page.length - 1];
-      const next = isRecord(last) ? nonEmptyText(last.id) : undefined;
-      if (next === undefined || next === cursor) throw new ApiError('PAGINATION', paginationFailureMessage, 503);
+      const next = nextPageCursor(page, cursor);
+      if (next === undefined) return rows as OperationResult<Name>;
       cursor = next;
     }
   }

@@ -36,3 +36,4 @@ export * from './createRecordDraftSession';
 export * from './useRecordDraftSession';
 export * from './recordDraftTimeLabel';
 export * from './appLinking';
+export * from './dateWindowList';

@@ -1,7 +1,6 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppContext, type RecordDraftSession } from '../app';
-import { businessDate, isWriter, type BookingLeg } from '../contract';
+import { businessDate, isWriter } from '../contract';
 import { AlertBox, Button, colors, fontSizes, fontWeights, lineHeights, settingsDetailStyles, sharedStyles, spacing } from '../forms';
 import {
   accompanimentTarget,
@@ -15,14 +14,10 @@ import {
   type BookingViewTarget,
   type DetailFocus,
 } from './bookingView';
+import { BookingOutsourceActions } from './BookingOutsourceActions';
+import { BookingScheduleActions } from './BookingScheduleActions';
 import type { LoadedItinerary } from './itineraryEditor';
 import { NativeItinerary } from './NativeItinerary';
-
-/** The leg sheets that the booking view embeds for a leg. */
-export interface BookingLegActionSlots {
-  schedule?: (leg: BookingLeg, disabled: boolean) => ReactNode;
-  outsource?: (leg: BookingLeg, disabled: boolean) => ReactNode;
-}
 
 export interface BookingDetailProps {
   itinerary: LoadedItinerary;
@@ -42,13 +37,14 @@ export interface BookingDetailProps {
   onDirtyChange: (dirty: boolean) => void;
   onBusyChange: (busy: boolean) => void;
   onPendingChange: (pending: boolean) => void;
+  /** Loads the booking again: a save or a sheet met a newer version of it. */
   onConflict: () => void;
-  legActions?: BookingLegActionSlots;
+  onOpenTaxiSettings: () => void;
 }
 
 /** The booking view of the record detail: the viewed leg, what can be done with it, and the itinerary. */
 export function BookingDetail(props: BookingDetailProps) {
-  const { itinerary, leg, focus, draftSession, dirty, busy, loading, onOpen, legActions } = props;
+  const { itinerary, leg, focus, draftSession, dirty, busy, loading, onOpen } = props;
   const { org, options } = useAppContext();
   const writer = isWriter(org);
   const view = bookingView({ itinerary, leg, focus, writer, today: businessDate(), draftRestored: draftSession.restored !== undefined });
@@ -89,9 +85,18 @@ export function BookingDetail(props: BookingDetailProps) {
       {view.showTripRecords ? <Button title="送迎の記録を確認する" disabled={held} onPress={() => open(tripRecordsTarget(view.facts))} /> : null}
       {view.showAdditionalTrip ? <Button title="この予約に送迎を追加" disabled={held} onPress={() => open(additionalTripTarget(view.facts))} /> : null}
       {view.scheduleActionLegs.map((actionLeg) => (
-        <View key={actionLeg}>{legActions?.schedule?.(actionLeg, sheetDisabled)}</View>
+        <BookingScheduleActions key={actionLeg} booking={itinerary.booking} leg={actionLeg} disabled={sheetDisabled} onReload={props.onConflict} />
       ))}
-      {view.showOutsourceActions && legActions?.outsource ? <View>{legActions.outsource(view.facts.leg, sheetDisabled)}</View> : null}
+      {view.showOutsourceActions ? (
+        <BookingOutsourceActions
+          booking={itinerary.booking}
+          leg={view.facts.leg}
+          context={itinerary.operation_context}
+          disabled={sheetDisabled}
+          onOpenSettings={props.onOpenTaxiSettings}
+          onReload={props.onConflict}
+        />
+      ) : null}
       {view.showEdit ? <Button title="予約内容を編集する" primary disabled={held} onPress={() => onOpen(editTarget(itinerary))} /> : null}
       {view.showPdf ? (
         <View style={styles.group}>
@@ -102,8 +107,8 @@ export function BookingDetail(props: BookingDetailProps) {
       {view.receptionLine ? <Text style={settingsDetailStyles.body}>{view.receptionLine}</Text> : null}
       {view.showFields ? (
         <View style={styles.group}>
-          {bookingFieldLines(itinerary.booking, options).map((line) => (
-            <Text key={line} style={settingsDetailStyles.body}>
+          {bookingFieldLines(itinerary.booking, options).map((line, index) => (
+            <Text key={index} style={settingsDetailStyles.body}>
               {line}
             </Text>
           ))}

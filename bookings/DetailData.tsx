@@ -4,15 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { failureMessage, newOperationKey, useAppContext, useBusinessApi, useRecordDraftSession, type RootStackParamList } from '../app';
 import { isWriter } from '../contract';
 import { AlertBox, Button, draftSessionPage, Page, SettingsLoading, spacing, thisDevice, useLeaveGuard } from '../forms';
-import { BookingDetail, type BookingLegActionSlots } from './BookingDetail';
+import { BookingDetail } from './BookingDetail';
 import type { BookingViewTarget } from './bookingView';
 import { detailDraftRoute, detailLeaveQuestion, documentRequest, documentRequestFailure, loadDetailRecord, sectionKeepsDraft, type DetailDocumentType, type DetailRecord } from './detailRules';
 import { RecordFieldsDetail } from './RecordFieldsDetail';
 
-export type DetailDataProps = NativeStackScreenProps<RootStackParamList, 'Detail'> & {
-  /** The leg sheets of the booking view, handed in by the composition root. */
-  legActions?: BookingLegActionSlots;
-};
+export type DetailDataProps = NativeStackScreenProps<RootStackParamList, 'Detail'>;
 
 interface LoadState {
   record?: DetailRecord;
@@ -49,7 +46,7 @@ function useDetailRecord(section: string, organizationId: string, id: string, ep
  * The body of the route "Detail": one stored record of any kind, kept fresh, with the editor it embeds guarded
  * against being left with unsaved input, and the actions that fit the record and the place it was opened from.
  */
-export function DetailData({ route, navigation, legActions }: DetailDataProps) {
+export function DetailData({ route, navigation }: DetailDataProps) {
   const { org, userId, epoch, run, onNavigationBlocked } = useAppContext();
   const params = route.params;
   const writer = isWriter(org);
@@ -154,7 +151,7 @@ export function DetailData({ route, navigation, legActions }: DetailDataProps) {
           onBusyChange={setBusy}
           onPendingChange={setPending}
           onConflict={reload}
-          legActions={legActions}
+          onOpenTaxiSettings={() => navigation.navigate('Settings', { page: 'externalTaxis' })}
         />
       ) : (
         <RecordFieldsDetail record={record} />

@@ -1,5 +1,12 @@
 export { acceptsDayStatusConfirmation, type ExecuteCommand, type ManagedCommandFailure, type ManagedCommandState } from './managedCommand';
 export * from './useManagedCommand';
+export * from './bookingBoard';
+export * from './bookingScheduleChange';
+export * from './bookingOutsourcing';
+export * from './BookingSchedule';
+export * from './BookingManagement';
+export * from './BookingScheduleActions';
+export * from './BookingOutsourceActions';
 export * from './itineraryEditor';
 export * from './NativeItinerary';
 export * from './bookingView';

@@ -1,7 +1,7 @@
 // A booking as uniform legs: lists, the schedule calendar, the detail and the booking form all speak of an
 // outbound leg and an optional return leg, and of the dates a weekly series will occupy.
 import { bookingLegIsOutsourced } from './bookingTexts';
-import { addBusinessDays, businessDate, businessTime } from './businessCalendar';
+import { addBusinessDays, businessDate, businessDateAndTime } from './businessCalendar';
 import { dateNumber } from './dateRules';
 import type { BookingLeg } from './fieldRules';
 type BookingRow = Readonly<Record<string, unknown>>;
@@ -71,7 +71,7 @@ export function bookingEntries<Row extends BookingRow>(bookings: readonly Row[])
 function dateAndTime(pickupAt: string | null): [string, string] | undefined {
   if (pickupAt === null) return undefined;
   try {
-    return [businessDate(pickupAt), businessTime(pickupAt)];
+    return businessDateAndTime(pickupAt);
   } catch {
     return undefined;
   }

@@ -25,6 +25,21 @@ describe('businessDate and businessTime', () => {
     expect(businessTime(instant)).toBe(time);
   });
 
+  it('agrees with the Japan time zone from 1948, through its last summer time, to the year 9999', () => {
+    const zone = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tokyo', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    const japan = (point: number) => {
+      const parts = Object.fromEntries(zone.formatToParts(point).map((part) => [part.type, part.value]));
+      return `${parts.year!.padStart(4, '0')}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+    };
+    const points = [Date.UTC(1951, 8, 7, 14, 59), Date.UTC(1951, 11, 31, 14, 59), Date.UTC(1951, 11, 31, 15), Date.UTC(9999, 11, 31, 14, 59)];
+    // Leap days of the centuries: 2100 has none, 2400 has one.
+    points.push(Date.UTC(2100, 1, 28, 15), Date.UTC(2400, 1, 28, 15), Date.UTC(2400, 1, 29, 15), Date.UTC(4000, 11, 31, 14, 59));
+    // Every 4999 minutes from 1948 to 2100: each hour and minute of the day comes round many times.
+    for (let point = Date.UTC(1948, 0, 1); point < Date.UTC(2100, 0, 1); point += 4999 * 60_000) points.push(point);
+    const mismatches = points.filter((point) => `${businessDate(point)} ${businessTime(point)}` !== japan(point));
+    expect(mismatches.map((point) => new Date(point).toISOString())).toEqual([]);
+  });
+
   it.each(['', 'not a date', '2025-02-30T10:00:00Z', Number.NaN])('raises for the unreadable instant %j', (instant) => {
     expect(() => businessDate(instant)).toThrow();
     expect(() => businessTime(instant)).toThrow();

@@ -53,14 +53,59 @@ function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTyp
   return (parts.find((candidate) => candidate.type === type)?.value ?? '').padStart(width, '0');
 }
 
+// Japan has kept +09:00 all year since its last daylight saving time ended in 1951. From then on the Japan date and
+// time are plain arithmetic, which lists of thousands of bookings need: the time-zone formatter takes microseconds a
+// call. Earlier instants, and years past 9999, keep the formatter's answer.
+const japanOffsetMs = 9 * 3_600_000;
+const fixedOffsetFrom = Date.UTC(1952, 0, 1);
+const fixedOffsetUntil = Date.UTC(9999, 11, 31, 15);
+
+const two = (value: number) => (value < 10 ? `0${value}` : String(value));
+
+/** Year, month and day of a count of days since 1970-01-01 in the proleptic Gregorian calendar. */
+function civilDate(days: number): string {
+  // Days from 0000-03-01, in eras of 400 years, with March first so that a leap day ends its year.
+  const shifted = days + 719_468;
+  const era = Math.floor(shifted / 146_097);
+  const dayOfEra = shifted - era * 146_097;
+  const yearOfEra = Math.floor((dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365);
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1;
+  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  return `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}`;
+}
+
+/** Japan's wall-clock date and time of an instant while Japan's offset is fixed; nothing outside that. */
+function japanClock(point: number): [date: string, time: string] | undefined {
+  if (!(point >= fixedOffsetFrom && point < fixedOffsetUntil)) return undefined;
+  const local = point + japanOffsetMs;
+  const days = Math.floor(local / dayMs);
+  const minutes = Math.floor((local - days * dayMs) / 60_000);
+  return [civilDate(days), `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`];
+}
+
 export function businessDate(instant?: Instant): string {
-  const parts = dateParts.formatToParts(instant === undefined ? Date.now() : readableInstant(instant));
+  const point = instant === undefined ? Date.now() : readableInstant(instant);
+  const clock = japanClock(point);
+  if (clock !== undefined) return clock[0];
+  const parts = dateParts.formatToParts(point);
   return `${part(parts, 'year', 4)}-${part(parts, 'month', 2)}-${part(parts, 'day', 2)}`;
 }
 
 export function businessTime(instant: Instant): string {
-  const parts = timeParts.formatToParts(readableInstant(instant));
+  const point = readableInstant(instant);
+  const clock = japanClock(point);
+  if (clock !== undefined) return clock[1];
+  const parts = timeParts.formatToParts(point);
   return `${part(parts, 'hour', 2)}:${part(parts, 'minute', 2)}`;
+}
+
+/** `businessDate` and `businessTime` of one instant, read once. */
+export function businessDateAndTime(instant: Instant): [date: string, time: string] {
+  const point = readableInstant(instant);
+  return japanClock(point) ?? [businessDate(point), businessTime(point)];
 }
 
 /** Month, day and time of day in Japan time, as short labels show them: for example "5/1 09:05". */

@@ -6,13 +6,14 @@ const dateTimePattern =
 
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+// Plain arithmetic rather than Date objects: lists read thousands of these texts at a time.
 function daysInMonth(year: number, month: number): number {
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month, 0);
-  return probe.getUTCDate();
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 function utcMilliseconds(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0): number {
+  if (year >= 100) return Date.UTC(year, month - 1, day, hour, minute, second, ms);
   const value = new Date(0);
   // setUTCFullYear keeps years 0 to 99 as they are; Date.UTC would move them into the 1900s.
   value.setUTCFullYear(year, month - 1, day);
@@ -28,7 +29,11 @@ function validDate(year: number, month: number, day: number): boolean {
 export function readZonedDateTime(text: string): number {
   const match = dateTimePattern.exec(text);
   if (!match) return Number.NaN;
-  const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((index) => Number(match[index]));
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hour = Number(match[4]);
+  const minute = Number(match[5]);
   const second = match[6] === undefined ? 0 : Number(match[6]);
   const ms = match[7] === undefined ? 0 : Number(match[7].slice(0, 3).padEnd(3, '0'));
   if (!validDate(year, month, day) || hour > 23 || minute > 59 || second > 59) return Number.NaN;

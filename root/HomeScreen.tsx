@@ -1,6 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
+import { isWriter } from '../contract';
 import { type RecordDraftRoute, useAppContext } from '../app';
 import { RecordDraftsPanel } from '../app/screens';
 import { Page } from '../forms';
@@ -14,12 +15,11 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
     (route: RecordDraftRoute, draftId: string) => navigation.navigate(route.name, { ...route.params, resumeDraftId: draftId }),
     [navigation],
   );
-  const writer = org.role !== 'viewer' && !org.organization_closed;
   return (
     <Page>
       <RecordDraftsPanel
         scope={{ userId, organizationId: org.id }}
-        enabled={writer}
+        enabled={isWriter(org)}
         epoch={epoch}
         onResume={resume}
       />

@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
+import { AppState } from 'react-native';
 import { AppContext, BusinessApiContext, type BusinessQueries, createMainTabNavigation, type RootStackParamList } from '../app';
 import { testAppContext } from '../forms';
 import { MainStack } from './MainStack';
@@ -8,8 +9,11 @@ import { MainTabBar } from './MainTabBar';
 const ref = createNavigationContainerRef<RootStackParamList>();
 const onSwitch = jest.fn();
 const context = testAppContext();
-// Screens that load a record wait for an answer that never comes; these tests look at the stack alone.
-const queries = { call: () => new Promise(() => undefined), list: () => new Promise(() => undefined) } as unknown as BusinessQueries;
+// The workspace has no bookings yet; a record that a screen opens is still loading.
+const api = {
+  call: jest.fn((operation: string) => (operation.startsWith('get_') ? new Promise(() => undefined) : Promise.resolve([]))),
+  list: jest.fn(() => Promise.resolve([])),
+} as unknown as BusinessQueries;
 
 // What the root screen does with the stack and the bar: follow the current route and bind the tab navigation.
 function Harness() {
@@ -17,30 +21,38 @@ function Harness() {
   const tabs = useMemo(() => createMainTabNavigation(() => ref.getCurrentRoute(), (state) => ref.resetRoot(state)), []);
   return (
     <AppContext.Provider value={context}>
-      <BusinessApiContext.Provider value={queries}>
-      <NavigationContainer
-        ref={ref}
-        onReady={() => {
-          tabs.onReady();
-          setRoute('Home');
-        }}
-        onStateChange={() => {
-          const current = ref.getCurrentRoute();
-          tabs.onStateChange(current);
-          setRoute(current?.name ?? 'Home');
-        }}
-      >
-        <MainStack />
-      </NavigationContainer>
+      <BusinessApiContext.Provider value={api}>
+        <NavigationContainer
+          ref={ref}
+          onReady={() => {
+            tabs.onReady();
+            setRoute('Home');
+          }}
+          onStateChange={() => {
+            const current = ref.getCurrentRoute();
+            tabs.onStateChange(current);
+            setRoute(current?.name ?? 'Home');
+          }}
+        >
+          <MainStack />
+        </NavigationContainer>
+        <MainTabBar currentRoute={route} tabs={tabs} isReady={() => ref.isReady()} onSwitch={onSwitch} />
       </BusinessApiContext.Provider>
-      <MainTabBar currentRoute={route} tabs={tabs} isReady={() => ref.isReady()} onSwitch={onSwitch} />
     </AppContext.Provider>
   );
 }
 
 const routeNames = () => ref.getRootState()?.routes.map((route) => route.name);
 
-beforeEach(() => onSwitch.mockClear());
+const testEnvironmentState = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+beforeEach(() => {
+  onSwitch.mockClear();
+  // The app runs in the foreground, so that a tab root's live list loads.
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true, writable: true });
+});
+afterEach(() => {
+  if (testEnvironmentState) Object.defineProperty(AppState, 'currentState', testEnvironmentState);
+});
 
 describe('the stack of the signed-in app', () => {
   it('starts at "Home" with its settings button and both tabs, "今日" selected', async () => {
@@ -62,7 +74,7 @@ describe('the stack of the signed-in app', () => {
     await fireEvent.press(screen.getByRole('tab', { name: '予約・管理' }));
     expect(onSwitch).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['BookingManagement']);
-    expect(await screen.findByRole('header', { name: '予約・管理' })).toBeTruthy();
+    expect(await screen.findByText('この日の予約はありません。')).toBeTruthy();
     expect(screen.getByRole('tab', { name: '予約・管理' }).props.accessibilityState).toMatchObject({ selected: true });
   });
 

@@ -3,8 +3,8 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions, type Nat
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 import { createDetailScreen, type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
-import { DetailData } from '../bookings';
-import { FormScreen, SectionScreen, sharedStyles, sharedTextStyles } from '../forms';
+import { BookingManagement, DetailData } from '../bookings';
+import { FormScreen, SectionScreen, type SectionScreens, sharedStyles, sharedTextStyles } from '../forms';
 import { backButtonOptions } from './backButtonOptions';
 import { routeTitle } from './routeTitles';
 import { RoutePlaceholder } from './RoutePlaceholder';
@@ -21,12 +21,19 @@ export const sectionScreenOptions: NativeStackNavigationOptions = Object.freeze(
 
 type AnyScreenProps = NativeStackScreenProps<ParamListBase>;
 
+// The sections whose screens live in the folders above the form engine, handed to the section screen here.
+const sectionScreens: SectionScreens = Object.freeze({ bookingManagement: BookingManagement as SectionScreens['bookingManagement'] });
+
+function SectionRoute(props: Parameters<typeof SectionScreen>[0]) {
+  return <SectionScreen {...props} screens={sectionScreens} />;
+}
+
 // Screens that later parts of the app supply replace their route's entry here.
 const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> = Object.freeze({
   Home: RoutePlaceholder,
-  BookingManagement: RoutePlaceholder,
+  BookingManagement: BookingManagement as ComponentType<AnyScreenProps>,
   Sales: RoutePlaceholder,
-  Section: SectionScreen as ComponentType<AnyScreenProps>,
+  Section: SectionRoute as ComponentType<AnyScreenProps>,
   Settings: RoutePlaceholder,
   ConnectionCheck: RoutePlaceholder,
   AgentConnection: RoutePlaceholder,
