@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { borderWidths, colors } from '../forms/tokens';
 import { launchChromium } from './chromium';
-import { callOperation, createAccountWithWorkspace, signInWithForm, type TestAccount } from './testAccounts';
+import { callOperation, createAccountWithWorkspace, signedInPage, type TestAccount } from './testAccounts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,16 +14,6 @@ afterAll(() => browser?.close());
 const appUrl = () => inject('appUrl');
 
 const call = <Data>(account: TestAccount, operation: string, input: unknown, key?: string) => callOperation<Data>(appUrl(), account, operation, input, key);
-
-/** Signs in on a phone-sized page and waits for Home. */
-async function signedInPage(account: TestAccount): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 320 } });
-  await page.goto(appUrl());
-  await page.getByRole('heading', { name: 'ログイン' }).waitFor();
-  await signInWithForm(page, account.email);
-  await page.getByRole('tab', { name: '予約・管理' }).waitFor();
-  return page;
-}
 
 /** Opens the route "Form" as the screens that open forms will, through the test build's route opener. */
 async function openForm(page: Page, params: Record<string, unknown>): Promise<void> {
@@ -60,7 +50,7 @@ describe('a form of the app against the server', () => {
   it('frames an empty required field, saves a driver, and resumes a half-typed form after a reload', async () => {
     const account = await createAccountWithWorkspace(appUrl(), inject('publishableKey'), { prefix: 'form', workspaceName: 'みらい介護タクシー' });
     const [workspace] = await call<{ id: string }[]>(account, 'list_workspaces', {});
-    const page = await signedInPage(account);
+    const page = await signedInPage(browser, appUrl(), account, { width: 390, height: 320 });
 
     await openForm(page, { operation: 'save_driver' });
     await page.getByRole('heading', { name: '運転者の登録情報' }).waitFor();
@@ -106,7 +96,7 @@ describe('a form of the app against the server', () => {
     const [workspace] = await call<{ id: string }[]>(account, 'list_workspaces', {});
     const organizationId = workspace!.id;
     const vehicle = await call<{ id: string }>(account, 'save_vehicle', { organization_id: organizationId, registration_number: '品川 300 あ 12-34', model_name: 'ハイエース' }, randomUUID());
-    const page = await signedInPage(account);
+    const page = await signedInPage(browser, appUrl(), account, { width: 390, height: 320 });
 
     await openForm(page, { operation: 'record_maintenance' });
     await page.getByRole('button', { name: '詳細を変更' }).waitFor();
