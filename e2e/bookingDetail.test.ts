@@ -1,32 +1,28 @@
 import { randomUUID } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { addBusinessDays, businessDate } from '../contract';
-import { launchChromium } from './chromium';
+import { callAppOperation, chromiumOfFile, createAppAccount, signInOnPage } from './formPages';
 import { boardCards, stackRoutes } from './pageReading';
-import { callOperation, createAccountWithWorkspace, signedInPage, type TestAccount } from './testAccounts';
+import type { TestAccount } from './testAccounts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-
-const appUrl = () => inject('appUrl');
+const browser = chromiumOfFile();
 
 type Booking = { id: string; version: number; return_outsourced_at?: string | null; scheduled_pickup_at: string };
 type Itinerary = { booking: Booking; stops: { kind: string; location: string }[]; charges: { kind: string; amount_yen: number }[]; planned_total_yen: number };
 
 /** A workspace of its own, and its operations as the phone sends them. */
 async function workspace(prefix: string) {
-  const account: TestAccount = await createAccountWithWorkspace(appUrl(), inject('publishableKey'), { prefix, workspaceName: 'みらい介護タクシー' });
-  const [first] = await callOperation<{ id: string }[]>(appUrl(), account, 'list_workspaces', {});
+  const account = await createAppAccount(prefix, 'みらい介護タクシー');
+  const [first] = await callAppOperation<{ id: string }[]>(account, 'list_workspaces', {});
   const organizationId = first!.id;
-  const call = <Data>(operation: string, input: Record<string, unknown>) =>
-    callOperation<Data>(appUrl(), account, operation, { organization_id: organizationId, ...input }, randomUUID());
-  const itinerary = (id: string) => callOperation<Itinerary>(appUrl(), account, 'get_itinerary', { organization_id: organizationId, id });
+  const call = <Data>(operation: string, input: Record<string, unknown>) => callAppOperation<Data>(account, operation, { organization_id: organizationId, ...input }, randomUUID());
+  const itinerary = (id: string) => callAppOperation<Itinerary>(account, 'get_itinerary', { organization_id: organizationId, id });
   return { account, call, itinerary };
 }
+
+/** A phone-sized page, signed in, on Home. */
+const signedInPage = async (account: TestAccount) => signInOnPage(await browser().newPage({ viewport: { width: 390, height: 844 } }), account);
 
 const back = (page: Page) => page.getByRole('link', { name: '戻る', exact: true }).or(page.getByRole('button', { name: '戻る', exact: true })).first().click();
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -62,7 +58,7 @@ describe('the record detail of a booking', () => {
       stops: [{ kind: 'pickup', location: '自宅' }],
       charges: [{ kind: 'fare', amount_yen: 3000 }],
     });
-    const page = await signedInPage(browser, appUrl(), account);
+    const page = await signedInPage(account);
     await page.getByRole('tab', { name: '予約・管理' }).click();
     await openCard(page, 0);
 
@@ -132,7 +128,7 @@ describe('the record detail of a booking', () => {
       })
     ).bookings;
     expect(series).toHaveLength(3);
-    const page = await signedInPage(browser, appUrl(), account);
+    const page = await signedInPage(account);
     await page.getByRole('tab', { name: '予約・管理' }).click();
 
     // The 2nd day's outbound leg, moved to 10:30 for this and the later days.
@@ -177,6 +173,11 @@ describe('the record detail of a booking', () => {
     await expect
       .poll(async () => (await stackRoutes(page)).find((route) => route.name === 'Form')?.params)
       .toEqual({ operation: 'record_trip', initial: { booking_id: series[0]!.id }, extra: { daily_report_id: report.id }, actualTrip: true, returnToToday: false });
+    // The trip as it is recorded while driving, prepared from the booking's own places.
+    await page.getByRole('heading', { name: '今回の送迎' }).waitFor();
+    await page.getByText('自宅 → 中央病院', { exact: true }).filter({ visible: true }).waitFor();
+    for (const title of ['迎え先でキャンセル', '乗せた', '降ろした', '現金', 'クレカ・チケット']) await button(page, title).waitFor();
+    expect(await button(page, '降ろした').isEnabled()).toBe(false);
     await page.close();
   });
 });

@@ -1,23 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { borderWidths, colors } from '../forms/tokens';
-import { launchChromium } from './chromium';
-import { callOperation, createAccountWithWorkspace, signedInPage, type TestAccount } from './testAccounts';
+import { callAppOperation as call, chromiumOfFile, createAppAccount, openForm, signInOnPage } from './formPages';
+import type { TestAccount } from './testAccounts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+const browser = chromiumOfFile();
 
-const appUrl = () => inject('appUrl');
-
-const call = <Data>(account: TestAccount, operation: string, input: unknown, key?: string) => callOperation<Data>(appUrl(), account, operation, input, key);
-
-/** Opens the route "Form" as the screens that open forms will, through the test build's route opener. */
-async function openForm(page: Page, params: Record<string, unknown>): Promise<void> {
-  await page.evaluate((routeParams) => (window as unknown as { mirovaneTestNavigate: (name: string, params: object) => void }).mirovaneTestNavigate('Form', routeParams), params);
+/** Signs in on a phone-sized page and waits for Home. */
+async function signedInPage(account: TestAccount): Promise<Page> {
+  return signInOnPage(await browser().newPage({ viewport: { width: 390, height: 320 } }), account);
 }
 
 /** Whether an element or one of its containers is framed in the error colour. */
@@ -48,9 +40,9 @@ const inView = (locator: Locator) =>
 
 describe('a form of the app against the server', () => {
   it('frames an empty required field, saves a driver, and resumes a half-typed form after a reload', async () => {
-    const account = await createAccountWithWorkspace(appUrl(), inject('publishableKey'), { prefix: 'form', workspaceName: 'みらい介護タクシー' });
+    const account = await createAppAccount('form', 'みらい介護タクシー');
     const [workspace] = await call<{ id: string }[]>(account, 'list_workspaces', {});
-    const page = await signedInPage(browser, appUrl(), account, { width: 390, height: 320 });
+    const page = await signedInPage(account);
 
     await openForm(page, { operation: 'save_driver' });
     await page.getByRole('heading', { name: '運転者の登録情報' }).waitFor();
@@ -92,11 +84,11 @@ describe('a form of the app against the server', () => {
   });
 
   it('prepares a new maintenance record with the server, and saves it with a vehicle chosen and a date picked', async () => {
-    const account = await createAccountWithWorkspace(appUrl(), inject('publishableKey'), { prefix: 'prepared', workspaceName: 'ひかり介護タクシー' });
+    const account = await createAppAccount('prepared', 'ひかり介護タクシー');
     const [workspace] = await call<{ id: string }[]>(account, 'list_workspaces', {});
     const organizationId = workspace!.id;
     const vehicle = await call<{ id: string }>(account, 'save_vehicle', { organization_id: organizationId, registration_number: '品川 300 あ 12-34', model_name: 'ハイエース' }, randomUUID());
-    const page = await signedInPage(browser, appUrl(), account, { width: 390, height: 320 });
+    const page = await signedInPage(account);
 
     await openForm(page, { operation: 'record_maintenance' });
     await page.getByRole('button', { name: '詳細を変更' }).waitFor();

@@ -1,27 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { loadLocalSecrets } from '../server';
+import { startServerProcess } from '../server/testing';
 import { buildWeb } from '../scripts/lib/buildWeb.mjs';
 import { freePort } from '../scripts/lib/freePort.mjs';
-
-const root = path.resolve(__dirname, '..');
-
-async function waitForHealth(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${log()}`);
-    try {
-      const response = await fetch(`${url}/health`);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`server did not become healthy:\n${log()}`);
-}
 
 export interface LocalServer {
   url: string;
@@ -29,32 +12,16 @@ export interface LocalServer {
 }
 
 /** Starts the real server as its own process, serving `webDir`, on a free loopback port. */
-export async function startLocalServer(options: { webDir: string; stateDir: string; port: number; databaseUrl?: string }): Promise<LocalServer> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(options.port),
-    HOST: '127.0.0.1',
+export async function startLocalServer(options: { webDir: string; stateDir: string; port: number; databaseUrl?: string; workers?: number }): Promise<LocalServer> {
+  const server = await startServerProcess(options.port, {
     MIROVANE_STATE_DIR: options.stateDir,
     MIROVANE_WEB_DIR: options.webDir,
     MIROVANE_DATA_DIR: path.join(options.stateDir, 'data'),
     DATABASE_URL: options.databaseUrl ?? '',
     MIROVANE_WEB_URL: `http://127.0.0.1:${options.port}`,
-  };
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const url = `http://127.0.0.1:${options.port}`;
-  await waitForHealth(url, child, () => output);
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+    WORKERS: String(options.workers ?? 1),
+  });
+  return { url: server.url, stop: server.stop };
 }
 
 export interface LocalStack {
@@ -76,7 +43,9 @@ export async function startLocalStack(databaseUrl?: string): Promise<LocalStack>
   const bareDir = path.join(stateDir, 'web-unconfigured');
   await buildWeb(appDir, { apiUrl: origin, supabaseUrl: origin, supabaseKey: secrets.publishableKey, webUrl: origin, testNavigation: true });
   await buildWeb(bareDir, { apiUrl: origin, supabaseUrl: origin, webUrl: origin });
-  const app = await startLocalServer({ webDir: appDir, stateDir, port: appPort, databaseUrl });
+  // Two processes behind the app's port on PostgreSQL, so that every browser test also finds any state that one
+  // process kept and the other does not know.
+  const app = await startLocalServer({ webDir: appDir, stateDir, port: appPort, databaseUrl, workers: databaseUrl ? 2 : 1 });
   const bare = await startLocalServer({ webDir: bareDir, stateDir, port: barePort, databaseUrl });
   return {
     appUrl: app.url,

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 /** The password of every account that the browser tests and the start-up benchmark make. */
 export const testPassword = 'correct-horse-42';
@@ -64,14 +64,4 @@ export async function fillCredentials(page: Page, email: string, password: strin
 export async function signInWithForm(page: Page, email: string, password = testPassword): Promise<void> {
   await fillCredentials(page, email, password);
   await page.getByRole('button', { name: 'ログインする' }).click();
-}
-
-/** A phone-sized page of the app, signed in through its form, once Home shows. */
-export async function signedInPage(browser: Browser, origin: string, account: TestAccount, viewport = { width: 390, height: 844 }): Promise<Page> {
-  const page = await browser.newPage({ viewport });
-  await page.goto(origin);
-  await page.getByRole('heading', { name: 'ログイン' }).waitFor();
-  await signInWithForm(page, account.email);
-  await page.getByRole('tab', { name: '予約・管理' }).waitFor();
-  return page;
 }

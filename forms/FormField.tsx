@@ -76,3 +76,9 @@ const styles = StyleSheet.create({
   errorFrame: { borderWidth: borderWidths.errorFrame, borderColor: colors.errorFrame, borderRadius: radii.md, padding: spacing.sm },
   errorText: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: colors.danger },
 });
+
+/** The field of a layout's slot, drawn only while it is one of the form's working fields (not fixed by the opener). */
+export function LayoutField({ view, slot }: { view: FormViewModel; slot: { key: string; label?: string } }) {
+  const field = view.working.find((candidate) => candidate.key === slot.key);
+  return field ? <FormField view={view} field={field} label={slot.label} /> : null;
+}

@@ -1,29 +1,29 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useAppContext } from '../app';
 import { AlertBox } from './AlertBox';
+import { BookingEntryLayout } from './BookingEntryLayout';
 import { Button } from './Button';
 import { isFormLocked, type FormServices, type RawFormInputs } from './formController';
 import type { FormViewModel } from './FormField';
 import { chooseFormLayout, type FormLayoutKind, groupedLayout, mainButtonTitle, preparedNotes, rollCallContextLine, visibleFields } from './formLayout';
 import { GroupedLayout, PrimaryFieldsLayout, type FormLayoutProps } from './FormLayouts';
+import { formTextStyles as styles } from './formTextStyles';
 import { SettingsFormLayout } from './SettingsFormLayout';
 import { settingsGroupsFor } from './settingsGroupsFor';
-import { colors, fontSizes, lineHeights, spacing } from './tokens';
 import { dropHeldRequestQuestion, useRawForm } from './useRawForm';
+import { AccompanimentLayout, ActualTripLayout, DailyReportLayout, DailyReportTarget } from './WorkLayouts';
 
 export interface RawFormProps extends RawFormInputs {
   /** The UUIDs, the clock and the keyboard, for tests. */
   services?: Partial<FormServices>;
 }
 
-// The booking, trip, accompaniment and daily report layouts are drawn by the primary-fields layout until their own
-// views exist; each replaces its entry here.
 const layoutViews: Readonly<Record<Exclude<FormLayoutKind, 'settings'>, ComponentType<FormLayoutProps>>> = Object.freeze({
-  actualTrip: PrimaryFieldsLayout,
-  booking: PrimaryFieldsLayout,
-  accompaniment: PrimaryFieldsLayout,
-  dailyReport: PrimaryFieldsLayout,
+  actualTrip: ActualTripLayout,
+  booking: BookingEntryLayout,
+  accompaniment: AccompanimentLayout,
+  dailyReport: DailyReportLayout,
   grouped: GroupedLayout,
   primary: PrimaryFieldsLayout,
 });
@@ -72,7 +72,7 @@ export function RawForm({ services, ...inputs }: RawFormProps) {
   const sessionError = inputs.draftSession?.error;
   const contextLine = rollCallContextLine(inputs.operation, inputs.extra ?? {}, options);
   return (
-    <View style={styles.form}>
+    <View style={styles.stack}>
       {state.restored ? <Text style={styles.notice}>入力途中を再開しました。内容を確認してから保存してください。</Text> : null}
       {sessionError ? (
         <Text accessibilityRole="alert" style={styles.errorText}>
@@ -80,7 +80,8 @@ export function RawForm({ services, ...inputs }: RawFormProps) {
         </Text>
       ) : null}
       {state.pendingSubmission ? <Text style={styles.notice}>前回の保存結果を確認します。入力は変更せず、下の「保存結果を確認する」を押してください。</Text> : null}
-      <View style={styles.form} pointerEvents={locked ? 'none' : 'auto'}>
+      <View style={styles.stack} pointerEvents={locked ? 'none' : 'auto'}>
+        {inputs.operation === 'save_daily_report' ? <DailyReportTarget view={view} /> : null}
         {contextLine !== undefined ? <Text style={styles.muted}>{contextLine}</Text> : null}
         <PreparedNotes view={view} />
         <Layout view={view} />
@@ -108,10 +109,3 @@ export function RawForm({ services, ...inputs }: RawFormProps) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  form: { gap: spacing.lg },
-  notice: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: colors.bodyText },
-  muted: { fontSize: fontSizes.note, lineHeight: lineHeights.note, color: colors.mutedText },
-  errorText: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: colors.danger },
-});

@@ -5,21 +5,39 @@ import { businessTimestamp, isBlankValue } from './formPayload';
 const isOn = (value: unknown) => value === true || value === 'true';
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const stopsOf = (values: FormValues) => listOf(values.waypoints).map((stop) => textOf(stop));
+
+/** The places to stop at on the way there, as typed. */
+export function bookingStops(values: FormValues): string[] {
+  return listOf(values.waypoints).map((stop) => textOf(stop));
+}
+
+/** The booking has a return leg. */
+export function roundTrip(values: FormValues): boolean {
+  return isOn(values.return_required);
+}
 
 /** The weekly repeat is on. */
 export function repeatsWeekly(values: FormValues): boolean {
   return isOn(values.repeat_booking);
 }
 
+/** The weekdays of the repeat, 0 (Sunday) to 6 (Saturday). */
+export function repeatWeekdays(values: FormValues): number[] {
+  return listOf(values.repeat_weekdays).filter((day): day is number => typeof day === 'number');
+}
+
 /** The dates of the weekly repeat, none while it is off. */
 export function computedBookingDates(values: FormValues): string[] {
   if (!repeatsWeekly(values)) return [];
-  const weekdays = listOf(values.repeat_weekdays).filter((day): day is number => typeof day === 'number');
-  return recurringBookingDates(textOf(values.scheduled_pickup_at), textOf(values.repeat_until), weekdays);
+  return recurringBookingDates(textOf(values.scheduled_pickup_at), textOf(values.repeat_until), repeatWeekdays(values));
 }
 
-const excludedDates = (values: FormValues) => new Set(listOf(values.excluded_dates).filter((date): date is string => typeof date === 'string'));
+/** The days taken out of the weekly repeat, as the values hold them. */
+export function excludedBookingDates(values: FormValues): string[] {
+  return listOf(values.excluded_dates).filter((date): date is string => typeof date === 'string');
+}
+
+const excludedDates = (values: FormValues) => new Set(excludedBookingDates(values));
 
 /** The computed dates that are not taken out of the repeat. */
 export function keptBookingDates(values: FormValues): string[] {
@@ -32,7 +50,7 @@ export function bookingCheckError(values: FormValues): string | undefined {
   if (repeatsWeekly(values) && keptBookingDates(values).length === 0) return '定期予約の曜日と終了日を選び、予約する日を1日以上残してください。';
   const fare = textOf(values.planned_total_yen);
   if (fare !== '' && !/^[0-9]+$/.test(fare)) return '予定料金は1円単位で入力してください。';
-  if (stopsOf(values).some((stop) => stop.trim() === '')) return '追加した「寄る場所」を入力するか、削除してください。';
+  if (bookingStops(values).some((stop) => stop.trim() === '')) return '追加した「寄る場所」を入力するか、削除してください。';
   return undefined;
 }
 
@@ -48,13 +66,13 @@ export function bookingScheduleInput(base: Readonly<Record<string, unknown>>, va
     input.register_customer = true;
     input.customer_address_snapshot = isBlankValue(values.pickup_location) ? null : values.pickup_location;
   }
-  const stops = stopsOf(values);
+  const stops = bookingStops(values);
   if (stops.length > 0) input.waypoints = stops.map((stop) => stop.trim());
   const fare = textOf(values.planned_total_yen);
   if (fare !== '') input.planned_total_yen = Number(fare);
   if (repeatsWeekly(values)) {
     const computed = new Set(computedBookingDates(values));
-    input.repeat_weekdays = values.repeat_weekdays;
+    input.repeat_weekdays = repeatWeekdays(values);
     input.repeat_until = values.repeat_until;
     input.excluded_dates = [...excludedDates(values)].filter((date) => computed.has(date)).sort();
   }

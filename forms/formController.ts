@@ -118,6 +118,8 @@ export interface FormController {
   press: () => Promise<unknown>;
   /** After a confirmation, drops a held request that the server refused again, and makes the input editable. */
   dropHeldRequest: () => void;
+  /** The form's clock: what "today" and a time recorded by a press are read from. */
+  now: () => Date;
 }
 
 /**
@@ -314,5 +316,6 @@ export function createFormController(initialInputs: RawFormInputs, services: For
         writeDraftInBackground(state.values);
       });
     },
+    now: () => services.now(),
   };
 }

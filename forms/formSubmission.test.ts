@@ -148,6 +148,45 @@ describe('a new booking', () => {
     expect(input).not.toHaveProperty('register_customer');
   });
 
+  const returnLeg = { return_pickup_at: '2026-03-02T11:00', return_end_at: '2026-03-02T12:00', return_pickup_location: '病院', return_dropoff_location: '娘の家' };
+  const repeat = { repeat_booking: true, repeat_weekdays: [1], repeat_until: '2026-03-16' };
+  const leftOut = undefined;
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a return leg turned off, its typed values kept in the form',
+      { ...returnLeg, return_required: false },
+      { return_required: false, return_pickup_at: leftOut, return_end_at: leftOut, return_pickup_location: leftOut, return_dropoff_location: leftOut },
+    ],
+    [
+      'a return leg never turned on',
+      { ...returnLeg, return_required: '' },
+      { return_required: null, return_pickup_at: leftOut, return_end_at: leftOut, return_pickup_location: leftOut, return_dropoff_location: leftOut },
+    ],
+    [
+      'a return leg on',
+      { ...returnLeg, return_required: true },
+      { return_required: true, return_pickup_at: '2026-03-02T02:00:00.000Z', return_end_at: '2026-03-02T03:00:00.000Z', return_pickup_location: '病院', return_dropoff_location: '娘の家' },
+    ],
+    [
+      'a return leg on with its time still open',
+      { return_required: true, return_pickup_at: '', return_end_at: '', return_pickup_location: '', return_dropoff_location: '' },
+      { return_required: true, return_pickup_at: leftOut, return_end_at: leftOut, return_pickup_location: leftOut, return_dropoff_location: leftOut },
+    ],
+    [
+      'excluded dates on and off the series',
+      { ...repeat, excluded_dates: ['2026-04-06', '2026-03-09', '2026-03-10'] },
+      { repeat_weekdays: [1], repeat_until: '2026-03-16', excluded_dates: ['2026-03-09'] },
+    ],
+    ['a repeat turned off', { ...repeat, repeat_booking: false, excluded_dates: ['2026-03-09'] }, { repeat_weekdays: leftOut, repeat_until: leftOut, excluded_dates: leftOut }],
+    ['no stop and no fare', { waypoints: [], planned_total_yen: '' }, { waypoints: leftOut, planned_total_yen: leftOut }],
+    ['a registered customer chosen', { customer_id: 'c1', register_customer: true }, { customer_id: 'c1', register_customer: leftOut, customer_address_snapshot: null }],
+    ['a typed customer registered without a pickup place', { register_customer: true, pickup_location: '' }, { register_customer: true, customer_address_snapshot: null }],
+  ])('builds the booking schedule of %s', (_case, values, expected) => {
+    const { input } = build(values);
+    expect(Object.fromEntries(Object.keys(expected).map((key) => [key, input[key]]))).toEqual(expected);
+    for (const [key, value] of Object.entries(expected)) if (value === leftOut) expect(input).not.toHaveProperty(key);
+  });
+
   it.each<[string, Record<string, unknown>, string | undefined]>([
     ['a repeat without dates', { repeat_booking: true, repeat_weekdays: [], repeat_until: '2026-03-11' }, '定期予約の曜日と終了日を選び、予約する日を1日以上残してください。'],
     ['a repeat of more than a year', { repeat_booking: true, repeat_weekdays: [1], repeat_until: '2027-03-03' }, '定期予約の曜日と終了日を選び、予約する日を1日以上残してください。'],

@@ -1,5 +1,5 @@
 // Builds the web app for this machine's server and starts that server on its embedded defaults.
-import { loadLocalSecrets, readSettings, startServer } from '../server';
+import { loadLocalSecrets, readSettings, serveProcesses } from '../server';
 import { buildWeb } from './lib/buildWeb.mjs';
 
 async function main(): Promise<void> {
@@ -7,16 +7,16 @@ async function main(): Promise<void> {
   const origin = settings.publicUrl;
   const secrets = await loadLocalSecrets(settings.stateDir);
   if (settings.webDir && process.env.MIROVANE_SKIP_WEB_BUILD !== '1') {
-    console.log('mirovane_start step=build_web');
-    await buildWeb(settings.webDir, {
+    const built = await buildWeb(settings.webDir, {
       apiUrl: origin,
       supabaseUrl: origin,
       supabaseKey: secrets.publishableKey,
       webUrl: settings.webUrl,
     });
+    console.log(`mirovane_start step=build_web result=${built}`);
   }
-  const server = await startServer(settings);
-  console.log(`mirovane_server_ready engine=${server.db.engine} url=${server.url}/`);
+  const server = await serveProcesses(settings);
+  console.log(`mirovane_server_ready engine=${server.engine} url=${server.url}/ workers=${server.workers}`);
   console.log(`\nミロヴァネ is running. Open ${server.url}/ in a browser (Ctrl+C stops it).\n`);
   const stop = () => void server.close().finally(() => process.exit(0));
   process.once('SIGINT', stop);

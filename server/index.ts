@@ -5,3 +5,4 @@ export * from './startServer';
 export * from './auth';
 export * from './operations';
 export * from './reports';
+export * from './serverProcesses';

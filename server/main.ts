@@ -1,9 +1,9 @@
+import { serveProcesses } from './serverProcesses';
 import { readSettings } from './settings';
-import { startServer } from './startServer';
 
 async function main(): Promise<void> {
-  const server = await startServer(readSettings());
-  console.log(`mirovane_server_ready engine=${server.db.engine} url=${server.url}/`);
+  const server = await serveProcesses(readSettings());
+  console.log(`mirovane_server_ready engine=${server.engine} url=${server.url}/ workers=${server.workers}`);
   const stop = () => void server.close().finally(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { migrate, openDatabase, type Database } from './db';
+import { connectionsPerProcess, migrate, openDatabase, type Database } from './db';
 import { createServerApp } from './http';
 import { removeOldOperationKeys, startReferralClock } from './operations';
 import { documentPrinter, startReportWorkers } from './reports';
@@ -15,7 +15,7 @@ export interface RunningServer {
 /** Opens the database, brings its schema up to date, starts the report workers and answers HTTP on the settings' host and port. */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   const secrets = await loadLocalSecrets(settings.stateDir);
-  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, maxConnections: connectionsPerProcess(settings.workers) });
   const applied = await migrate(db);
   if (applied.length > 0) console.log(`database_migrated engine=${db.engine} files=${applied.join(',')}`);
   await removeOldOperationKeys(db);

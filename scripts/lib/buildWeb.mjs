@@ -1,15 +1,63 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { root } from './ensureDependencies.mjs';
 import { mustRun } from './run.mjs';
 
+// What the web bundle is not made of: tools, tests, the server, and what builds and installs leave behind.
+const notBundled = new Set(['node_modules', '.git', '.ci', '.expo', '.mirovane', 'coverage', 'android', 'ios', 'web-build', 'server', 'e2e', 'scripts', 'eslint']);
+const isTest = (name) => /\.test\.[cm]?[jt]sx?$/.test(name) || name === '__snapshots__';
+
+/** @param {string} dir @param {string[]} files */
+function collectSources(dir, files) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (isTest(entry.name)) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (dir === root && (notBundled.has(entry.name) || entry.name.startsWith('dist'))) continue;
+      collectSources(full, files);
+    } else if (entry.isFile()) {
+      files.push(full);
+    }
+  }
+  return files;
+}
+
+/** The files whose contents a web build depends on: the app's sources, the lock file and this recipe. */
+export function webBuildSources() {
+  return [...collectSources(root, []), path.join(root, 'scripts', 'lib', 'buildWeb.mjs')].sort();
+}
+
+/**
+ * What a build depends on: the contents of its sources and the values baked into the bundle.
+ *
+ * @param {Record<string, string | undefined>} env
+ */
+export function buildFingerprint(env) {
+  const hash = createHash('sha256');
+  for (const file of webBuildSources()) hash.update(`${path.relative(root, file)}\0`).update(readFileSync(file)).update('\0');
+  const baked = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV')
+    .sort()
+    .map((name) => [name, env[name]]);
+  hash.update(JSON.stringify(baked));
+  return hash.digest('hex');
+}
+
+/** Kept beside the build, not in it: the server serves everything inside. */
+const stampOf = (outDir) => path.join(path.dirname(outDir), `.${path.basename(outDir)}-build.json`);
+
 /**
  * Exports the app's web build into `outDir`, configured with `config` (apiUrl, supabaseUrl, supabaseKey, webUrl).
- * Values not given are empty, so nothing of the calling shell's environment leaks into a build. Metro's transform
- * cache does not notice a change of the inlined EXPO_PUBLIC_* values, so every build starts from a clear cache.
- * `testNavigation` adds the route opener that only the browser tests use (root/browserTestNavigation.ts).
+ * Values not given are empty, so nothing of the calling shell's environment leaks into a build. A build whose
+ * sources, lock file and baked values are unchanged since the last export into `outDir` is kept as it is.
+ * Metro's transform cache does not notice a change of the inlined EXPO_PUBLIC_* values, so every export starts
+ * from a clear cache. `testNavigation` adds the route opener that only the browser tests use
+ * (root/browserTestNavigation.ts).
  *
  * @param {string} outDir
  * @param {{ apiUrl?: string, supabaseUrl?: string, supabaseKey?: string, webUrl?: string, appScheme?: string, testNavigation?: boolean }} [config]
+ * @returns {Promise<'built' | 'reused'>}
  */
 export async function buildWeb(outDir, config = {}) {
   const env = {
@@ -24,5 +72,13 @@ export async function buildWeb(outDir, config = {}) {
     EXPO_PUBLIC_TEST_NAVIGATION: config.testNavigation ? '1' : '',
   };
   if (config.appScheme) env.EXPO_PUBLIC_APP_SCHEME = config.appScheme;
-  await mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.resolve(root, outDir), '--clear'], { cwd: root, env });
+  const target = path.resolve(root, outDir);
+  const stamp = stampOf(target);
+  const fingerprint = buildFingerprint(env);
+  if (existsSync(path.join(target, 'index.html')) && existsSync(stamp) && JSON.parse(readFileSync(stamp, 'utf8')).fingerprint === fingerprint) return 'reused';
+  // A build that stops half way must not pass for the one it replaces.
+  rmSync(stamp, { force: true });
+  await mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', target, '--clear'], { cwd: root, env });
+  writeFileSync(stamp, JSON.stringify({ fingerprint }) + '\n');
+  return 'built';
 }

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findPostgresBin } from './ensureDependencies.mjs';
@@ -12,8 +12,8 @@ function sh(command, args, options = {}) {
 }
 
 /**
- * Starts a throw-away PostgreSQL server on a free loopback port and gives its connection string and a function
- * that removes it again. As root it runs as the postgres user (the server refuses to run as root).
+ * Starts a throw-away PostgreSQL server on a free loopback port and gives its connection string, the process id of
+ * its main process and a function that removes it again. As root it runs as the postgres user (the server refuses to run as root).
  */
 export async function startPostgres() {
   const pg = findPostgresBin();
@@ -32,6 +32,7 @@ export async function startPostgres() {
   const options = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
   exec('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(dir, 'server.log'), '-w', 'start']);
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  const pid = Number(readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
   let stopped = false;
   const stop = () => {
     if (stopped) return;
@@ -43,5 +44,5 @@ export async function startPostgres() {
     }
     rmSync(dir, { recursive: true, force: true });
   };
-  return { url, port, stop };
+  return { url, port, pid, stop };
 }

@@ -109,7 +109,7 @@ function mcpServerFor(options: McpServerOptions, caller: Caller, clientId: strin
     let status: number;
     try {
       const reply = await run({ operation: name, body, authorization: undefined });
-      answer = JSON.parse(reply.body) as RunnerAnswer;
+      answer = JSON.parse(reply.body.toString('utf8')) as RunnerAnswer;
       status = reply.status;
     } catch (error) {
       // A fault of the server is told to the agent in the app's words, never with what the database said.

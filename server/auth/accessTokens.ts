@@ -23,7 +23,20 @@ const audience = 'authenticated';
 const signedInRole = 'authenticated';
 const isUuid = (value: unknown): value is string => uuid.safeParse(value).success;
 
-const secretKey = (secret: string) => new TextEncoder().encode(secret);
+const hmacKeys = new Map<string, Promise<CryptoKey>>();
+
+/**
+ * The HS256 key of a shared secret, imported once: given the secret's bytes, jose imports the key again for every
+ * token it signs or checks.
+ */
+export function hmacKey(secret: string): Promise<CryptoKey> {
+  let key = hmacKeys.get(secret);
+  if (!key) {
+    key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    hmacKeys.set(secret, key);
+  }
+  return key;
+}
 
 export interface IssuedAccessToken {
   token: string;
@@ -44,7 +57,7 @@ export async function issueAccessToken(
     .setIssuer(localIssuer)
     .setIssuedAt(issuedAt)
     .setExpirationTime(expiresAt)
-    .sign(secretKey(tokenSecret));
+    .sign(await hmacKey(tokenSecret));
   return { token, expiresAt };
 }
 
@@ -58,7 +71,7 @@ export type TokenCheck = (token: string, audience: string) => Promise<JWTPayload
  * service's own secret with the local issuer.
  */
 export function createTokenCheck(auth: AuthSettings, tokenSecret: string, ownIssuer: string): TokenCheck {
-  let key: Uint8Array | JWTVerifyGetKey;
+  let key: Promise<CryptoKey> | JWTVerifyGetKey;
   let issuer: string | undefined;
   let algorithms: string[];
   if (auth.hostedJwksUrl) {
@@ -66,17 +79,17 @@ export function createTokenCheck(auth: AuthSettings, tokenSecret: string, ownIss
     issuer = auth.hostedIssuer;
     algorithms = ['RS256', 'ES256', 'EdDSA'];
   } else if (auth.hostedJwtSecret) {
-    key = secretKey(auth.hostedJwtSecret);
+    key = hmacKey(auth.hostedJwtSecret);
     issuer = auth.hostedIssuer;
     algorithms = ['HS256'];
   } else {
-    key = secretKey(tokenSecret);
+    key = hmacKey(tokenSecret);
     issuer = ownIssuer;
     algorithms = ['HS256'];
   }
   return async (token, audience) => {
     const options = { audience, algorithms, requiredClaims: ['exp', 'sub'], ...(issuer ? { issuer } : {}) };
-    const { payload } = typeof key === 'function' ? await jwtVerify(token, key, options) : await jwtVerify(token, key, options);
+    const { payload } = typeof key === 'function' ? await jwtVerify(token, key, options) : await jwtVerify(token, await key, options);
     return payload;
   };
 }

@@ -1,12 +1,11 @@
 import { SignJWT } from 'jose';
 import { uuid } from '../../contract';
 import type { AuthSettings } from '../settings';
-import { createTokenCheck, type Caller } from './accessTokens';
+import { createTokenCheck, hmacKey, type Caller } from './accessTokens';
 
 /** An access token of an outside agent lives an hour; the agent refreshes it with its refresh token. */
 export const agentAccessTokenSeconds = 3600;
 
-const secretKey = (secret: string) => new TextEncoder().encode(secret);
 const isUuid = (value: unknown): value is string => uuid.safeParse(value).success;
 
 /** Where the agents' tokens come from and what they are for. */
@@ -33,7 +32,7 @@ export async function issueAgentAccessToken(
     .setIssuedAt(issuedAt)
     .setExpirationTime(issuedAt + agentAccessTokenSeconds)
     .setJti(crypto.randomUUID())
-    .sign(secretKey(settings.tokenSecret));
+    .sign(await hmacKey(settings.tokenSecret));
   return { token, expiresIn: agentAccessTokenSeconds };
 }
 

@@ -1,14 +1,27 @@
+import type { RowCache } from './rowCache';
+
 /** The rows of one statement, in the order the database gave them. */
 export interface QueryResult<Row> {
   rows: Row[];
 }
 
+export interface QueryOptions {
+  /**
+   * The statement runs on most requests and its text comes in few variants: PostgreSQL keeps its plan on each
+   * connection instead of planning it every time. Only for statements whose columns do not depend on a table's
+   * (no `*` among them), as a kept plan cannot change the shape of its rows.
+   */
+  prepared?: boolean;
+}
+
 /** What a statement runs against: the database itself or one open transaction. */
 export interface Queryable {
   /** One statement with bound parameters ($1, $2, …); values never become SQL text. */
-  query<Row = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<QueryResult<Row>>;
+  query<Row = Record<string, unknown>>(sql: string, params?: readonly unknown[], options?: QueryOptions): Promise<QueryResult<Row>>;
   /** Several statements without parameters, as a migration file holds them. */
   exec(sql: string): Promise<void>;
+  /** The rows already read from this database as JSON, by row version: one for the database and all its transactions. */
+  readonly rowCache: RowCache;
 }
 
 /**

@@ -2,3 +2,4 @@ export * from './database';
 export * from './openDatabase';
 export * from './migrate';
 export * from './unsafeText';
+export * from './rowCache';

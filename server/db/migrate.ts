@@ -12,12 +12,17 @@ const migrationLock = 7_431_001;
  * and records every applied file. Several processes starting together against one database take turns.
  */
 export async function migrate(db: Database, dir = migrationsDir): Promise<string[]> {
-  await db.exec(
-    `CREATE TABLE IF NOT EXISTS schema_migrations (
-       name text PRIMARY KEY,
-       applied_at timestamptz NOT NULL DEFAULT now()
-     )`,
-  );
+  // Under the lock too: two processes that create the table at once on an empty database both pass IF NOT EXISTS,
+  // and the second fails on the catalogue's unique index of type names.
+  await db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
+    await tx.exec(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (
+         name text PRIMARY KEY,
+         applied_at timestamptz NOT NULL DEFAULT now()
+       )`,
+    );
+  });
   const files = (await readdir(dir)).filter((name) => name.endsWith('.sql')).sort();
   const applied: string[] = [];
   for (const name of files) {

@@ -8,10 +8,20 @@ export interface DatabaseSettings {
   databaseUrl?: string;
   /** The embedded engine's data folder; without one it keeps everything in memory. */
   dataDir?: string;
+  /** How many connections to a PostgreSQL server this process keeps at most. */
+  maxConnections?: number;
+}
+
+/**
+ * The connections of one of several server processes: together they stay well below PostgreSQL's default of 100
+ * connections, while one process alone keeps its 20.
+ */
+export function connectionsPerProcess(processes: number): number {
+  return Math.min(20, Math.max(4, Math.ceil(64 / processes)));
 }
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
-  if (settings.databaseUrl) return openPostgresDatabase(settings.databaseUrl);
+  if (settings.databaseUrl) return openPostgresDatabase(settings.databaseUrl, settings.maxConnections);
   if (settings.dataDir) await mkdir(settings.dataDir, { recursive: true });
   return openPgliteDatabase(settings.dataDir);
 }

@@ -1,8 +1,10 @@
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { Database, Queryable, QueryResult } from './database';
+import { RowCache, rowCacheBudget } from './rowCache';
 
-function wrap(target: PGlite | Transaction): Queryable {
+function wrap(target: PGlite | Transaction, rowCache: RowCache): Queryable {
   return {
+    rowCache,
     async query<Row>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<Row>> {
       const result = await target.query<Row>(sql, [...params]);
       return { rows: result.rows };
@@ -20,13 +22,15 @@ function wrap(target: PGlite | Transaction): Queryable {
 export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
   const db = dataDir ? new PGlite(dataDir) : new PGlite();
   await db.waitReady;
-  const self = wrap(db);
+  const rowCache = new RowCache(rowCacheBudget);
+  const self = wrap(db, rowCache);
   return {
     engine: 'pglite',
     query: self.query,
     exec: self.exec,
+    rowCache,
     // PGlite has one connection and queues transactions behind each other, which is what serialisable means here.
-    transaction: <T>(work: (tx: Queryable) => Promise<T>) => db.transaction((tx) => work(wrap(tx))),
+    transaction: <T>(work: (tx: Queryable) => Promise<T>) => db.transaction((tx) => work(wrap(tx, rowCache))),
     close: () => db.close(),
   };
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServerApp } from '../http';
 import { createTestDatabase, type TestDatabase } from '../testing';
 import { migrate } from './migrate';
+import { openDatabase } from './openDatabase';
 
 let test: TestDatabase;
 beforeAll(async () => {
@@ -33,5 +34,19 @@ describe('PostgreSQL engine', () => {
     const result = await test.db.query<{ value: string }>('SELECT $1::text AS value', [hostile]);
     expect(result.rows[0]?.value).toBe(hostile);
     expect((await test.db.query('SELECT count(*) AS n FROM probe')).rows).toEqual([{ n: 0 }]);
+  });
+
+  it('applies every migration once when several servers migrate an empty database at the same moment', async () => {
+    const empty = await createTestDatabase('race', { empty: true });
+    const servers = await Promise.all(Array.from({ length: 8 }, () => openDatabase({ databaseUrl: empty.url })));
+    try {
+      const applied = await Promise.all(servers.map((db) => migrate(db)));
+      const all = applied.flat().sort();
+      expect(all).toEqual([...new Set(all)]);
+      expect((await empty.db.query('SELECT name FROM schema_migrations')).rows).toHaveLength(all.length);
+    } finally {
+      await Promise.all(servers.map((db) => db.close()));
+      await empty.drop();
+    }
   });
 });

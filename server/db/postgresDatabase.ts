@@ -1,5 +1,6 @@
 import pg from 'pg';
-import type { Database, Queryable, QueryResult } from './database';
+import type { Database, Queryable, QueryOptions, QueryResult } from './database';
+import { RowCache, rowCacheBudget } from './rowCache';
 
 // Business dates and timestamps travel as text: converting them to JavaScript Dates would move dates across
 // midnight in the server's time zone.
@@ -8,10 +9,24 @@ for (const oid of textTypes) pg.types.setTypeParser(oid, (value: string) => valu
 // bigint counts (count(*)) fit in a number for every figure this system keeps.
 pg.types.setTypeParser(20, (value: string) => Number(value));
 
-function wrap(client: pg.Pool | pg.PoolClient): Queryable {
+// One name per statement text for the whole process; each connection prepares it the first time it runs it.
+const statementNames = new Map<string, string>();
+
+function statementName(sql: string): string {
+  let name = statementNames.get(sql);
+  if (!name) {
+    name = `mirovane_${statementNames.size + 1}`;
+    statementNames.set(sql, name);
+  }
+  return name;
+}
+
+function wrap(client: pg.Pool | pg.PoolClient, rowCache: RowCache): Queryable {
   return {
-    async query<Row>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<Row>> {
-      const result = await client.query(sql, [...params]);
+    rowCache,
+    async query<Row>(sql: string, params: readonly unknown[] = [], options?: QueryOptions): Promise<QueryResult<Row>> {
+      const values = [...params];
+      const result = await (options?.prepared ? client.query({ name: statementName(sql), text: sql, values }) : client.query(sql, values));
       return { rows: result.rows as Row[] };
     },
     async exec(sql: string): Promise<void> {
@@ -25,16 +40,18 @@ export function openPostgresDatabase(connectionString: string, maxConnections = 
   const pool = new pg.Pool({ connectionString, max: maxConnections });
   // An idle connection that the server drops must not take the process down with it.
   pool.on('error', (error) => console.error(`database_pool_error message=${JSON.stringify(error.message)}`));
-  const self = wrap(pool);
+  const rowCache = new RowCache(rowCacheBudget);
+  const self = wrap(pool, rowCache);
   return {
     engine: 'postgres',
     query: self.query,
     exec: self.exec,
+    rowCache,
     async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
-        const value = await work(wrap(client));
+        const value = await work(wrap(client, rowCache));
         await client.query('COMMIT');
         return value;
       } catch (error) {

@@ -8,6 +8,7 @@ import { createOperationHandlers, createOperationRunner, createOperationServices
 import { generateLocalSecrets, isHostedAuth, localAuthSettings, type AuthSettings, type LocalSecrets } from '../settings';
 import { mountReportDownload } from './reportDownload';
 import { limitBody } from './bodyLimit';
+import { nodeRequestOf, readNodeJson } from './requestBody';
 
 export const maxBodyBytes = 1024 * 1024;
 
@@ -29,10 +30,9 @@ export interface ApiRoutesOptions {
 /** The server's address when none is configured: where it listens by default. */
 export const defaultPublicUrl = 'http://127.0.0.1:8080';
 
-// Encoded once here: a text body would be scanned again for lone surrogates on its way out, which costs more than
-// the whole database query for a page of 200 records.
-const send = (c: Context, reply: OperationReply) =>
-  c.body(Buffer.from(reply.body, 'utf8'), reply.status as ContentfulStatusCode, { 'Content-Type': 'application/json; charset=UTF-8' });
+// The reply is already bytes: a text body would be scanned for lone surrogates and encoded again on its way out,
+// which costs more than the whole database query for a page of 200 records.
+const send = (c: Context, reply: OperationReply) => c.body(reply.body, reply.status as ContentfulStatusCode, { 'Content-Type': 'application/json; charset=UTF-8' });
 
 async function jsonBody(c: Context): Promise<unknown> {
   try {
@@ -61,12 +61,25 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
     if (c.req.method === 'POST' && !schemaFor(c.req.param('operation'))) return send(c, failureReply(failures.unknownOperation()));
     await next();
   });
-  app.use('/v1/*', limit);
+  // Operations under Node read their body themselves, within the same limit.
+  app.use('/v1/*', (c, next) => (nodeRequestOf(c) && c.req.path.startsWith('/v1/operations/') ? next() : limit(c, next)));
   app.use('/auth/*', limit);
 
   app.post('/v1/operations/:operation', async (c) => {
     const operation = c.req.param('operation');
-    const body = await jsonBody(c);
+    const incoming = nodeRequestOf(c);
+    let body: unknown;
+    if (incoming) {
+      const read = await readNodeJson(incoming, maxBodyBytes);
+      if (read.kind === 'too_large') {
+        // What was not read of the body would be taken for the next request: the sender opens a new connection.
+        c.header('Connection', 'close');
+        return send(c, failureReply(failures.tooLarge()));
+      }
+      body = read.kind === 'json' ? read.value : undefined;
+    } else {
+      body = await jsonBody(c);
+    }
     return send(c, await runOperation({ operation, body, authorization: c.req.header('Authorization') }));
   });
 

@@ -1,8 +1,8 @@
 import type { Context, MiddlewareHandler } from 'hono';
 
 // How much of a refused body is still read and dropped, and for how long, before its connection is closed.
-const drainBytes = 64 * 1024 * 1024;
-const drainMilliseconds = 5000;
+export const drainBytes = 64 * 1024 * 1024;
+export const drainMilliseconds = 5000;
 
 /**
  * Reads what is left of a refused body and drops it. Closing a connection while the sender still writes makes the

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import type { Database } from '../db';
 import { mountApiRoutes, type ApiRoutesOptions } from './apiRoutes';
+import { allowAnyOrigin } from './crossOrigin';
 import { serveWebApp } from './webApp';
 
 export interface ServerAppOptions extends ApiRoutesOptions {
@@ -14,12 +14,11 @@ export function createServerApp(options: ServerAppOptions): Hono {
   const app = new Hono();
   app.use(
     '*',
-    cors({
-      origin: (origin) => origin,
+    allowAnyOrigin({
       allowHeaders: ['Content-Type', 'Authorization', 'X-Client-Entry', 'apikey', 'X-Client-Info', 'X-Supabase-Api-Version', 'Mcp-Protocol-Version', 'Mcp-Session-Id', 'Last-Event-ID'],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       exposeHeaders: ['X-Supabase-Api-Version', 'Content-Disposition', 'WWW-Authenticate', 'Mcp-Session-Id'],
-      maxAge: 600,
+      maxAgeSeconds: 600,
     }),
   );
 

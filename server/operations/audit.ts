@@ -42,14 +42,11 @@ export interface AuditEntry {
 /** One entry per applied command: who, through which agent, which operation, which record; the time is the transaction's. */
 export async function writeAuditEntry(tx: Queryable, entry: AuditEntry): Promise<void> {
   const { recordId, details } = recordsOf(entry.result);
-  await tx.query('INSERT INTO audit_entries (organization_id, actor_user_id, agent_client_id, operation, record_id, details) VALUES ($1, $2, $3, $4, $5, $6)', [
-    entry.organizationId,
-    entry.actorUserId,
-    entry.agentClientId ?? null,
-    entry.operation,
-    recordId,
-    JSON.stringify(details),
-  ]);
+  await tx.query(
+    'INSERT INTO audit_entries (organization_id, actor_user_id, agent_client_id, operation, record_id, details) VALUES ($1, $2, $3, $4, $5, $6)',
+    [entry.organizationId, entry.actorUserId, entry.agentClientId ?? null, entry.operation, recordId, JSON.stringify(details)],
+    { prepared: true },
+  );
 }
 
 export const auditHandlers = defineHandlers({

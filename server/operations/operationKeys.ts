@@ -39,11 +39,13 @@ export async function claimOperationKey(tx: Queryable, binding: KeyBinding): Pro
     `INSERT INTO operation_keys (user_id, operation_key, operation, input_hash) VALUES ($1, $2, $3, $4)
      ON CONFLICT (user_id, operation_key) DO NOTHING RETURNING 1`,
     [binding.userId, binding.key, binding.operation, binding.inputHash],
+    { prepared: true },
   );
   if (inserted.rows.length > 0) return { kind: 'new' };
   const stored = await tx.query<{ operation: string; input_hash: string; status: number | null; response: string | null }>(
     'SELECT operation, input_hash, status, response FROM operation_keys WHERE user_id = $1 AND operation_key = $2',
     [binding.userId, binding.key],
+    { prepared: true },
   );
   const row = stored.rows[0];
   if (!row || row.response === null || row.status === null) return { kind: 'other_request' };
@@ -52,7 +54,7 @@ export async function claimOperationKey(tx: Queryable, binding: KeyBinding): Pro
 }
 
 export async function storeOutcome(tx: Queryable, binding: KeyBinding, status: number, body: string): Promise<void> {
-  await tx.query('UPDATE operation_keys SET status = $3, response = $4 WHERE user_id = $1 AND operation_key = $2', [binding.userId, binding.key, status, body]);
+  await tx.query('UPDATE operation_keys SET status = $3, response = $4 WHERE user_id = $1 AND operation_key = $2', [binding.userId, binding.key, status, body], { prepared: true });
 }
 
 /** Removes key records well past the time in which a client may still resend. */

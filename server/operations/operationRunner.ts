@@ -12,8 +12,8 @@ import { unsafeTextMessage, validationMessage } from './validationMessage';
 
 export interface OperationReply {
   status: number;
-  /** The JSON text of the reply; a replayed outcome is sent exactly as it was stored. */
-  body: string;
+  /** The reply's JSON as UTF-8 bytes; a replayed outcome is sent exactly as it was stored. */
+  body: Buffer<ArrayBuffer>;
 }
 
 export interface OperationRunnerOptions {
@@ -27,8 +27,17 @@ export interface OperationRunnerOptions {
 
 const databaseCode = (error: unknown) => (typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : undefined);
 
-const reply = (status: number, value: unknown): OperationReply => ({ status, body: JSON.stringify(value) });
+const reply = (status: number, value: unknown): OperationReply => ({ status, body: Buffer.from(JSON.stringify(value), 'utf8') });
 export const failureReply = (failure: ApiFailure): OperationReply => reply(failure.status, { error: { code: failure.code, message: failure.message } });
+
+const dataStart = Buffer.from('{"data":');
+const dataEnd = Buffer.from('}');
+
+/** The answer `{data}` around the handler's result; a result that is already JSON goes in as its bytes. */
+function dataReply(data: unknown): OperationReply {
+  const parts = data instanceof JsonText ? data.parts : [Buffer.from(JSON.stringify(data ?? null), 'utf8')];
+  return { status: 200, body: Buffer.concat([dataStart, ...parts, dataEnd]) };
+}
 
 /** Database refusals that are the caller's to mend; anything else is a fault of the server. */
 function databaseFailure(code: string | undefined): ApiFailure | undefined {
@@ -58,6 +67,7 @@ async function admitAgent(tx: Queryable, row: OperationRow, workspaceIds: readon
     const grant = await tx.query<{ permissions: AgentPermission[] }>(
       'SELECT permissions FROM agent_grants WHERE organization_id = $1 AND client_id = $2 AND user_id = $3 AND revoked_at IS NULL',
       [organizationId, agent.clientId, caller.userId],
+      { prepared: true },
     );
     if (!grant.rows[0]) throw failures.agentNotGranted();
     if (!grant.rows[0].permissions.includes(row.permission)) throw failures.agentPermissionMissing();
@@ -70,6 +80,7 @@ async function findMembership(tx: Queryable, organizationId: string, userId: str
        FROM organization_members m JOIN organizations o ON o.id = m.organization_id
       WHERE m.organization_id = $1 AND m.user_id = $2 AND m.deactivated_at IS NULL`,
     [organizationId, userId],
+    { prepared: true },
   );
   const row = found.rows[0];
   return row ? { organizationId, role: row.role, closed: row.closed } : undefined;
@@ -108,7 +119,7 @@ export function createOperationRunner(options: OperationRunnerOptions) {
       if (key && row.kind === 'command') {
         binding = { userId: caller.userId, key, operation: name, inputHash: inputDigest(rawInput) };
         const claim = await claimOperationKey(tx, binding);
-        if (claim.kind === 'replay') return { status: claim.status, body: claim.body };
+        if (claim.kind === 'replay') return { status: claim.status, body: Buffer.from(claim.body, 'utf8') };
         if (claim.kind === 'other_request') throw failures.keyReused();
       }
       const context = { operation: name, row, input: parsed.data as never, caller, membership, memberships, tx, handlers: options.handlers, reportLinks: options.reportLinks } as OperationContext<OperationName>;
@@ -118,8 +129,8 @@ export function createOperationRunner(options: OperationRunnerOptions) {
         const auditWorkspace = auditWorkspaceOf(name, membership?.organizationId, data);
         if (auditWorkspace) await writeAuditEntry(tx, { organizationId: auditWorkspace, actorUserId: caller.userId, agentClientId: caller.agent?.clientId, operation: name, result: data });
       }
-      const answer: OperationReply = { status: 200, body: `{"data":${data instanceof JsonText ? data.text : JSON.stringify(data ?? null)}}` };
-      if (binding) await storeOutcome(tx, binding, answer.status, answer.body);
+      const answer = dataReply(data);
+      if (binding) await storeOutcome(tx, binding, answer.status, answer.body.toString('utf8'));
       return answer;
     });
   }

@@ -9,13 +9,16 @@ export type StoredRecord = Record<string, unknown>;
 export type VersionedRecord = StoredRecord & { id: string; version: number };
 
 /**
- * A result that the database already wrote as JSON text; the reply takes it over unparsed. Large pages would
- * otherwise be parsed and written again row by row in the server's one thread.
+ * A result that is already JSON, as UTF-8 bytes in parts that the reply writes one after another. Large pages
+ * would otherwise be parsed and written again row by row, and decoded and encoded again, in the server's one thread.
  */
 export class JsonText<Shape = unknown> {
   /** The shape that the text holds, for the typecheck only. */
   declare readonly shape?: Shape;
-  constructor(readonly text: string) {}
+  readonly parts: readonly Buffer[];
+  constructor(json: string | readonly Buffer[]) {
+    this.parts = typeof json === 'string' ? [Buffer.from(json, 'utf8')] : json;
+  }
 }
 
 const identifier = /^[a-z_][a-z0-9_]*$/;
@@ -100,10 +103,35 @@ export interface PageRequest {
   filters?: readonly PageFilter[];
 }
 
+interface ReadRow {
+  id: string;
+  row_version: string;
+  record: string;
+}
+
+// The separators of PostgreSQL's json_agg, so that a page reads the same whether or not its rows were cached.
+const listStart = Buffer.from('[');
+const listSeparator = Buffer.from(', ');
+const listEnd = Buffer.from(']');
+
+function listOf(records: readonly Buffer[]): JsonText<StoredRecord[]> {
+  const parts: Buffer[] = [listStart];
+  for (const [index, record] of records.entries()) {
+    if (index > 0) parts.push(listSeparator);
+    parts.push(record);
+  }
+  parts.push(listEnd);
+  return new JsonText(parts);
+}
+
+const uuidLength = 36;
+
 /**
  * One page of a workspace's rows in a stable order, at most `pageSize` of them, as one JSON array that the reply
- * passes on unchanged. The same statement tells whether the cursor is a row of the workspace, so that a page costs
- * one round trip to the database.
+ * passes on as bytes. The database first answers only the ids and row versions (`xmin`, which changes with every
+ * write of a row) of the page; the JSON of a row is made once per version and kept in the process, so only rows
+ * not read before in their current version are turned into JSON, in a second statement. A transaction that has
+ * written anything reads every row afresh and keeps nothing: its own uncommitted rows share one version.
  */
 export async function pageJson(tx: Queryable, page: PageRequest): Promise<JsonText<StoredRecord[]>> {
   const table = name(page.table);
@@ -127,17 +155,55 @@ export async function pageJson(tx: Queryable, page: PageRequest): Promise<JsonTe
     cursorFound = `EXISTS (SELECT 1 ${cursorRow})`;
   }
   const direction = descending ? 'DESC' : 'ASC';
-  const rows = `SELECT t.${order} AS sort_key, t.id AS sort_id, to_jsonb(t.*) AS record FROM ${table} t WHERE ${where.join(' AND ')}
-    ORDER BY t.${order} ${direction}, t.id ${direction} LIMIT ${pageSize}`;
-  const result = await tx.query<{ page: string; cursor_found: boolean }>(
-    `SELECT coalesce(json_agg(p.record ORDER BY p.sort_key ${direction}, p.sort_id ${direction}), '[]')::text AS page,
-            ${cursorFound} AS cursor_found
-       FROM (${rows}) p`,
+  const rows = `FROM ${table} t WHERE ${where.join(' AND ')} ORDER BY t.${order} ${direction}, t.id ${direction} LIMIT ${pageSize}`;
+  const cache = tx.rowCache;
+
+  /** The whole page in one statement, consistent in itself; its rows are kept when the transaction wrote nothing. */
+  const readWhole = async (keep: boolean) => {
+    const read = await tx.query<ReadRow>(`SELECT t.id, t.xmin::text AS row_version, to_jsonb(t.*)::text AS record ${rows}`, params, { prepared: true });
+    return listOf(
+      read.rows.map((row) => {
+        const bytes = Buffer.from(row.record, 'utf8');
+        if (keep) cache.set(table, row.id, row.row_version, bytes);
+        return bytes;
+      }),
+    );
+  };
+
+  // One row whatever the page holds: "id version" of each row in order, whether the cursor is a row of the workspace,
+  // and whether this transaction has written anything.
+  const listing = await tx.query<{ rows: string; cursor_found: boolean; writing: boolean }>(
+    `SELECT coalesce(string_agg(p.id::text || ' ' || p.row_version, ',' ORDER BY p.sort_key ${direction}, p.id ${direction}), '') AS rows,
+            ${cursorFound} AS cursor_found, pg_current_xact_id_if_assigned() IS NOT NULL AS writing
+       FROM (SELECT t.${order} AS sort_key, t.id, t.xmin::text AS row_version ${rows}) p`,
     params,
+    { prepared: true },
   );
-  const found = result.rows[0]!;
-  if (!found.cursor_found) throw failures.badCursor();
-  return new JsonText(found.page);
+  const { rows: listed, cursor_found: cursorIsRow, writing } = listing.rows[0]!;
+  if (!cursorIsRow) throw failures.badCursor();
+  if (listed === '') return listOf([]);
+  if (writing) return readWhole(false);
+  const entries = listed.split(',').map((entry) => ({ id: entry.slice(0, uuidLength), version: entry.slice(uuidLength + 1) }));
+  const records = entries.map((entry) => cache.get(table, entry.id, entry.version));
+  const missing = entries.filter((_, index) => !records[index]).map((entry) => entry.id);
+  if (missing.length > 0) {
+    const read = await tx.query<ReadRow>(
+      `SELECT t.id, t.xmin::text AS row_version, to_jsonb(t.*)::text AS record FROM ${table} t WHERE t.organization_id = $1 AND t.id = ANY($2::uuid[])`,
+      [page.organizationId, missing],
+      { prepared: true },
+    );
+    const byId = new Map(read.rows.map((row) => [row.id, row]));
+    for (const [index, entry] of entries.entries()) {
+      if (records[index]) continue;
+      const row = byId.get(entry.id);
+      // Changed or removed by a transaction that committed between the two statements: the page is read again whole.
+      if (!row || row.row_version !== entry.version) return readWhole(true);
+      const bytes = Buffer.from(row.record, 'utf8');
+      cache.set(table, row.id, row.row_version, bytes);
+      records[index] = bytes;
+    }
+  }
+  return listOf(records as Buffer[]);
 }
 
 /** A search text as a LIKE pattern that matches it anywhere, its own `%`, `_` and `\` taken literally. */

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Everything the server reads from its environment, read once at start. */
@@ -7,6 +8,8 @@ export interface ServerSettings {
   port: number;
   /** PostgreSQL connection string; empty means the embedded engine. */
   databaseUrl: string | undefined;
+  /** How many server processes answer on the port, each stateless against the one database. */
+  workers: number;
   /** Folder of the embedded engine's data. */
   dataDir: string;
   /** Folder of the server's generated local secrets (git-ignored). */
@@ -69,6 +72,15 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
+/** One process per core on PostgreSQL; the embedded engine's data folder takes one process only. */
+function processCount(value: string | undefined, databaseUrl: string | undefined): number {
+  if (!value) return databaseUrl ? os.availableParallelism() : 1;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`WORKERS must be a whole number of processes, at least 1, not "${value}"`);
+  if (count > 1 && !databaseUrl) throw new Error(`WORKERS=${value} needs DATABASE_URL: the embedded engine's data folder takes one process`);
+  return count;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const stateDir = path.resolve(env.MIROVANE_STATE_DIR || path.join(repoRoot, '.mirovane'));
   const port = Number(env.PORT || 8080);
@@ -80,10 +92,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (!Number.isInteger(reportWorkers) || reportWorkers < 0 || reportWorkers > 16) {
     throw new Error(`MIROVANE_REPORT_WORKERS must be a whole number from 0 to 16, not "${env.MIROVANE_REPORT_WORKERS}"`);
   }
+  const databaseUrl = env.DATABASE_URL || undefined;
   return {
     host,
     port,
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl,
+    workers: processCount(env.WORKERS, databaseUrl),
     dataDir: path.resolve(env.MIROVANE_DATA_DIR || path.join(stateDir, 'data')),
     stateDir,
     webDir: env.MIROVANE_WEB_DIR === '' ? undefined : path.resolve(env.MIROVANE_WEB_DIR || path.join(repoRoot, 'dist', 'web')),

@@ -7,3 +7,4 @@ export * from './testDailyWork';
 export * from './reportWorkspace';
 export * from './databaseDigest';
 export * from './inputArbitraries';
+export * from './serverProcess';

@@ -15,8 +15,8 @@ export function testServerUrl(): string {
   return url;
 }
 
-/** A fresh database on the test server with every migration applied; `drop` removes it. */
-export async function createTestDatabase(prefix = 'test'): Promise<TestDatabase> {
+/** A fresh database on the test server, with every migration applied unless asked for an empty one; `drop` removes it. */
+export async function createTestDatabase(prefix = 'test', options: { empty?: boolean } = {}): Promise<TestDatabase> {
   const serverUrl = testServerUrl();
   const name = `${prefix}_${randomBytes(6).toString('hex')}`;
   const admin = await openDatabase({ databaseUrl: serverUrl });
@@ -25,7 +25,7 @@ export async function createTestDatabase(prefix = 'test'): Promise<TestDatabase>
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   const db = await openDatabase({ databaseUrl: url.toString() });
-  await migrate(db);
+  if (!options.empty) await migrate(db);
   return {
     db,
     url: url.toString(),
