@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { type RecordDraftSession, type RootStackParamList, useAppContext, useRecordDraftSession } from '../app';
+import { isWriter } from '../contract';
 import { AlertBox } from './AlertBox';
 import { draftSessionPage } from './DraftSessionPage';
 import { thisDevice } from './deviceWording';
@@ -40,7 +41,7 @@ const readOnlyText = '現在、この事業者では記録を入力できませ�
 export function FormScreen({ route, navigation, inspectionStart: InspectionStart }: FormScreenProps) {
   const { org, userId } = useAppContext();
   const params = route.params;
-  const writer = org.role !== 'viewer' && !org.organization_closed;
+  const writer = isWriter(org);
   const session = useRecordDraftSession({ userId, organizationId: org.id }, { name: 'Form', params: draftRouteParams(params) }, params.resumeDraftId, userId !== '' && writer);
   const [busy, setBusy] = useState(false);
   const [pending, setPending] = useState(false);
