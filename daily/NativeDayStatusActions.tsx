@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppContext } from '../app';
 import { useManagedCommand } from '../bookings';
-import { dayLabel, documentVehicleLabel, type DayStatus } from '../contract';
+import { dayLabel, documentVehicleLabel, isWriter, type DayStatus } from '../contract';
 import { Button, colors, fontSizes, fontWeights, lineHeights, PageSheet, radii, SearchSelect, spacing, statusColors } from '../forms';
 import { dayStatusLine, dayStatusMode, dayStatusOptions, dayStatusRequest, dayStatusTexts, dayStatusTitle, type DayStatusTarget } from './dayStatusActions';
 
@@ -26,7 +26,7 @@ export function NativeDayStatusActions({ target, onSettings, showVehicle = false
   const [open, setOpen] = useState(false);
   const [chosen, setChosen] = useState<DayStatus | undefined>();
   const [notice, setNotice] = useState('');
-  const writer = org.role !== 'viewer' && !org.organization_closed;
+  const writer = isWriter(org);
   const mode = dayStatusMode(target);
   const title = dayStatusTitle(target);
   const statusLine = dayStatusLine(target);

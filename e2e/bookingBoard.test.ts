@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { adjacentMonth, businessDate, dayLabel } from '../contract';
 import { launchChromium } from './chromium';
+import { boardCards as cards, stackRoutes } from './pageReading';
 import { callOperation, createAccountWithWorkspace, signInWithForm, type TestAccount } from './testAccounts';
 
 let browser: Browser;
@@ -14,34 +15,6 @@ afterAll(() => browser?.close());
 const appUrl = () => inject('appUrl');
 
 type Written = { bookings: { id: string; version: number }[] };
-
-/** The routes of the stack as the screens received them, read from the page's React tree. */
-function stackRoutes(page: Page): Promise<{ name: string; params: unknown }[]> {
-  return page.evaluate(() => {
-    type Fiber = { memoizedProps?: { route?: { key?: unknown; name?: unknown; params?: unknown } } | null; return: Fiber | null };
-    const routes = new Map<string, { name: string; params: unknown }>();
-    for (const element of Array.from(document.querySelectorAll('*'))) {
-      const fiberKey = Object.keys(element).find((key) => key.startsWith('__reactFiber$'));
-      if (!fiberKey) continue;
-      let fiber = (element as unknown as Record<string, Fiber | undefined>)[fiberKey] ?? null;
-      for (let depth = 0; fiber && depth < 80; depth += 1, fiber = fiber.return) {
-        const route = fiber.memoizedProps?.route;
-        if (route && typeof route.key === 'string' && typeof route.name === 'string') {
-          routes.set(route.key, { name: route.name, params: route.params });
-          break;
-        }
-      }
-    }
-    return [...routes.values()];
-  });
-}
-
-/** Each card of the day list as its lines of text, in list order. */
-function cards(page: Page): Promise<string[][]> {
-  return page
-    .getByRole('button', { name: 'この予約を開く', exact: true })
-    .evaluateAll((buttons) => buttons.map((button) => (button.parentElement?.innerText ?? '').split('\n').map((line) => line.trim()).filter(Boolean)));
-}
 
 describe('the booking board', () => {
   it('shows a series with return legs, a cancelled booking and an outsourced leg by day and in the month calendar', async () => {

@@ -1,3 +1,4 @@
 export * from './chromium';
 export * from './localStack';
 export * from './testAccounts';
+export * from './pageReading';

@@ -1,16 +1,16 @@
-import { type NavigationAction, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { type DialogButton, type RecordDraftSession, type RootStackParamList, showDialog, useAppContext, useRecordDraftSession } from '../app';
+import { type RecordDraftSession, type RootStackParamList, useAppContext, useRecordDraftSession } from '../app';
+import { isWriter } from '../contract';
 import { AlertBox } from './AlertBox';
-import { Button } from './Button';
+import { draftSessionPage } from './DraftSessionPage';
 import { thisDevice } from './deviceWording';
 import { Form } from './Form';
 import { afterSaveRoute, draftRouteParams, formHeading, leaveQuestion, type SavedOutcome } from './formScreenRules';
 import { Page } from './Page';
 import { settingsDetailStyles } from './settingsDetailStyles';
-import { SettingsLoading } from './SettingsLoading';
+import { useLeaveGuard } from './useLeaveGuard';
 import { colors, fontSizes, lineHeights } from './tokens';
 
 type FormScreenNavigation = NativeStackScreenProps<RootStackParamList, 'Form'>['navigation'];
@@ -41,49 +41,25 @@ const readOnlyText = '現在、この事業者では記録を入力できませ�
 export function FormScreen({ route, navigation, inspectionStart: InspectionStart }: FormScreenProps) {
   const { org, userId } = useAppContext();
   const params = route.params;
-  const writer = org.role !== 'viewer' && !org.organization_closed;
+  const writer = isWriter(org);
   const session = useRecordDraftSession({ userId, organizationId: org.id }, { name: 'Form', params: draftRouteParams(params) }, params.resumeDraftId, userId !== '' && writer);
   const [busy, setBusy] = useState(false);
   const [pending, setPending] = useState(false);
   const [dirty, setDirty] = useState(false);
   const [saved, setSaved] = useState<SavedOutcome>();
-  const [held, setHeld] = useState<NavigationAction>();
-
-  const leave = useCallback(async (action: NavigationAction, settle: () => Promise<void>) => {
-    try {
-      await settle();
-    } catch {
-      // The session has set its error text, which the form shows; the screen stays open with the input intact.
-      return;
-    }
-    setHeld(action);
-    setDirty(false);
-  }, []);
-
   // A save whose outcome is unconfirmed is guarded too, also when no input changed since the form opened: the user
   // is told that the result is still to be confirmed. A saved form holds its request until it is left, which it may
   // then be; once the draft is kept or thrown away, the stopped action goes.
-  const guarded = held === undefined && (busy || (saved === undefined && (dirty || pending)));
-  usePreventRemove(guarded, ({ data }) => {
-    const question = leaveQuestion(busy, pending, thisDevice);
-    if (question.choices.length === 0) {
-      showDialog(question.title, question.message, [{ text: 'OK', style: 'cancel' }]);
-      return;
-    }
-    const buttons: Record<(typeof question.choices)[number], DialogButton> = {
-      keep: { text: '入力を続ける', style: 'cancel' },
-      close: { text: '閉じる', onPress: () => void leave(data.action, session.flush) },
-      discard: { text: '下書きを破棄して閉じる', style: 'destructive', onPress: () => void leave(data.action, session.clear) },
-    };
-    showDialog(question.title, question.message, question.choices.map((choice) => buttons[choice]));
+  useLeaveGuard({
+    guarding: busy || (saved === undefined && (dirty || pending)),
+    dirty,
+    busy,
+    question: () => leaveQuestion(busy, pending, thisDevice),
+    flush: session.flush,
+    clear: session.clear,
+    setDirty,
+    dispatch: navigation.dispatch,
   });
-
-  // The stopped action runs once the screen has stopped guarding itself.
-  useEffect(() => {
-    if (!held || dirty || busy) return;
-    setHeld(undefined);
-    navigation.dispatch(held);
-  }, [held, dirty, busy, navigation]);
 
   // The form reports the save before it stops being busy: moving on from inside that report would meet the guard.
   const routed = useRef(false);
@@ -116,21 +92,8 @@ export function FormScreen({ route, navigation, inspectionStart: InspectionStart
       </Page>
     );
   }
-  if (session.loadError) {
-    return (
-      <Page>
-        <AlertBox text={session.loadError} />
-        <Button title="もう一度読み込む" onPress={session.retry} />
-      </Page>
-    );
-  }
-  if (!session.ready) {
-    return (
-      <Page>
-        <SettingsLoading label="入力途中を読み込み中" />
-      </Page>
-    );
-  }
+  const waiting = draftSessionPage(session);
+  if (waiting) return waiting;
   if (params.operation === 'create_inspection' && InspectionStart) {
     return (
       <InspectionStart

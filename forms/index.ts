@@ -59,3 +59,6 @@ export * from './FormScreen';
 export * from './sectionScreenRules';
 export * from './SectionScreen';
 export * from './testAppContext';
+export * from './deviceWording';
+export * from './useLeaveGuard';
+export * from './DraftSessionPage';

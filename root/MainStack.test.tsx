@@ -9,8 +9,11 @@ import { MainTabBar } from './MainTabBar';
 const ref = createNavigationContainerRef<RootStackParamList>();
 const onSwitch = jest.fn();
 const context = testAppContext();
-// The workspace has no bookings yet.
-const api = { call: jest.fn(() => Promise.resolve([])), list: jest.fn(() => Promise.resolve([])) } as unknown as BusinessQueries;
+// The workspace has no bookings yet; a record that a screen opens is still loading.
+const api = {
+  call: jest.fn((operation: string) => (operation.startsWith('get_') ? new Promise(() => undefined) : Promise.resolve([]))),
+  list: jest.fn(() => Promise.resolve([])),
+} as unknown as BusinessQueries;
 
 // What the root screen does with the stack and the bar: follow the current route and bind the tab navigation.
 function Harness() {

@@ -2,8 +2,8 @@ import type { ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
-import { type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
-import { BookingManagement } from '../bookings';
+import { createDetailScreen, type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
+import { BookingManagement, DetailData } from '../bookings';
 import { FormScreen, SectionScreen, type SectionScreens, sharedStyles, sharedTextStyles } from '../forms';
 import { backButtonOptions } from './backButtonOptions';
 import { routeTitle } from './routeTitles';
@@ -39,7 +39,7 @@ const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> =
   AgentConnection: RoutePlaceholder,
   AgentConsent: RoutePlaceholder,
   Form: FormScreen as ComponentType<AnyScreenProps>,
-  Detail: RoutePlaceholder,
+  Detail: createDetailScreen(DetailData) as ComponentType<AnyScreenProps>,
 });
 
 function SettingsHeaderButton({ onPress }: { onPress: () => void }) {

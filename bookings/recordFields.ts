@@ -1,0 +1,40 @@
+import { detailKeys, labels, recordValue, type ReferenceLists } from '../contract';
+import type { DetailRecord } from './detailRules';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface RecordFieldGroup {
+  title: string;
+  lines: string[];
+}
+
+/** One line per shown field: its label, "：" and its value, references by their names. */
+export function recordFieldLines(row: Row, section: string, lists: ReferenceLists): string[] {
+  return detailKeys(row, section).map((key) => `${labels[key] ?? key}：${recordValue(key, row[key], lists)}`);
+}
+
+const titled = (title: string, rows: readonly Row[], section: string, lists: ReferenceLists): RecordFieldGroup[] =>
+  rows.map((row, index) => ({ title: `${title} ${index + 1}`, lines: recordFieldLines(row, section, lists) }));
+
+/** The record first, then the rows it holds (trips and roll calls, or item results), each as its field lines. */
+export function recordFieldGroups(record: Exclude<DetailRecord, { section: 'bookings' }>, lists: ReferenceLists): RecordFieldGroup[] {
+  switch (record.section) {
+    case 'daily': {
+      const { report, trips, roll_calls: rollCalls } = record.report;
+      return [
+        { title: `日報 ${String(report['service_date'] ?? '')}`, lines: recordFieldLines(report, 'daily', lists) },
+        ...titled('送迎', trips, 'trips', lists),
+        ...titled('点呼', rollCalls, 'roll_calls', lists),
+      ];
+    }
+    case 'inspections': {
+      const { inspection, results } = record.inspection;
+      return [
+        { title: `日常点検 ${String(inspection['inspection_date'] ?? '')}`, lines: recordFieldLines(inspection, 'inspections', lists) },
+        ...titled('点検結果', results, 'inspection_results', lists),
+      ];
+    }
+    default:
+      return [{ title: '整備記録', lines: recordFieldLines(record.record, 'maintenance', lists) }];
+  }
+}

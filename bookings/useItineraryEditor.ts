@@ -1,0 +1,53 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+import { newOperationKey, showDialog } from '../app';
+import { dropHeldRequestQuestion } from '../forms';
+import { createItineraryEditor, type ItineraryEditor, type ItineraryEditorInputs, type ItineraryEditorServices, type ItineraryEditorState } from './itineraryEditor';
+
+/** The question before edited input is thrown away on leaving the editor. */
+export const stopEditingQuestion = {
+  title: '編集をやめますか？',
+  message: '保存していない行程・料金の変更は消えます。',
+  keep: '編集を続ける',
+  discard: '変更を破棄する',
+} as const;
+
+const removeQuestions = {
+  stop: { title: '行程の削除', message: 'この行程を削除しますか？保存するまで確定しません。' },
+  charge: { title: '料金明細の削除', message: 'この明細を削除しますか？保存するまで確定しません。' },
+} as const;
+
+const defaultServices: ItineraryEditorServices = {
+  randomUUID: newOperationKey,
+  dismissKeyboard: () => Keyboard.dismiss(),
+  confirmRemove: (row, onConfirm) =>
+    showDialog(removeQuestions[row].title, removeQuestions[row].message, [
+      { text: '戻る', style: 'cancel' },
+      { text: '削除する', style: 'destructive', onPress: onConfirm },
+    ]),
+  confirmDropHeld: (onConfirm) =>
+    showDialog(dropHeldRequestQuestion.title, dropHeldRequestQuestion.message, [
+      { text: dropHeldRequestQuestion.keep, style: 'cancel' },
+      { text: dropHeldRequestQuestion.drop, style: 'destructive', onPress: onConfirm },
+    ]),
+  confirmStopEditing: (onConfirm) =>
+    showDialog(stopEditingQuestion.title, stopEditingQuestion.message, [
+      { text: stopEditingQuestion.keep, style: 'cancel' },
+      { text: stopEditingQuestion.discard, style: 'destructive', onPress: onConfirm },
+    ]),
+};
+
+/** The itinerary editor of a block: it follows the host's latest inputs and draws on every change. */
+export function useItineraryEditor(inputs: ItineraryEditorInputs, services: Partial<ItineraryEditorServices> = {}): { state: ItineraryEditorState; editor: ItineraryEditor } {
+  const publish = useRef<(state: ItineraryEditorState) => void>(() => undefined);
+  const [editor] = useState(() => createItineraryEditor(inputs, { ...defaultServices, ...services }, (next) => publish.current(next)));
+  const [state, setState] = useState(() => editor.snapshot());
+  publish.current = setState;
+  useEffect(() => {
+    editor.setInputs(inputs);
+  });
+  useEffect(() => {
+    editor.start();
+  }, [editor]);
+  return { state, editor };
+}
