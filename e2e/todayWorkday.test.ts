@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { businessDate } from '../contract';
-import { callAppOperation, chromiumOfFile, createAppAccount, openForm, signInOnPage } from './formPages';
+import { callAppOperation, chromiumOfFile, createAppAccount, signInOnPage } from './formPages';
+import { stackRoutes } from './pageReading';
 
 const browser = chromiumOfFile();
 
@@ -66,7 +67,8 @@ describe('a driver’s day on the today screen against the server', () => {
     await page.getByText('行き・往復').waitFor();
     await page.getByText('次は点検').waitFor();
 
-    // The inspection start screen comes later: the inspection is recorded as its screen will record it.
+    // Until the inspection has its own start screen, it is recorded through the API; the reload stands for the
+    // return to this screen that follows it.
     const inspection = await day.command<{ id: string }>('create_inspection', { vehicle_id: day.vehicleId, inspection_date: day.today, inspector_name: '佐藤 一郎' });
     await day.command('check_all_inspection_items', { inspection_id: inspection.id });
     await page.reload();
@@ -81,10 +83,8 @@ describe('a driver’s day on the today screen against the server', () => {
     await page.getByRole('button', { name: '出発する' }).click();
     await page.getByRole('heading', { name: '今日の予約 1件' }).waitFor();
 
-    await page.getByRole('button', { name: '鈴木 花子 様の送迎を開く' }).click();
-    await recordTrip(page, day, 'outbound');
-    await page.getByRole('button', { name: '鈴木 花子 様の帰りを開く' }).click();
-    await recordTrip(page, day, 'return');
+    await recordTrip(page, day.bookingId, 'outbound');
+    await recordTrip(page, day.bookingId, 'return');
     await page.getByText('記録待ちの送迎はありません。').waitFor();
 
     await page.getByRole('button', { name: '入庫を記録' }).click();
@@ -109,24 +109,20 @@ describe('a driver’s day on the today screen against the server', () => {
       [day.bookingId, 'outbound'],
       [day.bookingId, 'return'],
     ]);
-    expect(report.roll_calls.map((rollCall) => rollCall.phase).sort()).toEqual(['after', 'before']);
+    expect(report.roll_calls.map((rollCall) => [rollCall.phase, rollCall.confirmation_notes]).sort()).toEqual([
+      ['after', '車両・道路・運行の状況を確認。異常なし。'],
+      ['before', '日常点検の実施結果および体調・疲労・睡眠の状況を確認。異常なし。'],
+    ]);
     expect([report.report.departed_at, report.report.returned_at].every(Boolean)).toBe(true);
     await context.close();
   });
 });
 
-/** Records one leg of the booking while driving, from the booking the card opened, and comes back to today. */
-async function recordTrip(page: Page, day: Awaited<ReturnType<typeof drivingDay>>, leg: 'outbound' | 'return') {
-  await page.getByRole('heading', { name: '記録の詳細' }).first().waitFor();
-  const [report] = await callAppOperation<{ id: string }[]>(day.account, 'list_daily_reports', { organization_id: day.organizationId, from: day.today, to: day.today });
-  // The booking view's trip button opens this form; until that view is built, its route is opened as it would.
-  await openForm(page, {
-    operation: 'record_trip',
-    initial: { booking_id: day.bookingId, ...(leg === 'return' ? { booking_leg: 'return' } : {}) },
-    extra: { daily_report_id: report!.id },
-    actualTrip: true,
-    returnToToday: true,
-  });
+/** Records one leg of the booking while driving, from the booking view that its card opens, back on the today screen. */
+async function recordTrip(page: Page, bookingId: string, leg: 'outbound' | 'return') {
+  await page.getByRole('button', { name: leg === 'return' ? '鈴木 花子 様の帰りを開く' : '鈴木 花子 様の送迎を開く' }).click();
+  await page.getByRole('button', { name: leg === 'return' ? '帰りの送迎を記録する' : '送迎を記録する' }).click();
+  expect((await stackRoutes(page)).map((route) => route.params)).toContainEqual({ section: 'bookings', id: bookingId, focus: 'today-trip', leg });
   await page.getByRole('heading', { name: '今回の送迎' }).waitFor();
   await page.getByRole('button', { name: '乗せた' }).click();
   await page.getByRole('button', { name: '降ろした' }).click();
