@@ -23,9 +23,13 @@ const isReady = (message: unknown): message is WorkerReady => (message as Partia
 // The worker's entry beside this file, run the way this one runs (through tsx from the sources).
 const workerScript = path.join(__dirname, `serverWorker${path.extname(__filename)}`);
 
-function forkWorker(): Promise<{ worker: Worker; ready: WorkerReady }> {
+/** The environment variable that tells a server process whether it also runs the background work. */
+export const backgroundWorkVariable = 'MIROVANE_BACKGROUND_WORK';
+
+/** The first process of the set, and whoever replaces it, runs the background work; the others only answer requests. */
+function forkWorker(backgroundWork: boolean): Promise<{ worker: Worker; ready: WorkerReady }> {
   return new Promise((resolve, reject) => {
-    const worker = cluster.fork();
+    const worker = cluster.fork({ [backgroundWorkVariable]: backgroundWork ? '1' : '0' });
     const onExit = (code: number | null, signal: string | null) =>
       reject(new Error(`server process ${worker.process.pid ?? '?'} stopped before it answered (${signal ?? `exit code ${code}`})`));
     worker.once('exit', onExit);
@@ -63,29 +67,31 @@ async function startWorkers(settings: ServerSettings): Promise<ServingProcesses>
     );
   };
 
-  const keep = (worker: Worker) => {
+  const keep = (worker: Worker, backgroundWork: boolean) => {
     running.add(worker);
     worker.once('exit', (code, signal) => {
       running.delete(worker);
       if (stopping || code === 0) return;
       console.error(`server_worker_stopped pid=${worker.process.pid ?? '?'} ${signal ? `signal=${signal}` : `code=${code}`} action=replace`);
-      void replace();
+      void replace(backgroundWork);
     });
   };
 
-  const replace = async (): Promise<void> => {
+  const replace = async (backgroundWork: boolean): Promise<void> => {
     try {
-      const { worker } = await forkWorker();
+      const { worker } = await forkWorker(backgroundWork);
       if (stopping) worker.process.kill('SIGTERM');
-      else keep(worker);
+      else keep(worker, backgroundWork);
     } catch (error) {
       console.error(`server_worker_failed message=${JSON.stringify(error instanceof Error ? error.message : String(error))} action=retry`);
-      if (!stopping) setTimeout(() => void replace(), 1000);
+      if (!stopping) setTimeout(() => void replace(backgroundWork), 1000);
     }
   };
 
-  const started = await Promise.allSettled(Array.from({ length: settings.workers }, () => forkWorker()));
-  for (const result of started) if (result.status === 'fulfilled') keep(result.value.worker);
+  const started = await Promise.allSettled(Array.from({ length: settings.workers }, (_, index) => forkWorker(index === 0)));
+  started.forEach((result, index) => {
+    if (result.status === 'fulfilled') keep(result.value.worker, index === 0);
+  });
   const failed = started.find((result) => result.status === 'rejected');
   if (failed) {
     await stopAll();

@@ -1,10 +1,10 @@
 // One of several server processes on a shared port, started by serverProcesses.ts through Node's cluster module.
-import type { WorkerReady } from './serverProcesses';
+import { backgroundWorkVariable, type WorkerReady } from './serverProcesses';
 import { readSettings } from './settings';
 import { startServer } from './startServer';
 
 async function main(): Promise<void> {
-  const server = await startServer(readSettings());
+  const server = await startServer(readSettings(), { backgroundWork: process.env[backgroundWorkVariable] !== '0' });
   const ready: WorkerReady = { kind: 'mirovane_worker_ready', url: server.url, engine: server.db.engine };
   process.send?.(ready);
   let stopping = false;

@@ -4,7 +4,7 @@ import { connectionsPerProcess, migrate, openDatabase, type Database } from './d
 import { createServerApp } from './http';
 import { removeOldOperationKeys, startReferralClock } from './operations';
 import { documentPrinter, startReportWorkers } from './reports';
-import { loadLocalSecrets, type ServerSettings } from './settings';
+import { loadLocalSecrets, type ServerSettings, urlHost } from './settings';
 
 export interface RunningServer {
   url: string;
@@ -12,8 +12,17 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+export interface StartServerOptions {
+  /**
+   * Whether this process also runs the work that needs no request: the report workers and the referral clock. Of
+   * several processes on one port only one does, so that they do not all poll for jobs, keep a browser each and
+   * sweep the same referrals.
+   */
+  backgroundWork?: boolean;
+}
+
 /** Opens the database, brings its schema up to date, starts the report workers and answers HTTP on the settings' host and port. */
-export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+export async function startServer(settings: ServerSettings, { backgroundWork = true }: StartServerOptions = {}): Promise<RunningServer> {
   const secrets = await loadLocalSecrets(settings.stateDir);
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, maxConnections: connectionsPerProcess(settings.workers) });
   const applied = await migrate(db);
@@ -21,24 +30,24 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   await removeOldOperationKeys(db);
   const app = createServerApp({ db, webDir: settings.webDir, secrets, auth: settings.auth, publicUrl: settings.publicUrl, webUrl: settings.webUrl });
   // Referral turns expire by the server's clock, also while nobody looks at them.
-  const referralClock = startReferralClock(db);
+  const referralClock = backgroundWork ? startReferralClock(db) : undefined;
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const started = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, () => resolve(started));
     started.once('error', reject);
   });
   const { port } = server.address() as AddressInfo;
-  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const listening = `http://${shownHost}:${port}`;
-  const printer = documentPrinter(settings.chromiumPath);
-  const workers = settings.reportWorkers > 0 ? startReportWorkers({ db, printer, loops: settings.reportWorkers }) : undefined;
+  const listening = `http://${urlHost(settings.host)}:${port}`;
+  const reportLoops = backgroundWork ? settings.reportWorkers : 0;
+  const printer = reportLoops > 0 ? documentPrinter(settings.chromiumPath) : undefined;
+  const workers = printer ? startReportWorkers({ db, printer, loops: reportLoops }) : undefined;
   return {
     url: listening,
     db,
     close: async () => {
-      referralClock.stop();
+      referralClock?.stop();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await workers?.stop();
-      await printer.close();
+      await printer?.close();
       await db.close();
     },
   };

@@ -21,7 +21,7 @@ export const accessTokenSeconds = 3600;
 export const localIssuer = 'mirovane-local-auth';
 const audience = 'authenticated';
 const signedInRole = 'authenticated';
-const isUuid = (value: unknown): value is string => uuid.safeParse(value).success;
+export const isUuid = (value: unknown): value is string => uuid.safeParse(value).success;
 
 const hmacKeys = new Map<string, Promise<CryptoKey>>();
 

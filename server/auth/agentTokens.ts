@@ -1,12 +1,9 @@
 import { SignJWT } from 'jose';
-import { uuid } from '../../contract';
 import type { AuthSettings } from '../settings';
-import { createTokenCheck, hmacKey, type Caller } from './accessTokens';
+import { createTokenCheck, hmacKey, isUuid, type Caller } from './accessTokens';
 
 /** An access token of an outside agent lives an hour; the agent refreshes it with its refresh token. */
 export const agentAccessTokenSeconds = 3600;
-
-const isUuid = (value: unknown): value is string => uuid.safeParse(value).success;
 
 /** Where the agents' tokens come from and what they are for. */
 export interface AgentTokenSettings {

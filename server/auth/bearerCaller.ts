@@ -25,7 +25,7 @@ export function createBearerCheck(db: Queryable, auth: AuthSettings, tokenSecret
     const caller = await verify(token);
     if (!caller) return undefined;
     if (!local) {
-      const deleted = await db.query(`SELECT 1 FROM account_deletions WHERE user_id = $1 AND state <> 'prepared'`, [caller.userId]);
+      const deleted = await db.query(`SELECT 1 FROM account_deletions WHERE user_id = $1 AND state <> 'prepared'`, [caller.userId], { prepared: true });
       return deleted.rows.length > 0 ? undefined : caller;
     }
     if (!caller.sessionId) return undefined;

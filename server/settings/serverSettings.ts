@@ -81,13 +81,17 @@ function processCount(value: string | undefined, databaseUrl: string | undefined
   return count;
 }
 
+/** A host as it stands in a URL: an IPv6 address in brackets. */
+export function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const stateDir = path.resolve(env.MIROVANE_STATE_DIR || path.join(repoRoot, '.mirovane'));
   const port = Number(env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const host = env.HOST || '127.0.0.1';
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  const publicUrl = publicAddress('MIROVANE_PUBLIC_URL', env.MIROVANE_PUBLIC_URL || `http://${shownHost}:${port}`);
+  const publicUrl = publicAddress('MIROVANE_PUBLIC_URL', env.MIROVANE_PUBLIC_URL || `http://${urlHost(host)}:${port}`);
   const reportWorkers = Number(env.MIROVANE_REPORT_WORKERS || 2);
   if (!Number.isInteger(reportWorkers) || reportWorkers < 0 || reportWorkers > 16) {
     throw new Error(`MIROVANE_REPORT_WORKERS must be a whole number from 0 to 16, not "${env.MIROVANE_REPORT_WORKERS}"`);
