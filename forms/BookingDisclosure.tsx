@@ -1,8 +1,8 @@
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BookingOption } from './BookingOption';
-import { applyReveal, initialRevealOpenState } from './revealOpenState';
 import { spacing } from './tokens';
+import { useRevealOpen } from './useRevealOpen';
 
 export interface BookingDisclosureProps {
   title: string;
@@ -19,19 +19,17 @@ export interface BookingDisclosureProps {
 /** A section of the booking form that opens and closes under its option row, and that an error inside it opens. */
 export function BookingDisclosure({ title, summary, children, initiallyOpen, disabled = false, reveal = 0 }: BookingDisclosureProps) {
   // A section first drawn after its error was presented (inside another that the same error just opened) opens too.
-  const [state, setState] = useState(() => initialRevealOpenState(initiallyOpen === true || reveal !== 0, reveal));
-  const current = applyReveal(state, reveal);
-  if (current !== state) setState(current);
+  const [open, toggle] = useRevealOpen(initiallyOpen === true || reveal !== 0, reveal);
   return (
     <View style={styles.section}>
       <BookingOption
         title={title}
-        summary={current.open ? undefined : summary}
-        expanded={current.open}
+        summary={open ? undefined : summary}
+        expanded={open}
         disabled={disabled}
-        onPress={() => setState((previous) => ({ ...previous, open: !previous.open }))}
+        onPress={toggle}
       />
-      {current.open ? <View style={styles.body}>{children}</View> : null}
+      {open ? <View style={styles.body}>{children}</View> : null}
     </View>
   );
 }

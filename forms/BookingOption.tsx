@@ -15,7 +15,7 @@ export interface BookingOptionProps {
 }
 
 /** The mark at the end of an option: the choice wins over the open state, and a plain action has none. */
-export function bookingOptionMarker(selected: boolean | undefined, expanded: boolean | undefined): string {
+function bookingOptionMarker(selected: boolean | undefined, expanded: boolean | undefined): string {
   if (selected === true) return '\u2713';
   if (expanded === undefined) return '';
   return expanded ? '\u2212' : '\uff0b';

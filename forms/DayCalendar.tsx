@@ -1,11 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { adjacentMonth, dayLabel } from '../contract';
+import { adjacentMonth, dayLabel, weekdayLabels } from '../contract';
 import { calendarWeeks, monthTitle } from './dateFieldRules';
 import type { DayCalendarProps } from './datePickerTypes';
 import { borderWidths, colors, fontSizes, fontWeights, opacities, radii, sizes, spacing } from './tokens';
-
-const weekdays = ['日', '月', '火', '水', '木', '金', '土'] as const;
 
 interface MonthStepProps {
   title: string;
@@ -34,7 +32,7 @@ export function DayCalendar({ label, date, allows, onChoose }: DayCalendarProps)
         <MonthStep title="次の月" mark="›" onPress={() => setMonth((shown) => adjacentMonth(shown, 1))} />
       </View>
       <View style={styles.week}>
-        {weekdays.map((weekday) => (
+        {weekdayLabels.map((weekday) => (
           <Text key={weekday} accessible={false} importantForAccessibility="no" aria-hidden style={styles.weekday}>
             {weekday}
           </Text>

@@ -1,9 +1,9 @@
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from './Button';
-import { applyReveal, initialRevealOpenState } from './revealOpenState';
 import { sharedStyles } from './sharedStyles';
 import { spacing } from './tokens';
+import { useRevealOpen } from './useRevealOpen';
 export interface FieldGroupProps {
   title: string;
   initiallyOpen?: boolean;
@@ -19,13 +19,11 @@ export function fieldGroupHeader(title: string, open: boolean): string {
 
 /** A card of fields that opens and closes, and that a reported error opens again. */
 export function FieldGroup({ title, initiallyOpen = false, children, reveal = 0 }: FieldGroupProps) {
-  const [state, setState] = useState(() => initialRevealOpenState(initiallyOpen, reveal));
-  const current = applyReveal(state, reveal);
-  if (current !== state) setState(current);
+  const [open, toggle] = useRevealOpen(initiallyOpen, reveal);
   return (
     <View style={[sharedStyles.card, styles.card]}>
-      <Button title={fieldGroupHeader(title, current.open)} onPress={() => setState((previous) => ({ ...previous, open: !previous.open }))} />
-      {current.open ? <View style={styles.body}>{children}</View> : null}
+      <Button title={fieldGroupHeader(title, open)} onPress={toggle} />
+      {open ? <View style={styles.body}>{children}</View> : null}
     </View>
   );
 }

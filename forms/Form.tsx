@@ -2,6 +2,8 @@ import { useContext, useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { BusinessApiContext, type BusinessQueries, newOperationKey, showDialog, useAppContext } from '../app';
 import { Button } from './Button';
+import { yen } from './formLayout';
+import { formTextStyles } from './formTextStyles';
 import { isPreparedMode, preparedFormInitial, showsPaymentChooser } from './preparedEntry';
 import {
   createPreparedFormController,
@@ -15,7 +17,8 @@ import {
 import { RawForm, type RawFormProps } from './RawForm';
 import { settingsDetailStyles } from './settingsDetailStyles';
 import { SettingsLoading } from './SettingsLoading';
-import { colors, fontSizes, lineHeights, spacing } from './tokens';
+import { colors, fontSizes, lineHeights } from './tokens';
+import { tripPaymentChoices } from './workLayouts';
 
 export interface FormProps extends Omit<RawFormProps, 'prepared' | 'onTargetChange' | 'startWithDetails' | 'draftSession'> {
   draftSession?: TargetDraftSession;
@@ -42,17 +45,16 @@ const formServices: PreparedFormServices = {
     ]),
 };
 
-const yen = (amount: number) => amount.toLocaleString('ja-JP');
-
 function PaymentChooser({ entry, controller, state }: { entry: { planned_total_yen: number | null }; controller: PreparedFormController; state: PreparedFormState }) {
   return (
-    <View style={styles.stack}>
+    <View style={formTextStyles.stack}>
       <Text accessibilityRole="header" style={settingsDetailStyles.sectionTitle}>
         {`予定料金 ${yen(entry.planned_total_yen ?? 0)}円`}
       </Text>
       <Text style={styles.body}>支払方法を選ぶと、金額も入ります。実際の金額が違うときは変更できます。</Text>
-      <Button title="現金" disabled={state.choosingPayment} onPress={() => void controller.choosePayment('cash')} />
-      <Button title="クレカ・チケット" disabled={state.choosingPayment} onPress={() => void controller.choosePayment('card_ticket')} />
+      {tripPaymentChoices.map(({ payment, title }) => (
+        <Button key={payment} title={title} disabled={state.choosingPayment} onPress={() => void controller.choosePayment(payment)} />
+      ))}
       <Button title="金額を自分で入力する" disabled={state.choosingPayment} onPress={controller.passPayment} />
     </View>
   );
@@ -113,8 +115,8 @@ export function Form({ draftSession, services, ...props }: FormProps) {
 
   if (state.preparationError) {
     return (
-      <View style={styles.stack}>
-        <Text accessibilityRole="alert" style={styles.error}>
+      <View style={formTextStyles.stack}>
+        <Text accessibilityRole="alert" style={formTextStyles.errorText}>
           {state.preparationError}
         </Text>
         <Button title="準備し直す" onPress={controller.retry} />
@@ -128,10 +130,10 @@ export function Form({ draftSession, services, ...props }: FormProps) {
   // Past the first target change the form no longer resumes the draft: the new preparation is another record.
   const session = draftSession && !state.restoredInUse ? { ...draftSession, restored: undefined } : draftSession;
   return (
-    <View style={styles.stack}>
+    <View style={formTextStyles.stack}>
       {state.targetChangeRunning ? <Text style={styles.body}>記録対象を変更しています…</Text> : null}
       {state.targetError ? (
-        <Text accessibilityRole="alert" style={styles.error}>
+        <Text accessibilityRole="alert" style={formTextStyles.errorText}>
           {state.targetError}
         </Text>
       ) : null}
@@ -152,7 +154,5 @@ export function Form({ draftSession, services, ...props }: FormProps) {
 }
 
 const styles = StyleSheet.create({
-  stack: { gap: spacing.lg },
   body: { fontSize: fontSizes.body, lineHeight: lineHeights.body, color: colors.bodyText },
-  error: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: colors.danger },
 });

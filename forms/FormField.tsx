@@ -17,7 +17,7 @@ export interface FormViewModel {
   visible: FieldDescriptor[];
 }
 
-export function fieldRenderContext({ form, inputs, locked }: FormViewModel): FieldRenderContext {
+function fieldRenderContext({ form, inputs, locked }: FormViewModel): FieldRenderContext {
   return {
     operation: inputs.operation,
     values: form.state.values,

@@ -4,8 +4,9 @@ import { type BusinessClient, useAppContext } from '../app';
 import { type RecordRow, valueText } from '../contract';
 import { BookingOption } from './BookingOption';
 import { createCustomerSearch, idleCustomerSearch } from './customerSearch';
+import { formTextStyles } from './formTextStyles';
 import { Input } from './Input';
-import { colors, fontSizes, lineHeights, radii, spacing, statusColors } from './tokens';
+import { fontSizes, lineHeights, radii, spacing, statusColors } from './tokens';
 
 export interface NativeCustomerSearchProps {
   /** The business-API client that searches; the first one given serves for the picker's life. */
@@ -19,7 +20,7 @@ export interface NativeCustomerSearchProps {
 }
 
 /** One found customer's line: the name and the phone, or that no phone is registered. */
-export function customerSearchLine(customer: RecordRow): string {
+function customerSearchLine(customer: RecordRow): string {
   const phone = valueText(customer.phone);
   return `${valueText(customer.name)} \u00b7 ${phone === '' ? '電話番号未登録' : phone}`;
 }
@@ -40,7 +41,7 @@ export function NativeCustomerSearch({ api, selectedName, onSelect, onClear, dis
   return (
     <View style={styles.picker}>
       <Input label="登録済みのお客さまを検索" value={state.text} onChange={search.type} disabled={disabled} />
-      <Text style={styles.hint}>名前・ふりがな・電話番号で検索できます。</Text>
+      <Text style={formTextStyles.muted}>名前・ふりがな・電話番号で検索できます。</Text>
       {state.error !== '' ? (
         <Text accessibilityRole="alert" style={styles.error}>
           {state.error}
@@ -48,7 +49,7 @@ export function NativeCustomerSearch({ api, selectedName, onSelect, onClear, dis
       ) : null}
       {state.rows.map((customer, index) => (
         <View key={valueText(customer.id) || String(index)} style={styles.result}>
-          <Text style={styles.line}>{customerSearchLine(customer)}</Text>
+          <Text style={formTextStyles.body}>{customerSearchLine(customer)}</Text>
           <BookingOption
             title={`${valueText(customer.name)} 様を選ぶ`}
             disabled={disabled}
@@ -65,8 +66,6 @@ export function NativeCustomerSearch({ api, selectedName, onSelect, onClear, dis
 
 const styles = StyleSheet.create({
   picker: { gap: spacing.md },
-  hint: { fontSize: fontSizes.note, lineHeight: lineHeights.note, color: colors.mutedText },
   error: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, borderRadius: radii.md, padding: spacing.lg },
   result: { gap: spacing.sm },
-  line: { fontSize: fontSizes.body, lineHeight: lineHeights.body, color: colors.text },
 });

@@ -1,8 +1,8 @@
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SettingsAction } from './SettingsAction';
-import { applyReveal, initialRevealOpenState } from './revealOpenState';
 import { borderWidths, colors, radii, spacing } from './tokens';
+import { useRevealOpen } from './useRevealOpen';
 export interface SettingsDisclosureProps {
   title: string;
   /** The row's title while open. */
@@ -15,19 +15,16 @@ export interface SettingsDisclosureProps {
 
 /** A row that opens and closes a bordered box of content. */
 export function SettingsDisclosure({ title, closeTitle = '', children, initiallyOpen, reveal = 0 }: SettingsDisclosureProps) {
-  const [state, setState] = useState(() => initialRevealOpenState(initiallyOpen, reveal));
-  const current = applyReveal(state, reveal);
-  // Adjusting state while drawing (not in an effect) opens the group in the same frame as the new error.
-  if (current !== state) setState(current);
+  const [open, toggle] = useRevealOpen(initiallyOpen, reveal);
   return (
     <View>
       <SettingsAction
         variant="row"
-        title={current.open ? closeTitle : title}
-        expanded={current.open}
-        onPress={() => setState((previous) => ({ ...previous, open: !previous.open }))}
+        title={open ? closeTitle : title}
+        expanded={open}
+        onPress={toggle}
       />
-      {current.open ? <View style={styles.box}>{children}</View> : null}
+      {open ? <View style={styles.box}>{children}</View> : null}
     </View>
   );
 }

@@ -17,7 +17,7 @@ import {
   paymentChanges,
   paymentLaterChanges,
   placeEditingAtStart,
-  type TripPayment,
+  tripPaymentChoices,
   type WorkLayoutBlock,
 } from './workLayouts';
 
@@ -126,11 +126,6 @@ export function AccompanimentLayout({ view }: FormLayoutProps) {
   return <Blocks view={view} blocks={accompanimentLayout(view.form.state.values)} />;
 }
 
-const paymentButtons: readonly { payment: TripPayment; title: string }[] = [
-  { payment: 'cash', title: '現金' },
-  { payment: 'card_ticket', title: 'クレカ・チケット' },
-];
-
 /** The trip recorded while driving: the ride's times by a press, the cancellation at the pickup, and the payment. */
 export function ActualTripLayout({ view }: FormLayoutProps) {
   const { form, inputs, locked } = view;
@@ -175,7 +170,7 @@ export function ActualTripLayout({ view }: FormLayoutProps) {
       )}
       <Text style={formTextStyles.heading}>{layout.paymentLabel}</Text>
       <View style={formTextStyles.row}>
-        {paymentButtons.map(({ payment, title }) => (
+        {tripPaymentChoices.map(({ payment, title }) => (
           <View key={payment} style={formTextStyles.cell}>
             <Button
               title={title}

@@ -79,7 +79,7 @@ export type FieldChange =
 const targetKeys = new Set(['service_date', 'driver_id', 'vehicle_id']);
 
 /** Whether the form's converted values differ from what the backend prepared. */
-export function editedSincePrepared(base: readonly FieldDescriptor[], values: FormValues, prepared: PreparedEntry): boolean {
+function editedSincePrepared(base: readonly FieldDescriptor[], values: FormValues, prepared: PreparedEntry): boolean {
   try {
     return Object.keys(preparedChanges(formPayload(base, values), prepared.initial)).length > 0;
   } catch {

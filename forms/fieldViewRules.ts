@@ -17,7 +17,7 @@ export const noActiveVehicleNotice = '利用中の車両がありません。「
 export const noActiveDriverNotice = '利用中の運転者がいません。管理者が運転者の登録・利用状態を確認してください。';
 
 /** A return to the garage is recorded in quarter hours. */
-export const returnTimeMinuteInterval = 15;
+const returnTimeMinuteInterval = 15;
 
 /** What a reference field shows: the rows to pick from, or a notice that none is in use. */
 export type ReferenceChoice = { readonly options: readonly SelectOption[] } | { readonly notice: string };

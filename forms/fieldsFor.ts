@@ -7,7 +7,7 @@ const workspaceNameOperations = new Set(['create_workspace', 'update_workspace_p
 const fieldTypes = new Set<string>(['string', 'integer', 'number', 'boolean', 'object', 'array']);
 
 /** The Japanese label of an input field of the operation; a key without a label is shown under its own name. */
-export function fieldLabel(operation: string, key: string): string {
+function fieldLabel(operation: string, key: string): string {
   if (key === 'name' && workspaceNameOperations.has(operation)) return '事業者名';
   return labels[key] ?? key;
 }

@@ -276,7 +276,7 @@ export function createFormController(initialInputs: RawFormInputs, services: For
       else if (inputs.startWithDetails) writeDraftInBackground(state.values);
     },
     baseFields: base,
-    workingFields: () => workingFields(base(), state.values, fieldInputs()),
+    workingFields: () => working(state.values),
     changeValues(changes) {
       if (state.pendingSubmission || state.saved) return;
       const values = { ...state.values, ...changes };

@@ -11,7 +11,7 @@ export interface FormError {
 /** The shown error of a form with nothing to show. */
 export const noFormError: FormError = Object.freeze({ message: '' });
 
-export const genericFormErrorMessage = '入力内容を確認してください';
+const genericFormErrorMessage = '入力内容を確認してください';
 
 const pathWrappers = new Set(['input', 'context', 'values']);
 const labelFollowers = ['を', 'は', 'が', 'の', '：', ':'];

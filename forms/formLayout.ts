@@ -79,7 +79,7 @@ export function visibleFields(fields: readonly FieldDescriptor[], prepared: Prep
 }
 
 /** The fields that the generic form shows at once: the `primary` list of the section whose command is the operation. */
-export function primaryKeys(operation: string): readonly string[] {
+function primaryKeys(operation: string): readonly string[] {
   return sections.find((section) => section.command === operation)?.primary ?? [];
 }
 
@@ -167,7 +167,8 @@ export interface PreparedNotes {
   fare?: string;
 }
 
-const yen = (amount: number) => amount.toLocaleString('ja-JP');
+/** An amount of yen with Japanese digit grouping, for example 3,000. */
+export const yen = (amount: number) => amount.toLocaleString('ja-JP');
 
 /** What a prepared form says about its preparation above its fields. */
 export function preparedNotes(operation: string, prepared: PreparedEntry, detailsOpen: boolean): PreparedNotes {

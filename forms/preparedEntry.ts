@@ -73,8 +73,8 @@ export function preparedFormInitial(initial: FormValues, entry: PreparedEntry, a
 
 export const vehicleNotAvailable = 'この車両は現在利用できません。「設定」の「車両の登録情報」で利用状態を確認してください。';
 export const driverNotAvailable = 'この運転者は現在利用できません。管理者が運転者の利用状態を確認してください。';
-export const preparedVehicleDiffers = '選んだ車両は現在利用できません。元の入力内容を残しています。車両の利用状態を確認してください。';
-export const preparedDriverDiffers = '選んだ運転者は現在利用できません。元の入力内容を残しています。運転者の利用状態を確認してください。';
+const preparedVehicleDiffers = '選んだ車両は現在利用できません。元の入力内容を残しています。車両の利用状態を確認してください。';
+const preparedDriverDiffers = '選んだ運転者は現在利用できません。元の入力内容を残しています。運転者の利用状態を確認してください。';
 
 /** What a change of the record target of a prepared daily report leads to. */
 export type TargetChangeDecision = { kind: 'refuse'; message: string } | { kind: 'unchanged' } | { kind: 'prepare' };

@@ -50,7 +50,7 @@ const actualTripRules: readonly RequiredRule[] = [
 ];
 
 /** The keys that the form's own rules make required for these values, beyond the schema and the operation's rules. */
-export function dynamicRequiredKeys(values: FormValues, inputs: FieldInputs): Set<string> {
+function dynamicRequiredKeys(values: FormValues, inputs: FieldInputs): Set<string> {
   const rules = [...(inputs.operation === 'save_daily_report' ? dailyReportRules : []), ...(inputs.actualTrip ? actualTripRules : [])];
   return new Set(rules.flatMap((rule) => rule(values, inputs)));
 }

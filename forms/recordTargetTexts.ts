@@ -1,4 +1,5 @@
 import { dateNumber, type ReferenceLists, type RecordRow } from '../contract';
+import { isMissingValue } from './formPayload';
 
 const uuidShape = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const dateAlone = /^\d{4}-\d{2}-\d{2}$/;
@@ -37,8 +38,6 @@ export interface RecordTargetReferences {
   inspectorName?: string;
 }
 
-const isEmptyReference = (value: unknown) => value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
-
 function rowWithId(rows: readonly RecordRow[] | undefined, id: unknown): RecordRow | undefined {
   return rows?.find((row) => row.id === id);
 }
@@ -56,10 +55,10 @@ function vehicleLabel(vehicle: RecordRow | undefined): string {
  */
 export function recordTargetReferences(values: Readonly<Record<string, unknown>>, options: ReferenceLists): RecordTargetReferences {
   const references: RecordTargetReferences = {
-    vehicleLabel: isEmptyReference(values.vehicle_id) ? unsetTargetText : vehicleLabel(rowWithId(options.list_vehicles, values.vehicle_id)),
+    vehicleLabel: isMissingValue(values.vehicle_id) ? unsetTargetText : vehicleLabel(rowWithId(options.list_vehicles, values.vehicle_id)),
   };
   if (Object.hasOwn(values, 'driver_id')) {
-    references.driverName = isEmptyReference(values.driver_id)
+    references.driverName = isMissingValue(values.driver_id)
       ? unsetTargetText
       : (shownName(rowWithId(options.list_drivers, values.driver_id)?.name) ?? '運転者を確認してください');
   }

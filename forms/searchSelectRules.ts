@@ -6,7 +6,7 @@ export interface SelectOption {
 }
 
 /** The button text when nothing matches the current value. */
-export const noChoiceText = '選択してください';
+const noChoiceText = '選択してください';
 export const defaultClearLabel = '未入力にする';
 
 // JavaScript's `\s` is exactly the space separators (Zs), tab, LF, VT, FF, CR, LS, PS and the BOM.

@@ -123,6 +123,12 @@ export function accompanimentLayout(values: FormValues): WorkLayoutBlock[] {
 
 export type TripPayment = 'cash' | 'card_ticket';
 
+/** The payments a trip can be taken with, in the order their buttons are shown. */
+export const tripPaymentChoices: readonly { payment: TripPayment; title: string }[] = [
+  { payment: 'cash', title: '現金' },
+  { payment: 'card_ticket', title: 'クレカ・チケット' },
+];
+
 /** How a time of the trip is entered while driving. */
 export interface TripTimeSlot {
   key: 'boarded_at' | 'alighted_at';
@@ -183,7 +189,7 @@ const tripTimes = [
 ] as const;
 
 /** The payment chosen for the trip, if any. */
-export function tripPayment(values: FormValues): TripPayment | undefined {
+function tripPayment(values: FormValues): TripPayment | undefined {
   return values.actual_payment === 'cash' || values.actual_payment === 'card_ticket' ? values.actual_payment : undefined;
 }
 
