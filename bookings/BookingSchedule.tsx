@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { type BookingLeg, businessDate, calendarDepartureTimes, monthCells } from '../contract';
+import { type BookingLeg, businessDate, calendarDepartureTimes, monthCells, weekdayLabels } from '../contract';
 import { Button, colors, fontSizes, fontWeights, lineHeights, radii, sharedStyles, sizes, spacing, settingsDetailStyles } from '../forms';
 import {
   boardEntries,
@@ -15,7 +15,6 @@ import {
   emptyDayText,
   initialBoardView,
   stepMonth,
-  weekdayHeadings,
 } from './bookingBoard';
 
 export interface BookingScheduleProps {
@@ -94,7 +93,7 @@ export function BookingSchedule({ rows, loading = false, renderCard, onAddForDay
           <Button title="翌月" onPress={() => setView((current) => stepMonth(current, 1))} />
         </View>
         <View style={styles.grid}>
-          {weekdayHeadings.map((weekday) => (
+          {weekdayLabels.map((weekday) => (
             <Text key={weekday} accessible={false} importantForAccessibility="no" aria-hidden style={[styles.cell, styles.weekday]}>
               {weekday}
             </Text>

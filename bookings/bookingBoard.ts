@@ -8,6 +8,7 @@ import {
   businessDate,
   businessTime,
   dayLabel,
+  isSet,
   type StatusTone,
 } from '../contract';
 // What the booking board shows, worked out from the bookings alone; the screens only draw it.
@@ -90,8 +91,6 @@ export function boardMonthTitle(month: string): string {
   return `${month.replace('-', '年')}月`;
 }
 
-export const weekdayHeadings: readonly string[] = Object.freeze(['日', '月', '火', '水', '木', '金', '土']);
-
 /** What a screen reader says of a day: 2025-04-05 予約2件 09:00、13:30出発, or the date alone. */
 export function dayCellLabel(date: string, times: readonly string[] | undefined): string {
   if (!times || times.length === 0) return date;
@@ -120,10 +119,6 @@ export interface BookingCardTexts {
   heading: string;
   route: string;
   badges: BoardBadge[];
-}
-
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 function filled(value: string | null | undefined): value is string {

@@ -1,4 +1,4 @@
-import { type BookingLeg, bookingLegIsOutsourced, type OperationInput } from '../contract';
+import { type BookingLeg, bookingLegIsOutsourced, isSet, type OperationInput } from '../contract';
 import type { ScheduledBooking } from './bookingScheduleChange';
 // Which legs of a booking may be handed to an external taxi or taken back. The server's answer decides where it gives
 // one; where it gives none, the booking's own fields do.
@@ -10,8 +10,6 @@ export type BookingGates = Readonly<Record<string, unknown>> | null | undefined;
 
 /** A leg, or both legs at once. */
 export type LegChoice = BookingLeg | 'both';
-
-const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** The server's yes or no, or nothing when it gave neither. */
 function gate(context: BookingGates, key: string): boolean | undefined {

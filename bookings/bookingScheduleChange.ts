@@ -1,4 +1,4 @@
-import { type BookingLeg, dateNumber, earliestReturnPickup, type OperationInput, type ScheduleScope } from '../contract';
+import { type BookingLeg, businessTimestamp, dateNumber, earliestReturnPickup, isSet, type OperationInput, type ScheduleScope } from '../contract';
 // The rules of moving or cancelling one leg of a booking, for this day or for this and the later days of its series.
 
 type BookingValues = Readonly<Record<string, unknown>>;
@@ -28,8 +28,6 @@ export const scheduleScopeChoices: readonly { scope: ScheduleScope; label: strin
   Object.freeze({ scope: 'this', label: 'この日だけ' } as const),
   Object.freeze({ scope: 'this_and_future', label: 'この日以降' } as const),
 ]);
-
-const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** Only a booking of a weekly series can be changed for this day and its later days. */
 export function offersScheduleScope(booking: BookingValues): boolean {
@@ -77,8 +75,11 @@ export function openScheduleDraft(booking: BookingValues, leg: BookingLeg): Sche
 
 /** A date-time as an ISO instant in UTC; a text without a zone is Japan time. Nothing when unreadable. */
 function utcInstant(value: string): string | undefined {
-  const point = value.includes('T') ? dateNumber(value) : Number.NaN;
-  return Number.isNaN(point) ? undefined : new Date(point).toISOString();
+  try {
+    return businessTimestamp(value);
+  } catch {
+    return undefined;
+  }
 }
 
 /** A new pickup carries an end that the user has not touched along by the same amount. */

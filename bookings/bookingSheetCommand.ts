@@ -1,5 +1,5 @@
 import type { CommandName, OperationInput } from '../contract';
-import { createManagedCommand, type ManagedCommandFailure, type ManagedCommandServices, type ManagedCommandState } from './managedCommand';
+import { createManagedCommand, type ManagedCommandFailure, memberOf, type ManagedCommandServices, type ManagedCommandState } from './managedCommand';
 // A sheet that writes to one booking sends what it built from the booking its host holds. When the server answers
 // that this booking is out of date, sending again from the same booking can only be refused again: the booking is
 // read again first, and nothing more is sent until the host shows the newer one.
@@ -38,9 +38,6 @@ export const bookingReloadTexts = Object.freeze({
   reloading: '予約を読み込み直しています。終わるまでお待ちください。',
   reloaded: '予約を読み込み直しました。内容を確かめてから、もう一度保存してください。',
 });
-
-const memberOf = (failure: unknown, key: string): unknown =>
-  typeof failure === 'object' && failure !== null ? (failure as Record<string, unknown>)[key] : undefined;
 
 /**
  * A conflict (409) says that the booking held here is no longer the stored one: changed elsewhere, or its legs

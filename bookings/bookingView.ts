@@ -11,18 +11,19 @@ import {
   dayLabel,
   detailKeys,
   getValueLabel,
+  isSet,
   labels,
   recordValue,
   type BookingLeg,
   type BookingLegEntry,
   type ReferenceLists,
 } from '../contract';
+import { bookingHasReturnLeg } from './bookingOutsourcing';
 import type { LoadedItinerary } from './itineraryEditor';
 
 type Row = Readonly<Record<string, unknown>>;
 export type DetailFocus = DetailRouteParams['focus'];
 
-const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 const idText = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /** The viewed leg: every route value but "return" means the outbound leg. */
@@ -147,6 +148,7 @@ export function bookingView({ itinerary, leg, focus, writer, today, draftRestore
   const cancelled = booking['status'] === 'cancelled';
   const status = booking['status'];
   const roundTrip = hasReturnLeg(booking);
+  const liveReturn = bookingHasReturnLeg(booking) && !bookingLegIsOutsourced(booking, 'return');
 
   const outsourceCards: OutsourceCard[] = [];
   for (const cardLeg of ['outbound', 'return'] as const) {
@@ -187,11 +189,7 @@ export function bookingView({ itinerary, leg, focus, writer, today, draftRestore
   const legActions = writer && !todayTrip && !cancelled;
   const scheduleActionLegs: BookingLeg[] = [];
   if (legActions && facts.leg === 'outbound' && !outsourced && !recorded && (status === 'requested' || status === 'confirmed')) scheduleActionLegs.push('outbound');
-  if (legActions && roundTrip && !isSet(booking['return_cancelled_at']) && !bookingLegIsOutsourced(booking, 'return') && context['has_recorded_return'] !== true) {
-    scheduleActionLegs.push('return');
-  }
-
-  const liveReturn = roundTrip && !isSet(booking['return_cancelled_at']) && !bookingLegIsOutsourced(booking, 'return');
+  if (legActions && liveReturn && context['has_recorded_return'] !== true) scheduleActionLegs.push('return');
 
   return {
     facts,

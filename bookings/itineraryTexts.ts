@@ -1,4 +1,4 @@
-import { chargeKinds, getValueLabel, itineraryDateBounds, itineraryTimeInputLabel, labels, recordValue, stopKinds, type DateBounds, type ItineraryStopRow } from '../contract';
+import { chargeKinds, getValueLabel, isSet, itineraryDateBounds, itineraryTimeInputLabel, labels, recordValue, stopKinds, type DateBounds, type ItineraryStopRow } from '../contract';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -9,7 +9,6 @@ export type StopTimeKey = (typeof stopTimeKeys)[number];
 export const stopKindOptions = stopKinds.map((kind) => ({ value: kind, label: getValueLabel('stop_kind', kind) }));
 export const chargeKindOptions = chargeKinds.map((kind) => ({ value: kind, label: getValueLabel('charge_kind', kind) }));
 
-const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 const yen = new Intl.NumberFormat('ja-JP');
 
 /** The label of a stop time's picker in the editor. */

@@ -43,7 +43,8 @@ interface HeldRequest {
 
 const dayStatusConfirmationKey = 'confirm_clear_day_status';
 
-function memberOf(failure: unknown, key: 'code' | 'status' | 'message'): unknown {
+/** A member of a value that need not be an object at all, such as whatever a command threw. */
+export function memberOf(failure: unknown, key: string): unknown {
   return typeof failure === 'object' && failure !== null ? (failure as Record<string, unknown>)[key] : undefined;
 }
 

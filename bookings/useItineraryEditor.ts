@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { newOperationKey, showDialog } from '../app';
-import { dropHeldRequestQuestion } from '../forms';
+import { confirmDropHeldRequest } from '../forms';
 import { createItineraryEditor, type ItineraryEditor, type ItineraryEditorInputs, type ItineraryEditorServices, type ItineraryEditorState } from './itineraryEditor';
 
 /** The question before edited input is thrown away on leaving the editor. */
@@ -25,11 +25,7 @@ const defaultServices: ItineraryEditorServices = {
       { text: '戻る', style: 'cancel' },
       { text: '削除する', style: 'destructive', onPress: onConfirm },
     ]),
-  confirmDropHeld: (onConfirm) =>
-    showDialog(dropHeldRequestQuestion.title, dropHeldRequestQuestion.message, [
-      { text: dropHeldRequestQuestion.keep, style: 'cancel' },
-      { text: dropHeldRequestQuestion.drop, style: 'destructive', onPress: onConfirm },
-    ]),
+  confirmDropHeld: confirmDropHeldRequest,
   confirmStopEditing: (onConfirm) =>
     showDialog(stopEditingQuestion.title, stopEditingQuestion.message, [
       { text: stopEditingQuestion.keep, style: 'cancel' },

@@ -3,6 +3,7 @@
 import { bookingLegIsOutsourced } from './bookingTexts';
 import { addBusinessDays, businessDate, businessDateAndTime } from './businessCalendar';
 import { dateNumber } from './dateRules';
+import { isSet } from './isRecord';
 import type { BookingLeg } from './fieldRules';
 type BookingRow = Readonly<Record<string, unknown>>;
 
@@ -20,10 +21,6 @@ export const weekdayLabels: readonly string[] = Object.freeze(['日', '月', '�
 
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
-}
-
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 /** The outbound leg, and the return leg while it is booked and neither it nor the booking is cancelled. */

@@ -8,6 +8,14 @@ export function dateNumber(value: unknown): number {
   return readZonedDateTime(`${value}+09:00`);
 }
 
+/** The instant of a date-time text as ISO 8601 in UTC with milliseconds; a text without a zone is Japan time. */
+export function businessTimestamp(value: string): string {
+  // A bare calendar date is no date-time, though it names a point in time too.
+  const milliseconds = value.includes('T') ? dateNumber(value) : Number.NaN;
+  if (Number.isNaN(milliseconds)) throw new Error(`日時を読み取れません：${value}`);
+  return new Date(milliseconds).toISOString();
+}
+
 export type DateIssue = { path: (string | number)[]; message: string };
 
 /** Inclusive limits of a date field; each is a date or date-time text exactly as the record holds it. */

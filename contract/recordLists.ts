@@ -1,6 +1,7 @@
 // Rules the monthly record lists share: which sections list a month, the query filter of that month,
 // the date that places a record in it, the order of the rows and the status texts of a row.
 import { dailyReportDayStatusLabel } from './dailyReportTexts';
+import { isSet } from './isRecord';
 export type RecordListKind = 'daily' | 'inspections' | 'maintenance';
 
 export interface RecordListFilter {
@@ -54,10 +55,6 @@ export function newestWorkRecords<T extends RecordRow>(kind: string, records: re
       compareText(textOf(b['created_at']), textOf(a['created_at'])) ||
       compareText(textOf(a['id']), textOf(b['id'])),
   );
-}
-
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 /** What a daily report's list row says about its day: its day status, or which of 出庫 and 入庫 are recorded. */

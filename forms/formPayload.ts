@@ -1,4 +1,4 @@
-import { dateNumber } from '../contract';
+import { businessTimestamp } from '../contract';
 import type { FieldDescriptor, FormValues } from './fieldDescriptor';
 
 /** Blank for the input: nothing is sent for it, or null where the field accepts null. */
@@ -11,15 +11,10 @@ export function isMissingValue(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 }
 
-const valueOf = (values: FormValues, key: string): unknown => (Object.hasOwn(values, key) ? values[key] : undefined);
+// The form's callers take the date-time reading from here, beside the other conversions of a payload.
+export { businessTimestamp };
 
-/** The instant of a date-time text as ISO 8601 in UTC with milliseconds; a text without a zone is Japan time. */
-export function businessTimestamp(value: string): string {
-  // A bare calendar date is no date-time, though it names a point in time too.
-  const milliseconds = value.includes('T') ? dateNumber(value) : Number.NaN;
-  if (Number.isNaN(milliseconds)) throw new Error(`日時を読み取れません：${value}`);
-  return new Date(milliseconds).toISOString();
-}
+const valueOf = (values: FormValues, key: string): unknown => (Object.hasOwn(values, key) ? values[key] : undefined);
 
 const plainDecimal = /^[+-]?\d+(?:\.\d+)?$/;
 

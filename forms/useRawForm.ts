@@ -12,6 +12,14 @@ export const dropHeldRequestQuestion = {
   drop: '保存をやめて入力を直す',
 } as const;
 
+/** Every editor that holds a refused request asks the same question before dropping it. */
+export function confirmDropHeldRequest(onConfirm: () => void): void {
+  showDialog(dropHeldRequestQuestion.title, dropHeldRequestQuestion.message, [
+    { text: dropHeldRequestQuestion.keep, style: 'cancel' },
+    { text: dropHeldRequestQuestion.drop, style: 'destructive', onPress: onConfirm },
+  ]);
+}
+
 const defaultServices: FormServices = {
   randomUUID: newOperationKey,
   now: () => new Date(),
@@ -22,11 +30,7 @@ const defaultServices: FormServices = {
       { text: '戻る', style: 'cancel' },
       { text: '取り消す', style: 'destructive', onPress: onConfirm },
     ]),
-  confirmDropHeld: (onConfirm) =>
-    showDialog(dropHeldRequestQuestion.title, dropHeldRequestQuestion.message, [
-      { text: dropHeldRequestQuestion.keep, style: 'cancel' },
-      { text: dropHeldRequestQuestion.drop, style: 'destructive', onPress: onConfirm },
-    ]),
+  confirmDropHeld: confirmDropHeldRequest,
 };
 
 export interface RawFormHandle {
