@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { type BookingLeg, bookingLegs, isWriter } from '../contract';
 import { listInDateWindows, type RootStackParamList, useAppContext, useBusinessApi, useLiveList } from '../app';
-import { Button, colors, fontSizes, fontWeights, lineHeights, Page, radii, SettingsLoading, SettingsStatus, sharedStyles, spacing, statusColors } from '../forms';
+import { Button, colors, fontSizes, fontWeights, lineHeights, Page, SettingsLoading, SettingsStatus, sharedStyles, sharedTextStyles, spacing } from '../forms';
 import { bookingCardTexts, type BookingRow } from './bookingBoard';
 import { BookingSchedule } from './BookingSchedule';
 
@@ -82,7 +82,7 @@ export function BookingManagement({ navigation }: BookingManagementProps) {
       </View>
       {bookings.error ? (
         <>
-          <Text accessibilityRole="alert" style={styles.error}>
+          <Text accessibilityRole="alert" style={sharedTextStyles.error}>
             {bookings.error}
           </Text>
           <Button title="もう一度読み込む" disabled={bookings.loading} onPress={() => void bookings.refresh()} />
@@ -105,5 +105,4 @@ const styles = StyleSheet.create({
   heading: { fontSize: fontSizes.heading, lineHeight: lineHeights.heading, fontWeight: fontWeights.bold, color: colors.text },
   route: { fontSize: fontSizes.body, lineHeight: lineHeights.body, color: colors.bodyText },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  error: { fontSize: fontSizes.label, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, padding: spacing.mdPlus, borderRadius: radii.md },
 });

@@ -9,6 +9,7 @@ import {
   businessTime,
   dayLabel,
   isSet,
+  rideRouteText,
   type StatusTone,
 } from '../contract';
 // What the booking board shows, worked out from the bookings alone; the screens only draw it.
@@ -147,7 +148,7 @@ export function bookingCardTexts(entry: BookingLegEntry<BookingRow> & { row: Boo
   const returnMark = entry.leg === 'return' ? '（帰り）' : '';
   return {
     heading: `${pickupPart(entry.pickupAt, businessTime)}\u3000${name} 様${returnMark}`,
-    route: `${filled(entry.pickup) ? entry.pickup : 'お迎え先未定'} → ${filled(entry.dropoff) ? entry.dropoff : '行き先未定'}`,
+    route: rideRouteText(filled(entry.pickup) ? entry.pickup : null, filled(entry.dropoff) ? entry.dropoff : null),
     badges: cardBadges(entry.row, entry.leg),
   };
 }

@@ -7,13 +7,14 @@ import {
   bookingLegs,
   bookingOutsourceLabel,
   businessDate,
-  businessTime,
   dayLabel,
   detailKeys,
   getValueLabel,
   isSet,
   labels,
+  readableBusinessTime,
   recordValue,
+  rideRouteText,
   type BookingLeg,
   type BookingLegEntry,
   type ReferenceLists,
@@ -56,15 +57,6 @@ function dateOf(instant: unknown): string | undefined {
   if (typeof instant !== 'string' || instant === '') return undefined;
   try {
     return businessDate(instant);
-  } catch {
-    return undefined;
-  }
-}
-
-function timeOf(instant: string | null): string | undefined {
-  if (instant === null || instant === '') return undefined;
-  try {
-    return businessTime(instant);
   } catch {
     return undefined;
   }
@@ -165,8 +157,8 @@ export function bookingView({ itinerary, leg, focus, writer, today, draftRestore
 
   const legLine = entry
     ? {
-        when: `${legDate ? dayLabel(legDate) : ''} ${timeOf(entry.pickupAt) ?? '時刻未定'}${facts.leg === 'return' ? '（帰り）' : ''}`,
-        route: `${entry.pickup || 'お迎え先未定'} → ${entry.dropoff || '行き先未定'}`,
+        when: `${legDate ? dayLabel(legDate) : ''} ${readableBusinessTime(entry.pickupAt) ?? '時刻未定'}${facts.leg === 'return' ? '（帰り）' : ''}`,
+        route: rideRouteText(entry.pickup, entry.dropoff),
       }
     : undefined;
 

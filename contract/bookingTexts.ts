@@ -31,3 +31,8 @@ export function bookingOutsourceLabel(booking: RecordValues, leg: BookingLeg): s
   const name = booking[`${leg}_outsourced_to_name`];
   return nonEmptyText(name) ? `他社に依頼（${name}）` : '他社に依頼';
 }
+
+/** A ride's "pickup → dropoff" line. Each caller cleans up its places first: an empty or absent one is not known yet. */
+export function rideRouteText(pickup: string | null | undefined, dropoff: string | null | undefined): string {
+  return `${pickup || 'お迎え先未定'} → ${dropoff || '行き先未定'}`;
+}

@@ -102,6 +102,19 @@ export function businessTime(instant: Instant): string {
   return `${part(parts, 'hour', 2)}:${part(parts, 'minute', 2)}`;
 }
 
+/**
+ * `businessTime` of a stored date-time text; nothing for an empty or unreadable one, so that one broken record leaves
+ * its time out instead of failing a whole screen.
+ */
+export function readableBusinessTime(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  try {
+    return businessTime(value);
+  } catch {
+    return undefined;
+  }
+}
+
 /** `businessDate` and `businessTime` of one instant, read once. */
 export function businessDateAndTime(instant: Instant): [date: string, time: string] {
   const point = readableInstant(instant);

@@ -7,7 +7,7 @@ export const dayStatusLabels: Readonly<Record<DayStatus, string>> = {
   no_service: '運行なし',
 };
 
-function isDayStatus(value: unknown): value is DayStatus {
+export function isDayStatus(value: unknown): value is DayStatus {
   return value === 'day_off' || value === 'no_service';
 }
 

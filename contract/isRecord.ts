@@ -12,3 +12,8 @@ export function fieldsOf(value: unknown): Readonly<Record<string, unknown>> {
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
+
+/** A stored value as text; anything that is not text reads as empty. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

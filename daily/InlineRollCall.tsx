@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { newOperationKey, useAppContext, type RecordDraftStore } from '../app';
 import type { RollCallPhase, StatusTone } from '../contract';
-import { borderWidths, colors, fontSizes, fontWeights, KeyboardInput, lineHeights, opacities, radii, sizes, spacing, statusColors } from '../forms';
+import { borderWidths, colors, fontSizes, fontWeights, KeyboardInput, lineHeights, opacities, radii, sharedTextStyles, sizes, spacing, statusColors } from '../forms';
 import { createInlineRollCall, type InlineRollCallInputs, type InlineRollCallState } from './inlineRollCallController';
 import { rollCallHoldStore } from './rollCallHoldStore';
 import { alcoholOptions, rollCallBadge, rollCallMethods, rollCallNeedsReview, type RollCallAnswers, type RollCallRecord } from './rollCallAnswers';
@@ -174,7 +174,7 @@ export function InlineRollCall(props: InlineRollCallProps) {
       </View>
       {!stored && !state.detailsOpen && !onEditHistorical ? <Text style={styles.caption}>{captions[phase]}</Text> : null}
       {state.error ? (
-        <Text accessibilityRole="alert" style={styles.error}>
+        <Text accessibilityRole="alert" style={sharedTextStyles.error}>
           {state.error}
         </Text>
       ) : null}
@@ -264,7 +264,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: fontSizes.body, lineHeight: lineHeights.body, fontWeight: fontWeights.bold, color: colors.text },
   badge: { fontSize: fontSizes.caption, fontWeight: fontWeights.bold, paddingHorizontal: spacing.md, paddingVertical: spacing.badge, borderRadius: radii.pill, overflow: 'hidden' },
   caption: { fontSize: fontSizes.note, lineHeight: lineHeights.note, color: colors.mutedText },
-  error: { fontSize: fontSizes.label, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, padding: spacing.mdPlus, borderRadius: radii.md },
   details: { gap: spacing.md },
   label: { fontSize: fontSizes.label, fontWeight: fontWeights.bold, color: colors.text },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },

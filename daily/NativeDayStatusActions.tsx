@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppContext } from '../app';
 import { useManagedCommand } from '../bookings';
-import { dayLabel, documentVehicleLabel, isWriter, type DayStatus } from '../contract';
-import { Button, colors, fontSizes, fontWeights, lineHeights, PageSheet, radii, SearchSelect, spacing, statusColors } from '../forms';
+import { dayLabel, documentVehicleLabel, isDayStatus, isWriter, type DayStatus } from '../contract';
+import { Button, colors, fontSizes, fontWeights, lineHeights, PageSheet, SearchSelect, sharedTextStyles, spacing } from '../forms';
 import { dayStatusLine, dayStatusMode, dayStatusOptions, dayStatusRequest, dayStatusTexts, dayStatusTitle, type DayStatusTarget } from './dayStatusActions';
 
 export interface NativeDayStatusActionsProps {
@@ -13,8 +13,6 @@ export interface NativeDayStatusActionsProps {
   /** Names the vehicle and shows its status as a line: a vehicle other than the usual one. */
   showVehicle?: boolean;
 }
-
-const isDayStatus = (value: string): value is DayStatus => dayStatusOptions.some((option) => option.value === value);
 
 /**
  * One vehicle's day off or day without service on one date: its status and, for writers, a page sheet that sets
@@ -97,7 +95,7 @@ export function NativeDayStatusActions({ target, onSettings, showVehicle = false
           />
         )}
         {message ? (
-          <Text accessibilityRole="alert" style={styles.error}>
+          <Text accessibilityRole="alert" style={sharedTextStyles.error}>
             {message}
           </Text>
         ) : null}
@@ -113,5 +111,4 @@ const styles = StyleSheet.create({
   status: { fontSize: fontSizes.note, lineHeight: lineHeights.note, color: colors.mutedText },
   day: { fontSize: fontSizes.body, lineHeight: lineHeights.body, color: colors.bodyText },
   question: { fontSize: fontSizes.body, lineHeight: lineHeights.body, color: colors.text },
-  error: { fontSize: fontSizes.label, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, padding: spacing.mdPlus, borderRadius: radii.md },
 });

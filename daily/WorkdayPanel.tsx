@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import type { OperationResult } from '../contract';
-import { borderWidths, Button, colors, fontSizes, fontWeights, lineHeights, radii, sharedStyles, spacing, statusColors } from '../forms';
+import { textOf, type OperationResult } from '../contract';
+import { borderWidths, Button, colors, fontSizes, fontWeights, lineHeights, radii, sharedStyles, sharedTextStyles, spacing, statusColors } from '../forms';
 
 export type TodayWork = OperationResult<'get_today_work'>;
 export type TodayTask = TodayWork['tasks'][number];
@@ -23,13 +23,11 @@ export interface WorkdayPanelProps {
   onSettings: (page: WorkdaySettingsPage) => void;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 function RecoveryBlock({ withoutSettings, error, busy, onRetry }: { withoutSettings: boolean; error: string; busy: boolean; onRetry: () => void }) {
   return (
     <View style={styles.block}>
       {withoutSettings ? <Text style={styles.note}>運行の設定を読み込めませんでした。</Text> : null}
-      <Text accessibilityRole="alert" style={styles.alert}>
+      <Text accessibilityRole="alert" style={sharedTextStyles.error}>
         {error}
       </Text>
       <Button title="もう一度読み込む" disabled={busy} onPress={onRetry} />
@@ -97,7 +95,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: fontSizes.heading, lineHeight: lineHeights.heading, fontWeight: fontWeights.bold, color: colors.text },
   block: { gap: spacing.md },
   note: { fontSize: fontSizes.note, lineHeight: lineHeights.note, color: colors.mutedText },
-  alert: { fontSize: fontSizes.label, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, padding: spacing.mdPlus, borderRadius: radii.md },
   task: { gap: spacing.sm, paddingTop: spacing.md, borderTopWidth: borderWidths.thin, borderTopColor: colors.border },
   taskTitle: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: colors.text },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },

@@ -1,11 +1,13 @@
 import type { DetailRouteParams, FormRouteParams } from '../app';
 import {
-  businessTime,
   dailyReportDayStatusLabel,
+  fieldsOf,
   isCommand,
   isWriter,
+  readableBusinessTime,
   rollCallDefaults,
   rollCallStatus,
+  textOf,
   type DayStatus,
   type OperationInput,
   type OperationResult,
@@ -43,7 +45,6 @@ export const workdayTexts = {
   otherTasks: 'ほかの車両・担当の記録',
 } as const;
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isFilled = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** The usual driver and vehicle of the settings; empty texts when not set. */
@@ -171,12 +172,7 @@ export interface PlannedStep extends Omit<WorkStep, 'id' | 'actions' | 'content'
 
 /** The Japan time of a stored instant; the stored text itself when it cannot be read. */
 function timeText(value: unknown): string {
-  const text = textOf(value);
-  try {
-    return businessTime(text);
-  } catch {
-    return text;
-  }
+  return readableBusinessTime(value) ?? textOf(value);
 }
 
 function reportRoute(facts: WorkdayFacts, focus: 'today-report' | 'trips'): WorkdayRoute | undefined {
@@ -214,9 +210,8 @@ function rollCall(phase: RollCallPhase, record: RollCallRecord | undefined): Pla
   return record ? { kind: 'rollCall', phase, record } : { kind: 'rollCall', phase };
 }
 
-function withStatus(step: PlannedStep, status: { label: string; tone?: StatusTone } | undefined): PlannedStep {
-  if (!status) return step;
-  return status.tone ? { ...step, statusLabel: status.label, statusTone: status.tone } : { ...step, statusLabel: status.label };
+function withStatus(step: PlannedStep, status: { label: string; tone: StatusTone } | undefined): PlannedStep {
+  return status ? { ...step, statusLabel: status.label, statusTone: status.tone } : step;
 }
 
 function beforeStep(facts: WorkdayFacts): PlannedStep {
@@ -363,13 +358,11 @@ export function workdayView(source: WorkdayViewSource): WorkdayView {
   return dayKnown ? 'timeline' : 'start';
 }
 
-const recordOf = (value: unknown): Record<string, unknown> => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
-
 /** The day's tasks that the timeline does not already cover: those of other vehicles and drivers. */
 export function otherTasks(tasks: unknown, facts: Pick<WorkdayFacts, 'driverId' | 'vehicleId' | 'report' | 'inspection'>): TodayTask[] {
   const list = Array.isArray(tasks) ? (tasks as TodayTask[]) : [];
   return list.filter((task) => {
-    const initial = recordOf(task.initial);
+    const initial = fieldsOf(task.initial);
     if (task.section === 'inspections') {
       const loaded = facts.inspection?.inspection.id;
       return !((loaded !== undefined && task.record_id === loaded) || initial.vehicle_id === facts.vehicleId);
@@ -383,13 +376,13 @@ export function otherTasks(tasks: unknown, facts: Pick<WorkdayFacts, 'driverId' 
 export function taskRoute(task: TodayTask, historical: boolean, date: string): WorkdayRoute | undefined {
   const operation = textOf(task.operation);
   if (operation && isCommand(operation)) {
-    const initial = recordOf(task.initial);
+    const initial = fieldsOf(task.initial);
     return {
       name: 'Form',
       params: {
         operation,
         initial: historical ? { ...initial, work_date_hint: date } : initial,
-        ...(task.extra === undefined ? {} : { extra: recordOf(task.extra) }),
+        ...(task.extra === undefined ? {} : { extra: fieldsOf(task.extra) }),
         ...(historical ? { returnToToday: true } : {}),
       },
     };

@@ -1,4 +1,4 @@
-import { businessTime, normalRollCallNotes, rollCallStatus, selfRollCallMethod, type RollCallPhase, type StatusTone } from '../contract';
+import { normalRollCallNotes, readableBusinessTime, rollCallStatus, selfRollCallMethod, textOf, type RollCallPhase, type StatusTone } from '../contract';
 
 /** What the roll call's detector showed. */
 export type AlcoholChoice = 'normal' | 'unmeasured' | 'detected';
@@ -69,8 +69,6 @@ export function rollCallEntryProblem(entry: RollCallEntry): { message: string; p
   return undefined;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /**
  * The answers of a complete entry. A correction keeps the time of the roll call it corrects; a new roll call takes
  * `now`, which the caller reads once, at the first attempt.
@@ -122,16 +120,8 @@ const badgeMarks: Partial<Record<StatusTone, string>> = { success: '✓ ', warni
 export function rollCallBadge(record: RollCallRecord | undefined): { tone: StatusTone; text: string } {
   const status = rollCallStatus(record);
   const label = status.label === '記録内容を確認' ? '要確認' : status.label;
-  const performedAt = textOf(record?.performed_at);
-  let time = '';
-  if (performedAt) {
-    try {
-      time = `\u3000${businessTime(performedAt)}`;
-    } catch {
-      // A stored time that cannot be read is left out of the badge rather than failing the step.
-    }
-  }
-  return { tone: status.tone, text: `${badgeMarks[status.tone] ?? ''}${label}${time}` };
+  const time = readableBusinessTime(record?.performed_at);
+  return { tone: status.tone, text: `${badgeMarks[status.tone] ?? ''}${label}${time === undefined ? '' : `\u3000${time}`}` };
 }
 
 /** A stored roll call needs a look: it exists and is not complete and normal. */

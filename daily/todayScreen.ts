@@ -1,5 +1,5 @@
 import type { DetailRouteParams } from '../app';
-import { businessTime, todayBookingCards, type RecordRow, type RollCallPhase } from '../contract';
+import { readableBusinessTime, rideRouteText, textOf, todayBookingCards, type RecordRow, type RollCallPhase } from '../contract';
 import type { TodayWork } from './WorkdayPanel';
 
 /** The day the screen works on: the chosen past date, or today while none is chosen. */
@@ -78,15 +78,8 @@ export interface TodayBookingCardView {
   detail: DetailRouteParams;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 function pickupTime(value: string): string {
-  try {
-    return businessTime(value);
-  } catch {
-    // A time that cannot be read is left out rather than failing the whole list of the day.
-    return '';
-  }
+  return readableBusinessTime(value) ?? '';
 }
 
 /** One card per booking of the day's rows waiting to be recorded, in the order of the rows. */
@@ -100,7 +93,7 @@ export function todayBookingCardViews(upcoming: readonly RecordRow[]): TodayBook
       key: id || String(index),
       tone: isReturn ? 'return' : 'outbound',
       title: time ? `${time}\u3000${name}` : name,
-      route: `${textOf(card.pickup_location) || 'お迎え先未定'} → ${textOf(card.dropoff_location) || '行き先未定'}`,
+      route: rideRouteText(textOf(card.pickup_location), textOf(card.dropoff_location)),
       openTitle: `${name}${isReturn ? 'の帰り' : 'の送迎'}を開く`,
       detail: { section: 'bookings', id, focus: 'today-trip', leg: isReturn ? 'return' : 'outbound' },
     };

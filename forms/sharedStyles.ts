@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { borderWidths, colors, fontSizes, fontWeights, lineHeights, radii, sizes, spacing } from './tokens';
+import { borderWidths, colors, fontSizes, fontWeights, lineHeights, radii, sizes, spacing, statusColors } from './tokens';
 
 /** The shared boxes of every screen: page, card, tab bar, header action, message line. */
 export const sharedStyles = StyleSheet.create({
@@ -12,10 +12,11 @@ export const sharedStyles = StyleSheet.create({
   messageLine: { backgroundColor: colors.surface, borderColor: colors.outline, borderWidth: borderWidths.thin, borderRadius: radii.lg, padding: spacing.lg },
 });
 
-/** The texts that go with the shared boxes. */
+/** The texts that go with the shared boxes, and the box of an error line. */
 export const sharedTextStyles = StyleSheet.create({
   tab: { fontSize: fontSizes.label, fontWeight: fontWeights.semibold, color: colors.mutedText },
   activeTab: { color: colors.action },
   headerAction: { fontSize: fontSizes.action, fontWeight: fontWeights.semibold, color: colors.action },
   message: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: colors.text },
+  error: { fontSize: fontSizes.label, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, padding: spacing.mdPlus, borderRadius: radii.md },
 });

@@ -1,4 +1,4 @@
-import { businessTime } from '../contract';
+import { readableBusinessTime, rideRouteText } from '../contract';
 import type { FormValues } from './fieldDescriptor';
 import { holdsValue, type GuidedDailyPhase } from './rawFormFields';
 
@@ -172,11 +172,7 @@ const filled = (value: unknown): string | undefined => {
 };
 
 function recordedTime(value: unknown): string {
-  try {
-    return businessTime(textOf(value));
-  } catch {
-    return textOf(value);
-  }
+  return readableBusinessTime(textOf(value)) ?? textOf(value);
 }
 
 const tripPlaces = [
@@ -199,7 +195,7 @@ export function actualTripLayout({ values, hasBooking, today, detailsOpen, error
   const payment = tripPayment(values);
   const boarded = holdsValue(values, 'boarded_at');
   return {
-    route: `${filled(values.pickup_location) ?? 'お迎え先未定'} → ${filled(values.dropoff_location) ?? '行き先未定'}`,
+    route: rideRouteText(filled(values.pickup_location), filled(values.dropoff_location)),
     ...(hasBooking && !boarded ? { cancelToggle: cancelled ? '通常の送迎に戻す' : '迎え先でキャンセル' } : {}),
     cancelled,
     places: cancelled ? [] : tripPlaces.filter(({ key }) => detailsOpen || !holdsValue(values, key)),

@@ -8,7 +8,7 @@ import { NativeToday } from '../daily';
 import { Page } from '../forms';
 /**
  * The route "Home": the drafts that stay on this device above the day's work. Resuming a draft opens the screen
- * that wrote it with its stored parameters and the draft's id. The day's work starts afresh for every workspace.
+ * that wrote it with its stored parameters and the draft's id.
  */
 export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>) {
   const { userId, org, epoch } = useAppContext();
@@ -24,7 +24,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
         epoch={epoch}
         onResume={resume}
       />
-      <NativeToday key={org.id} navigation={navigation} />
+      <NativeToday navigation={navigation} />
     </Page>
   );
 }

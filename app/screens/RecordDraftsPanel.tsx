@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type RecordDraft, type RecordDraftRoute, type RecordDraftScope, type RecordDraftStore, recordDraftStore, recordDraftTimeLabel, useLiveList } from '..';
-import { borderWidths, Button, colors, fontSizes, fontWeights, lineHeights, radii, sharedStyles, spacing, statusColors } from '../../forms';
+import { borderWidths, Button, colors, fontSizes, fontWeights, lineHeights, radii, sharedStyles, sharedTextStyles, spacing } from '../../forms';
 export interface RecordDraftsPanelProps {
   scope: RecordDraftScope;
   /** Whether the drafts are shown at all (writers only). */
@@ -37,7 +37,7 @@ function DraftsCard({ scope, enabled, epoch, onResume, store = recordDraftStore 
       <Text style={styles.note}>{recordDraftsPanelTexts.note}</Text>
       {drafts.error ? (
         <>
-          <Text accessibilityRole="alert" style={styles.error}>
+          <Text accessibilityRole="alert" style={sharedTextStyles.error}>
             {recordDraftsPanelTexts.loadFailed}
           </Text>
           <Button title={recordDraftsPanelTexts.reload} disabled={drafts.loading} onPress={() => void drafts.refresh()} />
@@ -73,7 +73,6 @@ const styles = StyleSheet.create({
   card: { gap: spacing.mdPlus },
   heading: { fontSize: fontSizes.heading, fontWeight: fontWeights.bold, color: colors.text },
   note: { fontSize: fontSizes.note, lineHeight: lineHeights.note, color: colors.quietText },
-  error: { fontSize: fontSizes.label, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, padding: spacing.mdPlus, borderRadius: radii.md },
   draft: { borderWidth: borderWidths.medium, borderColor: colors.action, borderRadius: radii.lg, paddingHorizontal: spacing.lgPlus, paddingVertical: spacing.lg, gap: spacing.hairline },
   pressed: { backgroundColor: colors.selectedTint },
   draftTitle: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: colors.action },
