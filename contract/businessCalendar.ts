@@ -123,8 +123,8 @@ export function businessDateAndTime(instant: Instant): [date: string, time: stri
 
 /** Month, day and time of day in Japan time, as short labels show them: for example "5/1 09:05". */
 export function monthDayTime(instant: Instant): string {
-  const date = businessDate(instant);
-  return `${Number(date.slice(5, 7))}/${Number(date.slice(8, 10))} ${businessTime(instant)}`;
+  const [date, time] = businessDateAndTime(instant);
+  return `${Number(date.slice(5, 7))}/${Number(date.slice(8, 10))} ${time}`;
 }
 
 export function addBusinessDays(date: string, days: number): string {

@@ -1,4 +1,4 @@
-import { dateNumber } from '../../contract';
+import { dateNumber, monthCells, weekdayLabels } from '../../contract';
 
 const entities: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -69,13 +69,11 @@ export function dateText(value: unknown): string {
   return parts ? parts.date : unreadable(value);
 }
 
-const weekdays = ['日', '月', '火', '水', '木', '金', '土'] as const;
-
 /** The one-character weekday of a calendar date YYYY-MM-DD. */
 export function weekdayOf(date: string): string {
   const day = new Date(0);
   day.setUTCFullYear(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)));
-  return weekdays[day.getUTCDay()] ?? '';
+  return weekdayLabels[day.getUTCDay()] ?? '';
 }
 
 /** Whole yen with a comma between groups of three digits; absent gives the empty text. */
@@ -97,8 +95,5 @@ export function monthDates(from: unknown): string[] {
   const match = typeof from === 'string' ? /^(\d{4})-(\d{2})-\d{2}$/.exec(from) : null;
   const month = match ? Number(match[2]) : 0;
   if (!match || month < 1 || month > 12) throw new Error('A month document needs the period start as a date');
-  const last = new Date(0);
-  last.setUTCFullYear(Number(match[1]), month, 0);
-  const prefix = `${match[1]}-${match[2]}`;
-  return Array.from({ length: last.getUTCDate() }, (_, index) => `${prefix}-${two(index + 1)}`);
+  return monthCells(`${match[1]}-${match[2]}`).filter((cell): cell is string => cell !== null);
 }
