@@ -3,4 +3,5 @@
 export type { ReportData, ReportOrganization, ReportParameters, ReportRecord } from './reportData';
 export { renderReportHtml } from './renderReportHtml';
 export { isReportType, reportContentDisposition, reportFilename, reportTitles, templateVersion } from './reportTitles';
+export { plannedTotal } from './itineraryBody';
 export { dailyReportNotes, itineraryPlannedTime, itineraryReportDate, receptionNotes, rollCallAlcoholLabel, vehicleDocumentDescription } from './recordTexts';

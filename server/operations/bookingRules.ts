@@ -37,11 +37,11 @@ const legUnavailable = (message: string) => new ApiFailure(409, 'BOOKING_LEG_UNA
 export const cancelledBooking = () => legUnavailable('キャンセル済みの予約は変更できません');
 
 /** The return leg is booked (with or without a time yet) and was not cancelled on its own. */
-export function hasReturnLeg(booking: BookingRow): boolean {
+export function hasReturnLeg(booking: Pick<BookingRow, 'return_required' | 'return_pickup_at' | 'return_cancelled_at'>): boolean {
   return (booking.return_required === true || booking.return_pickup_at !== null) && booking.return_cancelled_at === null;
 }
 
-export function legIsOutsourced(booking: BookingRow, leg: BookingLeg): boolean {
+export function legIsOutsourced(booking: Pick<BookingRow, 'outbound_outsourced_at' | 'return_outsourced_at'>, leg: BookingLeg): boolean {
   return (leg === 'outbound' ? booking.outbound_outsourced_at : booking.return_outsourced_at) !== null;
 }
 

@@ -1,6 +1,7 @@
 import { businessDate, dayStatusLabels, type BookingLeg, type DayStatus } from '../../contract';
 import type { Queryable } from '../db';
 import { ApiFailure } from './apiFailure';
+import { hasReturnLeg, legIsOutsourced } from './bookingRules';
 import type { StoredRecord } from './recordStore';
 
 // What the daily-work operations share: the records they read, how a reference is checked inside the workspace,
@@ -135,7 +136,7 @@ export function requiredId(id: string | undefined, what: string): string {
   return id;
 }
 
-function monthDay(serviceDate: string): string {
+export function monthDay(serviceDate: string): string {
   const [, month, day] = serviceDate.split('-').map(Number);
   return `${String(month)}月${String(day)}日`;
 }
@@ -170,7 +171,7 @@ export interface OpenLeg {
 export function ownLegs(booking: BookingRow): OpenLeg[] {
   if (booking.status === 'cancelled') return [];
   const legs: OpenLeg[] = [];
-  if (!booking.outbound_outsourced_at) {
+  if (!legIsOutsourced(booking, 'outbound')) {
     legs.push({
       leg: 'outbound',
       pickupAt: booking.scheduled_pickup_at,
@@ -179,8 +180,7 @@ export function ownLegs(booking: BookingRow): OpenLeg[] {
       dropoff: booking.dropoff_location,
     });
   }
-  const hasReturn = (booking.return_pickup_at !== null || booking.return_required === true) && booking.return_cancelled_at === null;
-  if (hasReturn && !booking.return_outsourced_at) {
+  if (hasReturnLeg(booking) && !legIsOutsourced(booking, 'return')) {
     legs.push({
       leg: 'return',
       pickupAt: booking.return_pickup_at,

@@ -1,5 +1,7 @@
+import { dayStatusLabels, type DayStatus } from '../../contract';
 import type { Queryable } from '../db';
 import { ApiFailure } from './apiFailure';
+import { monthDay } from './dailyRecords';
 
 export interface VehicleDay {
   organizationId: string;
@@ -7,8 +9,6 @@ export interface VehicleDay {
   /** The business date in Japan time, YYYY-MM-DD. */
   serviceDate: string;
 }
-
-const dayStatusTexts = { day_off: '休日', no_service: '運行なし' } as const;
 
 /**
  * Guards a write that records work on a vehicle-day: a day marked as a day off or as without service must not
@@ -18,7 +18,7 @@ const dayStatusTexts = { day_off: '休日', no_service: '運行なし' } as cons
  * passes unchanged.
  */
 export async function clearDayStatusFor(tx: Queryable, day: VehicleDay, confirmed: boolean | undefined): Promise<void> {
-  const found = await tx.query<{ id: string; day_status: keyof typeof dayStatusTexts | null }>(
+  const found = await tx.query<{ id: string; day_status: DayStatus | null }>(
     `SELECT id, day_status FROM daily_reports
       WHERE organization_id = $1 AND vehicle_id = $2 AND service_date = $3::date
       FOR UPDATE`,
@@ -27,11 +27,10 @@ export async function clearDayStatusFor(tx: Queryable, day: VehicleDay, confirme
   const report = found.rows[0];
   if (!report?.day_status) return;
   if (confirmed !== true) {
-    const [, month, date] = day.serviceDate.split('-').map(Number);
     throw new ApiFailure(
       409,
       'DAY_STATUS_CONFLICT',
-      `${month}月${date}日のこの車両は「${dayStatusTexts[report.day_status]}」になっています。取り消して記録しますか？`,
+      `${monthDay(day.serviceDate)}のこの車両は「${dayStatusLabels[report.day_status]}」になっています。取り消して記録しますか？`,
     );
   }
   await tx.query('UPDATE daily_reports SET day_status = NULL, version = version + 1, updated_at = now() WHERE id = $1', [report.id]);

@@ -1,17 +1,14 @@
-import { businessDate, dateNumber, monthDayTime, type BookingLeg, type ItineraryCharge } from '../../contract';
+import { businessDate, dateNumber, monthDayTime, type BookingLeg } from '../../contract';
+import { plannedTotal } from '../../admin/reportDocuments';
 import type { Queryable } from '../db';
 import { ApiFailure, failures } from './apiFailure';
 import { canRecordAccompaniment, outsourceRefusal, restoreRefusal, type BookingRow } from './bookingRules';
 import { lockBookingAt, recordedLegsOf, recordedTrips, writeBooking, type RecordedTrip } from './bookingStore';
+import { requiredId } from './dailyRecords';
 import { defineHandlers, workspaceOf } from './operationRegistry';
 import type { StoredRecord } from './recordStore';
 
 const maxPlannedTotal = 2_000_000_000;
-
-/** The planned total of the charges: discounts are taken off. */
-export function plannedTotal(charges: readonly Pick<ItineraryCharge, 'kind' | 'amount_yen'>[]): number {
-  return charges.reduce((total, charge) => total + (charge.kind === 'discount' ? -charge.amount_yen : charge.amount_yen), 0);
-}
 
 /** The business date of a leg: its own pickup, or the booking's day while the return has no time yet. */
 function legDate(booking: BookingRow, leg: BookingLeg): string {
@@ -114,9 +111,9 @@ export const itineraryHandlers = defineHandlers({
   get_itinerary: async (context) => {
     const { input, tx } = context;
     const { organizationId } = workspaceOf(context);
-    if (input.id === undefined) throw new ApiFailure(400, 'VALIDATION', '予約を指定してください');
+    const id = requiredId(input.id, '予約');
     const found = await tx.query<{ record: BookingRow }>('SELECT to_jsonb(b.*) AS record FROM bookings b WHERE b.id = $1 AND b.organization_id = $2', [
-      input.id,
+      id,
       organizationId,
     ]);
     const booking = found.rows[0]?.record;
@@ -127,7 +124,7 @@ export const itineraryHandlers = defineHandlers({
       booking,
       stops,
       charges,
-      planned_total_yen: charges.length > 0 ? plannedTotal(charges as ItineraryCharge[]) : (booking.planned_total_yen ?? 0),
+      planned_total_yen: charges.length > 0 ? plannedTotal(charges) : (booking.planned_total_yen ?? 0),
       operation_context: await operationContext(tx, booking),
     };
   },

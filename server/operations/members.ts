@@ -9,6 +9,11 @@ export type MemberRow = {
   created_at: string;
 };
 
+// With the local auth service the address of an account is also known when the membership did not keep it.
+export const memberSource = `m.user_id, coalesce(m.email, u.email) AS email, m.role, (m.deactivated_at IS NULL) AS active,
+              to_json(m.created_at) #>> '{}' AS created_at
+         FROM organization_members m LEFT JOIN auth_users u ON u.id = m.user_id`;
+
 export const memberHandlers = defineHandlers({
   list_members: async (context) => {
     const { organizationId } = workspaceOf(context);
@@ -20,11 +25,8 @@ export const memberHandlers = defineHandlers({
       params.push(context.input.cursor);
       after = `AND (m.created_at, m.user_id) > (SELECT c.created_at, c.user_id FROM organization_members c WHERE c.organization_id = $1 AND c.user_id = $2)`;
     }
-    // With the local auth service the address of an account is also known when the membership did not keep it.
     const found = await context.tx.query<MemberRow>(
-      `SELECT m.user_id, coalesce(m.email, u.email) AS email, m.role, (m.deactivated_at IS NULL) AS active,
-              to_json(m.created_at) #>> '{}' AS created_at
-         FROM organization_members m LEFT JOIN auth_users u ON u.id = m.user_id
+      `SELECT ${memberSource}
         WHERE m.organization_id = $1 ${after}
         ORDER BY m.created_at, m.user_id
         LIMIT ${context.row.pageSize}`,

@@ -1,12 +1,12 @@
 import { labels, operationCatalogue, type ParsedOperationInput, type PreparedOperation, type PrepareEntryInput } from '../../contract';
 import type { Queryable } from '../db';
-import { ApiFailure } from './apiFailure';
+import { ApiFailure, failures } from './apiFailure';
 import { findRecord, ownLegs, referencedRecord, reportOfDay, targetRecord, today, type BookingRow, type DailyReportRow } from './dailyRecords';
 import { legTripValues } from './dailyReports';
 import { inspectionOfDay } from './inspections';
 import { inputDigest } from './operationKeys';
 import { defineHandlers, workspaceOf, type HandlerResult, type OperationContext, type OperationHandler, type PreparedCommit } from './operationRegistry';
-import { checkLegOpen, refuseCancelled } from './trips';
+import { checkLegOpen, nextTripSequence, refuseCancelled } from './trips';
 import { validationMessage } from './validationMessage';
 import { readWorkdaySettings, type WorkdaySettings } from './workdaySettings';
 
@@ -167,11 +167,9 @@ async function prepareTrip(tx: Queryable, organizationId: string, settings: Work
     const vehicle = await pick(tx, organizationId, 'vehicles', input.vehicle_id, { id: settings.default_vehicle_id, automatic: true });
     report = vehicle.id ? await reportOfDay(tx, organizationId, vehicle.id, date.date) : undefined;
   }
-  const next = report
-    ? await tx.query<{ next: number }>('SELECT coalesce(max(sequence), 0)::int + 1 AS next FROM trips WHERE daily_report_id = $1', [report.id])
-    : undefined;
+  const sequence = report ? await nextTripSequence(tx, report.id) : 1;
   draft.set('daily_report_id', report?.id ?? null);
-  draft.set('sequence', next?.rows[0]?.next ?? 1);
+  draft.set('sequence', sequence);
   let planned: number | null = null;
   let plannedTimes = false;
   const booking = input.booking_id === undefined ? undefined : await referencedRecord<BookingRow>(tx, 'bookings', organizationId, input.booking_id);
@@ -333,7 +331,7 @@ async function applyAs<Name extends PreparedOperation>(
   const parsed = row.input.safeParse(record);
   if (!parsed.success) throw new ApiFailure(400, 'VALIDATION', validationMessage(parsed.error.issues));
   const handler = context.handlers[name] as OperationHandler<Name> | undefined;
-  if (!handler) throw new ApiFailure(404, 'UNKNOWN_OPERATION', 'この操作はまだ利用できません');
+  if (!handler) throw failures.notImplemented();
   return handler({ ...context, operation: name, row, input: parsed.data as ParsedOperationInput<Name>, prepared });
 }
 

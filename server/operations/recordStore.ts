@@ -16,8 +16,8 @@ export class JsonText<Shape = unknown> {
   /** The shape that the text holds, for the typecheck only. */
   declare readonly shape?: Shape;
   readonly parts: readonly Buffer[];
-  constructor(json: string | readonly Buffer[]) {
-    this.parts = typeof json === 'string' ? [Buffer.from(json, 'utf8')] : json;
+  constructor(parts: readonly Buffer[]) {
+    this.parts = parts;
   }
 }
 

@@ -43,7 +43,7 @@ export async function connected(tx: Queryable, a: string, b: string): Promise<bo
   return found.rows.length > 0;
 }
 
-async function endTurn(tx: Queryable, turnId: string, status: AttemptStatus, at: string): Promise<void> {
+export async function endTurn(tx: Queryable, turnId: string, status: AttemptStatus, at: string): Promise<void> {
   await tx.query('UPDATE referral_attempts SET status = $2, answered_at = $3 WHERE id = $1', [turnId, status, at]);
 }
 

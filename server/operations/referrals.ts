@@ -1,9 +1,10 @@
 import type { Queryable } from '../db';
 import { ApiFailure, failures } from './apiFailure';
+import { requiredId } from './dailyRecords';
 import type { OperationServices } from './operationServices';
 import { defineHandlers, workspaceOf } from './operationRegistry';
 import { activePartnersAmong } from './partners';
-import { askNext, lockReferral, setReferralStatus, settleDueReferralsOf, settleReferral } from './referralTurns';
+import { askNext, endTurn, lockReferral, setReferralStatus, settleDueReferralsOf, settleReferral } from './referralTurns';
 import type { StoredRecord } from './recordStore';
 
 // A recipient sees a referral once it is asked, and only its own turns; the requester sees every turn.
@@ -100,20 +101,18 @@ export function referralHandlers(services: OperationServices) {
       );
       const turn = found.rows[0];
       if (!turn) throw referralMissing();
-      const answer = async (status: 'yes' | 'no' | 'withdrawn') =>
-        tx.query('UPDATE referral_attempts SET status = $2, answered_at = $3 WHERE id = $1', [input.attempt_id, status, now.toISOString()]);
       if (input.response === 'withdraw') {
         if (turn.status !== 'yes') throw new ApiFailure(409, 'NOT_ANSWERED_YES', '取り消せる「相談できます」の回答がありません。画面を読み込み直してください');
-        await answer('withdrawn');
+        await endTurn(tx, input.attempt_id, 'withdrawn', now.toISOString());
         await askNext(tx, referral, now);
       } else {
         if (turn.status === 'expired') throw new ApiFailure(409, 'ATTEMPT_EXPIRED', '回答の期限が過ぎたため、この打診には回答できません');
         if (turn.status !== 'pending') throw new ApiFailure(409, 'ATTEMPT_CLOSED', 'この打診にはもう回答できません。画面を読み込み直してください');
         if (input.response === 'yes') {
-          await answer('yes');
+          await endTurn(tx, input.attempt_id, 'yes', now.toISOString());
           await setReferralStatus(tx, referral.id, 'accepted', organizationId);
         } else {
-          await answer('no');
+          await endTurn(tx, input.attempt_id, 'no', now.toISOString());
           await askNext(tx, referral, now);
         }
       }
@@ -138,9 +137,9 @@ export function referralHandlers(services: OperationServices) {
     get_referral_status: async (context) => {
       const { organizationId } = workspaceOf(context);
       const { input, tx } = context;
-      if (input.id === undefined) throw new ApiFailure(400, 'VALIDATION', '確認する打診を指定してください');
-      await settleReferral(tx, input.id, services.now());
-      const record = await referralAsSeenBy(tx, organizationId, input.id);
+      const id = requiredId(input.id, '確認する打診');
+      await settleReferral(tx, id, services.now());
+      const record = await referralAsSeenBy(tx, organizationId, id);
       if (!record) throw referralMissing();
       return record;
     },

@@ -1,5 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+/** Where the app downloads a finished document with its bearer token, and where a signed link leads. */
+export const reportDownloadPath = (jobId: string) => `/v1/reports/${jobId}/download`;
+
 /** How long a signed download link works: callers ask for a new one afterwards. */
 export const reportLinkLifetimeMs = 5 * 60_000;
 
@@ -32,7 +35,7 @@ export function createReportLinks(options: ReportLinkOptions): ReportLinks {
     linkTo(jobId, now = Date.now()) {
       const expires = Math.floor((now + reportLinkLifetimeMs) / 1000);
       const signature = signatureOf(jobId, expires).toString('base64url');
-      const url = new URL(`/v1/reports/${encodeURIComponent(jobId)}/download`, options.origin());
+      const url = new URL(reportDownloadPath(encodeURIComponent(jobId)), options.origin());
       url.search = new URLSearchParams({ expires: String(expires), signature }).toString();
       return { url: url.toString(), expiresAt: new Date(expires * 1000).toISOString() };
     },

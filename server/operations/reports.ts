@@ -4,9 +4,7 @@ import type { Queryable } from '../db';
 import { ApiFailure } from './apiFailure';
 import { defineHandlers, workspaceOf, type OperationContext } from './operationRegistry';
 import { insertRecord, pageJson, type StoredRecord } from './recordStore';
-
-/** Where the app downloads a finished document with its bearer token. */
-export const reportDownloadPath = (jobId: string) => `/v1/reports/${jobId}/download`;
+import { reportDownloadPath } from './reportLinks';
 
 const pdfType = 'application/pdf';
 

@@ -1,7 +1,7 @@
 import type { Role } from '../../contract';
 import type { Queryable } from '../db';
 import { ApiFailure } from './apiFailure';
-import type { MemberRow } from './members';
+import { memberSource, type MemberRow } from './members';
 import type { OperationServices } from './operationServices';
 import { defineHandlers, workspaceOf } from './operationRegistry';
 import { codeDigest, newCode } from './storedSecrets';
@@ -11,11 +11,9 @@ export const staffInvitationDays = 7;
 
 const normalEmail = (email: string) => email.trim().toLowerCase();
 
-const memberColumns = `m.user_id, coalesce(m.email, u.email) AS email, m.role, (m.deactivated_at IS NULL) AS active, to_json(m.created_at) #>> '{}' AS created_at`;
-
 async function memberOf(tx: Queryable, organizationId: string, userId: string): Promise<MemberRow | undefined> {
   const found = await tx.query<MemberRow>(
-    `SELECT ${memberColumns} FROM organization_members m LEFT JOIN auth_users u ON u.id = m.user_id
+    `SELECT ${memberSource}
       WHERE m.organization_id = $1 AND m.user_id = $2`,
     [organizationId, userId],
   );

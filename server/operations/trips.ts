@@ -1,6 +1,7 @@
 import type { BookingLeg } from '../../contract';
 import type { Queryable } from '../db';
 import { ApiFailure } from './apiFailure';
+import { legNames } from './bookingRules';
 import { dayStatusSet, ownLegs, referencedRecord, targetRecord, type BookingRow, type DailyReportRow, type TripRow } from './dailyRecords';
 import { recordedLegs } from './dailyReports';
 import { clearDayStatusFor } from './dayStatusGuard';
@@ -8,7 +9,11 @@ import { versionOfChange } from './masterData';
 import { defineHandlers, workspaceOf, type PreparedCommit } from './operationRegistry';
 import { insertRecord, updateVersioned, type VersionedRecord } from './recordStore';
 
-const legNames: Record<BookingLeg, string> = { outbound: '行き', return: '帰り' };
+/** The place that a new trip takes in its report: after every trip already in it. */
+export async function nextTripSequence(tx: Queryable, reportId: string): Promise<number> {
+  const next = await tx.query<{ next: number }>('SELECT coalesce(max(sequence), 0)::int + 1 AS next FROM trips WHERE daily_report_id = $1', [reportId]);
+  return next.rows[0]?.next ?? 1;
+}
 
 /**
  * Refuses a trip of a leg that is not the operator's own work (the booking or the leg was cancelled, or another
@@ -74,8 +79,7 @@ export const tripHandlers = defineHandlers({
     let sequence = input.sequence;
     if (!stored) {
       // A new trip takes the next place of the day, whatever the caller last saw.
-      const next = await tx.query<{ next: number }>('SELECT coalesce(max(sequence), 0)::int + 1 AS next FROM trips WHERE daily_report_id = $1', [report.id]);
-      sequence = next.rows[0]?.next ?? 1;
+      sequence = await nextTripSequence(tx, report.id);
     } else {
       const taken = await tx.query('SELECT 1 FROM trips WHERE daily_report_id = $1 AND sequence = $2 AND id <> $3', [report.id, sequence, stored.id]);
       if (taken.rows.length > 0) throw new ApiFailure(409, 'SEQUENCE_TAKEN', `この日報の${String(sequence)}便目は既に記録されています。送迎の順番を確認してください`);
