@@ -155,13 +155,15 @@ describe('downloads of a finished document', () => {
     const before = Date.now();
     const attached = expectContractResult('download_report', await viewer.call<{ content_base64: string; download_url: string; expires_at: string; filename: string }>('download_report', { organization_id: workspace.organizationId, id: job.id }));
     const linked = expectContractResult('get_report_download_link', await viewer.call<{ download_url: string; expires_at: string; filename: string }>('get_report_download_link', { organization_id: workspace.organizationId, id: job.id }));
+    // The link is made from the server's clock while each call runs, so it lies in five minutes from between the two readings.
+    const after = Date.now();
     const fromRoute = Buffer.from(await (await download(job.download_path, admin.accessToken)).arrayBuffer());
     expect(Buffer.from(attached.content_base64, 'base64').equals(fromRoute)).toBe(true);
     expect([attached.filename, linked.filename]).toEqual(['整備・異常記録簿.pdf', '整備・異常記録簿.pdf']);
     for (const answer of [attached, linked]) {
-      const lifetime = Date.parse(answer.expires_at) - before;
-      expect(lifetime).toBeGreaterThan(reportLinkLifetimeMs - 5000);
-      expect(lifetime).toBeLessThanOrEqual(reportLinkLifetimeMs);
+      const expires = Date.parse(answer.expires_at);
+      expect(expires - before).toBeGreaterThan(reportLinkLifetimeMs - 5000);
+      expect(expires - after).toBeLessThanOrEqual(reportLinkLifetimeMs);
       expect(answer.download_url.startsWith(`http://mirovane.test/v1/reports/${job.id}/download?`)).toBe(true);
       const response = await api.app.request(answer.download_url);
       expect([response.status, response.headers.get('Content-Type')]).toEqual([200, 'application/pdf']);
