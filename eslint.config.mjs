@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 import houseRules from './eslint/houseRules.mjs';
 import { importRestrictions } from './eslint/importRestrictions.mjs';
 
-const colourMessage = 'Colours come from the design tokens (forms/tokens), so that each colour has one name and changes in one place.';
+const colourMessage = 'Colours come from the design tokens (forms/ui/tokens), so that each colour has one name and changes in one place.';
 const hexColour = '#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})(?![0-9a-zA-Z_])';
 const functionColour = '\\b(?:rgba?|hsla?)\\(';
 
@@ -37,14 +37,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['forms/tokens/**'],
+    // The screens' colours, and the ink of the printed report documents, which only those documents read.
+    files: ['forms/ui/tokens/**', 'admin/reportDocuments/documentColors.ts'],
     rules: { 'no-restricted-syntax': 'off' },
-  },
-  {
-    // A database test of a screen folder runs in Node with the app's plain client, command runner and draft store;
-    // the doors of app/ and forms/ also load React Native, which Node cannot run, so it imports those files directly.
-    files: ['forms/**/*.db.test.ts', 'bookings/**/*.db.test.ts', 'daily/**/*.db.test.ts'],
-    rules: { 'house-rules/import-through-door': 'off' },
   },
   {
     files: ['**/*.tsx'],

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LoginMode } from '../app';
-import { borderWidths, Button, colors, fontSizes, fontWeights, lineHeights, radii, settingsDetailStyles, sharedStyles, sizes, spacing, statusColors } from '../forms';
+import { borderWidths, Button, colors, fontSizes, fontWeights, lineHeights, radii, settingsDetailStyles, sharedStyles, sizes, spacing, statusColors } from '../forms/ui';
 export interface OnboardingProps {
   /** A user is signed in. */
   signedIn: boolean;

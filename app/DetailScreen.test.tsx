@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { createDetailScreen, type DetailScreenProps } from './DetailScreen';
 import type { Workspace } from '../contract';
 import { AppContext } from './appContext';
+import { AppContextProvider } from './AppContextProvider';
 let mounted = 0;
 
 interface Props extends DetailScreenProps {
@@ -25,9 +26,9 @@ function context(userId: string, workspace: Workspace): AppContext {
 
 function tree(userId: string, workspace: Workspace, params: Props['route']['params']) {
   return (
-    <AppContext.Provider value={context(userId, workspace)}>
+    <AppContextProvider value={context(userId, workspace)}>
       <DetailScreen route={{ params }} navigation={{ name: 'nav' }} />
-    </AppContext.Provider>
+    </AppContextProvider>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { useAppContext } from './appContext';
-import { type DetailIdentityParams, detailScreenIdentity } from './detailScreenIdentity';
+import { type DetailIdentityParams, detailScreenIdentity } from './navigation';
 /** What the route "Detail" hands its screen: at least the parameters that name the record. */
 export interface DetailScreenProps {
   route: { params: DetailIdentityParams };

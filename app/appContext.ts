@@ -1,11 +1,6 @@
 import { createContext, useContext } from 'react';
-import type { CommandName, OperationInput, OperationResult, ReferenceLists, Workspace } from '../contract';
-/**
- * Sends a command: one at a time in the whole app, with the given operation key or a fresh one, reporting the
- * outcome in the message line. Gives the command's result or fails with the failure unchanged.
- */
-export type RunCommand = <Name extends CommandName>(operation: Name, input: OperationInput<Name>, key?: string) => Promise<OperationResult<Name>>;
-
+import type { ReferenceLists, Workspace } from '../contract';
+import type { RunCommand } from './client';
 /** What the root screen hands to every screen of the signed-in app. */
 export interface AppContext {
   /** The selected workspace. */

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { BusinessClient } from './businessClient';
+import type { BusinessClient } from './client';
 /**
  * The app's one business-API client, for the queries that screens send themselves (`call` and `list`). Commands go
  * through `run` of the app context instead, which sends one at a time and reports the outcome.

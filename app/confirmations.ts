@@ -1,4 +1,4 @@
-import { showDialog } from './dialog';
+import { showDialog } from '../forms/ui';
 export const confirmationTitle = '操作の確認';
 
 /** Asks "操作の確認" with the given text; true on "確定する", false on "戻る" (also when dismissed). */

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { createLiveList, initialLiveListState, type LiveList, liveListDefaultIntervalMs, type LiveListState } from './createLiveList';
-import { useAppForeground } from './useAppForeground';
+import { createLiveList, initialLiveListState, type LiveList, liveListDefaultIntervalMs, type LiveListState } from './client';
+import { useAppForeground } from './device';
 /** A screen's live list: the published state and a forced refresh. */
 export interface LiveListView<Row> extends LiveListState<Row> {
   refresh: () => Promise<void>;

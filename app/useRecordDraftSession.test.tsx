@@ -1,6 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { createRecordDraftStore } from './createRecordDraftStore';
-import { createMemoryDeviceStorage } from './memoryDeviceStorage';
+import { createRecordDraftStore, createMemoryDeviceStorage } from './client';
 import { useRecordDraftSession } from './useRecordDraftSession';
 const scope = { userId: 'user-1', organizationId: 'org-1' };
 const route = { name: 'Detail' as const, params: { section: 'bookings', id: 'b1' } };

@@ -1,14 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 import { useEffect, useMemo, useState } from 'react';
-import {
-  createRecordDraftSession,
-  type RecordDraftSession,
-  type RecordDraftSessionController,
-  type RecordDraftSessionOptions,
-  type RecordDraftSessionState,
-} from './createRecordDraftSession';
-import type { RecordDraftRoute, RecordDraftScope } from './createRecordDraftStore';
-import { recordDraftStore } from './recordDraftStore';
+import { createRecordDraftSession, type RecordDraftSession, type RecordDraftSessionController, type RecordDraftSessionOptions, type RecordDraftSessionState, type RecordDraftRoute, type RecordDraftScope } from './client';
+import { recordDraftStore } from './device';
 /** What tests hand in instead of the device's store, UUIDs and clock. */
 export type RecordDraftSessionServices = Partial<Pick<RecordDraftSessionOptions, 'store' | 'randomUUID' | 'now'>>;
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppContext, type RecordDraftSession } from '../app';
 import { businessDate, isWriter } from '../contract';
-import { AlertBox, Button, colors, fontSizes, fontWeights, lineHeights, settingsDetailStyles, sharedStyles, spacing } from '../forms';
+import { AlertBox, Button, colors, fontSizes, fontWeights, lineHeights, settingsDetailStyles, sharedStyles, spacing } from '../forms/ui';
 import {
   accompanimentTarget,
   additionalTripTarget,

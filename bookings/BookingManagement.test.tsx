@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
-import { AppContext, ApiError, BusinessApiContext, type BusinessQueries } from '../app';
+import { AppContextProvider, ApiError, BusinessApiContext, type BusinessQueries } from '../app';
 import { adjacentMonth, businessDate, type Role } from '../contract';
-import { testAppContext } from '../forms';
+import { testAppContext } from '../app/testing';
 import { BookingManagement } from './BookingManagement';
 jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useIsFocused: () => true }));
 
@@ -34,11 +34,11 @@ async function mount(listing: Listing, role: Role = 'staff') {
   const navigate = jest.fn();
   const api = { call: list, list: jest.fn() } as unknown as BusinessQueries;
   const board = (epoch: number) => (
-    <AppContext.Provider value={testAppContext({ epoch, org: { id: 'o1', name: '事業所', role, organization_closed: false } })}>
+    <AppContextProvider value={testAppContext({ epoch, org: { id: 'o1', name: '事業所', role, organization_closed: false } })}>
       <BusinessApiContext.Provider value={api}>
         <BookingManagement navigation={{ navigate }} />
       </BusinessApiContext.Provider>
-    </AppContext.Provider>
+    </AppContextProvider>
   );
   const { rerender } = await render(board(0));
   return { list, navigate, refresh: (epoch: number) => rerender(board(epoch)) };

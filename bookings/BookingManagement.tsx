@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { type BookingLeg, bookingLegs, isWriter } from '../contract';
 import { listInDateWindows, type RootStackParamList, useAppContext, useBusinessApi, useLiveList } from '../app';
-import { Button, colors, fontSizes, fontWeights, lineHeights, Page, SettingsLoading, SettingsStatus, sharedStyles, sharedTextStyles, spacing } from '../forms';
+import { Button, colors, fontSizes, fontWeights, lineHeights, Page, SettingsLoading, SettingsStatus, sharedStyles, sharedTextStyles, spacing } from '../forms/ui';
 import { bookingCardTexts, type BookingRow } from './bookingBoard';
 import { BookingSchedule } from './BookingSchedule';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
-import { AppContext, BusinessApiContext, type BusinessQueries, type RunCommand } from '../app';
-import { testAppContext } from '../forms';
+import { AppContextProvider, BusinessApiContext, type BusinessQueries, type RunCommand } from '../app';
+import { testAppContext } from '../app/testing';
 import { BookingOutsourceActions, type BookingOutsourceActionsProps } from './BookingOutsourceActions';
 jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useIsFocused: () => true }));
 // The native module gives nothing under test; the operation keys still have to be real and new each time.
@@ -51,11 +51,11 @@ async function show(props: Partial<BookingOutsourceActionsProps> = {}, listed: R
   const onOpenSettings = jest.fn();
   const onReload = jest.fn();
   await render(
-    <AppContext.Provider value={testAppContext({ run })}>
+    <AppContextProvider value={testAppContext({ run })}>
       <BusinessApiContext.Provider value={api}>
         <BookingOutsourceActions booking={roundTrip} leg="outbound" onOpenSettings={onOpenSettings} onReload={onReload} {...props} />
       </BusinessApiContext.Provider>
-    </AppContext.Provider>,
+    </AppContextProvider>,
   );
   return { calls, call, onOpenSettings, onReload };
 }

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppContext, useBusinessApi, useLiveList } from '../app';
 import type { BookingLeg } from '../contract';
-import { Button, Input, KeyboardFormScrollView, PageSheet, SearchSelect, SettingsLoading, spacing } from '../forms';
+import { Button, Input, KeyboardFormScrollView, PageSheet, SearchSelect, SettingsLoading, spacing } from '../forms/ui';
 import {
   type BookingGates,
   bookingHasReturnLeg,

@@ -1,7 +1,7 @@
 import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type BookingLeg, businessDate, calendarDepartureTimes, monthCells, weekdayLabels } from '../contract';
-import { Button, colors, fontSizes, fontWeights, lineHeights, radii, sharedStyles, sizes, spacing, settingsDetailStyles } from '../forms';
+import { Button, colors, fontSizes, fontWeights, lineHeights, radii, sharedStyles, sizes, spacing, settingsDetailStyles } from '../forms/ui';
 import {
   boardEntries,
   boardMonthTitle,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import { AppContext, type RunCommand } from '../app';
-import { testAppContext } from '../forms';
+import { AppContextProvider, type RunCommand } from '../app';
+import { testAppContext } from '../app/testing';
 import { BookingScheduleActions, type BookingScheduleActionsProps } from './BookingScheduleActions';
 
 // The native module gives nothing under test; the operation keys still have to be real and new each time.
@@ -48,9 +48,9 @@ async function show(props: Partial<BookingScheduleActionsProps> = {}, outcomes: 
   }) as unknown as RunCommand;
   const onReload = jest.fn();
   const element = (next: Partial<BookingScheduleActionsProps>) => (
-    <AppContext.Provider value={testAppContext({ run })}>
+    <AppContextProvider value={testAppContext({ run })}>
       <BookingScheduleActions booking={booking} leg="outbound" onReload={onReload} {...props} {...next} />
-    </AppContext.Provider>
+    </AppContextProvider>
   );
   const view = await render(element({}));
   return { calls, onReload, rerender: (next: Partial<BookingScheduleActionsProps>) => view.rerender(element(next)) };

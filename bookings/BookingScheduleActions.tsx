@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppContext } from '../app';
 import { type BookingLeg, bookingTimeMinuteInterval, requiredLabel } from '../contract';
-import { BookingDisclosure, BookingFormFrame, BookingLegFrame, Button, DateField, Input, KeyboardFormScrollView, PageSheet, spacing } from '../forms';
+import { BookingDisclosure, BookingFormFrame, BookingLegFrame, Button, DateField, Input, KeyboardFormScrollView, PageSheet, spacing } from '../forms/ui';
 import { bookingSheetPrimaryTitle } from './bookingSheetCommand';
 import { BookingSheetAlert, BookingSheetCustomer, BookingSheetText } from './bookingSheetParts';
 import {

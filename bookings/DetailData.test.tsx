@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton, Text } from 'react-native';
 import {
   ApiError,
-  AppContext,
+  AppContextProvider,
   BusinessApiContext,
   createDetailScreen,
   createRecordDraftStore,
@@ -16,11 +16,12 @@ import {
   type RunCommand,
 } from '../app';
 import type { Workspace } from '../contract';
-import { testAppContext, thisDevice } from '../forms';
+import { testAppContext } from '../app/testing';
+import { thisDevice } from '../forms/ui';
 import { DetailData } from './DetailData';
 
-jest.mock('../app/deviceStorage', () => {
-  const { createMemoryDeviceStorage } = jest.requireActual<typeof import('../app/memoryDeviceStorage')>('../app/memoryDeviceStorage');
+jest.mock('../app/device/deviceStorage', () => {
+  const { createMemoryDeviceStorage } = jest.requireActual<typeof import('../app/client/memoryDeviceStorage')>('../app/client/memoryDeviceStorage');
   return { deviceStorage: createMemoryDeviceStorage() };
 });
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
@@ -75,7 +76,7 @@ function Form() {
 function Harness({ api, run, epoch = 0, org }: { api: BusinessQueries; run: RunCommand; epoch?: number; org?: Partial<Workspace> }) {
   const context = testAppContext({ run, epoch });
   return (
-    <AppContext.Provider value={{ ...context, org: { ...context.org, id: organizationId, ...org } }}>
+    <AppContextProvider value={{ ...context, org: { ...context.org, id: organizationId, ...org } }}>
       <BusinessApiContext.Provider value={api}>
         <NavigationContainer ref={ref}>
           <Stack.Navigator initialRouteName="Section">
@@ -85,7 +86,7 @@ function Harness({ api, run, epoch = 0, org }: { api: BusinessQueries; run: RunC
           </Stack.Navigator>
         </NavigationContainer>
       </BusinessApiContext.Provider>
-    </AppContext.Provider>
+    </AppContextProvider>
   );
 }
 

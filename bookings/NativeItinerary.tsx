@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppContext, type RecordDraftSession } from '../app';
 import { isWriter, plannedChargeLabel } from '../contract';
-import { AlertBox, Button, DateField, Input, SearchSelect, colors, dropHeldRequestQuestion, fontSizes, fontWeights, lineHeights, settingsDetailStyles, sharedStyles, spacing, thisDevice } from '../forms';
+import { AlertBox, Button, DateField, Input, SearchSelect, colors, fontSizes, fontWeights, lineHeights, settingsDetailStyles, sharedStyles, spacing, thisDevice } from '../forms/ui';
+import { dropHeldRequestQuestion } from '../forms';
 import { isItineraryLocked, shownItinerary, type LoadedItinerary } from './itineraryEditor';
 import { amountText, chargeKindOptions, chargeLine, stopCardLines, stopKindOptions, stopTimeBounds, stopTimeInputLabel, stopTimeKeys } from './itineraryTexts';
 import { useItineraryEditor } from './useItineraryEditor';

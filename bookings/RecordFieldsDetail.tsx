@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppContext } from '../app';
-import { settingsDetailStyles, sharedStyles, spacing } from '../forms';
+import { settingsDetailStyles, sharedStyles, spacing } from '../forms/ui';
 import type { DetailRecord } from './detailRules';
 import { recordFieldGroups } from './recordFields';
 

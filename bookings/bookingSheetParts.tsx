@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { colors, fontSizes, fontWeights, lineHeights, radii, spacing, statusColors } from '../forms';
+import { colors, fontSizes, fontWeights, lineHeights, radii, spacing, statusColors } from '../forms/ui';
 
 type BookingValues = Readonly<Record<string, unknown>>;
 

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BusinessClient } from '../app/businessClient';
-import { createCommandRunner } from '../app/commandRunner';
+import { BusinessClient, createCommandRunner } from '../app/client';
 import { createBookingWorkspace, expectContractResult, testOrigin, type BookingRecord, type BookingWorkspace } from '../server/testing';
 import { movePickup, openScheduleDraft, scheduleChangeInput, type ScheduleDraft } from './bookingScheduleChange';
 import { bookingReloadTexts, bookingSheetMessage, createBookingSheetCommand } from './bookingSheetCommand';

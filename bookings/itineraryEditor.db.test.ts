@@ -1,10 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BusinessClient } from '../app/businessClient';
-import { createCommandRunner } from '../app/commandRunner';
-import { createRecordDraftSession, type RecordDraftSessionController } from '../app/createRecordDraftSession';
-import { createRecordDraftStore } from '../app/createRecordDraftStore';
-import { createMemoryDeviceStorage, type MemoryDeviceStorage } from '../app/memoryDeviceStorage';
+import { BusinessClient, createCommandRunner, createRecordDraftSession, type RecordDraftSessionController, createRecordDraftStore, createMemoryDeviceStorage, type MemoryDeviceStorage } from '../app/client';
 import { createBookingWorkspace, testOrigin, type BookingWorkspace } from '../server/testing';
 import { createItineraryEditor, itineraryEditorTexts, shownItinerary, type LoadedItinerary } from './itineraryEditor';
 

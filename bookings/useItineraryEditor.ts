@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { newOperationKey, showDialog } from '../app';
+import { newOperationKey } from '../app';
+import { showDialog } from '../forms/ui';
 import { confirmDropHeldRequest } from '../forms';
 import { createItineraryEditor, type ItineraryEditor, type ItineraryEditorInputs, type ItineraryEditorServices, type ItineraryEditorState } from './itineraryEditor';
 

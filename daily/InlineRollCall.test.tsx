@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AppContext, createMemoryDeviceStorage, createRecordDraftStore, type RecordDraftStore } from '../app';
-import { testAppContext } from '../forms';
+import { AppContextProvider, createMemoryDeviceStorage, createRecordDraftStore, type RecordDraftStore } from '../app';
+import { testAppContext } from '../app/testing';
 import { InlineRollCall, inlineRollCallKey, type InlineRollCallProps } from './InlineRollCall';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
@@ -13,9 +13,9 @@ function roll(props: Partial<InlineRollCallProps> = {}) {
   return {
     props: full,
     element: (
-      <AppContext.Provider value={testAppContext()}>
+      <AppContextProvider value={testAppContext()}>
         <InlineRollCall {...full} />
-      </AppContext.Provider>
+      </AppContextProvider>
     ),
   };
 }

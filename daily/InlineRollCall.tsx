@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { newOperationKey, useAppContext, type RecordDraftStore } from '../app';
 import type { RollCallPhase, StatusTone } from '../contract';
-import { borderWidths, colors, fontSizes, fontWeights, KeyboardInput, lineHeights, opacities, radii, sharedTextStyles, sizes, spacing, statusColors } from '../forms';
+import { borderWidths, colors, fontSizes, fontWeights, KeyboardInput, lineHeights, opacities, radii, sharedTextStyles, sizes, spacing, statusColors } from '../forms/ui';
 import { createInlineRollCall, type InlineRollCallInputs, type InlineRollCallState } from './inlineRollCallController';
 import { rollCallHoldStore } from './rollCallHoldStore';
 import { alcoholOptions, rollCallBadge, rollCallMethods, rollCallNeedsReview, type RollCallAnswers, type RollCallRecord } from './rollCallAnswers';

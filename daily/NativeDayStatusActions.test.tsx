@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { AppContext, type AppContext as AppContextValue, type RunCommand } from '../app';
-import { testAppContext } from '../forms';
+import { AppContextProvider, type AppContext as AppContextValue, type RunCommand } from '../app';
+import { testAppContext } from '../app/testing';
 import type { DayStatusTarget } from './dayStatusActions';
 import { NativeDayStatusActions, type NativeDayStatusActionsProps } from './NativeDayStatusActions';
 
@@ -35,9 +35,9 @@ async function show(props: Partial<NativeDayStatusActionsProps> = {}, context: P
   }) as unknown as RunCommand;
   const onSettings = jest.fn();
   await render(
-    <AppContext.Provider value={testAppContext({ options: { list_vehicles: vehicles }, run, ...context })}>
+    <AppContextProvider value={testAppContext({ options: { list_vehicles: vehicles }, run, ...context })}>
       <NativeDayStatusActions target={target()} onSettings={onSettings} {...props} />
-    </AppContext.Provider>,
+    </AppContextProvider>,
   );
   return { calls, onSettings };
 }

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppContext } from '../app';
 import { useManagedCommand } from '../bookings';
 import { dayLabel, documentVehicleLabel, isDayStatus, isWriter, type DayStatus } from '../contract';
-import { Button, colors, fontSizes, fontWeights, lineHeights, PageSheet, SearchSelect, sharedTextStyles, spacing } from '../forms';
+import { Button, colors, fontSizes, fontWeights, lineHeights, PageSheet, SearchSelect, sharedTextStyles, spacing } from '../forms/ui';
 import { dayStatusLine, dayStatusMode, dayStatusOptions, dayStatusRequest, dayStatusTexts, dayStatusTitle, type DayStatusTarget } from './dayStatusActions';
 
 export interface NativeDayStatusActionsProps {

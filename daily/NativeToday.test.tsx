@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addBusinessDays, businessDate, dayLabel, type Role } from '../contract';
 import { NativeToday } from './NativeToday';
-import { bookingLegFixture, inspectionFixture, todayWorkFixture, workdaySettingsFixture } from './todayFixtures';
-import { keepAppInForeground, kitServices, renderInApp, type KitAnswers } from './todayTestKit';
+import { bookingLegFixture, inspectionFixture, todayWorkFixture, workdaySettingsFixture } from './testing/todayFixtures';
+import { keepAppInForeground, kitServices, renderInApp, type KitAnswers } from './testing/todayTestKit';
 
 jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useIsFocused: () => true }));
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
-jest.mock('./rollCallHoldStore', () => jest.requireActual<typeof import('./todayTestKit')>('./todayTestKit').memoryHoldStoreModule());
+jest.mock('./rollCallHoldStore', () => jest.requireActual<typeof import('./testing/todayTestKit')>('./testing/todayTestKit').memoryHoldStoreModule());
 
 keepAppInForeground();
 

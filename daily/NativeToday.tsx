@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppContext, useBusinessApi, useLiveList } from '../app';
 import { businessDate, isWriter, referralsEnabled, type RecordRow, type RollCallPhase } from '../contract';
-import { AlertBox, Button, colors, DateField, fontSizes, fontWeights, lineHeights, SettingsLoading, SettingsStatus, sharedStyles, spacing, statusColors } from '../forms';
+import { AlertBox, Button, colors, DateField, fontSizes, fontWeights, lineHeights, SettingsLoading, SettingsStatus, sharedStyles, spacing, statusColors } from '../forms/ui';
 import { NativeWorkdayActions, type TodayNavigation } from './NativeWorkdayActions';
 import {
   bookingsHeading,

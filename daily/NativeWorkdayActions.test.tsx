@@ -9,13 +9,13 @@ import {
   inspectionFixture,
   todayWorkFixture,
   workdaySettingsFixture,
-} from './todayFixtures';
-import { keepAppInForeground, kitServices, renderInApp, type KitAnswers } from './todayTestKit';
+} from './testing/todayFixtures';
+import { keepAppInForeground, kitServices, renderInApp, type KitAnswers } from './testing/todayTestKit';
 import type { TodayWork } from './WorkdayPanel';
 
 jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useIsFocused: () => true }));
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
-jest.mock('./rollCallHoldStore', () => jest.requireActual<typeof import('./todayTestKit')>('./todayTestKit').memoryHoldStoreModule());
+jest.mock('./rollCallHoldStore', () => jest.requireActual<typeof import('./testing/todayTestKit')>('./testing/todayTestKit').memoryHoldStoreModule());
 
 keepAppInForeground();
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native';
 import { newOperationKey, type RootStackParamList, useAppContext, useBusinessApi, useLiveList } from '../app';
 import type { RollCallPhase } from '../contract';
-import { AlertBox, Button, colors, FieldGroup, fontSizes, lineHeights, sharedStyles, spacing } from '../forms';
+import { AlertBox, Button, colors, FieldGroup, fontSizes, lineHeights, sharedStyles, spacing } from '../forms/ui';
 import type { DayStatusTarget } from './dayStatusActions';
 import {
   historicalRollCallRoute,
@@ -29,7 +29,7 @@ import type { RollCallAnswers, RollCallRecord } from './rollCallAnswers';
 import { loadWorkday } from './workdayLoader';
 import { WorkdayPanel, type TodayTask, type TodayWork, type WorkdaySettingsPage } from './WorkdayPanel';
 import { WorkTimeline } from './WorkTimeline';
-import type { WorkStep } from './workTimeline';
+import type { WorkStep } from './workTimelineRules';
 
 /** The navigation that the "今日" tab opens other screens with. */
 export type TodayNavigation = Pick<NavigationProp<RootStackParamList>, 'navigate'>;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
-import { colors, statusColors } from '../forms';
+import { colors, statusColors } from '../forms/ui';
 import { WorkTimeline } from './WorkTimeline';
-import type { WorkStep } from './workTimeline';
+import type { WorkStep } from './workTimelineRules';
 
 let reduceMotionChanged: ((enabled: boolean) => void) | undefined;
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { borderWidths, colors, fontSizes, fontWeights, lineHeights, opacities, radii, sizes, spacing, statusColors } from '../forms';
+import { borderWidths, colors, fontSizes, fontWeights, lineHeights, opacities, radii, sizes, spacing, statusColors } from '../forms/ui';
 import { nativeAnimationDriver } from './animationDriver';
 import { useReduceMotion } from './useReduceMotion';
 import {
@@ -13,7 +13,7 @@ import {
   workStepRowLabel,
   type WorkStep,
   type WorkStepAction,
-} from './workTimeline';
+} from './workTimelineRules';
 
 export interface WorkTimelineProps {
   steps: readonly WorkStep[];

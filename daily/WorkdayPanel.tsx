@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { textOf, type OperationResult } from '../contract';
-import { borderWidths, Button, colors, fontSizes, fontWeights, lineHeights, radii, sharedStyles, sharedTextStyles, spacing, statusColors } from '../forms';
+import { borderWidths, Button, colors, fontSizes, fontWeights, lineHeights, radii, sharedStyles, sharedTextStyles, spacing, statusColors } from '../forms/ui';
 
 export type TodayWork = OperationResult<'get_today_work'>;
 export type TodayTask = TodayWork['tasks'][number];

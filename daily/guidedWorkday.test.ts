@@ -30,7 +30,7 @@ import {
   rollCallFixture,
   todayWorkFixture,
   workdaySettingsFixture,
-} from './todayFixtures';
+} from './testing/todayFixtures';
 import type { TodayTask, TodayWork } from './WorkdayPanel';
 
 const date = fixtureDate;

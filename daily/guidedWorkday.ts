@@ -20,7 +20,7 @@ import {
 import type { DayStatusTarget } from './dayStatusActions';
 import type { RollCallAnswers, RollCallRecord } from './rollCallAnswers';
 import type { TodayTask, TodayWork, WorkdaySettings } from './WorkdayPanel';
-import type { WorkStep, WorkStepState } from './workTimeline';
+import type { WorkStep, WorkStepState } from './workTimelineRules';
 
 export type DailyReportDetail = OperationResult<'get_daily_report'>;
 export type InspectionDetail = OperationResult<'get_inspection'>;

@@ -1,9 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BusinessClient } from '../app/businessClient';
-import { createCommandRunner } from '../app/commandRunner';
-import { createRecordDraftStore } from '../app/createRecordDraftStore';
-import { createMemoryDeviceStorage } from '../app/memoryDeviceStorage';
+import { BusinessClient, createCommandRunner, createRecordDraftStore, createMemoryDeviceStorage } from '../app/client';
 import { createDailyWorkspace, createTestApi, createTestDatabase, queryOk, testOrigin, todayInJapan, type DailyWorkspace, type TestApi, type TestDatabase } from '../server/testing';
 import { createInlineRollCall, type InlineRollCallController } from './inlineRollCallController';
 

@@ -12,7 +12,7 @@ import {
   todayBusinessDate,
   todayWorkFor,
 } from './todayScreen';
-import { bookingLegFixture } from './todayFixtures';
+import { bookingLegFixture } from './testing/todayFixtures';
 import type { TodayWork } from './WorkdayPanel';
 
 const today = '2026-04-05';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { borderWidths, colors } from '../forms/tokens';
+import { borderWidths, colors } from '../forms/ui/tokens';
 import { callAppOperation as call, chromiumOfFile, createAppAccount, openForm, signInOnPage } from './formPages';
 import type { TestAccount } from './testAccounts';
 

@@ -3,6 +3,8 @@ import { builtinModules } from 'node:module';
 
 // Relative imports reach a folder from any depth: './x' from the top, '../x' or '../../x' from below.
 const folder = (names) => `^\\.\\.?/(?:\\.\\./)*(?:${names})`;
+// Any import that leaves the file's own folder upwards, but for the folders named: '..', '../x', '../../x' …
+const upwardsBut = (names) => `^\\.\\.(?:/|$)(?!(?:\\.\\./)*(?:${names})(?:/|$))`;
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const restrictions = {
@@ -18,13 +20,33 @@ const restrictions = {
     regex: `${folder('(?:bookings|daily|admin|root)')}(?:/|$)`,
     message: 'app/ and forms/ are the base that the screens of bookings/, daily/ and admin/ build on, and root/ wires them all in: importing those from the base turns the layers upside down.',
   },
-  formsFromAppCore: {
-    regex: `${folder('forms')}(?:/(?!tokens(?:/|$)).*)?$`,
-    message: "forms/ builds on app/'s door, so app/ outside app/screens takes nothing from forms/ but its design tokens (forms/tokens): anything more makes an import circle.",
+  formsFromApp: {
+    regex: `${folder('forms')}(?:/(?!ui(?:/|$)).*)?$`,
+    message: "forms/ builds on app/'s door, so app/ takes nothing from forms/ but its UI kit (forms/ui): anything more makes an import circle.",
   },
-  screensFromAppCore: {
-    regex: '^\\./screens(?:/|$)',
-    message: "app/screens draws with forms/, which builds on app/'s door: the rest of app/ importing the screens would make an import circle.",
+  kitFolders: {
+    regex: upwardsBut('\\.\\./contract'),
+    message: 'forms/ui is the UI kit that app/ and every screen draw with: it takes only contract/ and packages, and what it shows of the app reaches it through its page status context, or the kit would depend on what depends on it.',
+  },
+  clientFolders: {
+    regex: upwardsBut('\\.\\./contract'),
+    message: 'app/client is what Node runs without React Native (the database tests save through it): it takes only contract/ and packages without React, or those tests could not load it.',
+  },
+  clientTestFolders: {
+    regex: upwardsBut('\\.\\./contract|testing'),
+    message: 'The tests of app/client run in Node like the client itself: they take only contract/, app/testing and packages without React.',
+  },
+  laterScreensFromBookings: {
+    regex: `${folder('(?:daily|admin)')}(?:/|$)`,
+    message: 'The screen folders build in order, bookings/ < daily/ < admin/: bookings/ imports neither daily/ nor admin/, and where one of its screens hosts a later one, root/ hands that in as a slot.',
+  },
+  adminFromDaily: {
+    regex: `${folder('admin')}(?:/|$)`,
+    message: 'The screen folders build in order, bookings/ < daily/ < admin/: daily/ never imports admin/, and where one of its screens hosts a later one, root/ hands that in as a slot.',
+  },
+  testing: {
+    regex: '(?:^|/)testing(?:/|$)',
+    message: 'A testing/ room holds helpers of the tests: code that ships never imports it, so that no test fake can reach a phone.',
   },
   contractFolders: {
     regex: `${folder('(?:app|forms|bookings|daily|admin|root|server|e2e|scripts|plugins)')}(?:/|$)`,
@@ -60,16 +82,31 @@ const restrict = (files, names, ignores = []) => ({
   rules: { 'no-restricted-imports': ['error', { patterns: names.map((name) => restrictions[name]) }] },
 });
 
+// The files that ship, and the tests with their helpers (a testing/ room, and the browser tests and scripts).
+const tests = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'e2e/**', 'scripts/**'];
+const testsOf = (folder) => [`${folder}/**/*.test.ts`, `${folder}/**/*.test.tsx`, `${folder}/**/testing/**`];
+
 // A later entry replaces an earlier one's list for its files, so each lists everything its files must not import.
 /** @type {import('eslint').Linter.Config[]} */
 export const importRestrictions = [
-  restrict(['**/*.ts', '**/*.tsx', '**/*.mts'], ['root'], ['index.ts']),
+  restrict(['**/*.ts', '**/*.tsx', '**/*.mts'], ['root', 'testing'], ['index.ts', ...tests]),
+  restrict(tests, ['root'], ['index.ts']),
   restrict(['contract/**'], ['contractFolders', 'react', 'node']),
-  restrict(['app/**', 'forms/**'], ['server', 'screenFolders']),
-  restrict(['app/**'], ['server', 'screenFolders', 'formsFromAppCore', 'screensFromAppCore'], ['app/screens/**']),
-  restrict(['bookings/**', 'daily/**', 'admin/**'], ['root', 'server']),
+  restrict(['forms/ui/**'], ['kitFolders', 'testing']),
+  restrict(['app/**'], ['server', 'screenFolders', 'formsFromApp', 'testing'], ['app/client/**', ...testsOf('app')]),
+  restrict(testsOf('app'), ['server', 'screenFolders', 'formsFromApp'], ['app/client/**']),
+  restrict(['app/client/**'], ['clientFolders', 'react', 'testing'], testsOf('app/client')),
+  restrict(testsOf('app/client'), ['clientTestFolders', 'react']),
+  restrict(['forms/**'], ['server', 'screenFolders', 'testing'], ['forms/ui/**', ...testsOf('forms')]),
+  restrict(testsOf('forms'), ['server', 'screenFolders'], ['forms/ui/**', 'forms/**/*.db.test.ts']),
+  restrict(['bookings/**'], ['root', 'server', 'laterScreensFromBookings', 'testing'], testsOf('bookings')),
+  restrict(testsOf('bookings'), ['root', 'server', 'laterScreensFromBookings'], ['bookings/**/*.db.test.ts']),
+  restrict(['daily/**'], ['root', 'server', 'adminFromDaily', 'testing'], testsOf('daily')),
+  restrict(testsOf('daily'), ['root', 'server', 'adminFromDaily'], ['daily/**/*.db.test.ts']),
+  restrict(['admin/**'], ['root', 'server', 'testing'], testsOf('admin')),
   restrict(['server/**'], ['serverFolders', 'adminBeyondReports', 'react']),
   // A database test of a screen folder saves through the app's own client against the real server and its helpers.
   restrict(['forms/**/*.db.test.ts'], ['screenFolders']),
-  restrict(['bookings/**/*.db.test.ts', 'daily/**/*.db.test.ts'], ['root']),
+  restrict(['bookings/**/*.db.test.ts'], ['root', 'laterScreensFromBookings']),
+  restrict(['daily/**/*.db.test.ts'], ['root', 'adminFromDaily']),
 ];

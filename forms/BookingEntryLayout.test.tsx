@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppContext, BusinessApiContext, type BusinessQueries, type RunCommand } from '../app';
+import { AppContextProvider, BusinessApiContext, type BusinessQueries, type RunCommand } from '../app';
 import { RawForm } from './RawForm';
-import { testAppContext } from './testAppContext';
+import { testAppContext } from '../app/testing';
 
 const services = { randomUUID: () => 'key-1', dismissKeyboard: () => undefined };
 const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
@@ -11,11 +11,11 @@ async function showBooking(initial: Record<string, unknown> = {}) {
   const run = jest.fn((_name: string, _input: Record<string, unknown>, _key: string) => Promise.resolve({ bookings: [] }));
   const client = { call: jest.fn(() => Promise.resolve([customer])), list: jest.fn() } as unknown as BusinessQueries;
   await render(
-    <AppContext.Provider value={testAppContext({ run: run as unknown as RunCommand })}>
+    <AppContextProvider value={testAppContext({ run: run as unknown as RunCommand })}>
       <BusinessApiContext.Provider value={client}>
         <RawForm operation="create_booking" initial={initial} services={services} />
       </BusinessApiContext.Provider>
-    </AppContext.Provider>,
+    </AppContextProvider>,
   );
   return run;
 }

@@ -2,7 +2,7 @@ import { useContext, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BusinessApiContext } from '../app';
 import { bookingTimeMinuteInterval, requiredLabel } from '../contract';
-import { BookingDisclosure } from './BookingDisclosure';
+import { BookingDisclosure, BookingFormFrame, BookingLegFrame, BookingOption, BookingTripChoice, Button, DateField, FieldGroup, formTextStyles, Input } from './ui';
 import {
   bookingCustomerSelected,
   customerChosenChanges,
@@ -28,22 +28,13 @@ import {
   weekdayButtons,
   type BookingSection,
 } from './bookingEntryRules';
-import { BookingFormFrame } from './BookingFormFrame';
-import { BookingLegFrame } from './BookingLegFrame';
-import { BookingOption } from './BookingOption';
 import { bookingStops, repeatsWeekly, repeatWeekdays, roundTrip } from './bookingScheduleRequest';
-import { BookingTripChoice } from './BookingTripChoice';
-import { Button } from './Button';
-import { DateField } from './DateField';
 import type { FormValues } from './fieldDescriptor';
-import { FieldGroup } from './FieldGroup';
 import { LayoutField } from './FormField';
 import type { FormLayoutProps } from './FormLayouts';
-import { formTextStyles } from './formTextStyles';
-import { Input } from './Input';
 import { NativeCustomerSearch } from './NativeCustomerSearch';
 import { holdsValue } from './rawFormFields';
-import { spacing } from './tokens';
+import { spacing } from './ui/tokens';
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const isOn = (value: unknown) => value === true || value === 'true';

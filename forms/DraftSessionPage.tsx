@@ -1,9 +1,6 @@
 import type { ReactElement } from 'react';
 import type { RecordDraftSession } from '../app';
-import { AlertBox } from './AlertBox';
-import { Button } from './Button';
-import { Page } from './Page';
-import { SettingsLoading } from './SettingsLoading';
+import { AlertBox, Button, Page, SettingsLoading } from './ui';
 
 /**
  * The page a screen shows instead of its input while its resumed draft cannot be read (with the way to read it

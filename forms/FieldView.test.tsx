@@ -1,16 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { AppContext } from '../app';
+import { AppContextProvider } from '../app';
 import type { ReferenceLists } from '../contract';
 import type { FieldDescriptor } from './fieldDescriptor';
 import { FieldView, type FieldViewProps } from './FieldView';
-import { testAppContext } from './testAppContext';
+import { testAppContext } from '../app/testing';
 const field = (key: string, label: string, extra: Partial<FieldDescriptor> = {}): FieldDescriptor => ({ key, label, type: 'string', required: false, nullable: false, ...extra });
 
 async function show(props: FieldViewProps, options: ReferenceLists = {}) {
   return render(
-    <AppContext.Provider value={testAppContext({ options })}>
+    <AppContextProvider value={testAppContext({ options })}>
       <FieldView {...props} />
-    </AppContext.Provider>,
+    </AppContextProvider>,
   );
 }
 
@@ -34,9 +34,9 @@ describe('FieldView', () => {
     expect(screen.getByText('利用中の車両がありません。「設定」の「車両の登録情報」で、利用する車両を確認してください。')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
     await view.rerender(
-      <AppContext.Provider value={testAppContext()}>
+      <AppContextProvider value={testAppContext()}>
         <FieldView {...props} />
-      </AppContext.Provider>,
+      </AppContextProvider>,
     );
     expect(screen.getByRole('button', { name: '車両：選択してください' })).toBeTruthy();
   });
@@ -56,9 +56,9 @@ describe('FieldView', () => {
     await fireEvent.press(screen.getByRole('button', { name: '車椅子' }));
     expect(onChange).toHaveBeenLastCalledWith(['車椅子']);
     await view.rerender(
-      <AppContext.Provider value={testAppContext()}>
+      <AppContextProvider value={testAppContext()}>
         <FieldView field={equipment} value={['車椅子']} onChange={onChange} />
-      </AppContext.Provider>,
+      </AppContextProvider>,
     );
     await fireEvent.press(screen.getByRole('button', { name: '選択済み：車椅子' }));
     expect(onChange).toHaveBeenLastCalledWith([]);

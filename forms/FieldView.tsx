@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useOptionalAppContext } from '../app';
 import { type DateBounds, requiredLabel } from '../contract';
-import { Button } from './Button';
-import { DateField } from './DateField';
+import { Button, DateField, Input, SearchSelect, VehiclePlateField } from './ui';
 import type { FieldDescriptor } from './fieldDescriptor';
 import {
   chosenChoices,
@@ -17,10 +16,7 @@ import {
   referenceChoice,
   toggleChoice,
 } from './fieldViewRules';
-import { Input } from './Input';
-import { SearchSelect } from './SearchSelect';
-import { colors, fontSizes, fontWeights, lineHeights, radii, spacing, statusColors } from './tokens';
-import { VehiclePlateField } from './VehiclePlateField';
+import { colors, fontSizes, fontWeights, lineHeights, radii, spacing, statusColors } from './ui/tokens';
 export interface FieldViewProps {
   field: FieldDescriptor;
   /** The current value; the caller keeps it and stores what `onChange` delivers. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppContext, BusinessApiContext, type BusinessQueries } from '../app';
+import { AppContextProvider, BusinessApiContext, type BusinessQueries } from '../app';
 import type { PreparedEntry } from '../contract';
 import { Form, type FormProps } from './Form';
-import { testAppContext } from './testAppContext';
+import { testAppContext } from '../app/testing';
 
 function entry(change: Partial<PreparedEntry> = {}): PreparedEntry {
   return {
@@ -36,11 +36,11 @@ function preparingClient() {
 
 async function show(client: BusinessQueries, props: FormProps) {
   await render(
-    <AppContext.Provider value={testAppContext()}>
+    <AppContextProvider value={testAppContext()}>
       <BusinessApiContext.Provider value={client}>
         <Form {...props} />
       </BusinessApiContext.Provider>
-    </AppContext.Provider>,
+    </AppContextProvider>,
   );
 }
 

@@ -1,9 +1,8 @@
 import { useContext, useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
-import { BusinessApiContext, type BusinessQueries, newOperationKey, showDialog, useAppContext } from '../app';
-import { Button } from './Button';
+import { BusinessApiContext, type BusinessQueries, newOperationKey, useAppContext } from '../app';
+import { showDialog, Button, formTextStyles, settingsDetailStyles, SettingsLoading } from './ui';
 import { yen } from './formLayout';
-import { formTextStyles } from './formTextStyles';
 import { isPreparedMode, preparedFormInitial, showsPaymentChooser } from './preparedEntry';
 import {
   createPreparedFormController,
@@ -15,10 +14,8 @@ import {
   type TargetDraftSession,
 } from './preparedFormController';
 import { RawForm, type RawFormProps } from './RawForm';
-import { settingsDetailStyles } from './settingsDetailStyles';
-import { SettingsLoading } from './SettingsLoading';
-import { colors, fontSizes, lineHeights } from './tokens';
-import { tripPaymentChoices } from './workLayouts';
+import { colors, fontSizes, lineHeights } from './ui/tokens';
+import { tripPaymentChoices } from './workLayoutsRules';
 
 export interface FormProps extends Omit<RawFormProps, 'prepared' | 'onTargetChange' | 'startWithDetails' | 'draftSession'> {
   draftSession?: TargetDraftSession;

@@ -4,7 +4,7 @@ import { type FieldRenderContext, fieldWidgetInputs, routeFieldChange } from './
 import { FieldView } from './FieldView';
 import { isFormLocked, type RawFormInputs } from './formController';
 import type { RawFormHandle } from './useRawForm';
-import { borderWidths, colors, fontSizes, lineHeights, radii, spacing } from './tokens';
+import { borderWidths, colors, fontSizes, lineHeights, radii, spacing } from './ui/tokens';
 
 /** What the layouts of one form draw from: its state and controller, its host's inputs and its fields. */
 export interface FormViewModel {

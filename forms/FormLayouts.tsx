@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from './Button';
-import { FieldGroup } from './FieldGroup';
+import { Button, FieldGroup } from './ui';
 import { FormField, type FormViewModel } from './FormField';
 import { groupedLayout, primaryLayout } from './formLayout';
-import { spacing } from './tokens';
+import { spacing } from './ui/tokens';
 
 export interface FormLayoutProps {
   view: FormViewModel;

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton, Text } from 'react-native';
 import {
   ApiError,
-  AppContext,
+  AppContextProvider,
   createRecordDraftStore,
   deviceStorage,
   type FormRouteParams,
@@ -14,11 +14,11 @@ import {
 } from '../app';
 import type { Workspace } from '../contract';
 import { FormScreen } from './FormScreen';
-import { testAppContext } from './testAppContext';
+import { testAppContext } from '../app/testing';
 
 // The screen keeps its drafts in the app's one store; here the device storage under it is held in memory.
-jest.mock('../app/deviceStorage', () => {
-  const { createMemoryDeviceStorage } = jest.requireActual<typeof import('../app/memoryDeviceStorage')>('../app/memoryDeviceStorage');
+jest.mock('../app/device/deviceStorage', () => {
+  const { createMemoryDeviceStorage } = jest.requireActual<typeof import('../app/client/memoryDeviceStorage')>('../app/client/memoryDeviceStorage');
   return { deviceStorage: createMemoryDeviceStorage() };
 });
 
@@ -38,14 +38,14 @@ function Home() {
 function Harness({ run, org }: { run: RunCommand; org?: Partial<Workspace> }) {
   const context = testAppContext({ run });
   return (
-    <AppContext.Provider value={{ ...context, org: { ...context.org, ...org } }}>
+    <AppContextProvider value={{ ...context, org: { ...context.org, ...org } }}>
       <NavigationContainer ref={ref}>
         <Stack.Navigator initialRouteName="Home">
           <Stack.Screen name="Home" component={Home} />
           <Stack.Screen name="Form" component={FormScreen} />
         </Stack.Navigator>
       </NavigationContainer>
-    </AppContext.Provider>
+    </AppContextProvider>
   );
 }
 

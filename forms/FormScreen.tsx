@@ -3,15 +3,12 @@ import { type ComponentType, useCallback, useEffect, useRef, useState } from 're
 import { StyleSheet, Text } from 'react-native';
 import { type RecordDraftSession, type RootStackParamList, useAppContext, useRecordDraftSession } from '../app';
 import { isWriter } from '../contract';
-import { AlertBox } from './AlertBox';
+import { AlertBox, thisDevice, Page, settingsDetailStyles } from './ui';
 import { draftSessionPage } from './DraftSessionPage';
-import { thisDevice } from './deviceWording';
 import { Form } from './Form';
 import { afterSaveRoute, draftRouteParams, formHeading, leaveQuestion, type SavedOutcome } from './formScreenRules';
-import { Page } from './Page';
-import { settingsDetailStyles } from './settingsDetailStyles';
 import { useLeaveGuard } from './useLeaveGuard';
-import { colors, fontSizes, lineHeights } from './tokens';
+import { colors, fontSizes, lineHeights } from './ui/tokens';
 
 type FormScreenNavigation = NativeStackScreenProps<RootStackParamList, 'Form'>['navigation'];
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppContext, ApiError, type BusinessClient } from '../app';
+import { AppContextProvider, ApiError, type BusinessClient } from '../app';
 import type { RecordRow } from '../contract';
 import { NativeCustomerSearch, type NativeCustomerSearchProps } from './NativeCustomerSearch';
-import { testAppContext } from './testAppContext';
+import { testAppContext } from '../app/testing';
 
 const customers: RecordRow[] = [
   { id: 'c2', name: '山本 花子', phone: null },
@@ -23,9 +23,9 @@ function apiAnswering(answer: () => Promise<unknown>) {
 }
 
 const tree = (props: NativeCustomerSearchProps) => (
-  <AppContext.Provider value={testAppContext()}>
+  <AppContextProvider value={testAppContext()}>
     <NativeCustomerSearch {...props} />
-  </AppContext.Provider>
+  </AppContextProvider>
 );
 
 async function typeAndWait(text: string) {

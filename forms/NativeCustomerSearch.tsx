@@ -2,11 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { type BusinessClient, useAppContext } from '../app';
 import { type RecordRow, valueText } from '../contract';
-import { BookingOption } from './BookingOption';
+import { BookingOption, formTextStyles, Input } from './ui';
 import { createCustomerSearch, idleCustomerSearch } from './customerSearch';
-import { formTextStyles } from './formTextStyles';
-import { Input } from './Input';
-import { fontSizes, lineHeights, radii, spacing, statusColors } from './tokens';
+import { fontSizes, lineHeights, radii, spacing, statusColors } from './ui/tokens';
 
 export interface NativeCustomerSearchProps {
   /** The business-API client that searches; the first one given serves for the picker's life. */

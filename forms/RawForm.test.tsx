@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import {
-  AppContext,
+  AppContextProvider,
   ApiError,
   createMemoryDeviceStorage,
   createRecordDraftStore,
@@ -13,9 +13,9 @@ import {
   type RecordDraftStore,
   type RunCommand,
 } from '../app';
-import { PageRevealContext } from './pageRevealContext';
+import { PageRevealContext } from './ui';
 import { RawForm, type RawFormProps } from './RawForm';
-import { colors } from './tokens';
+import { colors } from './ui/tokens';
 
 const scope = { userId: 'user-1', organizationId: 'org-1' };
 const route = { name: 'Form' as const, params: { operation: 'save_customer' } };
@@ -52,7 +52,7 @@ function Harness({ store, resumeDraftId, keys, form }: { store: RecordDraftStore
   return <RawForm operation="save_customer" draftSession={session} {...form} services={{ randomUUID: keys, ...form?.services }} />;
 }
 
-const inApp = (children: ReactNode, run?: RunCommand) => <AppContext.Provider value={context(run)}>{children}</AppContext.Provider>;
+const inApp = (children: ReactNode, run?: RunCommand) => <AppContextProvider value={context(run)}>{children}</AppContextProvider>;
 
 type Node = { props: { style?: unknown }; parent: Node | null };
 /** Whether a field or one of its containers carries the error frame. */

@@ -1,14 +1,12 @@
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { useAppContext } from '../app';
-import { AlertBox } from './AlertBox';
+import { AlertBox, Button, formTextStyles as styles } from './ui';
 import { BookingEntryLayout } from './BookingEntryLayout';
-import { Button } from './Button';
 import { isFormLocked, type FormServices, type RawFormInputs } from './formController';
 import type { FormViewModel } from './FormField';
 import { chooseFormLayout, type FormLayoutKind, groupedLayout, mainButtonTitle, preparedNotes, rollCallContextLine, visibleFields } from './formLayout';
 import { GroupedLayout, PrimaryFieldsLayout, type FormLayoutProps } from './FormLayouts';
-import { formTextStyles as styles } from './formTextStyles';
 import { SettingsFormLayout } from './SettingsFormLayout';
 import { settingsGroupsFor } from './settingsGroupsFor';
 import { dropHeldRequestQuestion, useRawForm } from './useRawForm';

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from './Button';
+import { Button, sharedStyles } from './ui';
 import { recordTargetDate, shownName, unsetTargetText } from './recordTargetTexts';
-import { sharedStyles } from './sharedStyles';
-import { colors, fontSizes, fontWeights, lineHeights, spacing } from './tokens';
+import { colors, fontSizes, fontWeights, lineHeights, spacing } from './ui/tokens';
 
 export interface RecordTargetProps {
   /** The record's date (YYYY-MM-DD) or date-time. */

@@ -3,9 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { AppContext, type RootStackParamList } from '../app';
+import { AppContextProvider, type RootStackParamList } from '../app';
 import { SectionScreen, type SectionScreens, type SectionTargetScreen } from './SectionScreen';
-import { testAppContext } from './testAppContext';
+import { testAppContext } from '../app/testing';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ref = createNavigationContainerRef<RootStackParamList>();
@@ -13,7 +13,7 @@ const ref = createNavigationContainerRef<RootStackParamList>();
 function Harness({ id, screens, orgId = 'o1' }: { id: string; screens?: SectionScreens; orgId?: string }) {
   const context = testAppContext();
   return (
-    <AppContext.Provider value={{ ...context, org: { ...context.org, id: orgId } }}>
+    <AppContextProvider value={{ ...context, org: { ...context.org, id: orgId } }}>
       <NavigationContainer ref={ref}>
         <Stack.Navigator>
           <Stack.Screen name="Section" initialParams={{ id }}>
@@ -21,7 +21,7 @@ function Harness({ id, screens, orgId = 'o1' }: { id: string; screens?: SectionS
           </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
-    </AppContext.Provider>
+    </AppContextProvider>
   );
 }
 

@@ -2,12 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type RootStackParamList, useAppContext } from '../app';
-import { Page } from './Page';
+import { Page, settingsDetailStyles, sharedStyles } from './ui';
 import { recordsHubCards, sectionView } from './sectionScreenRules';
 import { sectionTitle } from './sections';
-import { settingsDetailStyles } from './settingsDetailStyles';
-import { sharedStyles } from './sharedStyles';
-import { colors, fontSizes, lineHeights, spacing } from './tokens';
+import { colors, fontSizes, lineHeights, spacing } from './ui/tokens';
 
 type SectionScreenProps = NativeStackScreenProps<RootStackParamList, 'Section'>;
 

@@ -1,12 +1,8 @@
 import { View } from 'react-native';
 import { FormField, type FormViewModel } from './FormField';
 import { settingsLayout, settingsSaveTitle } from './formLayout';
-import { SettingsAction } from './SettingsAction';
-import { SettingsCard } from './SettingsCard';
-import { settingsDetailStyles } from './settingsDetailStyles';
-import { SettingsDisclosure } from './SettingsDisclosure';
+import { SettingsAction, SettingsCard, settingsDetailStyles, SettingsDisclosure, SettingsNotice } from './ui';
 import type { SettingsGroup } from './settingsGroupsFor';
-import { SettingsNotice } from './SettingsNotice';
 import { dropHeldRequestQuestion } from './useRawForm';
 
 export interface SettingsFormLayoutProps {

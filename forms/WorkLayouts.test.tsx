@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppContext, type RunCommand } from '../app';
+import { AppContextProvider, type RunCommand } from '../app';
 import type { PreparedEntry } from '../contract';
 import { RawForm, type RawFormProps } from './RawForm';
-import { testAppContext } from './testAppContext';
+import { testAppContext } from '../app/testing';
 
 // 10:00 in Japan on 5 March 2026.
 const now = new Date('2026-03-05T01:00:00.000Z');
@@ -14,9 +14,9 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 async function show(props: RawFormProps) {
   const run = jest.fn((_name: string, _input: { values: Record<string, unknown> }, _key: string) => Promise.resolve({}));
   await render(
-    <AppContext.Provider value={testAppContext({ run: run as unknown as RunCommand })}>
+    <AppContextProvider value={testAppContext({ run: run as unknown as RunCommand })}>
       <RawForm services={services} {...props} />
-    </AppContext.Provider>,
+    </AppContextProvider>,
   );
   return run;
 }

@@ -2,11 +2,9 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { useAppContext } from '../app';
 import { businessDate } from '../contract';
-import { Button } from './Button';
-import { FieldGroup } from './FieldGroup';
+import { Button, FieldGroup, formTextStyles } from './ui';
 import { LayoutField, type FormViewModel } from './FormField';
 import type { FormLayoutProps } from './FormLayouts';
-import { formTextStyles } from './formTextStyles';
 import { RecordTarget } from './RecordTarget';
 import { recordTargetReferences } from './recordTargetTexts';
 import {
@@ -19,7 +17,7 @@ import {
   placeEditingAtStart,
   tripPaymentChoices,
   type WorkLayoutBlock,
-} from './workLayouts';
+} from './workLayoutsRules';
 
 function blockKey(block: WorkLayoutBlock): string {
   switch (block.kind) {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BusinessClient } from '../app/businessClient';
+import { BusinessClient } from '../app/client';
 import { createTestApi, createTestDatabase, createWorkspaceAs, expectContractResult, testOrigin, type TestApi, type TestDatabase, type TestUser } from '../server/testing';
 import { createCustomerSearch, customerSearchDelayMs, type CustomerSearch } from './customerSearch';
 

@@ -11,7 +11,7 @@ import {
   valueText,
 } from '../contract';
 import type { FieldDescriptor } from './fieldDescriptor';
-import type { SelectOption } from './searchSelectRules';
+import type { SelectOption } from './ui';
 
 export const noActiveVehicleNotice = '利用中の車両がありません。「設定」の「車両の登録情報」で、利用する車両を確認してください。';
 export const noActiveDriverNotice = '利用中の運転者がいません。管理者が運転者の登録・利用状態を確認してください。';

@@ -1,10 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BusinessClient } from '../app/businessClient';
-import { createCommandRunner } from '../app/commandRunner';
-import { createRecordDraftSession } from '../app/createRecordDraftSession';
-import { createRecordDraftStore } from '../app/createRecordDraftStore';
-import { createMemoryDeviceStorage } from '../app/memoryDeviceStorage';
+import { BusinessClient, createCommandRunner, createRecordDraftSession, createRecordDraftStore, createMemoryDeviceStorage } from '../app/client';
 import type { PreparedEntry } from '../contract';
 import { defineHandlers, operationHandlers } from '../server';
 import { createTestApi, createTestDatabase, createWorkspaceAs, joinWorkspace, testOrigin, type TestApi, type TestDatabase, type TestUser } from '../server/testing';

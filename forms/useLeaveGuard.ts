@@ -1,6 +1,6 @@
 import { type NavigationAction, usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { type DialogButton, showDialog } from '../app';
+import { type DialogButton, showDialog } from './ui';
 import type { LeaveChoice, LeaveQuestion } from './formScreenRules';
 
 /** What a screen that holds a record draft gives its guard. */

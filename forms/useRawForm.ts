@@ -1,8 +1,8 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Keyboard, type View } from 'react-native';
-import { confirmBookingOnDayStatus, newOperationKey, showDialog, useAppContext } from '../app';
+import { confirmBookingOnDayStatus, newOperationKey, useAppContext } from '../app';
+import { showDialog, PageRevealContext } from './ui';
 import { createFormController, type FormController, type FormServices, type FormState, type RawFormInputs } from './formController';
-import { PageRevealContext } from './pageRevealContext';
 
 /** The question before a held request that the server refused again is dropped. */
 export const dropHeldRequestQuestion = {

@@ -8,7 +8,7 @@ import { Onboarding } from '../admin';
 import type { ReferenceLists, Workspace } from '../contract';
 import {
   type AppConfig,
-  AppContext,
+  AppContextProvider,
   appLinking,
   BusinessApiContext,
   type AppLinking,
@@ -38,7 +38,7 @@ import {
   withIncomingLink,
 } from '../app';
 import { appConnectionCheckDeps, ConnectionCheckScreen, Login, type LoginAuthClient } from '../app/screens';
-import { colors, fontSizes, fontWeights, lineHeights, Page, spacing } from '../forms';
+import { colors, fontSizes, fontWeights, lineHeights, Page, spacing } from '../forms/ui';
 import { HomeScreen } from './HomeScreen';
 import { MainStack } from './MainStack';
 import { MainTabBar } from './MainTabBar';
@@ -295,14 +295,14 @@ export function App({ configuration = config, auth, api, linking = appLinking }:
         onSignOut={signOut}
       >
         {context ? (
-          <AppContext.Provider value={context}>
+          <AppContextProvider value={context}>
             <BusinessApiContext.Provider value={api}>
               <NavigationContainer key={`${context.userId}:${context.org.id}`} ref={navigationRef} onReady={handleReady} onStateChange={handleStateChange}>
                 <MainStack screens={screens} />
               </NavigationContainer>
               <MainTabBar currentRoute={currentRoute} tabs={tabs} isReady={() => navigationRef.isReady()} onSwitch={() => setMessage('')} />
             </BusinessApiContext.Provider>
-          </AppContext.Provider>
+          </AppContextProvider>
         ) : null}
       </Onboarding>
     </SafeAreaProvider>

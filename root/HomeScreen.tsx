@@ -5,7 +5,7 @@ import { isWriter } from '../contract';
 import { type RecordDraftRoute, useAppContext } from '../app';
 import { RecordDraftsPanel } from '../app/screens';
 import { NativeToday } from '../daily';
-import { Page } from '../forms';
+import { Page } from '../forms/ui';
 /**
  * The route "Home": the drafts that stay on this device above the day's work. Resuming a draft opens the screen
  * that wrote it with its stored parameters and the draft's id.

@@ -2,8 +2,8 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
 import { AppState } from 'react-native';
-import { AppContext, BusinessApiContext, type BusinessQueries, createMainTabNavigation, type RootStackParamList } from '../app';
-import { testAppContext } from '../forms';
+import { AppContextProvider, BusinessApiContext, type BusinessQueries, createMainTabNavigation, type RootStackParamList } from '../app';
+import { testAppContext } from '../app/testing';
 import { MainStack } from './MainStack';
 import { MainTabBar } from './MainTabBar';
 const ref = createNavigationContainerRef<RootStackParamList>();
@@ -20,7 +20,7 @@ function Harness() {
   const [route, setRoute] = useState('Home');
   const tabs = useMemo(() => createMainTabNavigation(() => ref.getCurrentRoute(), (state) => ref.resetRoot(state)), []);
   return (
-    <AppContext.Provider value={context}>
+    <AppContextProvider value={context}>
       <BusinessApiContext.Provider value={api}>
         <NavigationContainer
           ref={ref}
@@ -38,7 +38,7 @@ function Harness() {
         </NavigationContainer>
         <MainTabBar currentRoute={route} tabs={tabs} isReady={() => ref.isReady()} onSwitch={onSwitch} />
       </BusinessApiContext.Provider>
-    </AppContext.Provider>
+    </AppContextProvider>
   );
 }
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type MainTabNavigation, mobileTabs, showsTabBar } from '../app';
-import { colors, opacities, sharedStyles, sharedTextStyles, spacing } from '../forms';
+import { colors, opacities, sharedStyles, sharedTextStyles, spacing } from '../forms/ui';
 export interface MainTabBarProps {
   /** The name of the route on top of the stack. */
   currentRoute: string;

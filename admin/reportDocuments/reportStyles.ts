@@ -1,4 +1,4 @@
-import { documentColors } from '../../forms/tokens';
+import { documentColors } from './documentColors';
 
 /** The one style block of a document; only the page's orientation differs between report types. */
 export function reportStyles(orientation: 'portrait' | 'landscape'): string {

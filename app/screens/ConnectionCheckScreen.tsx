@@ -1,7 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type AppConfig, type BusinessClient, type ConnectionCheckDeps, type DeviceAuthClient, runConnectionCheck } from '..';
-import { Page, SettingsAction, SettingsCard, SettingsFact, SettingsLoading, SettingsNotice } from '../../forms';
+import { Page, SettingsAction, SettingsCard, SettingsFact, SettingsLoading, SettingsNotice } from '../../forms/ui';
 export const connectionCheckScreenTexts = {
   running: '通信状態を確認中',
   allPassed: 'すべての通信を確認できました',

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PageRevealContext } from '../../forms';
+import { PageRevealContext } from '../../forms/ui';
 import { Login, type LoginAuthClient, LoginHelpBody } from './Login';
 type Answer = { data: Record<string, unknown>; error: { code?: string; message?: string } | null };
 

@@ -3,7 +3,7 @@ import { type ReactNode, useCallback, useContext, useRef, useState } from 'react
 import { Pressable, StyleSheet, Text, View, type View as ViewType } from 'react-native';
 import { passwordRecoveryPath } from '../../contract';
 import { authErrorMessage, config, helpResult, type HelpResult, type LoginHelpKind, type LoginMode, loginTexts, publicPageUrl, signUpOutcome } from '..';
-import { Button, colors, fontSizes, fontWeights, Input, lineHeights, opacities, Page, PageRevealContext, radii, sharedStyles, sizes, spacing, statusColors } from '../../forms';
+import { Button, colors, fontSizes, fontWeights, Input, lineHeights, opacities, Page, PageRevealContext, radii, sharedStyles, sizes, spacing, statusColors } from '../../forms/ui';
 import { PublicLinks } from './PublicLinks';
 /** The calls of the auth client that the sign-in screen makes. */
 export type LoginAuthClient = Pick<GoTrueClient, 'signInWithPassword' | 'signUp' | 'resend' | 'resetPasswordForEmail'>;

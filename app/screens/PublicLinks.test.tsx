@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import type { JsonElement } from 'test-renderer';
 import { openUrl } from '..';
 import { PublicLinks } from './PublicLinks';
-jest.mock('../openUrl', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+jest.mock('../device/openUrl', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
 const opened = jest.mocked(openUrl);
 
 beforeEach(() => opened.mockClear());

@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { accountDeletionPage, publicLinkPages } from '../../contract';
-import { config, openUrl, publicPageUrl, serviceInfo, type ServiceInfo, showDialog } from '..';
-import { colors, fontSizes, lineHeights, sharedStyles, sizes, spacing, statusColors } from '../../forms';
+import { config, openUrl, publicPageUrl, serviceInfo, type ServiceInfo } from '..';
+import { showDialog, colors, fontSizes, lineHeights, sharedStyles, sizes, spacing, statusColors } from '../../forms/ui';
 export interface PublicLinksProps {
   /** The public web origin; the build's own when not given. */
   webUrl?: string;

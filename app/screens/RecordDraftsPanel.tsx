@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type RecordDraft, type RecordDraftRoute, type RecordDraftScope, type RecordDraftStore, recordDraftStore, recordDraftTimeLabel, useLiveList } from '..';
-import { borderWidths, Button, colors, fontSizes, fontWeights, lineHeights, radii, sharedStyles, sharedTextStyles, spacing } from '../../forms';
+import { borderWidths, Button, colors, fontSizes, fontWeights, lineHeights, radii, sharedStyles, sharedTextStyles, spacing } from '../../forms/ui';
 export interface RecordDraftsPanelProps {
   scope: RecordDraftScope;
   /** Whether the drafts are shown at all (writers only). */

@@ -1,9 +1,0 @@
-import type { DeviceStorage } from './deviceStorageTypes';
-import { type KeychainModule, keychainStorage } from './keychainStorage';
-export type { DeviceStorage } from './deviceStorageTypes';
-
-/** The phone's device storage: the secure credential store. */
-export const deviceStorage: DeviceStorage = keychainStorage(
-  // Loaded on first use: the module looks its native half up as it loads and throws where there is none.
-  () => require('react-native-keychain') as KeychainModule,
-);

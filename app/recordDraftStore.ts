@@ -1,4 +1,0 @@
-import { createRecordDraftStore } from './createRecordDraftStore';
-import { deviceStorage } from './deviceStorage';
-/** The application's one record draft store, over the device storage. */
-export const recordDraftStore = createRecordDraftStore(deviceStorage);
