@@ -3,7 +3,7 @@ import { confirmBookingOnDayStatus, confirmOperation } from './confirmations';
 type AlertCall = [string, string | undefined, AlertButton[] | undefined, AlertOptions | undefined];
 
 const alerts = () => (Alert.alert as jest.Mock).mock.calls as AlertCall[];
-const pressed = (call: AlertCall, text: string) => call[2]?.find((button) => button.text === text)?.onPress?.();
+const pressed = (call: AlertCall | undefined, text: string) => call?.[2]?.find((button) => button.text === text)?.onPress?.();
 
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -20,9 +20,9 @@ describe('confirmations on the phone', () => {
   ])('confirmOperation shows the platform alert and gives %s as %s', async (button, answer) => {
     const asked = confirmOperation('この仲間との接続を解除しますか？');
     const [call] = alerts();
-    expect(call[0]).toBe('操作の確認');
-    expect(call[1]).toBe('この仲間との接続を解除しますか？');
-    expect(call[2]?.map(({ text, style }) => [text, style])).toEqual([
+    expect(call?.[0]).toBe('操作の確認');
+    expect(call?.[1]).toBe('この仲間との接続を解除しますか？');
+    expect(call?.[2]?.map(({ text, style }) => [text, style])).toEqual([
       ['戻る', 'cancel'],
       ['確定する', 'destructive'],
     ]);
@@ -33,8 +33,8 @@ describe('confirmations on the phone', () => {
   it('counts an alert closed by a tap outside it as 戻る', async () => {
     const asked = confirmOperation('この打診を中止しますか？');
     const [call] = alerts();
-    expect(call[3]?.cancelable).toBe(true);
-    call[3]?.onDismiss?.();
+    expect(call?.[3]?.cancelable).toBe(true);
+    call?.[3]?.onDismiss?.();
     await expect(asked).resolves.toBe(false);
   });
 
@@ -42,8 +42,8 @@ describe('confirmations on the phone', () => {
     const action = jest.fn();
     confirmBookingOnDayStatus('この日は休日です', action);
     const [call] = alerts();
-    expect(call.slice(0, 2)).toEqual(['この日は休日です', undefined]);
-    expect(call[2]?.map(({ text, style }) => [text, style])).toEqual([
+    expect(call?.slice(0, 2)).toEqual(['この日は休日です', undefined]);
+    expect(call?.[2]?.map(({ text, style }) => [text, style])).toEqual([
       ['いいえ', 'cancel'],
       ['はい', undefined],
     ]);

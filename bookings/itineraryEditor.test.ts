@@ -169,9 +169,9 @@ describe('the save', () => {
     editTwoRows(editor);
     await editor.save();
     expect(sent).toHaveLength(1);
-    expect(sent[0].key).toBe('key-5');
-    expect(sent[0].input).toMatchObject({ organization_id: org, id: bookingId, expected_version: 3, charges: [{ amount_yen: 1200 }, { kind: 'discount', amount_yen: 500 }] });
-    expect(sent[0].stored).toMatchObject({ pending: true, key: 'key-5', submission: sent[0].input });
+    expect(sent[0]?.key).toBe('key-5');
+    expect(sent[0]?.input).toMatchObject({ organization_id: org, id: bookingId, expected_version: 3, charges: [{ amount_yen: 1200 }, { kind: 'discount', amount_yen: 500 }] });
+    expect(sent[0]?.stored).toMatchObject({ pending: true, key: 'key-5', submission: sent[0]?.input });
     expect(session.stored).toBeUndefined();
     expect(state()).toMatchObject({ editing: false, dirty: false, pending: false, saving: false, operationKey: 'key-6', submission: undefined });
     const shown = shownItinerary(state(), itinerary());
@@ -222,7 +222,7 @@ describe('the save', () => {
     expect(frozen).toBeDefined();
     session.failWrites = false;
     await editor.save();
-    expect(sent[0].input).toEqual(frozen);
+    expect(sent[0]?.input).toEqual(frozen);
   });
 
   const uncertain = [
@@ -240,9 +240,9 @@ describe('the save', () => {
     expect(isItineraryLocked(state(), true)).toBe(true);
     editor.changeStop(0, { location: '変えない' });
     expect(state().stops[0]).toMatchObject({ location: '自宅' });
-    expect(session.stored).toMatchObject({ pending: true, submission: sent[0].input, key: 'key-5' });
+    expect(session.stored).toMatchObject({ pending: true, submission: sent[0]?.input, key: 'key-5' });
     await editor.save();
-    expect(sent[1]).toMatchObject({ input: sent[0].input, key: sent[0].key });
+    expect(sent[1]).toMatchObject({ input: sent[0]?.input, key: sent[0]?.key });
     expect(state()).toMatchObject({ pending: false, editing: false, error: '' });
   });
 
@@ -271,7 +271,7 @@ describe('the save', () => {
     await Promise.resolve();
     expect(session.stored).toMatchObject({ version: 5, pending: false });
     await editor.save();
-    expect(sent[1].input).toMatchObject({ expected_version: 5 });
+    expect(sent[1]?.input).toMatchObject({ expected_version: 5 });
   });
 
   it('keeps a resend refused with a 4xx locked, and lets the user drop it and edit again under a new key', async () => {
@@ -286,7 +286,7 @@ describe('the save', () => {
     await Promise.resolve();
     expect(session.stored).toMatchObject({ pending: false, key: 'key-6' });
     await editor.save();
-    expect(sent[2].key).toBe('key-6');
+    expect(sent[2]?.key).toBe('key-6');
   });
 
   it('a conflict code on a resend drops the request all the same', async () => {
@@ -339,7 +339,7 @@ describe('the kept draft', () => {
     const { editor, state, sent } = editorWith([apiFailure('入力内容を確認してください', 'VALIDATION', 422)], { restored: pendingDraft({ pending: false, submission: undefined }) });
     expect(state()).toMatchObject({ editing: true, pending: false, charges: [{ amount_yen: '900' }] });
     await editor.save();
-    expect(sent[0].key).toBe('first-key');
+    expect(sent[0]?.key).toBe('first-key');
     expect(state()).toMatchObject({ pending: false, submission: undefined });
   });
 

@@ -190,7 +190,7 @@ describe('JSON Schema export of the booking inputs', () => {
     expect(Object.keys(schema.properties)).toEqual(Object.keys(bookingFields));
     expect(Object.keys(schema.properties)).toHaveLength(26);
     expect(schema.required).toEqual(['organization_id', 'customer_name_snapshot', 'scheduled_pickup_at']);
-    expect(schema.properties.scheduled_end_at.anyOf).toEqual([expect.objectContaining({ format: 'date-time' }), { type: 'null' }]);
+    expect(schema.properties.scheduled_end_at?.anyOf).toEqual([expect.objectContaining({ format: 'date-time' }), { type: 'null' }]);
   });
 
   it('exports create_booking_schedule as the booking fields followed by the schedule fields', () => {
@@ -212,6 +212,6 @@ describe('JSON Schema export of the booking inputs', () => {
     expect(schema.properties.repeat_weekdays).toEqual(
       expect.objectContaining({ type: 'array', minItems: 1, maxItems: 7, items: expect.objectContaining({ type: 'integer' }) }),
     );
-    expect(schema.properties.planned_total_yen.anyOf).toEqual([expect.objectContaining({ type: 'integer' }), { type: 'null' }]);
+    expect(schema.properties.planned_total_yen?.anyOf).toEqual([expect.objectContaining({ type: 'integer' }), { type: 'null' }]);
   });
 });

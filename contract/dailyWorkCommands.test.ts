@@ -120,8 +120,8 @@ describe('update_inspection', () => {
     const exported = exportJsonSchema(dailyWorkCommands.update_inspection) as {
       properties: Record<string, { description?: string }>;
     };
-    expect(exported.properties.expected_version.description).toBe('get_inspectionで取得したinspection.version。古い版への上書きは拒否されます。');
-    expect(exported.properties.reviewed_at.description).toBe(
+    expect(exported.properties.expected_version?.description).toBe('get_inspectionで取得したinspection.version。古い版への上書きは拒否されます。');
+    expect(exported.properties.reviewed_at?.description).toBe(
       '記録を確認した実際の日時。点検記録のreviewed_atに保存します。例：2026-10-28T08:45:00+09:00。',
     );
   });

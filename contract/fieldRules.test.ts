@@ -213,9 +213,9 @@ describe('zod behaviour the contract relies on', () => {
       'companion_present',
     ]);
     expect(exported.required).toEqual(['organization_id', 'default_driver_id', 'service_date']);
-    expect(exported.properties.default_driver_id.type).toBeUndefined();
-    expect(exported.properties.default_driver_id.anyOf).toEqual([expect.objectContaining({ type: 'string' }), { type: 'null' }]);
-    expect(exported.properties.scheduled_end_at.anyOf).toEqual([
+    expect(exported.properties.default_driver_id?.type).toBeUndefined();
+    expect(exported.properties.default_driver_id?.anyOf).toEqual([expect.objectContaining({ type: 'string' }), { type: 'null' }]);
+    expect(exported.properties.scheduled_end_at?.anyOf).toEqual([
       expect.objectContaining({ type: 'string', format: 'date-time' }),
       { type: 'null' },
     ]);

@@ -51,7 +51,7 @@ export function readZonedDateTime(text: string): number {
 export function readUtcDate(text: string): number {
   const match = datePattern.exec(text);
   if (!match) return Number.NaN;
-  const [year, month, day] = [1, 2, 3].map((index) => Number(match[index]));
+  const [year, month, day] = [match[1], match[2], match[3]].map(Number) as [number, number, number];
   return validDate(year, month, day) ? utcMilliseconds(year, month, day) : Number.NaN;
 }
 

@@ -29,11 +29,13 @@ describe('onboarding questions', () => {
     const steps = stepsFor(given);
     expect(steps.map((step) => step.key)).toEqual(onboardingSteps.map((step) => step.key));
     expect(steps).toHaveLength(10);
-    steps[0].title = 'changed';
+    const [first] = steps;
+    if (!first) throw new Error('stepsFor gave no questions');
+    first.title = 'changed';
     steps.pop();
     expect(onboardingSteps).toHaveLength(10);
-    expect(onboardingSteps[0].title).toBe('事業者名を教えてください');
-    expect(onboardingSteps[9].key).toBe('roll_call_conductor_name');
+    expect(onboardingSteps[0]?.title).toBe('事業者名を教えてください');
+    expect(onboardingSteps[9]?.key).toBe('roll_call_conductor_name');
   });
 });
 

@@ -236,7 +236,7 @@ describe('setupAnswersForDraft and the review rows', () => {
 describe('validatedDraftAnswers', () => {
   it('sends canonical plates and the filled-in roll-call answers', () => {
     const result = validatedDraftAnswers(draft({ roll_call_conductor_choice: 'self' }));
-    expect(result.vehicles[0].registration_number).toBe('品川300 あ12-34');
+    expect(result.vehicles[0]?.registration_number).toBe('品川300 あ12-34');
     expect(result).toMatchObject({ operator_name: '山田太郎', inspector_name: '山田太郎', roll_call_method: '本人による確認' });
   });
 
@@ -271,7 +271,7 @@ describe('validatedDraftAnswers', () => {
 
   it('neither tests nor rewrites the plates of a carried-over setup', () => {
     const legacy = draft({ flow: 'legacy', roll_call_conductor_choice: 'self', answers: { ...answered, vehicles: [{ ...vehicle, registration_number: '品川300お1234' }] } });
-    expect(validatedDraftAnswers(legacy).vehicles[0].registration_number).toBe('品川300お1234');
+    expect(validatedDraftAnswers(legacy).vehicles[0]?.registration_number).toBe('品川300お1234');
   });
 
   it('fails the strict schema for a member it does not know', () => {

@@ -190,16 +190,14 @@ export function validatedDraftAnswers(draft: SetupDraft): OnboardingAnswers {
   const answers = setupAnswersForDraft(draft);
   if (draft.flow === 'solo' && Array.isArray(answers.vehicles)) {
     const vehicles: unknown[] = answers.vehicles;
-    const plates = vehicles.map((vehicle) =>
-      isRecord(vehicle) && typeof vehicle.registration_number === 'string' ? vehicle.registration_number : '',
-    );
-    for (const plate of plates) {
-      const message = vehicleRegistrationError(plate);
+    const plateOf = (vehicle: unknown) => (isRecord(vehicle) && typeof vehicle.registration_number === 'string' ? vehicle.registration_number : '');
+    for (const vehicle of vehicles) {
+      const message = vehicleRegistrationError(plateOf(vehicle));
       if (message !== undefined) throw new Error(message);
     }
-    answers.vehicles = vehicles.map((vehicle, index) => ({
+    answers.vehicles = vehicles.map((vehicle) => ({
       ...(vehicle as Record<string, unknown>),
-      registration_number: normalizeVehicleRegistration(plates[index]),
+      registration_number: normalizeVehicleRegistration(plateOf(vehicle)),
     }));
   }
   return validatedSetupAnswers(answers);

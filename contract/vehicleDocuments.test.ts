@@ -90,7 +90,7 @@ describe('vehicleDocumentFields', () => {
   it('exports each explanation as the description', () => {
     const exported = z.toJSONSchema(schema) as { properties: Record<string, { description?: string }> };
     expect(Object.keys(exported.properties)).toEqual([...vehicleDocumentKeys]);
-    expect(exported.properties.seating_capacity.description).toBe('車検証の乗車定員。運転者を含む人数です。');
+    expect(exported.properties.seating_capacity?.description).toBe('車検証の乗車定員。運転者を含む人数です。');
   });
 });
 
@@ -105,7 +105,7 @@ describe('documentRequirements', () => {
       'roll_calls',
     ]);
     const inspection = documentRequirements[3];
-    expect(inspection.fixed).toEqual([
+    expect(inspection?.fixed).toEqual([
       'organization.name',
       'organization.office_name',
       'vehicle.registration_number',

@@ -82,7 +82,7 @@ export function normalizeVehicleRegistrationParts(parts: VehicleRegistration): V
 export function parseVehicleRegistration(value: string): VehicleRegistration | undefined {
   const match = platePattern.exec(fold(text(value)).replace(dashes, '-'));
   if (!match) return undefined;
-  const [, region, classification, kana, serial] = match;
+  const [, region = '', classification = '', kana = '', serial = ''] = match;
   return normalizeVehicleRegistrationParts({ region, classification, kana, serial });
 }
 

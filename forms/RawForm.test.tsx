@@ -80,8 +80,8 @@ describe('RawForm', () => {
       ['draft-1', '利用者を登録する', 'key-2'],
       ['draft-1', '利用者を登録する', 'key-3'],
     ]);
-    expect(puts[1].data).toMatchObject({ kind: 'form', operation: 'save_customer', pendingSubmission: false, values: { name: '山田 花子', phone: '090-1234-5678' } });
-    expect(puts[1].route).toEqual(route);
+    expect(puts[1]?.data).toMatchObject({ kind: 'form', operation: 'save_customer', pendingSubmission: false, values: { name: '山田 花子', phone: '090-1234-5678' } });
+    expect(puts[1]?.route).toEqual(route);
     await first.unmount();
 
     const written = puts.length;
@@ -138,7 +138,7 @@ describe('RawForm', () => {
     expect(screen.getByRole('button', { name: '保存する' })).toBeTruthy();
     expect(screen.getByLabelText('氏名・名称（必須）').props.editable).toBe(true);
     expect(run.mock.calls.map((call: unknown[]) => call[2])).toEqual(['key-1', 'key-1']);
-    expect((await store.list(scope))[0].data).toMatchObject({ pendingSubmission: false, operationKey: 'key-2' });
+    expect((await store.list(scope))[0]?.data).toMatchObject({ pendingSubmission: false, operationKey: 'key-2' });
   });
 
   it('shows, frames and reveals a field that waited behind その他の項目 when the server names it', async () => {

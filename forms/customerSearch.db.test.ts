@@ -120,9 +120,9 @@ describe('the customer search against the server', () => {
     await vi.advanceTimersByTimeAsync(customerSearchDelayMs);
     expect(sent.map(({ body }) => (body.input as { search: string }).search)).toEqual(['山', '田中']);
 
-    sent[1].deliver();
+    sent[1]?.deliver();
     await vi.waitFor(() => expect(names()).toEqual(['田中 一郎']));
-    sent[0].deliver();
+    sent[0]?.deliver();
     await repliesApplied();
     expect(names()).toEqual(['田中 一郎']);
   });
@@ -139,7 +139,7 @@ describe('the customer search against the server', () => {
     await vi.advanceTimersByTimeAsync(10 * customerSearchDelayMs);
     expect(sent).toHaveLength(1);
 
-    sent[0].deliver();
+    sent[0]?.deliver();
     await repliesApplied();
     expect(names()).toEqual([]);
   });

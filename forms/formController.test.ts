@@ -90,7 +90,7 @@ describe('a form without a resumed draft', () => {
       ['key-2', '日報の記録 2026-03-05'],
       ['key-3', '日報の記録 2026-03-06'],
     ]);
-    expect(written[1].data).toEqual(
+    expect(written[1]?.data).toEqual(
       formDraftData({
         operation: 'save_daily_report',
         initial: { service_date: '2026-03-05' },
@@ -202,7 +202,7 @@ describe('save', () => {
     controller.start();
     await expect(controller.save()).resolves.toEqual({ id: 'c1', version: 1 });
     expect(written).toHaveLength(1);
-    expect(written[0].data.submission).toEqual(sent[0]);
+    expect(written[0]?.data.submission).toEqual(sent[0]);
     expect(sent).toEqual([{ name: 'save_customer', input: { organization_id: 'org-1', name: '山田 花子', name_kana: null, postal_code: null, address: null, address_detail: null, phone: null, care_level: null, notes: null }, key: 'key-1' }]);
     expect(draftSession.clear).toHaveBeenCalledTimes(1);
     expect(controller.snapshot()).toMatchObject({ saved: { result: { id: 'c1', version: 1 } }, pendingSubmission: true, operationKey: 'key-2', busy: false });
@@ -350,8 +350,8 @@ describe('a day-status conflict', () => {
     expect(questions).toEqual(['day-status:3月5日のこの車両は「休日」になっています。取り消して記録しますか？']);
     expect(sent).toHaveLength(2);
     expect(sent[0]).toEqual({ name: 'commit_prepared_entry', input: { context: prepared.input, draft_hash: prepared.draft_hash, values: { notes: '雨' } }, key: 'key-2' });
-    expect(Object.keys(sent[1].input)).toEqual(['confirm_clear_day_status', 'context', 'draft_hash', 'values']);
-    expect(sent[1]).toEqual({ ...sent[0], input: { confirm_clear_day_status: true, ...sent[0].input } });
+    expect(Object.keys(sent[1]?.input ?? {})).toEqual(['confirm_clear_day_status', 'context', 'draft_hash', 'values']);
+    expect(sent[1]).toEqual({ ...sent[0], input: { confirm_clear_day_status: true, ...sent[0]?.input } });
     expect(controller.snapshot().saved).toEqual({ result: { id: 'r1' } });
   });
 
@@ -377,7 +377,7 @@ describe('the main button', () => {
     await form.controller.press();
     expect(form.sent[0]?.input.departed_at).toBe(departedAt);
     if (departedAt === today) {
-      expect(form.written[0].data.values).toMatchObject({ departed_at: today });
+      expect(form.written[0]?.data.values).toMatchObject({ departed_at: today });
       expect(form.controller.snapshot().values.departed_at).toBe('');
     }
   });
@@ -392,6 +392,6 @@ describe('the main button', () => {
     await controller.press();
     await flush();
     expect(questions).toEqual(asked);
-    expect(sent[0].input).toMatchObject({ id, expected_version: 2, status: 'cancelled' });
+    expect(sent[0]?.input).toMatchObject({ id, expected_version: 2, status: 'cancelled' });
   });
 });

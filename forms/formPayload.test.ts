@@ -37,8 +37,9 @@ describe('formPayload', () => {
 
   // A lenient reading gave NaN, which JSON sends as null and which clears a nullable field on the server.
   it.each(['1,200', '１，２００', 'abc', '12km', '1e3', '.5', '5.', '0x10', '1'.repeat(400), '   '])('refuses the number text %j with a message naming the field', (text) => {
-    const [odometer] = fieldsFor('save_daily_report').filter((entry) => entry.key === 'odometer_start_km');
-    expect(() => formPayload([odometer], { odometer_start_km: text })).toThrow('出庫時距離計（km）は数字で入力してください');
+    const odometer = fieldsFor('save_daily_report').filter((entry) => entry.key === 'odometer_start_km');
+    expect(odometer).toHaveLength(1);
+    expect(() => formPayload(odometer, { odometer_start_km: text })).toThrow('出庫時距離計（km）は数字で入力してください');
   });
 
   it('names the field of a date-time it cannot read', () => {

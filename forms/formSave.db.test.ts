@@ -87,7 +87,7 @@ function formOn(server: { api: TestApi; user: TestUser; organizationId: string }
     },
     () => undefined,
   );
-  const request = (index: number) => ({ name: sent[index].operation, input: sent[index].input, key: sent[index].key });
+  const request = (index: number) => ({ name: sent[index]?.operation, input: sent[index]?.input, key: sent[index]?.key });
   return { controller, sent, request, plan, storage, session, storedDraft, messages, dialog, onSaved };
 }
 
@@ -103,12 +103,12 @@ describe('the save of a form against the server', () => {
     const form = formOn(here(), { operation: 'save_driver', initial: { name: '返信なし 太郎' } }, ['dropReply']);
     await form.controller.save();
     expect(form.controller.snapshot()).toMatchObject({ pendingSubmission: true, error: { message: '通信できませんでした。通信状態を確認して、もう一度お試しください' } });
-    expect(form.sent[0].draft).toMatchObject({ pendingSubmission: true, submission: form.request(0) });
+    expect(form.sent[0]?.draft).toMatchObject({ pendingSubmission: true, submission: form.request(0) });
     expect(await driverNames()).toContain('返信なし 太郎');
 
     const result = await form.controller.press();
     expect(form.request(1)).toEqual(form.request(0));
-    expect(form.sent[1].draft).toMatchObject({ pendingSubmission: true, submission: form.request(0) });
+    expect(form.sent[1]?.draft).toMatchObject({ pendingSubmission: true, submission: form.request(0) });
     expect(result).toMatchObject({ name: '返信なし 太郎', version: 1 });
     expect((await driverNames()).filter((name) => name === '返信なし 太郎')).toHaveLength(1);
     expect(form.storedDraft()).toBeUndefined();
@@ -131,7 +131,7 @@ describe('the save of a form against the server', () => {
     expect(form.storedDraft()).toMatchObject({ pendingSubmission: false });
     expect(form.storedDraft()).not.toHaveProperty('submission');
     await form.controller.save();
-    expect(form.sent.map((sent) => sent.key)).toEqual([form.sent[0].key, form.sent[0].key]);
+    expect(form.sent.map((sent) => sent.key)).toEqual([form.sent[0]?.key, form.sent[0]?.key]);
   });
 
   it('drops a first attempt answered 422 and keeps its key', async () => {
@@ -236,11 +236,11 @@ describe('a prepared daily report on a day marked as a day off', () => {
     await form.controller.press();
     await vi.waitFor(() => expect(form.controller.snapshot().saved).toBeDefined());
     expect(form.sent).toHaveLength(3);
-    expect(form.sent.map((sent) => sent.key)).toEqual([form.sent[0].key, form.sent[0].key, form.sent[0].key]);
+    expect(form.sent.map((sent) => sent.key)).toEqual([form.sent[0]?.key, form.sent[0]?.key, form.sent[0]?.key]);
     expect(form.request(1)).toEqual(form.request(0));
-    expect(Object.keys(form.sent[2].input)).toEqual(['confirm_clear_day_status', 'context', 'draft_hash', 'values']);
-    expect(form.sent[2].input).toEqual({ confirm_clear_day_status: true, ...form.sent[0].input });
-    expect(form.sent[2].draft).toMatchObject({ pendingSubmission: true, submission: form.request(2) });
+    expect(Object.keys(form.sent[2]?.input ?? {})).toEqual(['confirm_clear_day_status', 'context', 'draft_hash', 'values']);
+    expect(form.sent[2]?.input).toEqual({ confirm_clear_day_status: true, ...form.sent[0]?.input });
+    expect(form.sent[2]?.draft).toMatchObject({ pendingSubmission: true, submission: form.request(2) });
     expect(form.controller.snapshot().saved?.result).toMatchObject({ id: dayOff.id, notes: '点検のため遅れて出庫', odometer_start_km: 12000, day_status: null });
   });
 });

@@ -40,6 +40,8 @@ export function importCircles(graph: ReadonlyMap<string, readonly string[]>): st
   // Tarjan's algorithm, iterative so that a deep chain of imports cannot exhaust the stack.
   const index = new Map<string, number>();
   const low = new Map<string, number>();
+  // Every file on the walk has its low link set when it is first reached.
+  const lowOf = (node: string): number => low.get(node) ?? Number.POSITIVE_INFINITY;
   const onStack = new Set<string>();
   const stack: string[] = [];
   const circles: string[][] = [];
@@ -52,13 +54,13 @@ export function importCircles(graph: ReadonlyMap<string, readonly string[]>): st
     counter += 1;
     stack.push(start);
     onStack.add(start);
-    while (work.length > 0) {
-      const frame = work[work.length - 1];
+    for (let frame = work.at(-1); frame !== undefined; frame = work.at(-1)) {
       const edges = graph.get(frame.node) ?? [];
-      if (frame.next < edges.length) {
-        const target = edges[frame.next];
+      const target = edges[frame.next];
+      if (target !== undefined) {
         frame.next += 1;
-        if (!index.has(target)) {
+        const targetIndex = index.get(target);
+        if (targetIndex === undefined) {
           index.set(target, counter);
           low.set(target, counter);
           counter += 1;
@@ -66,23 +68,19 @@ export function importCircles(graph: ReadonlyMap<string, readonly string[]>): st
           onStack.add(target);
           work.push({ node: target, next: 0 });
         } else if (onStack.has(target)) {
-          low.set(frame.node, Math.min(low.get(frame.node)!, index.get(target)!));
+          low.set(frame.node, Math.min(lowOf(frame.node), targetIndex));
         }
         continue;
       }
       work.pop();
-      if (work.length > 0) {
-        const parent = work[work.length - 1].node;
-        low.set(parent, Math.min(low.get(parent)!, low.get(frame.node)!));
-      }
-      if (low.get(frame.node) === index.get(frame.node)) {
+      const parent = work.at(-1);
+      if (parent !== undefined) low.set(parent.node, Math.min(lowOf(parent.node), lowOf(frame.node)));
+      if (lowOf(frame.node) === index.get(frame.node)) {
         const group: string[] = [];
-        let member: string;
-        do {
-          member = stack.pop()!;
+        for (let member = stack.pop(); member !== undefined; member = member === frame.node ? undefined : stack.pop()) {
           onStack.delete(member);
           group.push(member);
-        } while (member !== frame.node);
+        }
         if (group.length > 1 || edges.includes(frame.node)) circles.push(group.sort());
       }
     }

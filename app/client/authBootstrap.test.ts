@@ -34,7 +34,7 @@ describe('createAuthBootstrap', () => {
     const { bootstrap, loads, last } = setup();
     await bootstrap.restoreFrom(async () => 'user-a');
     expect(last()).toEqual({ userId: 'user-a', authReady: true, workspacesReady: false, workspaces: [], error: '' });
-    loads[0].resolve([workspace('1')]);
+    loads[0]?.resolve([workspace('1')]);
     await settle();
     expect(last()).toEqual({ userId: 'user-a', authReady: true, workspacesReady: true, workspaces: [workspace('1')], error: '' });
   });
@@ -46,7 +46,7 @@ describe('createAuthBootstrap', () => {
     bootstrap.observeUser('user-b');
     read.resolve('user-a');
     await restoring;
-    expect(last().userId).toBe('user-b');
+    expect(last()?.userId).toBe('user-b');
     expect(loads).toHaveLength(1);
   });
 
@@ -81,7 +81,7 @@ describe('createAuthBootstrap', () => {
     const { bootstrap, loads, last } = setup();
     bootstrap.observeUser('user-a');
     bootstrap.observeUser(null);
-    loads[0].resolve([workspace('1')]);
+    loads[0]?.resolve([workspace('1')]);
     await settle();
     expect(last()).toEqual({ ...initialAuthBootstrapState, authReady: true });
   });
@@ -89,12 +89,12 @@ describe('createAuthBootstrap', () => {
   it('passes a change of user through an empty, waiting state', async () => {
     const { bootstrap, loads, published } = setup();
     bootstrap.observeUser('user-a');
-    loads[0].resolve([workspace('1')]);
+    loads[0]?.resolve([workspace('1')]);
     await settle();
     const before = published.length;
     bootstrap.observeUser('user-b');
     expect(published[before]).toEqual({ userId: 'user-b', authReady: true, workspacesReady: false, workspaces: [], error: '' });
-    loads[1].resolve([workspace('2')]);
+    loads[1]?.resolve([workspace('2')]);
     await settle();
     const after = published.slice(before);
     expect(after.slice(0, -1).every((state) => state.userId === 'user-b' && !state.workspacesReady && state.workspaces.length === 0)).toBe(true);
@@ -107,34 +107,34 @@ describe('createAuthBootstrap', () => {
   ])('applies only the second of two reloads when %s', async (_name, order) => {
     const { bootstrap, loads, last } = setup();
     bootstrap.observeUser('user-a');
-    loads[0].resolve([]);
+    loads[0]?.resolve([]);
     await settle();
     void bootstrap.reload();
     void bootstrap.reload();
     const lists = [[workspace('old')], [workspace('new')]];
-    for (const index of order) loads[index + 1].resolve(lists[index]);
+    for (const index of order) loads[index + 1]?.resolve(lists[index] ?? []);
     await settle();
-    expect(last().workspaces).toEqual([workspace('new')]);
+    expect(last()?.workspaces).toEqual([workspace('new')]);
   });
 
   it('keeps a ready user ready through a reload and its failure', async () => {
     const { bootstrap, loads, published, last } = setup();
     bootstrap.observeUser('user-a');
-    loads[0].resolve([workspace('1')]);
+    loads[0]?.resolve([workspace('1')]);
     await settle();
     void bootstrap.reload();
-    loads[1].reject({ status: 0 });
+    loads[1]?.reject({ status: 0 });
     await settle();
     expect(published.every((state, index) => index < 2 || state.workspacesReady)).toBe(true);
     expect(last()).toEqual({ userId: 'user-a', authReady: true, workspacesReady: true, workspaces: [workspace('1')], error: 'ログイン後の情報を読み込めませんでした' });
     bootstrap.observeUser('user-a');
-    expect(last().error).toBe('ログイン後の情報を読み込めませんでした');
+    expect(last()?.error).toBe('ログイン後の情報を読み込めませんでした');
   });
 
   it('publishes nothing when the same signed-in user is observed again', async () => {
     const { bootstrap, loads, published } = setup();
     bootstrap.observeUser('user-a');
-    loads[0].resolve([]);
+    loads[0]?.resolve([]);
     await settle();
     const count = published.length;
     bootstrap.observeUser('user-a');
@@ -150,7 +150,7 @@ describe('createAuthBootstrap', () => {
     expect(bootstrap.replaceWorkspaces([workspace('x')], null)).toBe(false);
     expect(published).toHaveLength(count);
     expect(bootstrap.replaceWorkspaces([workspace('new')], 'user-a')).toBe(true);
-    loads[0].resolve([workspace('stale')]);
+    loads[0]?.resolve([workspace('stale')]);
     await settle();
     expect(last()).toEqual({ userId: 'user-a', authReady: true, workspacesReady: true, workspaces: [workspace('new')], error: '' });
   });

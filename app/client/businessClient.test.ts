@@ -60,20 +60,20 @@ describe('BusinessClient.call', () => {
     await expect(api.call('save_customer', { organization_id: 'o1', name: '山田', notes: undefined, phone: null }, 'key-1')).resolves.toEqual({ id: 'b1', version: 2 });
     expect(received).toHaveLength(1);
     const [request] = received;
-    expect(request.method).toBe('POST');
-    expect(request.url).toBe('/functions/v1/business-api/v1/operations/save_customer');
-    expect(request.headers['content-type']).toBe('application/json');
-    expect(request.headers['x-client-entry']).toBe('mobile');
-    expect(request.headers.authorization).toBe('Bearer token-1');
-    expect(request.body).toEqual({ input: { organization_id: 'o1', name: '山田', phone: null }, operation_key: 'key-1' });
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe('/functions/v1/business-api/v1/operations/save_customer');
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.headers['x-client-entry']).toBe('mobile');
+    expect(request?.headers.authorization).toBe('Bearer token-1');
+    expect(request?.body).toEqual({ input: { organization_id: 'o1', name: '山田', phone: null }, operation_key: 'key-1' });
   });
 
   it('sends input alone without a key, an empty input when none is given, and no token when signed out', async () => {
     handler = reply(200, { data: null });
     const { api } = client(null);
     await expect(api.call('list_workspaces')).resolves.toBeNull();
-    expect(received[0].body).toEqual({ input: {} });
-    expect(received[0].headers.authorization).toBeUndefined();
+    expect(received[0]?.body).toEqual({ input: {} });
+    expect(received[0]?.headers.authorization).toBeUndefined();
   });
 
   it.each<[string, number, unknown, ApiError]>([
@@ -148,6 +148,7 @@ describe('BusinessClient.call', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toMatchObject({ code: 'NETWORK', status: 0 });
     const late = held[0];
+    if (!late) throw new Error('the request never reached the server');
     await new Promise<void>((resolve) => (late.closed ? resolve() : late.once('close', () => resolve())));
     expect(onUnauthorized).not.toHaveBeenCalled();
   });

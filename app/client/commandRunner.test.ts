@@ -45,13 +45,13 @@ describe('createCommandRunner', () => {
     expect(refused).not.toHaveProperty('status');
     expect([isBusyFailure(refused), isCancelledByUser(refused), isBusyFailure(new Error('保存中です。完了するまでお待ちください'))]).toEqual([true, false, false]);
     expect(sent.map((request) => request.operation)).toEqual(['save_driver']);
-    sent[0].reply.resolve({ id: 'd1' });
+    sent[0]?.reply.resolve({ id: 'd1' });
     await expect(first).resolves.toEqual({ id: 'd1' });
     expect(messages).toEqual(['', '保存しました']);
     expect(epoch()).toBe(1);
     const next = run('save_vehicle', {});
     await flush();
-    sent[1].reply.resolve(null);
+    sent[1]?.reply.resolve(null);
     await expect(next).resolves.toBeNull();
   });
 
@@ -61,7 +61,7 @@ describe('createCommandRunner', () => {
   ] as const)('reports the success of %s as %s and advances epoch once', async (operation, message) => {
     const { run, sent, messages, epoch } = setup();
     const running = run(operation, {});
-    sent[0].reply.resolve({});
+    sent[0]?.reply.resolve({});
     await running;
     expect(messages).toEqual(['', message]);
     expect(epoch()).toBe(1);
@@ -71,7 +71,7 @@ describe('createCommandRunner', () => {
     const { run, sent } = setup();
     for (const key of [undefined, undefined, 'caller-key']) {
       const running = run('save_driver', {}, key);
-      sent[sent.length - 1].reply.resolve(null);
+      sent[sent.length - 1]?.reply.resolve(null);
       await running;
     }
     expect(sent.map((request) => request.key)).toEqual(['key-1', 'key-2', 'caller-key']);
@@ -85,13 +85,13 @@ describe('createCommandRunner', () => {
   ])('passes every failure on unchanged: %s', async (_name, failure, lines) => {
     const { run, sent, messages, epoch } = setup();
     const running = run('create_booking', {});
-    sent[0].reply.reject(failure);
+    sent[0]?.reply.reject(failure);
     await expect(running).rejects.toBe(failure);
     expect(messages).toEqual(lines);
     expect(epoch()).toBe(0);
     const again = run('create_booking', {});
     expect(sent).toHaveLength(2);
-    sent[1].reply.resolve(null);
+    sent[1]?.reply.resolve(null);
     await again;
   });
 
@@ -106,7 +106,7 @@ describe('createCommandRunner', () => {
     const running = run(operation as 'save_driver', input);
     await flush();
     expect(confirm.mock.calls).toEqual(question === undefined ? [] : [[question]]);
-    sent[0].reply.resolve(null);
+    sent[0]?.reply.resolve(null);
     await running;
   });
 
@@ -129,7 +129,7 @@ describe('createCommandRunner', () => {
     expect(sent.map((request) => request.operation)).toEqual(['save_driver']);
     answer.resolve(true);
     await expect(asking).rejects.toThrow('保存中です。完了するまでお待ちください');
-    sent[0].reply.resolve(null);
+    sent[0]?.reply.resolve(null);
     await other;
     expect(sent).toHaveLength(1);
   });

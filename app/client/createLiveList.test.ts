@@ -53,20 +53,20 @@ describe('createLiveList', () => {
     list.setActive(true);
     await turn();
     expect(load).toHaveBeenCalledTimes(1);
-    pending[0].resolve(['a']);
+    pending[0]?.resolve(['a']);
     await turn();
     expect(last()).toEqual({ rows: ['a'], loading: false, error: '' });
     await aroundPeriod(period);
     expect(load).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(2);
     expect(load).toHaveBeenCalledTimes(2);
-    expect(last().loading).toBe(true);
-    pending[1].resolve(['a', 'b']);
+    expect(last()?.loading).toBe(true);
+    pending[1]?.resolve(['a', 'b']);
     await vi.advanceTimersByTimeAsync(period - 2);
     expect(load).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(2);
     expect(load).toHaveBeenCalledTimes(3);
-    expect(last().rows).toEqual(['a', 'b']);
+    expect(last()?.rows).toEqual(['a', 'b']);
   });
 
   it('shares one load between requests of one turn and lets a tick join a running load', async () => {
@@ -78,7 +78,7 @@ describe('createLiveList', () => {
     expect(load).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(30000);
     expect(load).toHaveBeenCalledTimes(1);
-    pending[0].resolve(['a']);
+    pending[0]?.resolve(['a']);
     await joined;
     expect(last()).toEqual({ rows: ['a'], loading: false, error: '' });
   });
@@ -93,13 +93,13 @@ describe('createLiveList', () => {
     void first.then(() => {
       completed = true;
     });
-    pending[0].resolve(['stale']);
+    pending[0]?.resolve(['stale']);
     await turn();
     expect(load).toHaveBeenCalledTimes(2);
     expect(states.some((state) => state.rows.includes('stale'))).toBe(false);
     expect(states.every((state) => state.loading)).toBe(true);
     expect(completed).toBe(false);
-    pending[1].resolve(['fresh']);
+    pending[1]?.resolve(['fresh']);
     await Promise.all([first, second]);
     expect(last()).toEqual({ rows: ['fresh'], loading: false, error: '' });
     expect(load).toHaveBeenCalledTimes(2);
@@ -113,14 +113,14 @@ describe('createLiveList', () => {
     const { list, load, pending, last } = setUp();
     list.setActive(true);
     await turn();
-    pending[0].resolve(['a']);
+    pending[0]?.resolve(['a']);
     await vi.advanceTimersByTimeAsync(30001);
-    pending[1].reject(failure);
+    pending[1]?.reject(failure);
     await turn();
     expect(last()).toEqual({ rows: ['a'], loading: false, error: message });
     await vi.advanceTimersByTimeAsync(30001);
     expect(load).toHaveBeenCalledTimes(3);
-    pending[2].resolve(['b']);
+    pending[2]?.resolve(['b']);
     await turn();
     expect(last()).toEqual({ rows: ['b'], loading: false, error: '' });
   });
@@ -141,7 +141,7 @@ describe('createLiveList', () => {
     const { list, load, pending, states, last } = setUp();
     list.setActive(true);
     await turn();
-    pending[0].resolve(['a']);
+    pending[0]?.resolve(['a']);
     await vi.advanceTimersByTimeAsync(20000);
     void list.refresh();
     await turn();
@@ -149,14 +149,14 @@ describe('createLiveList', () => {
     list.setActive(false);
     expect(last()).toEqual({ rows: ['a'], loading: false, error: '' });
     const published = states.length;
-    pending[1].resolve(['late']);
+    pending[1]?.resolve(['late']);
     await vi.advanceTimersByTimeAsync(60000);
     expect(load).toHaveBeenCalledTimes(2);
     expect(states.length).toBe(published);
     list.setActive(true);
     await turn();
     expect(load).toHaveBeenCalledTimes(3);
-    pending[2].resolve(['b']);
+    pending[2]?.resolve(['b']);
     await aroundPeriod(30000);
     expect(load).toHaveBeenCalledTimes(3);
     await vi.advanceTimersByTimeAsync(2);
@@ -171,9 +171,9 @@ describe('createLiveList', () => {
     list.setActive(true);
     await turn();
     expect(load).toHaveBeenCalledTimes(2);
-    pending[1].resolve(['current']);
+    pending[1]?.resolve(['current']);
     await turn();
-    pending[0].resolve(['dropped']);
+    pending[0]?.resolve(['dropped']);
     await turn();
     expect(last()).toEqual({ rows: ['current'], loading: false, error: '' });
   });
@@ -195,7 +195,7 @@ describe('createLiveList', () => {
     await turn();
     list.dispose();
     const before = states.length;
-    pending[0].resolve(['a']);
+    pending[0]?.resolve(['a']);
     list.setActive(true);
     await list.refresh();
     await vi.advanceTimersByTimeAsync(90000);

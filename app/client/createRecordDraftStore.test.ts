@@ -88,7 +88,7 @@ describe('createRecordDraftStore', () => {
     await store.put(scope, draft('c', { updatedAt: '2026-04-29T00:00:00Z', title: '新しい方' }));
     const stored = JSON.parse(items.get(key) ?? '') as { index: RecordDraft[] };
     expect(stored.index.map((item) => item.id)).toEqual(['b', 'a', 'c']);
-    expect(stored.index[2].title).toBe('新しい方');
+    expect(stored.index[2]?.title).toBe('新しい方');
     expect((await store.list(scope)).map((item) => item.id)).toEqual(['a', 'b', 'c']);
   });
 
@@ -98,7 +98,7 @@ describe('createRecordDraftStore', () => {
     await store.put(scope, draft('b'));
     const stored = JSON.parse(items.get(key) ?? '') as Record<string, unknown> & { index: Record<string, unknown>[] };
     expect(Object.keys(stored)).toEqual(['version', 'scope', 'index', 'device']);
-    expect(stored.index[0].pinned).toBe(true);
+    expect(stored.index[0]?.pinned).toBe(true);
   });
 
   it('stores a copy taken at the call', async () => {

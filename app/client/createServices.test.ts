@@ -96,11 +96,11 @@ describe('createServices', () => {
     const { error } = await auth.signInWithPassword({ email: 'user-a@example.jp', password: 'password-1' });
     expect(error).toBeNull();
     expect(authService.requests[0]).toMatchObject({ method: 'POST', url: '/auth/v1/token?grant_type=password' });
-    expect(authService.requests[0].headers.apikey).toBe('publishable-key');
+    expect(authService.requests[0]?.headers.apikey).toBe('publishable-key');
     expect(JSON.parse(storage.items.get(sessionKey) ?? '{}')).toMatchObject({ access_token: signedIn.access_token, refresh_token: 'refresh-user-a' });
     await api.call('list_workspaces');
-    expect(businessApi.requests[0].headers.authorization).toBe(`Bearer ${signedIn.access_token}`);
-    expect(businessApi.requests[0].headers['x-client-entry']).toBe('mobile');
+    expect(businessApi.requests[0]?.headers.authorization).toBe(`Bearer ${signedIn.access_token}`);
+    expect(businessApi.requests[0]?.headers['x-client-entry']).toBe('mobile');
   });
 
   it('creates the auth client with the placeholder key when none is configured', async () => {
@@ -108,7 +108,7 @@ describe('createServices', () => {
     const { auth } = make({ supabaseKey: '' });
     const { error } = await auth.signInWithPassword({ email: 'a@example.jp', password: 'x' });
     expect(error).toMatchObject({ code: 'invalid_credentials' });
-    expect(authService.requests[0].headers.apikey).toBe('not-configured');
+    expect(authService.requests[0]?.headers.apikey).toBe('not-configured');
   });
 
   it('signs this device out on a 401 of the business API, with the auth service unreachable', async () => {

@@ -56,7 +56,7 @@ describe('retryNetwork', () => {
     );
     const result = retryNetwork(step, { timeoutMs: 1000, delayMs: 10 });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(signals[0].aborted).toBe(true);
+    expect(signals[0]?.aborted).toBe(true);
     finishFirst('first, too late');
     await vi.advanceTimersByTimeAsync(10);
     await expect(result).resolves.toBe('second');

@@ -43,13 +43,13 @@ describe('runConnectionCheck', () => {
     expect(await check.run()).toBe('');
     expect(check.passed).toEqual(['サーバー', 'ログイン情報', 'エージェント接続用の通信', '事業者情報']);
     expect(check.lines).toEqual(['health', 'session', 'handoff', 'workspaces'].map((stage) => `info mirovane_connection_check stage=${stage} status=ok`));
-    expect(check.sent[0].url).toBe('https://api.example/health');
-    expect(check.sent[0].init?.headers).toBeUndefined();
+    expect(check.sent[0]?.url).toBe('https://api.example/health');
+    expect(check.sent[0]?.init?.headers).toBeUndefined();
     const claim = check.sent[1];
-    expect(claim.url).toBe('https://api.example/v1/oauth/handoff/claim');
-    expect(claim.init?.method).toBe('POST');
-    expect(claim.init?.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer token-1' });
-    expect(JSON.parse(claim.init?.body as string)).toEqual({ id: 'uuid-1', authorization_id: 'uuid-2' });
+    expect(claim?.url).toBe('https://api.example/v1/oauth/handoff/claim');
+    expect(claim?.init?.method).toBe('POST');
+    expect(claim?.init?.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer token-1' });
+    expect(JSON.parse(claim?.init?.body as string)).toEqual({ id: 'uuid-1', authorization_id: 'uuid-2' });
     expect(check.workspaceCalls()).toBe(1);
   });
 
@@ -126,7 +126,7 @@ describe('runConnectionCheck', () => {
       expect(sentAt).toHaveLength(2);
       await vi.advanceTimersByTimeAsync(1);
       expect(await outcome).toBe('通信が途中で切れました。電波やWi-Fiを確認して、もう一度お試しください。');
-      expect(sentAt.map((time) => time - sentAt[0])).toEqual([0, 350, 1050]);
+      expect(sentAt.map((time) => time - (sentAt[0] ?? 0))).toEqual([0, 350, 1050]);
     } finally {
       vi.useRealTimers();
     }

@@ -55,8 +55,9 @@ function normalisePath(path: string, special: boolean): string {
 function parseLink(text: string): ParsedLink | null {
   const input = text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
   const schemeMatch = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(input);
-  if (!schemeMatch) return null;
-  const scheme = schemeMatch[1].toLowerCase();
+  const schemeName = schemeMatch?.[1];
+  if (!schemeMatch || schemeName === undefined) return null;
+  const scheme = schemeName.toLowerCase();
   const special = scheme in defaultPorts;
   let rest = input.slice(schemeMatch[0].length);
 
@@ -149,11 +150,11 @@ export function agentConsentRequest(link: unknown, webUrl: string): AgentConsent
   if (pairs.some(([key]) => key !== 'authorization_id' && key !== 'handoff_id')) return null;
   const authorizationIds = pairs.filter(([key]) => key === 'authorization_id').map(([, value]) => value);
   const handoffIds = pairs.filter(([key]) => key === 'handoff_id').map(([, value]) => value);
-  if (authorizationIds.length !== 1 || handoffIds.length > 1) return null;
-  const [authorizationId] = authorizationIds;
+  const [authorizationId, secondAuthorizationId] = authorizationIds;
+  const [handoffId, secondHandoffId] = handoffIds;
+  if (authorizationId === undefined || secondAuthorizationId !== undefined || secondHandoffId !== undefined) return null;
   if (!authorizationIdPattern.test(authorizationId)) return null;
-  if (handoffIds.length === 0) return { authorizationId };
-  const [handoffId] = handoffIds;
+  if (handoffId === undefined) return { authorizationId };
   if (!uuid.safeParse(handoffId).success) return null;
   return { authorizationId, handoffId };
 }

@@ -137,10 +137,10 @@ describe('BookingTripChoice', () => {
     const [oneWay, roundTrip] = screen.getAllByRole('button');
     expect(oneWay).toHaveAccessibleName('片道');
     expect(oneWay).toHaveTextContent('片道', { exact: true });
-    expect(oneWay.props.accessibilityState).toMatchObject({ selected: false, disabled: false });
+    expect(oneWay?.props.accessibilityState).toMatchObject({ selected: false, disabled: false });
     expect(roundTrip).toHaveAccessibleName('往復');
     expect(roundTrip).toHaveTextContent('往復 \u2713', { exact: true });
-    expect(roundTrip.props.accessibilityState).toMatchObject({ selected: true, disabled: false });
+    expect(roundTrip?.props.accessibilityState).toMatchObject({ selected: true, disabled: false });
   });
 
   it.each([

@@ -74,5 +74,5 @@ export function showDialog(title: string, message: string, buttons: readonly Dia
   document.body.append(overlay);
   document.addEventListener('keydown', onKey, true);
   // The safe answer takes the focus, so that a stray Enter never confirms a destructive step.
-  (elements[buttons.indexOf(cancel ?? buttons[0])] ?? elements[0])?.focus();
+  (elements[cancel ? buttons.indexOf(cancel) : 0] ?? elements[0])?.focus();
 }

@@ -147,8 +147,9 @@ async function authenticateClient(c: Context, db: Queryable, body: Record<string
   const basic = /^Basic\s+(\S+)\s*$/i.exec(c.req.header('Authorization') ?? '');
   let clientId: string | undefined;
   let secret: string | undefined;
-  if (basic) {
-    const decoded = Buffer.from(basic[1], 'base64').toString('utf8');
+  const credentials = basic?.[1];
+  if (credentials !== undefined) {
+    const decoded = Buffer.from(credentials, 'base64').toString('utf8');
     const colon = decoded.indexOf(':');
     if (colon < 0) throw new OAuthFailure(401, 'invalid_client', 'Client authentication failed');
     try {
