@@ -1,5 +1,6 @@
-import type { CommandName, OperationInput } from '../contract';
-import { createManagedCommand, type ManagedCommandFailure, memberOf, type ManagedCommandServices, type ManagedCommandState } from './managedCommand';
+import { failureFacts } from '../app/client';
+import { fieldsOf, type CommandName, type OperationInput } from '../contract';
+import { createManagedCommand, type ManagedCommandFailure, type ManagedCommandServices, type ManagedCommandState } from './managedCommand';
 // A sheet that writes to one booking sends what it built from the booking its host holds. When the server answers
 // that this booking is out of date, sending again from the same booking can only be refused again: the booking is
 // read again first, and nothing more is sent until the host shows the newer one.
@@ -44,7 +45,8 @@ export const bookingReloadTexts = Object.freeze({
  * recorded or handed over meanwhile. A day-status conflict is a question instead, answered on the same booking.
  */
 export function refusalNeedsReload(failure: unknown): boolean {
-  return memberOf(failure, 'status') === 409 && memberOf(failure, 'code') !== 'DAY_STATUS_CONFLICT';
+  const { status, code } = failureFacts(failure);
+  return status === 409 && code !== 'DAY_STATUS_CONFLICT';
 }
 
 /**
@@ -79,8 +81,8 @@ export function createBookingSheetCommand(services: BookingSheetCommandServices,
       return await services.run(operation, input, key);
     } catch (failure) {
       if (refusalNeedsReload(failure)) {
-        const code = memberOf(failure, 'code');
-        refused = { version: memberOf(input, 'expected_version'), booking: services.currentBooking(), ...(typeof code === 'string' ? { code } : {}) };
+        const { code } = failureFacts(failure);
+        refused = { version: fieldsOf(input).expected_version, booking: services.currentBooking(), ...(code !== undefined ? { code } : {}) };
         services.reload();
       }
       throw failure;

@@ -1,6 +1,6 @@
 import type { RunCommand } from '../app';
+import { failureFacts, saveOutcome } from '../app/client';
 import {
-  isFinalRefusal,
   itineraryRows,
   itinerarySubmission,
   restoreItineraryDraft,
@@ -101,15 +101,8 @@ export function itineraryDraftTitle(detail: LoadedItinerary): string {
 }
 
 function messageOf(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : '';
-  return message || itineraryEditorTexts.saveFailed;
+  return failureFacts(failure).message || itineraryEditorTexts.saveFailed;
 }
-
-function codeOf(failure: unknown): unknown {
-  return typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined;
-}
-
-const conflictCodes = new Set(['PT409', '40001']);
 
 export interface ItineraryEditor {
   snapshot: () => ItineraryEditorState;
@@ -254,17 +247,16 @@ export function createItineraryEditor(initialInputs: ItineraryEditorInputs, serv
       } else if (step === 'clear') {
         set({ error: itineraryEditorTexts.clearFailed });
       } else {
-        const code = codeOf(failure);
-        const conflict = typeof code === 'string' && conflictCodes.has(code);
-        if (conflict || (!wasPending && isFinalRefusal(failure))) {
-          set({ submission: undefined, heldRefused: false, ...(code === 'PT409' ? { awaitingVersion: true } : {}) });
+        const outcome = saveOutcome(failure, wasPending ? 'resend' : 'first', 'draftBacked');
+        if (outcome.drop) {
+          set({ submission: undefined, heldRefused: false, ...(outcome.versionConflict ? { awaitingVersion: true } : {}) });
           setPending(false);
           persistInBackground(false);
-        } else if (wasPending && isFinalRefusal(failure)) {
+        } else if (outcome.refusedResend) {
           set({ heldRefused: true });
         }
         set({ error: messageOf(failure) });
-        if (code === 'PT409') inputs.onConflict?.();
+        if (outcome.versionConflict) inputs.onConflict?.();
       }
     } finally {
       inFlight = false;

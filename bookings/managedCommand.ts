@@ -1,5 +1,6 @@
 import type { RunCommand } from '../app';
-import { isFinalRefusal, operationCatalogue, type CommandName, type OperationInput } from '../contract';
+import { failureFacts, failureMessage, saveOutcome } from '../app/client';
+import { operationCatalogue, type CommandName, type OperationInput } from '../contract';
 
 /** The failure of the last attempt, as the caller shows it. */
 export interface ManagedCommandFailure {
@@ -43,11 +44,6 @@ interface HeldRequest {
 
 const dayStatusConfirmationKey = 'confirm_clear_day_status';
 
-/** A member of a value that need not be an object at all, such as whatever a command threw. */
-export function memberOf(failure: unknown, key: string): unknown {
-  return typeof failure === 'object' && failure !== null ? (failure as Record<string, unknown>)[key] : undefined;
-}
-
 /** Whether the operation's input takes the confirmation that clears a vehicle-day's status. */
 export function acceptsDayStatusConfirmation(operation: CommandName): boolean {
   const shape = (operationCatalogue[operation].input as { shape?: Readonly<Record<string, unknown>> }).shape;
@@ -55,12 +51,11 @@ export function acceptsDayStatusConfirmation(operation: CommandName): boolean {
 }
 
 function failureOf(failure: unknown): ManagedCommandFailure {
-  const code = memberOf(failure, 'code');
-  const status = memberOf(failure, 'status');
+  const { code, status } = failureFacts(failure);
   return {
-    message: failure instanceof Error ? failure.message : String(failure),
-    ...(typeof code === 'string' ? { code } : {}),
-    ...(typeof status === 'number' ? { status } : {}),
+    message: failureMessage(failure),
+    ...(code !== undefined ? { code } : {}),
+    ...(status !== undefined ? { status } : {}),
   };
 }
 
@@ -82,6 +77,7 @@ export function createManagedCommand(services: ManagedCommandServices, publish: 
     if (inFlight) return;
     inFlight = true;
     set({ busy: true, error: undefined });
+    const attempt = held === undefined ? 'first' : 'resend';
     held ??= { name: operation, input, key: services.newOperationKey() };
     const request = held;
     let question: string | undefined;
@@ -92,13 +88,12 @@ export function createManagedCommand(services: ManagedCommandServices, publish: 
       set({ uncertain: false });
       onDone();
     } catch (failure) {
-      const conflict = memberOf(failure, 'code') === 'DAY_STATUS_CONFLICT';
-      const definitive = conflict || isFinalRefusal(failure);
-      if (definitive) held = undefined;
-      set({ uncertain: !definitive });
+      const outcome = saveOutcome(failure, attempt, 'withoutDraft', { dayStatusConflictDrops: true });
+      if (outcome.drop) held = undefined;
+      set({ uncertain: !outcome.drop });
       // Only an input that takes the confirmation can be sent again with it, and only once: a confirmed request
       // refused the same way again, or one that cannot carry it, is a plain refusal with the server's message.
-      if (conflict && acceptsDayStatusConfirmation(request.name) && request.input[dayStatusConfirmationKey] !== true) {
+      if (outcome.dayStatusConflict && acceptsDayStatusConfirmation(request.name) && request.input[dayStatusConfirmationKey] !== true) {
         question = failureOf(failure).message;
       } else {
         set({ error: failureOf(failure) });

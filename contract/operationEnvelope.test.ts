@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCommand, isFinalRefusal, operationEnvelope, schemaFor } from './operationEnvelope';
+import { isCommand, operationEnvelope, schemaFor } from './operationEnvelope';
 import { commands, operations, queries } from './operations';
 const key = '0b8e3c1a-6f2d-4e5b-9a7c-1d2e3f4a5b6c';
 
@@ -54,21 +54,5 @@ describe('operationEnvelope', () => {
 
   it('offers the operations in the order of the map', () => {
     expect(operationEnvelope.shape.operation.options).toEqual(Object.keys(operations));
-  });
-});
-
-describe('isFinalRefusal', () => {
-  it.each([
-    [{ status: 400 }, true],
-    [{ status: 409 }, true],
-    [{ status: 499 }, true],
-    [{ status: 408 }, false],
-    [{ status: 500 }, false],
-    [{ status: 0 }, false],
-    [{ status: '409' }, false],
-    [new Error('保存中です'), false],
-    [undefined, false],
-  ])('a final refusal: %o → %s', (failure, final) => {
-    expect(isFinalRefusal(failure)).toBe(final);
   });
 });

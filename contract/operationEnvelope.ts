@@ -18,12 +18,3 @@ export function isCommand(name: string): name is CommandName {
 export function schemaFor(name: string): z.ZodType | undefined {
   return Object.hasOwn(operations, name) ? (operations as Record<string, z.ZodType>)[name] : undefined;
 }
-
-/**
- * The server answered and refused the request for good (a 4xx other than a time-out), so it was not applied: a
- * screen that keeps its held request only in memory drops it, and the next press builds a new one.
- */
-export function isFinalRefusal(failure: unknown): boolean {
-  const status = typeof failure === 'object' && failure !== null ? (failure as { status?: unknown }).status : undefined;
-  return typeof status === 'number' && status >= 400 && status <= 499 && status !== 408;
-}

@@ -1,5 +1,6 @@
 import type { RecordDraft, RecordDraftScope, RecordDraftStore } from '../app';
-import { isFinalRefusal, isRecord, type RollCallPhase } from '../contract';
+import { failureFacts, saveOutcome } from '../app/client';
+import { isRecord, type RollCallPhase } from '../contract';
 import {
   rollCallAnswers,
   rollCallDetails,
@@ -122,7 +123,7 @@ export function readRollCallHold(data: unknown, phase: RollCallPhase): PendingRo
   return { key: data.key, answers, ...(isRecord(data.record) ? { record: data.record } : {}) };
 }
 
-const messageOf = (failure: unknown): string => (failure instanceof Error && failure.message ? failure.message : rollCallMessages.unconfirmed);
+const messageOf = (failure: unknown): string => failureFacts(failure).message || rollCallMessages.unconfirmed;
 
 /**
  * One phase's roll call of the day without React: the details' input, the save with its held request and the
@@ -203,16 +204,17 @@ export function createInlineRollCall(initial: InlineRollCallInputs, services: In
     return { key: services.randomUUID(), answers: rollCallAnswers({ ...entry, alcohol: entry.alcohol ?? 'normal' }, corrected, services.now()), ...(corrected ? { record: corrected } : {}) };
   };
 
-  const attempt = async (request: PendingRollCall) => {
+  const attempt = async (request: PendingRollCall, resend: boolean) => {
     set({ saving: true, error: '' });
     try {
       await inputs.onSave(request.answers, request.key, request.record);
       settle(request);
       set({ detailsOpen: false });
     } catch (failure) {
-      if (isFinalRefusal(failure)) {
+      const outcome = saveOutcome(failure, resend ? 'resend' : 'first', 'withoutDraft');
+      if (outcome.drop) {
         settle(request);
-        if ((failure as { status?: unknown }).status === 409) {
+        if (outcome.conflict) {
           set({ detailsOpen: false });
           inputs.onReload?.();
         }
@@ -276,6 +278,7 @@ export function createInlineRollCall(initial: InlineRollCallInputs, services: In
       inFlight = true;
       try {
         let request = pending;
+        const resend = request !== undefined;
         if (!request) {
           const built = build(fromDetails);
           if (!built) return;
@@ -293,7 +296,7 @@ export function createInlineRollCall(initial: InlineRollCallInputs, services: In
           request = built;
           set({ pending: true });
         }
-        await attempt(request);
+        await attempt(request, resend);
       } finally {
         inFlight = false;
       }

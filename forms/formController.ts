@@ -1,10 +1,11 @@
 import type { RunCommand } from '../app';
+import { saveOutcome } from '../app/client';
 import { businessDate, type CommandName, type PreparedEntry } from '../contract';
 import { bookingCheckError } from './bookingScheduleRequest';
 import type { FieldDescriptor, FormValues } from './fieldDescriptor';
 import { formDraftData, formDraftTitle, readFormDraft, type PendingSubmission } from './formDraft';
 import { noFormError, presentFormError, presentRequiredFormError, type FormError } from './formError';
-import { buildSubmission, certainlyNotApplied, failureCode, refusedResend, withDayStatusConfirmed } from './formSubmission';
+import { buildSubmission, withDayStatusConfirmed } from './formSubmission';
 import { baseFields, holdsValue, initialFormValues, workingFields, type GuidedDailyPhase } from './rawFormFields';
 
 /** The part of a record draft session that a form writes through. */
@@ -242,14 +243,16 @@ export function createFormController(initialInputs: RawFormInputs, services: For
         inputs.onSaved?.(result);
         return result;
       } catch (failure) {
-        if (!hadResult && certainlyNotApplied(failure, !resend)) {
+        // The form answers a day-status conflict with its question, whose "はい" builds a new request.
+        const outcome = saveOutcome(failure, resend ? 'resend' : 'first', 'draftBacked', { dayStatusConflictDrops: true });
+        if (!hadResult && outcome.drop) {
           set({ submission: undefined, heldRequestRefused: false });
           setPending(false);
           await writeDraft(values, false).catch(() => undefined);
-        } else if (!hadResult && refusedResend(failure, !resend)) {
+        } else if (!hadResult && outcome.refusedResend) {
           set({ heldRequestRefused: true });
         }
-        if (failureCode(failure) === 'DAY_STATUS_CONFLICT') dayStatusQuestion = presentFormError(failure, fields).message;
+        if (outcome.dayStatusConflict) dayStatusQuestion = presentFormError(failure, fields).message;
         else showError(presentFormError(failure, fields));
         return undefined;
       }

@@ -1,3 +1,4 @@
+import { failureFacts } from '../app/client';
 import { isRecord } from '../contract';
 import type { FieldDescriptor, FormValues } from './fieldDescriptor';
 import { missingFieldError, unreadableNumberError } from './formPayload';
@@ -17,25 +18,15 @@ const pathWrappers = new Set(['input', 'context', 'values']);
 const labelFollowers = ['を', 'は', 'が', 'の', '：', ':'];
 const requiredMark = '（必須）';
 
-function rawMessage(error: unknown): string | undefined {
-  if (typeof error === 'string') return error;
-  if (typeof error === 'object' && error !== null && !Array.isArray(error)) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return undefined;
-}
-
 function member(error: unknown, key: string): unknown {
-  return typeof error === 'object' && error !== null && !Array.isArray(error) ? (error as Record<string, unknown>)[key] : undefined;
+  return isRecord(error) ? error[key] : undefined;
 }
 
 /** Only a refused input (status 400) or a failure raised on the device can be about a field. */
 function mayNameField(error: unknown): boolean {
-  const status = member(error, 'status');
-  if (typeof status === 'number') return status === 400;
-  const code = member(error, 'code');
-  return typeof code !== 'string' || code === 'VALIDATION';
+  const { status, code } = failureFacts(error);
+  if (status !== undefined) return status === 400;
+  return code === undefined || code === 'VALIDATION';
 }
 
 function fieldOfPath(error: unknown, keys: ReadonlySet<string>): string | undefined {
@@ -77,7 +68,7 @@ function fieldOfLabel(message: string, fields: readonly FieldDescriptor[]): stri
 
 /** The `FormError` of a failed save: its message, and the field it is about where the failure can name one. */
 export function presentFormError(error: unknown, fields: readonly FieldDescriptor[]): FormError {
-  const message = rawMessage(error)?.trim() || genericFormErrorMessage;
+  const message = failureFacts(error).message?.trim() || genericFormErrorMessage;
   if (!mayNameField(error)) return { message };
   const fieldKey = fieldOfPath(error, new Set(fields.map((field) => field.key))) ?? fieldOfLabel(message, fields);
   return fieldKey === undefined ? { message } : { message, fieldKey };

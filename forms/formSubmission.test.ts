@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PreparedEntry } from '../contract';
 import { bookingCheckError, keptBookingDates } from './bookingScheduleRequest';
-import { buildSubmission, certainlyNotApplied, refusedResend, withDayStatusConfirmed, type SubmissionSource } from './formSubmission';
+import { buildSubmission, withDayStatusConfirmed, type SubmissionSource } from './formSubmission';
 import { baseFields } from './rawFormFields';
 
 const org = '5f1d2c3b-4a59-4e6f-8a7b-9c0d1e2f3a4b';
@@ -11,29 +11,6 @@ const source = (operation: string, values: Record<string, unknown>, rest: Partia
   fields: baseFields({ operation, extra: rest.extra, prepared: rest.prepared }),
   values,
   ...rest,
-});
-
-describe('the outcome of a failed save', () => {
-  const failure = (status?: number, code?: string) => ({ status, code, message: 'x' });
-  it.each<[string, unknown, boolean, boolean, boolean]>([
-    ['400 on a first attempt', failure(400, 'VALIDATION'), true, true, false],
-    ['422 on a first attempt', failure(422, 'OPERATION_KEY_REUSED'), true, true, false],
-    ['499 on a first attempt', failure(499, 'X'), true, true, false],
-    ['408 on a first attempt', failure(408, 'TIMEOUT'), true, false, false],
-    ['500 on a first attempt', failure(500, 'INTERNAL'), true, false, false],
-    ['no reply', failure(0, 'NETWORK'), true, false, false],
-    ['a failure on the device', new Error('保存中です。完了するまでお待ちください'), true, false, false],
-    ['400 on a resend', failure(400, 'VALIDATION'), false, false, true],
-    ['409 with another code on a resend', failure(409, '23505'), false, false, true],
-    ['403 on a resend', failure(403, 'FORBIDDEN'), false, false, true],
-    ['408 on a resend', failure(408, 'TIMEOUT'), false, false, false],
-    ['PT409 on a resend', failure(409, 'PT409'), false, true, false],
-    ['40001 on a resend', failure(409, '40001'), false, true, false],
-    ['DAY_STATUS_CONFLICT on a resend', failure(409, 'DAY_STATUS_CONFLICT'), false, true, false],
-    ['PT409 without a status', failure(undefined, 'PT409'), false, true, false],
-  ])('%s', (_case, given, firstAttempt, dropped, refused) => {
-    expect([certainlyNotApplied(given, firstAttempt), refusedResend(given, firstAttempt)]).toEqual([dropped, refused]);
-  });
 });
 
 describe('buildSubmission', () => {

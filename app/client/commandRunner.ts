@@ -1,6 +1,7 @@
 import { operationCatalogue, type CommandName, type OperationInput, type OperationResult } from '../../contract';
 import type { BusinessClient } from './businessClient';
 import { failureMessage } from './failureMessage';
+import { failureFacts } from './saveOutcome';
 
 /**
  * Sends a command: one at a time in the whole app, with the given operation key or a fresh one, reporting the
@@ -68,8 +69,7 @@ export function createCommandRunner(dependencies: CommandRunnerDependencies): Ru
       dependencies.advanceEpoch();
       return result;
     } catch (failure) {
-      const code = typeof failure === 'object' && failure !== null && 'code' in failure ? failure.code : undefined;
-      if (code !== 'DAY_STATUS_CONFLICT') dependencies.setMessage(failureMessage(failure));
+      if (failureFacts(failure).code !== 'DAY_STATUS_CONFLICT') dependencies.setMessage(failureMessage(failure));
       throw failure;
     } finally {
       busy = false;

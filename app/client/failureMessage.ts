@@ -1,4 +1,6 @@
-/** The text that the message line shows for a failure: an error's own message, anything else as text. */
+import { failureFacts } from './saveOutcome';
+
+/** The text that the message line shows for a failure: its own message, anything else as text. */
 export function failureMessage(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
+  return failureFacts(failure).message ?? String(failure);
 }

@@ -19,4 +19,5 @@ export * from './memoryDeviceStorage';
 export * from './recordDraftTimeLabel';
 export * from './retryNetwork';
 export * from './runConnectionCheck';
+export * from './saveOutcome';
 export * from './selectWorkspace';
