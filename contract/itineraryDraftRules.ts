@@ -110,8 +110,8 @@ function keptDraft(draft: unknown, organizationId: string, bookingId: unknown): 
     // A save that may have reached the server is resent unchanged, so it must still be the save of this booking.
     const parsed = commands.save_itinerary.safeParse(submission);
     if (!parsed.success) return undefined;
-    const { organization_id: org, id, expected_version: expected } = parsed.data;
-    if (org !== organizationId || id !== bookingId || expected !== version) return undefined;
+    const { organization_id: heldOrganizationId, id, expected_version: expected } = parsed.data;
+    if (heldOrganizationId !== organizationId || id !== bookingId || expected !== version) return undefined;
   }
   return draft as unknown as ItineraryDraft;
 }
