@@ -29,13 +29,13 @@ import { ConfigurationPage } from './ConfigurationPage';
 import { HomeScreen } from './HomeScreen';
 import { MainStack } from './MainStack';
 import { MainTabBar } from './MainTabBar';
-import { useAuthBootstrap } from './useAuthBootstrap';
+import { type BootstrapAuthClient, useAuthBootstrap } from './useAuthBootstrap';
 import { useIncomingLinks } from './useIncomingLinks';
 import { useMessageLine } from './useMessageLine';
 import { useReferenceLists } from './useReferenceLists';
 import { useWorkspaceSelection } from './useWorkspaceSelection';
 /** The auth client's operations that the root screen relies on. */
-export type AppAuthClient = Pick<DeviceAuthClient, 'getSession' | 'onAuthStateChange' | 'startAutoRefresh' | 'stopAutoRefresh' | 'signOut'> & LoginAuthClient;
+export type AppAuthClient = BootstrapAuthClient & Pick<DeviceAuthClient, 'signOut'> & LoginAuthClient;
 
 export interface AppProps {
   /** The configuration to run with; the build's own when not given. */
