@@ -1,10 +1,10 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { type BookingLeg, bookingLegs, isWriter } from '../contract';
+import { type BookingLeg, bookingLegs, isWriter, type RecordRow } from '../contract';
 import { listInDateWindows, type RootStackParamList, useAppContext, useBusinessApi, useLiveList } from '../app';
 import { Button, colors, fontSizes, fontWeights, lineHeights, Page, SettingsLoading, SettingsStatus, sharedStyles, sharedTextStyles, spacing } from '../forms/ui';
-import { bookingCardTexts, type BookingRow } from './bookingBoard';
+import { bookingCardTexts } from './bookingBoard';
 import { BookingSchedule } from './BookingSchedule';
 
 /** The navigation that the board opens other screens with. */
@@ -15,9 +15,9 @@ export interface BookingManagementProps {
 }
 
 interface BookingCardProps {
-  booking: BookingRow;
+  booking: RecordRow;
   leg: BookingLeg;
-  onOpen: (booking: BookingRow, leg: BookingLeg) => void;
+  onOpen: (booking: RecordRow, leg: BookingLeg) => void;
 }
 
 /** The same booking as far as a card shows it: a reload brings new rows, but an unchanged booking keeps its version. */
@@ -60,10 +60,10 @@ export function BookingManagement({ navigation }: BookingManagementProps) {
   const bookings = useLiveList(load, epoch);
 
   const open = useCallback(
-    (booking: BookingRow, leg: BookingLeg) => navigation.navigate('Detail', { section: 'bookings', id: String(booking.id), leg }),
+    (booking: RecordRow, leg: BookingLeg) => navigation.navigate('Detail', { section: 'bookings', id: String(booking.id), leg }),
     [navigation],
   );
-  const renderCard = useCallback((booking: BookingRow, leg: BookingLeg) => <BookingCard booking={booking} leg={leg} onOpen={open} />, [open]);
+  const renderCard = useCallback((booking: RecordRow, leg: BookingLeg) => <BookingCard booking={booking} leg={leg} onOpen={open} />, [open]);
   const addForDay = useCallback(
     (day: string) => navigation.navigate('Form', { operation: 'create_booking', initial: { booking_date_hint: day } }),
     [navigation],

@@ -1,11 +1,10 @@
 import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { type BookingLeg, businessDate, calendarDepartureTimes, monthCells, weekdayLabels } from '../contract';
+import { type BookingLeg, businessDate, calendarDepartureTimes, monthCells, type RecordRow, weekdayLabels } from '../contract';
 import { Button, colors, fontSizes, fontWeights, lineHeights, radii, sharedStyles, sizes, spacing, settingsDetailStyles } from '../forms/ui';
 import {
   boardEntries,
   boardMonthTitle,
-  type BookingRow,
   chooseDay,
   dayCellLabel,
   dayChips,
@@ -19,11 +18,11 @@ import {
 
 export interface BookingScheduleProps {
   /** Every booking of the workspace. */
-  rows: readonly BookingRow[];
+  rows: readonly RecordRow[];
   /** Hides the empty-list text while true. */
   loading?: boolean;
   /** Draws one leg of the day list. */
-  renderCard: (booking: BookingRow, leg: BookingLeg) => ReactNode;
+  renderCard: (booking: RecordRow, leg: BookingLeg) => ReactNode;
   /** Opens a new booking for the chosen day; writers only. */
   onAddForDay?: (day: string) => void;
 }

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { failureMessage, newOperationKey, useAppContext, useBusinessApi, useRecordDraftSession, type RootStackParamList } from '../app';
-import { isWriter } from '../contract';
+import { isWriter, type RecordRow } from '../contract';
 import { AlertBox, Button, Page, SettingsLoading, spacing, thisDevice } from '../forms/ui';
 import { draftSessionPage, useLeaveGuard } from '../forms';
 import { BookingDetail } from './BookingDetail';
@@ -88,7 +88,7 @@ export function DetailData({ route, navigation }: DetailDataProps) {
   );
 
   const exportPdf = useCallback(
-    (type: DetailDocumentType, row: Readonly<Record<string, unknown>>) => {
+    (type: DetailDocumentType, row: RecordRow) => {
       setDocumentError('');
       setDocumentRunning(true);
       run('export_report', documentRequest(type, row, org.id), newOperationKey()).then(

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDepartureTimes, isWriter } from '../contract';
+import { calendarDepartureTimes, isWriter, type RecordRow } from '../contract';
 import {
-  type BookingRow,
   boardEntries,
   boardMonthTitle,
   bookingCardTexts,
@@ -18,7 +17,7 @@ import {
 
 let ids = 0;
 /** A confirmed one-way booking of 山田 at 09:00 on 5 April 2025, with the given fields over it. */
-function booking(fields: Record<string, unknown> = {}): BookingRow {
+function booking(fields: Record<string, unknown> = {}): RecordRow {
   ids += 1;
   return {
     id: `b${ids}`,
@@ -41,14 +40,14 @@ const roundTrip = (fields: Record<string, unknown> = {}) =>
   booking({ return_required: true, return_pickup_at: '2025-04-05T04:30:00.000Z', ...fields });
 
 /** Each leg on the board as heading, badges and date, in board order. */
-function shown(rows: BookingRow[], day = '') {
+function shown(rows: RecordRow[], day = '') {
   return dayEntries(boardEntries(rows), day).map((entry) => {
     const texts = bookingCardTexts(entry);
     return { heading: texts.heading, route: texts.route, badges: texts.badges.map((badge) => `${badge.label}/${badge.tone}`) };
   });
 }
 
-const marks = (rows: BookingRow[]) => calendarDepartureTimes(boardEntries(rows));
+const marks = (rows: RecordRow[]) => calendarDepartureTimes(boardEntries(rows));
 
 describe('the legs of the board and the calendar marks', () => {
   it.each([

@@ -11,13 +11,12 @@ import {
   isSet,
   rideRouteText,
   type StatusTone,
+  type RecordRow,
 } from '../contract';
 // What the booking board shows, worked out from the bookings alone; the screens only draw it.
 
-export type BookingRow = Readonly<Record<string, unknown>>;
-
 /** One leg of a booking on the board, with the business date of its pickup (empty when it has no readable time). */
-export type BoardEntry = BookingLegEntry<BookingRow> & { row: BookingRow; date: string };
+export type BoardEntry = BookingLegEntry<RecordRow> & { row: RecordRow; date: string };
 
 /** The date or the time of a pickup in Japan time; empty for a leg without a readable time. */
 function pickupPart(pickupAt: string | null, part: (instant: string) => string): string {
@@ -30,7 +29,7 @@ function pickupPart(pickupAt: string | null, part: (instant: string) => string):
 }
 
 /** Every leg of the bookings, earliest pickup first, each with its business date. */
-export function boardEntries(rows: readonly BookingRow[]): BoardEntry[] {
+export function boardEntries(rows: readonly RecordRow[]): BoardEntry[] {
   return bookingEntries(rows).map((entry) => ({ ...entry, date: pickupPart(entry.pickupAt, businessDate) }));
 }
 
@@ -127,7 +126,7 @@ function filled(value: string | null | undefined): value is string {
 }
 
 /** The badges of one leg's card, in the order the card shows them. */
-export function cardBadges(booking: BookingRow, leg: BookingLeg): BoardBadge[] {
+export function cardBadges(booking: RecordRow, leg: BookingLeg): BoardBadge[] {
   const badges: BoardBadge[] = [];
   if (isSet(booking.series_id)) badges.push({ label: '定期予約', tone: 'primary' });
   const outsourced = bookingOutsourceLabel(booking, leg);
@@ -143,7 +142,7 @@ export function cardBadges(booking: BookingRow, leg: BookingLeg): BoardBadge[] {
 }
 
 /** The heading, the route and the badges of one leg's card. */
-export function bookingCardTexts(entry: BookingLegEntry<BookingRow> & { row: BookingRow }): BookingCardTexts {
+export function bookingCardTexts(entry: BookingLegEntry<RecordRow> & { row: RecordRow }): BookingCardTexts {
   const name = typeof entry.row.customer_name_snapshot === 'string' ? entry.row.customer_name_snapshot : '';
   const returnMark = entry.leg === 'return' ? '（帰り）' : '';
   return {

@@ -12,7 +12,7 @@ import {
   restoreEligibleLegs,
 } from './bookingOutsourcing';
 
-const org = '00000000-0000-4000-8000-0000000000aa';
+const organizationId = '00000000-0000-4000-8000-0000000000aa';
 const taxi = '00000000-0000-4000-8000-0000000000bb';
 
 /** A confirmed round trip, nothing recorded, nothing outsourced. */
@@ -107,7 +107,7 @@ describe('the leg chooser', () => {
 });
 
 describe('what is sent', () => {
-  const target = { organization_id: org, id: '00000000-0000-4000-8000-000000000001', expected_version: 3 };
+  const target = { organization_id: organizationId, id: '00000000-0000-4000-8000-000000000001', expected_version: 3 };
 
   it.each([
     ['both', target],
@@ -115,19 +115,19 @@ describe('what is sent', () => {
     ['return', { ...target, leg: 'return' }],
     ['', undefined],
   ] as const)('the choice "%s" targets %j', (choice, input) => {
-    expect(legTargetInput(org, booking(), choice)).toEqual(input);
+    expect(legTargetInput(organizationId, booking(), choice)).toEqual(input);
   });
 
   it.each([
     ['a blank memo is left out', '  \n ', { ...target, leg: 'return', external_taxi_id: taxi }],
     ['a memo is sent trimmed', ' 車いす2台 ', { ...target, leg: 'return', external_taxi_id: taxi, memo: '車いす2台' }],
   ])('%s', (_case, memo, input) => {
-    expect(outsourceInput(org, booking(), 'return', taxi, memo)).toEqual(input);
+    expect(outsourceInput(organizationId, booking(), 'return', taxi, memo)).toEqual(input);
   });
 
   it('sends no leg for "往復とも", and nothing without a taxi or a leg', () => {
-    expect(outsourceInput(org, booking(), 'both', taxi, '')).toEqual({ ...target, external_taxi_id: taxi });
-    expect(outsourceInput(org, booking(), 'both', '', 'メモ')).toBeUndefined();
-    expect(outsourceInput(org, booking(), '', taxi, 'メモ')).toBeUndefined();
+    expect(outsourceInput(organizationId, booking(), 'both', taxi, '')).toEqual({ ...target, external_taxi_id: taxi });
+    expect(outsourceInput(organizationId, booking(), 'both', '', 'メモ')).toBeUndefined();
+    expect(outsourceInput(organizationId, booking(), '', taxi, 'メモ')).toBeUndefined();
   });
 });

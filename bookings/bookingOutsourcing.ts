@@ -1,12 +1,10 @@
-import { type BookingLeg, bookingLegIsOutsourced, isSet, type OperationInput } from '../contract';
+import { type BookingLeg, bookingLegIsOutsourced, isSet, type OperationInput, type RecordRow } from '../contract';
 import type { ScheduledBooking } from './bookingScheduleChange';
 // Which legs of a booking may be handed to an external taxi or taken back. The server's answer decides where it gives
 // one; where it gives none, the booking's own fields do.
 
-type BookingValues = Readonly<Record<string, unknown>>;
-
 /** The server's gates of a booking (`operation_context` of its itinerary); every member may be missing. */
-export type BookingGates = Readonly<Record<string, unknown>> | null | undefined;
+export type BookingGates = RecordRow | null | undefined;
 
 /** A leg, or both legs at once. */
 export type LegChoice = BookingLeg | 'both';
@@ -18,12 +16,12 @@ function gate(context: BookingGates, key: string): boolean | undefined {
 }
 
 /** A return leg is booked (with or without its time) and not cancelled. */
-export function bookingHasReturnLeg(booking: BookingValues): boolean {
+export function bookingHasReturnLeg(booking: RecordRow): boolean {
   return (booking.return_required === true || isSet(booking.return_pickup_at)) && !isSet(booking.return_cancelled_at);
 }
 
 /** The legs that can be handed to an external taxi, outbound first. */
-export function outsourceEligibleLegs(booking: BookingValues, context?: BookingGates): BookingLeg[] {
+export function outsourceEligibleLegs(booking: RecordRow, context?: BookingGates): BookingLeg[] {
   const outbound =
     gate(context, 'can_outsource_outbound') ??
     ((booking.status === 'requested' || booking.status === 'confirmed') && context?.has_recorded_trip !== true && !bookingLegIsOutsourced(booking, 'outbound'));
@@ -34,7 +32,7 @@ export function outsourceEligibleLegs(booking: BookingValues, context?: BookingG
 }
 
 /** The legs that can be taken back from an external taxi, outbound first. */
-export function restoreEligibleLegs(booking: BookingValues, context?: BookingGates): BookingLeg[] {
+export function restoreEligibleLegs(booking: RecordRow, context?: BookingGates): BookingLeg[] {
   const fallback = (leg: BookingLeg) => bookingLegIsOutsourced(booking, leg) && booking.status !== 'cancelled';
   return legsWhere(gate(context, 'can_restore_outbound') ?? fallback('outbound'), gate(context, 'can_restore_return') ?? fallback('return'));
 }
@@ -47,12 +45,12 @@ function legsWhere(outbound: boolean, back: boolean): BookingLeg[] {
 }
 
 /** "他社に依頼" is offered for a booking that is not cancelled and has a leg to hand over. */
-export function offersOutsourcing(booking: BookingValues, context?: BookingGates): boolean {
+export function offersOutsourcing(booking: RecordRow, context?: BookingGates): boolean {
   return booking.status !== 'cancelled' && outsourceEligibleLegs(booking, context).length > 0;
 }
 
 /** "自社に戻す" is offered while a leg can be taken back. */
-export function offersRestore(booking: BookingValues, context?: BookingGates): boolean {
+export function offersRestore(booking: RecordRow, context?: BookingGates): boolean {
   return restoreEligibleLegs(booking, context).length > 0;
 }
 

@@ -15,7 +15,7 @@ import {
   showsReturnPlaces,
 } from './bookingScheduleChange';
 
-const org = '00000000-0000-4000-8000-0000000000aa';
+const organizationId = '00000000-0000-4000-8000-0000000000aa';
 
 function booking(fields: Record<string, unknown> = {}): ScheduledBooking {
   return {
@@ -35,7 +35,7 @@ function booking(fields: Record<string, unknown> = {}): ScheduledBooking {
   };
 }
 
-const base = { organization_id: org, id: '00000000-0000-4000-8000-000000000001', expected_version: 7 };
+const base = { organization_id: organizationId, id: '00000000-0000-4000-8000-000000000001', expected_version: 7 };
 
 describe('the texts of the leg', () => {
   it.each([
@@ -64,10 +64,10 @@ describe('this day or this and the later days', () => {
 
   it('sends the chosen scope for a series, and this day for a single booking whatever the sheet holds', () => {
     const later = { ...openScheduleDraft(booking(), 'outbound'), scope: 'this_and_future' as const };
-    expect(scheduleChangeInput(org, booking({ series_id: 's1' }), 'outbound', later)?.scope).toBe('this_and_future');
-    expect(scheduleChangeInput(org, booking(), 'outbound', later)?.scope).toBe('this');
-    expect(scheduleCancelInput(org, booking({ series_id: 's1' }), 'return', later)).toEqual({ ...base, scope: 'this_and_future', leg: 'return' });
-    expect(scheduleCancelInput(org, booking(), 'outbound', later)).toEqual({ ...base, scope: 'this', leg: 'outbound' });
+    expect(scheduleChangeInput(organizationId, booking({ series_id: 's1' }), 'outbound', later)?.scope).toBe('this_and_future');
+    expect(scheduleChangeInput(organizationId, booking(), 'outbound', later)?.scope).toBe('this');
+    expect(scheduleCancelInput(organizationId, booking({ series_id: 's1' }), 'return', later)).toEqual({ ...base, scope: 'this_and_future', leg: 'return' });
+    expect(scheduleCancelInput(organizationId, booking(), 'outbound', later)).toEqual({ ...base, scope: 'this', leg: 'outbound' });
   });
 });
 
@@ -101,7 +101,7 @@ describe('the end moved with the pickup', () => {
   it('moves an untouched end by the same amount, but sends only the pickup', () => {
     const moved = movePickup(opened, '2025-04-05T10:30');
     expect(moved.end).toBe('2025-04-05T02:15:00.000Z');
-    expect(scheduleChangeInput(org, booking(), 'outbound', moved)).toEqual({
+    expect(scheduleChangeInput(organizationId, booking(), 'outbound', moved)).toEqual({
       ...base,
       scope: 'this',
       leg: 'outbound',
@@ -112,7 +112,7 @@ describe('the end moved with the pickup', () => {
   it('leaves an end the user edited where it is, and sends it', () => {
     const edited = movePickup(editEnd(opened, '2025-04-05T11:00+09:00'), '2025-04-05T12:00+09:00');
     expect(edited.end).toBe('2025-04-05T11:00+09:00');
-    expect(scheduleChangeInput(org, booking(), 'outbound', edited)).toMatchObject({
+    expect(scheduleChangeInput(organizationId, booking(), 'outbound', edited)).toMatchObject({
       scheduled_pickup_at: '2025-04-05T03:00:00.000Z',
       scheduled_end_at: '2025-04-05T02:00:00.000Z',
     });
@@ -120,7 +120,7 @@ describe('the end moved with the pickup', () => {
 
   it('sends null for a cleared end', () => {
     const cleared = editEnd(opened, '');
-    expect(scheduleChangeInput(org, booking(), 'outbound', cleared)).toMatchObject({ scheduled_end_at: null });
+    expect(scheduleChangeInput(organizationId, booking(), 'outbound', cleared)).toMatchObject({ scheduled_end_at: null });
   });
 
   it.each([
@@ -133,19 +133,19 @@ describe('the end moved with the pickup', () => {
   });
 
   it('builds no change without a readable pickup', () => {
-    expect(scheduleChangeInput(org, booking(), 'outbound', { ...opened, pickup: '' })).toBeUndefined();
+    expect(scheduleChangeInput(organizationId, booking(), 'outbound', { ...opened, pickup: '' })).toBeUndefined();
   });
 
   it('asks the server to clear a day status only when told to', () => {
-    expect(scheduleChangeInput(org, booking(), 'outbound', opened, true)).toMatchObject({ confirm_clear_day_status: true });
-    expect(scheduleChangeInput(org, booking(), 'outbound', opened)).not.toHaveProperty('confirm_clear_day_status');
+    expect(scheduleChangeInput(organizationId, booking(), 'outbound', opened, true)).toMatchObject({ confirm_clear_day_status: true });
+    expect(scheduleChangeInput(organizationId, booking(), 'outbound', opened)).not.toHaveProperty('confirm_clear_day_status');
   });
 });
 
 describe('the return places', () => {
   const opened = openScheduleDraft(booking(), 'return');
   const placesSent = (draft: typeof opened, fields: Record<string, unknown> = {}) => {
-    const input = scheduleChangeInput(org, booking(fields), 'return', draft) ?? {};
+    const input = scheduleChangeInput(organizationId, booking(fields), 'return', draft) ?? {};
     return { pickup_location: 'pickup_location' in input ? input.pickup_location : 'absent', dropoff_location: 'dropoff_location' in input ? input.dropoff_location : 'absent' };
   };
 
@@ -165,7 +165,7 @@ describe('the return places', () => {
   });
 
   it('are never sent for the outbound leg', () => {
-    const input = scheduleChangeInput(org, booking(), 'outbound', { ...openScheduleDraft(booking(), 'outbound'), returnPickupPlace: '駅前' });
+    const input = scheduleChangeInput(organizationId, booking(), 'outbound', { ...openScheduleDraft(booking(), 'outbound'), returnPickupPlace: '駅前' });
     expect(input).not.toHaveProperty('pickup_location');
   });
 });

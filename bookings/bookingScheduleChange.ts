@@ -1,10 +1,8 @@
-import { type BookingLeg, businessTimestamp, dateNumber, earliestReturnPickup, isSet, type OperationInput, type ScheduleScope } from '../contract';
+import { type BookingLeg, businessTimestamp, dateNumber, earliestReturnPickup, isSet, type OperationInput, type ScheduleScope, type RecordRow } from '../contract';
 // The rules of moving or cancelling one leg of a booking, for this day or for this and the later days of its series.
 
-type BookingValues = Readonly<Record<string, unknown>>;
-
 /** The stored booking that a change is sent against. */
-export type ScheduledBooking = BookingValues & { id: string; version: number };
+export type ScheduledBooking = RecordRow & { id: string; version: number };
 
 export type ScheduleSheetMode = 'change' | 'cancel';
 
@@ -30,7 +28,7 @@ export const scheduleScopeChoices: readonly { scope: ScheduleScope; label: strin
 ]);
 
 /** Only a booking of a weekly series can be changed for this day and its later days. */
-export function offersScheduleScope(booking: BookingValues): boolean {
+export function offersScheduleScope(booking: RecordRow): boolean {
   return isSet(booking.series_id);
 }
 
@@ -53,7 +51,7 @@ export interface ScheduleDraft {
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The return leg's places as they stand: its own, else the outbound leg's the other way round. */
-export function currentReturnPlaces(booking: BookingValues): { pickup: string; dropoff: string } {
+export function currentReturnPlaces(booking: RecordRow): { pickup: string; dropoff: string } {
   return {
     pickup: textOf(booking.return_pickup_location ?? booking.dropoff_location),
     dropoff: textOf(booking.return_dropoff_location ?? booking.pickup_location),
@@ -61,7 +59,7 @@ export function currentReturnPlaces(booking: BookingValues): { pickup: string; d
 }
 
 /** A fresh sheet for the leg: this day only, the leg's own times and the return places as they stand. */
-export function openScheduleDraft(booking: BookingValues, leg: BookingLeg): ScheduleDraft {
+export function openScheduleDraft(booking: RecordRow, leg: BookingLeg): ScheduleDraft {
   const places = currentReturnPlaces(booking);
   return {
     scope: 'this',
@@ -101,11 +99,11 @@ export function showsReturnPlaces(leg: BookingLeg, scope: ScheduleScope): boolea
 }
 
 /** The earliest return pickup that a change may pick: after the outbound leg. No bound for the outbound leg. */
-export function returnPickupMinimum(booking: BookingValues, leg: BookingLeg): string | undefined {
+export function returnPickupMinimum(booking: RecordRow, leg: BookingLeg): string | undefined {
   return leg === 'return' ? earliestReturnPickup(booking.scheduled_pickup_at, booking.scheduled_end_at) : undefined;
 }
 
-function scopeOf(booking: BookingValues, draft: Pick<ScheduleDraft, 'scope'>): ScheduleScope {
+function scopeOf(booking: RecordRow, draft: Pick<ScheduleDraft, 'scope'>): ScheduleScope {
   return offersScheduleScope(booking) ? draft.scope : 'this';
 }
 

@@ -1,11 +1,9 @@
 import { failureFacts } from '../app/client';
-import { fieldsOf, type CommandName, type OperationInput } from '../contract';
+import { fieldsOf, type CommandName, type OperationInput, type RecordRow } from '../contract';
 import { createManagedCommand, type ManagedCommandFailure, type ManagedCommandServices, type ManagedCommandState } from './managedCommand';
 // A sheet that writes to one booking sends what it built from the booking its host holds. When the server answers
 // that this booking is out of date, sending again from the same booking can only be refused again: the booking is
 // read again first, and nothing more is sent until the host shows the newer one.
-
-type BookingValues = Readonly<Record<string, unknown>>;
 
 /** The booking whose write the server refused as out of date. */
 export interface RefusedBooking {
@@ -13,7 +11,7 @@ export interface RefusedBooking {
   readonly version: unknown;
   readonly code?: string;
   /** The booking the host held when the refusal came. */
-  readonly booking: BookingValues;
+  readonly booking: RecordRow;
 }
 
 export interface BookingSheetCommandState extends ManagedCommandState {
@@ -25,7 +23,7 @@ export interface BookingSheetCommandServices extends ManagedCommandServices {
   /** Reads the booking again: the host's reload, or a raise of the refresh counter. */
   reload: () => void;
   /** The booking the host holds now. */
-  currentBooking: () => BookingValues;
+  currentBooking: () => RecordRow;
 }
 
 export interface BookingSheetCommandController {
@@ -53,13 +51,13 @@ export function refusalNeedsReload(failure: unknown): boolean {
  * Whether the host still shows the booking that was refused. A version conflict ends only with a newer version,
  * so that a host that rebuilds the same booking is not taken for a reload; any other conflict with a booking read anew.
  */
-export function awaitsReload(refused: RefusedBooking | undefined, booking: BookingValues): boolean {
+export function awaitsReload(refused: RefusedBooking | undefined, booking: RecordRow): boolean {
   if (refused === undefined || booking.version !== refused.version) return false;
   return refused.code === 'PT409' || booking === refused.booking;
 }
 
 /** The sheet's message: the last failure and, after an out-of-date refusal, where the reload stands. */
-export function bookingSheetMessage(error: ManagedCommandFailure | undefined, refused: RefusedBooking | undefined, booking: BookingValues): string {
+export function bookingSheetMessage(error: ManagedCommandFailure | undefined, refused: RefusedBooking | undefined, booking: RecordRow): string {
   const reload = refused === undefined ? '' : awaitsReload(refused, booking) ? bookingReloadTexts.reloading : bookingReloadTexts.reloaded;
   return [error?.message ?? '', reload].filter((text) => text !== '').join('\n');
 }

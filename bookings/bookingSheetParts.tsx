@@ -1,10 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
+import type { RecordRow } from '../contract';
 import { colors, fontSizes, fontWeights, lineHeights, radii, spacing, statusColors } from '../forms/ui';
 
-type BookingValues = Readonly<Record<string, unknown>>;
-
 /** Whose booking the sheet acts on: the customer's name with " 様". */
-export function BookingSheetCustomer({ booking }: { booking: BookingValues }) {
+export function BookingSheetCustomer({ booking }: { booking: RecordRow }) {
   const name = typeof booking.customer_name_snapshot === 'string' ? booking.customer_name_snapshot : '';
   return <Text style={styles.customer}>{`${name} 様`}</Text>;
 }

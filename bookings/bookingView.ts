@@ -18,11 +18,11 @@ import {
   type BookingLeg,
   type BookingLegEntry,
   type ReferenceLists,
+  type RecordRow,
 } from '../contract';
 import { bookingHasReturnLeg } from './bookingOutsourcing';
 import type { LoadedItinerary } from './itineraryEditor';
 
-type Row = Readonly<Record<string, unknown>>;
 export type DetailFocus = DetailRouteParams['focus'];
 
 const idText = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
@@ -33,12 +33,12 @@ export function viewedLeg(leg: unknown): BookingLeg {
 }
 
 /** A return leg is booked, with or without its time, cancelled or not. */
-export function hasReturnLeg(booking: Row): boolean {
+export function hasReturnLeg(booking: RecordRow): boolean {
   return booking['return_required'] === true || isSet(booking['return_pickup_at']);
 }
 
 /** The viewed leg as lists show it; a required return without a time still has one while it is not cancelled. */
-export function viewedLegEntry(booking: Row, leg: BookingLeg): BookingLegEntry | undefined {
+export function viewedLegEntry(booking: RecordRow, leg: BookingLeg): BookingLegEntry | undefined {
   const entry = bookingLegs(booking).find((candidate) => candidate.leg === leg);
   if (entry) return entry;
   if (leg !== 'return' || booking['return_required'] !== true || isSet(booking['return_cancelled_at'])) return undefined;
@@ -64,8 +64,8 @@ function dateOf(instant: unknown): string | undefined {
 
 /** What the view reads of the server's context of the booking; an absent context is all false. */
 export interface BookingFacts {
-  booking: Row;
-  context: Row;
+  booking: RecordRow;
+  context: RecordRow;
   leg: BookingLeg;
   entry?: BookingLegEntry;
   /** The business date of the viewed leg. */
@@ -78,7 +78,7 @@ export interface BookingFacts {
 
 export function bookingFacts(itinerary: LoadedItinerary, legParam: unknown): BookingFacts {
   const booking = itinerary.booking;
-  const context: Row = itinerary.operation_context ?? {};
+  const context: RecordRow = itinerary.operation_context ?? {};
   const leg = viewedLeg(legParam);
   const entry = viewedLegEntry(booking, leg);
   const legDate = entry ? (dateOf(entry.pickupAt) ?? dateOf(booking['scheduled_pickup_at'])) : undefined;
@@ -203,7 +203,7 @@ export function bookingView({ itinerary, leg, focus, writer, today, draftRestore
 }
 
 /** The field lines of a booking: label, "：" and the value, references by their names. */
-export function bookingFieldLines(booking: Row, lists: ReferenceLists): string[] {
+export function bookingFieldLines(booking: RecordRow, lists: ReferenceLists): string[] {
   return detailKeys(booking, 'bookings')
     .filter((key) => labels[key] !== undefined)
     .map((key) => `${labels[key]}：${recordValue(key, booking[key], lists)}`);
@@ -225,7 +225,7 @@ export function tripTarget(itinerary: LoadedItinerary, legParam: unknown, focus:
     return { name: 'Form', params: { operation: 'record_trip', initial: seed, extra: { daily_report_id: facts.dailyReportId }, actualTrip: true, returnToToday: toToday } };
   }
   const dailyInitial = facts.context['daily_initial'];
-  const initial = { ...(dailyInitial !== null && typeof dailyInitial === 'object' ? (dailyInitial as Row) : {}), service_date: facts.legDate };
+  const initial = { ...(dailyInitial !== null && typeof dailyInitial === 'object' ? (dailyInitial as RecordRow) : {}), service_date: facts.legDate };
   return { name: 'Form', params: { operation: 'save_daily_report', guidedDailyPhase: 'start', initial, nextTrip: seed, returnTripToToday: toToday } };
 }
 
@@ -243,7 +243,7 @@ export function additionalTripTarget(facts: BookingFacts): BookingViewTarget | u
 /** The accompaniment form, with the context's bounds as the earliest and latest selectable times. */
 export function accompanimentTarget(itinerary: LoadedItinerary): BookingViewTarget {
   const booking = itinerary.booking;
-  const context: Row = itinerary.operation_context ?? {};
+  const context: RecordRow = itinerary.operation_context ?? {};
   return {
     name: 'Form',
     params: {

@@ -1,14 +1,14 @@
 // The rules of the record detail screen that need no screen: what it loads, what it keeps with its draft, what it
 // asks on leaving, and the document request of a record.
 import type { BusinessQueries, DetailRouteParams } from '../app';
-import { contextReport, type OperationInput, type OperationResult } from '../contract';
+import { contextReport, type OperationInput, type OperationResult, type RecordRow } from '../contract';
 import type { LeaveQuestion } from '../forms';
 
 /** The record a detail screen shows, by its section. */
 export type DetailRecord =
   | { section: 'bookings'; itinerary: OperationResult<'get_itinerary'> }
   | { section: 'inspections'; inspection: OperationResult<'get_inspection'> }
-  | { section: 'maintenance'; record: Readonly<Record<string, unknown>> }
+  | { section: 'maintenance'; record: RecordRow }
   | { section: 'daily'; report: OperationResult<'get_daily_report'> };
 
 export type DetailSection = DetailRecord['section'];
@@ -63,7 +63,7 @@ export function detailLeaveQuestion(busy: boolean, pending: boolean, device: str
 export type DetailDocumentType = 'itinerary' | 'daily_report' | 'inspection';
 
 /** The document request of a record: its period and its record or vehicle, in the selected workspace. */
-export function documentRequest(type: DetailDocumentType, record: Readonly<Record<string, unknown>>, organizationId: string): OperationInput<'export_report'> {
+export function documentRequest(type: DetailDocumentType, record: RecordRow, organizationId: string): OperationInput<'export_report'> {
   return { organization_id: organizationId, ...contextReport(type, record) };
 }
 

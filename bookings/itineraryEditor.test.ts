@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RunCommand } from '../app';
 import { createItineraryEditor, isItineraryLocked, itineraryEditorTexts, shownItinerary, type ItineraryEditorInputs, type LoadedItinerary } from './itineraryEditor';
 
-const org = '00000000-0000-4000-8000-000000000001';
+const organizationId = '00000000-0000-4000-8000-000000000001';
 const bookingId = '00000000-0000-4000-8000-0000000000b1';
 const apiFailure = (message: string, code: string, status: number) => Object.assign(new Error(message), { code, status });
 const networkFailure = apiFailure('通信できませんでした。通信状態を確認して、もう一度お試しください', 'NETWORK', 0);
@@ -62,7 +62,7 @@ function editorWith(outcomes: unknown[], options: { restored?: Record<string, un
   }) as unknown as RunCommand;
   const inputs: ItineraryEditorInputs = {
     detail: options.detail ?? itinerary(),
-    organizationId: org,
+    organizationId,
     writer: options.writer ?? true,
     run,
     draftSession: session,
@@ -116,7 +116,7 @@ describe('editing the itinerary', () => {
     expect(session.stored).toEqual({
       kind: 'itinerary',
       bookingId,
-      organizationId: org,
+      organizationId,
       version: 3,
       stops: [{ kind: 'pickup', location: '自宅', planned_arrival_at: null }, { kind: 'destination', location: '市民病院' }],
       charges: [{ kind: 'fare', description: null, amount_yen: 1200 }, { kind: 'discount', description: null, amount_yen: '500' }],
@@ -170,7 +170,7 @@ describe('the save', () => {
     await editor.save();
     expect(sent).toHaveLength(1);
     expect(sent[0]?.key).toBe('key-5');
-    expect(sent[0]?.input).toMatchObject({ organization_id: org, id: bookingId, expected_version: 3, charges: [{ amount_yen: 1200 }, { kind: 'discount', amount_yen: 500 }] });
+    expect(sent[0]?.input).toMatchObject({ organization_id: organizationId, id: bookingId, expected_version: 3, charges: [{ amount_yen: 1200 }, { kind: 'discount', amount_yen: 500 }] });
     expect(sent[0]?.stored).toMatchObject({ pending: true, key: 'key-5', submission: sent[0]?.input });
     expect(session.stored).toBeUndefined();
     expect(state()).toMatchObject({ editing: false, dirty: false, pending: false, saving: false, operationKey: 'key-6', submission: undefined });
@@ -322,8 +322,8 @@ describe('the save', () => {
 
 describe('the kept draft', () => {
   const pendingDraft = (overrides: Record<string, unknown> = {}) => {
-    const submission = { organization_id: org, id: bookingId, expected_version: 3, stops: [{ kind: 'pickup', location: '自宅' }], charges: [{ kind: 'fare', amount_yen: 900 }] };
-    return { kind: 'itinerary', bookingId, organizationId: org, version: 3, stops: submission.stops, charges: [{ kind: 'fare', amount_yen: '900' }], key: 'first-key', pending: true, submission, ...overrides };
+    const submission = { organization_id: organizationId, id: bookingId, expected_version: 3, stops: [{ kind: 'pickup', location: '自宅' }], charges: [{ kind: 'fare', amount_yen: 900 }] };
+    return { kind: 'itinerary', bookingId, organizationId, version: 3, stops: submission.stops, charges: [{ kind: 'fare', amount_yen: '900' }], key: 'first-key', pending: true, submission, ...overrides };
   };
 
   it('reopens the editor locked on a pending save, and the resend carries the first key and request', async () => {

@@ -1,6 +1,4 @@
-import { chargeKinds, getValueLabel, isSet, itineraryDateBounds, itineraryTimeInputLabel, labels, recordValue, stopKinds, type DateBounds, type ItineraryStopRow } from '../contract';
-
-type Row = Readonly<Record<string, unknown>>;
+import { chargeKinds, getValueLabel, isSet, itineraryDateBounds, itineraryTimeInputLabel, labels, recordValue, stopKinds, type DateBounds, type ItineraryStopRow, type RecordRow } from '../contract';
 
 /** The four times of a stop, in the order in which they are shown and checked. */
 export const stopTimeKeys = ['planned_arrival_at', 'planned_departure_at', 'actual_arrival_at', 'actual_departure_at'] as const;
@@ -18,11 +16,11 @@ export function stopTimeInputLabel(key: StopTimeKey): string {
 
 /** The earliest and latest time a stop's picker offers, within the stop's series of planned or actual times. */
 export function stopTimeBounds(stops: readonly ItineraryStopRow[], index: number, key: StopTimeKey): DateBounds {
-  return itineraryDateBounds(stops as unknown as readonly Row[], index, key);
+  return itineraryDateBounds(stops as unknown as readonly RecordRow[], index, key);
 }
 
 /** A stop's card in the view: its heading line, then one line per set time and its notes. */
-export function stopCardLines(stop: Row, index: number): string[] {
+export function stopCardLines(stop: RecordRow, index: number): string[] {
   const lines = [`${index + 1}. ${getValueLabel('stop_kind', stop['kind'])}：${String(stop['location'] ?? '')}`];
   for (const key of stopTimeKeys) {
     if (isSet(stop[key])) lines.push(`${labels[key] ?? key}：${recordValue(key, stop[key])}`);
@@ -32,7 +30,7 @@ export function stopCardLines(stop: Row, index: number): string[] {
 }
 
 /** One planned charge in the view; a discount is shown with a minus sign. */
-export function chargeLine(charge: Row): string {
+export function chargeLine(charge: RecordRow): string {
   const description = isSet(charge['description']) ? `（${String(charge['description'])}）` : '';
   const sign = charge['kind'] === 'discount' ? '\u2212' : '';
   const amount = typeof charge['amount_yen'] === 'number' ? yen.format(charge['amount_yen']) : String(charge['amount_yen'] ?? '');

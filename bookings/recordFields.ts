@@ -1,7 +1,5 @@
-import { detailKeys, labels, recordValue, type ReferenceLists } from '../contract';
+import { detailKeys, labels, recordValue, type ReferenceLists, type RecordRow } from '../contract';
 import type { DetailRecord } from './detailRules';
-
-type Row = Readonly<Record<string, unknown>>;
 
 export interface RecordFieldGroup {
   title: string;
@@ -9,11 +7,11 @@ export interface RecordFieldGroup {
 }
 
 /** One line per shown field: its label, "：" and its value, references by their names. */
-export function recordFieldLines(row: Row, section: string, lists: ReferenceLists): string[] {
+export function recordFieldLines(row: RecordRow, section: string, lists: ReferenceLists): string[] {
   return detailKeys(row, section).map((key) => `${labels[key] ?? key}：${recordValue(key, row[key], lists)}`);
 }
 
-const titled = (title: string, rows: readonly Row[], section: string, lists: ReferenceLists): RecordFieldGroup[] =>
+const titled = (title: string, rows: readonly RecordRow[], section: string, lists: ReferenceLists): RecordFieldGroup[] =>
   rows.map((row, index) => ({ title: `${title} ${index + 1}`, lines: recordFieldLines(row, section, lists) }));
 
 /** The record first, then the rows it holds (trips and roll calls, or item results), each as its field lines. */

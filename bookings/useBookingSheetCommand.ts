@@ -1,9 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { confirmBookingOnDayStatus, newOperationKey, useAppContext, type RunCommand } from '../app';
+import type { RecordRow } from '../contract';
 import { awaitsReload, bookingSheetMessage, createBookingSheetCommand, type BookingSheetCommandState } from './bookingSheetCommand';
 import type { ExecuteCommand } from './managedCommand';
-
-type BookingValues = Readonly<Record<string, unknown>>;
 
 export interface BookingSheetCommand extends BookingSheetCommandState {
   execute: ExecuteCommand;
@@ -18,7 +17,7 @@ export interface BookingSheetCommand extends BookingSheetCommandState {
  * The write of a sheet on one booking, held like every managed command; after the server refuses the booking as
  * out of date, `reload` (the host's, else a raise of the refresh counter) reads it again before anything more is sent.
  */
-export function useBookingSheetCommand(booking: BookingValues, reload?: () => void): BookingSheetCommand {
+export function useBookingSheetCommand(booking: RecordRow, reload?: () => void): BookingSheetCommand {
   const { run, refresh } = useAppContext();
   const latest = useRef({ run, reload: reload ?? refresh, booking });
   useEffect(() => {

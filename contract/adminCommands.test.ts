@@ -3,7 +3,7 @@ import type { z } from 'zod';
 import { adminCommands } from './adminCommands';
 type AdminCommand = keyof typeof adminCommands;
 
-const org = '0b7c1f3e-8a4d-4c2b-9e6f-1a2b3c4d5e6f';
+const organizationId = '0b7c1f3e-8a4d-4c2b-9e6f-1a2b3c4d5e6f';
 const other = '7f6e5d4c-3b2a-4190-8f7e-6d5c4b3a2918';
 
 const certificate = {
@@ -32,24 +32,24 @@ const token43 = 'aZ09_-'.repeat(7) + 'x';
 
 /** One valid input per command; each case below changes it. */
 const valid: { [Name in AdminCommand]: Record<string, unknown> } = {
-  save_driver: { organization_id: org, name: '佐藤花子' },
-  save_vehicle: { organization_id: org, registration_number: '品川300 あ12-34' },
-  save_vehicle_profile: { organization_id: org, id: other, expected_version: 3, registration_number: '品川300 あ12-34', ...certificate },
-  save_customer: { organization_id: org, name: '鈴木一郎' },
+  save_driver: { organization_id: organizationId, name: '佐藤花子' },
+  save_vehicle: { organization_id: organizationId, registration_number: '品川300 あ12-34' },
+  save_vehicle_profile: { organization_id: organizationId, id: other, expected_version: 3, registration_number: '品川300 あ12-34', ...certificate },
+  save_customer: { organization_id: organizationId, name: '鈴木一郎' },
   create_workspace: { name: 'みらい介護タクシー' },
-  update_workspace_profile: { organization_id: org, expected_version: 1, name: 'みらい介護タクシー' },
+  update_workspace_profile: { organization_id: organizationId, expected_version: 1, name: 'みらい介護タクシー' },
   complete_onboarding: { setup_id: other, answers: setupAnswers },
-  save_monthly_sales_goal: { organization_id: org, month_start: '2026-10-01', goal_yen: 500_000, expected_version: 0 },
-  create_staff_invitation: { organization_id: org, email: 'staff@example.jp', role: 'staff' },
+  save_monthly_sales_goal: { organization_id: organizationId, month_start: '2026-10-01', goal_yen: 500_000, expected_version: 0 },
+  create_staff_invitation: { organization_id: organizationId, email: 'staff@example.jp', role: 'staff' },
   accept_staff_invitation: { code: other },
-  deactivate_member: { organization_id: org, user_id: other },
-  create_partner_invitation: { organization_id: org },
-  accept_partner_invitation: { organization_id: org, code: other },
-  approve_partner: { organization_id: org, connection_id: other },
-  disconnect_partner: { organization_id: org, connection_id: other },
-  save_partner_priority: { organization_id: org, partner_ids: [other] },
+  deactivate_member: { organization_id: organizationId, user_id: other },
+  create_partner_invitation: { organization_id: organizationId },
+  accept_partner_invitation: { organization_id: organizationId, code: other },
+  approve_partner: { organization_id: organizationId, connection_id: other },
+  disconnect_partner: { organization_id: organizationId, connection_id: other },
+  save_partner_priority: { organization_id: organizationId, partner_ids: [other] },
   start_referral: {
-    organization_id: org,
+    organization_id: organizationId,
     scheduled_pickup_at: '2026-10-28T08:30:00+09:00',
     pickup_area: '品川区',
     dropoff_area: '大田区',
@@ -59,12 +59,12 @@ const valid: { [Name in AdminCommand]: Record<string, unknown> } = {
     companion_count: 1,
     recipients: [{ organization_id: other, timeout_seconds: 600 }],
   },
-  respond_to_referral: { organization_id: org, referral_id: other, attempt_id: other, response: 'yes' },
-  cancel_referral: { organization_id: org, referral_id: other },
-  register_device: { organization_id: org, token: hex64, environment: 'production' },
-  revoke_device: { organization_id: org, token: 'anything at all' },
-  grant_agent: { organization_id: org, client_id: 'claude', permissions: ['read', 'write'] },
-  revoke_agent: { organization_id: org, client_id: 'claude' },
+  respond_to_referral: { organization_id: organizationId, referral_id: other, attempt_id: other, response: 'yes' },
+  cancel_referral: { organization_id: organizationId, referral_id: other },
+  register_device: { organization_id: organizationId, token: hex64, environment: 'production' },
+  revoke_device: { organization_id: organizationId, token: 'anything at all' },
+  grant_agent: { organization_id: organizationId, client_id: 'claude', permissions: ['read', 'write'] },
+  revoke_agent: { organization_id: organizationId, client_id: 'claude' },
   prepare_account_deletion: { close_organization_ids: [] },
   confirm_account_deletion: { id: other, confirmation_token: token43, policy_version: '2026-10-29', acknowledge: 'DELETE_MY_ACCOUNT' },
   register_apple_authorization: { authorization_code: 'c0de' },
@@ -106,7 +106,7 @@ describe('command inputs of master data, workspace, staff, partners, devices, ag
     ['save_vehicle_profile', {}, ['body_shape']],
     ['save_customer', { care_level: '要介護6' }],
     ['update_workspace_profile', {}, ['name']],
-    ['create_workspace', { organization_id: org }],
+    ['create_workspace', { organization_id: organizationId }],
     ['save_monthly_sales_goal', { goal_yen: 0 }],
     ['save_monthly_sales_goal', {}, ['goal_yen']],
     ['save_monthly_sales_goal', { expected_version: -1 }],

@@ -3,7 +3,7 @@ import { bookingCommands } from './bookingCommands';
 import { exportJsonSchema } from './exportJsonSchema';
 import { bookingFields } from './fieldRules';
 import { z } from 'zod';
-const org = '4f1c2b6e-8d2a-4c1e-9b7a-2d3e4f5a6b7c';
+const organizationId = '4f1c2b6e-8d2a-4c1e-9b7a-2d3e4f5a6b7c';
 const id = '7a2b3c4d-5e6f-4a1b-8c2d-3e4f5a6b7c8d';
 const taxi = '9c8b7a6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
 const at = (time: string) => `2026-05-01T${time}:00+09:00`;
@@ -15,8 +15,8 @@ function issuesOf(name: Name, input: unknown) {
   return result.success ? [] : result.error.issues.map((issue) => ({ code: issue.code, path: issue.path, message: issue.message }));
 }
 
-const booking = { organization_id: org, customer_name_snapshot: '山田 花子', scheduled_pickup_at: at('09:00') };
-const target = { organization_id: org, id, expected_version: 3 };
+const booking = { organization_id: organizationId, customer_name_snapshot: '山田 花子', scheduled_pickup_at: at('09:00') };
+const target = { organization_id: organizationId, id, expected_version: 3 };
 
 const seriesIssue = { code: 'custom', path: ['repeat_until'], message: '定期予約の曜日と終了日を指定してください' };
 const returnPickupIssue = { code: 'custom', path: ['return_pickup_at'], message: '帰りの日時は行きの終了予定以降にしてください' };
@@ -74,7 +74,7 @@ describe('booking inputs', () => {
     ['outsource_booking_schedule', { ...target, external_taxi_id: taxi, leg: null }, false],
     ['outsource_booking_schedule', { ...target, leg: 'outbound' }, false],
     ['restore_outsourced_booking_schedule', { ...target, confirm_clear_day_status: true }, true],
-    ['restore_outsourced_booking_schedule', { organization_id: org, id }, false],
+    ['restore_outsourced_booking_schedule', { organization_id: organizationId, id }, false],
     ['change_booking_schedule', { ...target, leg: 'return', scope: 'this', scheduled_pickup_at: at('12:00') }, true],
     ['change_booking_schedule', { ...target, leg: 'return', scheduled_pickup_at: at('12:00') }, false],
     ['change_booking_schedule', { ...target, leg: 'return', scope: 'all', scheduled_pickup_at: at('12:00') }, false],
@@ -86,12 +86,12 @@ describe('booking inputs', () => {
     ['update_booking', { ...target, customer_name_snapshot: null }, false],
     ['update_booking', { ...target, customer_id: id }, false],
     ['update_booking', { ...target, return_pickup_at: at('12:00') }, false],
-    ['update_booking', { organization_id: org, id }, false],
-    ['save_external_taxi', { organization_id: org, name: '青空タクシー' }, true],
-    ['save_external_taxi', { organization_id: org, id, expected_version: 2, name: '青空タクシー' }, true],
-    ['save_external_taxi', { organization_id: org, name: ' ' }, false],
+    ['update_booking', { organization_id: organizationId, id }, false],
+    ['save_external_taxi', { organization_id: organizationId, name: '青空タクシー' }, true],
+    ['save_external_taxi', { organization_id: organizationId, id, expected_version: 2, name: '青空タクシー' }, true],
+    ['save_external_taxi', { organization_id: organizationId, name: ' ' }, false],
     ['archive_external_taxi', target, true],
-    ['archive_external_taxi', { organization_id: org, id }, false],
+    ['archive_external_taxi', { organization_id: organizationId, id }, false],
   ])('%s with %j is valid: %s', (name, input, valid) => {
     expect(bookingCommands[name].safeParse(input).success).toBe(valid);
   });
@@ -108,7 +108,7 @@ describe('booking inputs', () => {
     ],
     [
       'save_external_taxi',
-      { organization_id: org, id, name: '青空タクシー' },
+      { organization_id: organizationId, id, name: '青空タクシー' },
       [{ code: 'custom', path: ['expected_version'], message: '変更する連携先の版番号を指定してください' }],
     ],
   ])('%s with %j reports its refinements', (name, input, issues) => {

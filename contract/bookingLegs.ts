@@ -5,9 +5,9 @@ import { addBusinessDays, businessDate, businessDateAndTime } from './businessCa
 import { dateNumber } from './dateRules';
 import { isSet } from './isRecord';
 import type { BookingLeg } from './fieldRules';
-type BookingRow = Readonly<Record<string, unknown>>;
+import type { RecordRow } from './recordRow';
 
-export interface BookingLegEntry<Row extends BookingRow = BookingRow> {
+export interface BookingLegEntry<Row extends RecordRow = RecordRow> {
   leg: BookingLeg;
   pickupAt: string | null;
   endAt: string | null;
@@ -24,7 +24,7 @@ function text(value: unknown): string | null {
 }
 
 /** The outbound leg, and the return leg while it is booked and neither it nor the booking is cancelled. */
-export function bookingLegs(booking: BookingRow): BookingLegEntry[] {
+export function bookingLegs(booking: RecordRow): BookingLegEntry[] {
   const legs: BookingLegEntry[] = [
     {
       leg: 'outbound',
@@ -56,7 +56,7 @@ function pickupInstant(entry: BookingLegEntry): number {
 }
 
 /** Every leg of the bookings, each with its booking, earliest pickup first; equal times keep list order. */
-export function bookingEntries<Row extends BookingRow>(bookings: readonly Row[]): (BookingLegEntry<Row> & { row: Row })[] {
+export function bookingEntries<Row extends RecordRow>(bookings: readonly Row[]): (BookingLegEntry<Row> & { row: Row })[] {
   const entries = bookings.flatMap((row) => bookingLegs(row).map((leg) => ({ ...leg, row })));
   const instants = new Map(entries.map((entry) => [entry, pickupInstant(entry)]));
   return entries.sort((a, b) => {
@@ -75,7 +75,7 @@ function dateAndTime(pickupAt: string | null): [string, string] | undefined {
 }
 
 /** The departure times (HH:mm) of each business date, without cancelled bookings and outsourced legs. */
-export function calendarDepartureTimes(entries: readonly (BookingLegEntry & { row: BookingRow })[]): Record<string, string[]> {
+export function calendarDepartureTimes(entries: readonly (BookingLegEntry & { row: RecordRow })[]): Record<string, string[]> {
   const times: Record<string, string[]> = {};
   for (const entry of entries) {
     if (entry.row['status'] === 'cancelled' || bookingLegIsOutsourced(entry.row, entry.leg)) continue;

@@ -1,7 +1,7 @@
 import { monthDayTime } from './businessCalendar';
 import { dateNumber } from './dateRules';
 import type { BookingLeg } from './fieldRules';
-type RecordValues = Readonly<Record<string, unknown>>;
+import type { RecordRow } from './recordRow';
 
 /** For example 5/1 09:05; a text that reads as no time is shown as it stands. */
 function accompanimentTime(text: string): string {
@@ -13,7 +13,7 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-export function bookingAccompanimentSummary(booking: RecordValues): string | undefined {
+export function bookingAccompanimentSummary(booking: RecordRow): string | undefined {
   if (booking.accompaniment_recorded !== true) return undefined;
   const parts: string[] = [];
   if (nonEmptyText(booking.accompaniment_started_at)) parts.push(`開始 ${accompanimentTime(booking.accompaniment_started_at)}`);
@@ -21,12 +21,12 @@ export function bookingAccompanimentSummary(booking: RecordValues): string | und
   return parts.length > 0 ? `診察の付き添い（${parts.join('・')}）` : '診察の付き添い';
 }
 
-export function bookingLegIsOutsourced(booking: RecordValues, leg: BookingLeg): boolean {
+export function bookingLegIsOutsourced(booking: RecordRow, leg: BookingLeg): boolean {
   const outsourcedAt = booking[`${leg}_outsourced_at`];
   return outsourcedAt !== undefined && outsourcedAt !== null && outsourcedAt !== '';
 }
 
-export function bookingOutsourceLabel(booking: RecordValues, leg: BookingLeg): string | undefined {
+export function bookingOutsourceLabel(booking: RecordRow, leg: BookingLeg): string | undefined {
   if (!bookingLegIsOutsourced(booking, leg)) return undefined;
   const name = booking[`${leg}_outsourced_to_name`];
   return nonEmptyText(name) ? `他社に依頼（${name}）` : '他社に依頼';

@@ -1,5 +1,6 @@
 import type { ReportType } from './fieldRules';
 import { hasZoneDesignator, isBusinessDateText, readUtcDate, readZonedDateTime } from './isoDateTime';
+import type { RecordRow } from './recordRow';
 /** A point in time: a date-time text with `Z` or an offset, milliseconds since the epoch, or a Date. */
 export type Instant = string | number | Date;
 
@@ -171,8 +172,6 @@ export function dayLabel(date: string): string {
   return Number.isNaN(noon) ? date : dayLabelFormat.format(noon);
 }
 
-type RecordValues = Readonly<Record<string, unknown>>;
-
 function checkedDate(value: unknown): string {
   const date = typeof value === 'string' ? value : '';
   noonOf(date);
@@ -186,7 +185,7 @@ function pickupInstant(value: unknown): Instant | undefined {
   throw new RangeError(`日時として読み取れない値です: ${String(value)}`);
 }
 
-export function contextReport(type: ReportType, record: RecordValues): ReportPeriod {
+export function contextReport(type: ReportType, record: RecordRow): ReportPeriod {
   const id = typeof record.id === 'string' ? { id: record.id } : {};
   if (type === 'itinerary') {
     // Without a pickup time the document covers today.

@@ -1,5 +1,5 @@
 import type { DayStatus } from './fieldRules';
-type RecordValues = Readonly<Record<string, unknown>>;
+import type { RecordRow } from './recordRow';
 
 /** In the order in which screens offer the day statuses. */
 export const dayStatusLabels: Readonly<Record<DayStatus, string>> = {
@@ -43,8 +43,8 @@ function missing(value: unknown): boolean {
 }
 
 export function dailyReportMissingSections(
-  report: RecordValues,
-  trips: readonly RecordValues[] = [],
+  report: RecordRow,
+  trips: readonly RecordRow[] = [],
 ): DailyReportMissingSections {
   // With a day status the vehicle did not run, so only the odometer readings are still asked for.
   const hasDayStatus = isDayStatus(report.day_status);
@@ -62,8 +62,8 @@ export function dailyReportMissingSections(
 }
 
 export function dailyReportMissingFields(
-  report: RecordValues | null | undefined,
-  trips: readonly RecordValues[] = [],
+  report: RecordRow | null | undefined,
+  trips: readonly RecordRow[] = [],
 ): string[] {
   if (report === null || report === undefined) return ['出庫・入庫の記録'];
   const sections = dailyReportMissingSections(report, trips);

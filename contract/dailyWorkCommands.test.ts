@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dailyWorkCommands } from './dailyWorkCommands';
 import { exportJsonSchema } from './exportJsonSchema';
 import { z } from 'zod';
-const org = '4f1c2b6e-8d2a-4c1e-9b7a-2d3e4f5a6b7c';
+const organizationId = '4f1c2b6e-8d2a-4c1e-9b7a-2d3e4f5a6b7c';
 const id = '7a2b3c4d-5e6f-4a1b-8c2d-3e4f5a6b7c8d';
 const vehicle = '9c8b7a6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
 const driver = '1d2e3f4a-5b6c-4d7e-8f9a-0b1c2d3e4f5a';
@@ -16,11 +16,11 @@ function issuesOf(name: Name, input: unknown) {
   return result.success ? [] : result.error.issues.map((issue) => ({ code: issue.code, path: issue.path, message: issue.message }));
 }
 
-const day = { organization_id: org, vehicle_id: vehicle, service_date: '2026-05-01' };
-const report = { organization_id: org, service_date: '2026-05-01', driver_id: driver, vehicle_id: vehicle };
-const trip = { organization_id: org, daily_report_id: id, sequence: 1 };
+const day = { organization_id: organizationId, vehicle_id: vehicle, service_date: '2026-05-01' };
+const report = { organization_id: organizationId, service_date: '2026-05-01', driver_id: driver, vehicle_id: vehicle };
+const trip = { organization_id: organizationId, daily_report_id: id, sequence: 1 };
 const rollCall = { performed_at: at('07:50'), conductor_name: '運行 管理者' };
-const context = { organization_id: org, operation: 'save_daily_report', date: '2026-05-01' };
+const context = { organization_id: organizationId, operation: 'save_daily_report', date: '2026-05-01' };
 
 describe('daily work inputs', () => {
   it.each<[Name, unknown, boolean]>([
@@ -38,22 +38,22 @@ describe('daily work inputs', () => {
     ['record_trip', { ...trip, booking_id: null, cash_yen: 2_000_000_000, male_passengers: 100_000 }, true],
     ['record_trip', { ...trip, cash_yen: 2_000_000_001 }, false],
     ['record_trip', { ...trip, female_passengers: 1.5 }, false],
-    ['record_roll_call', { organization_id: org, daily_report_id: id, phase: 'after', ...rollCall, method: null }, true],
-    ['record_roll_call', { organization_id: org, daily_report_id: id, phase: 'after', ...rollCall, method: '　' }, false],
-    ['record_roll_call', { organization_id: org, daily_report_id: id, ...rollCall }, false],
-    ['record_roll_call', { organization_id: org, daily_report_id: id, phase: 'before', ...rollCall, alcohol_mg_per_l: 0.05 }, true],
-    ['record_roll_call', { organization_id: org, daily_report_id: id, phase: 'before', ...rollCall, alcohol_mg_per_l: -0.01 }, false],
+    ['record_roll_call', { organization_id: organizationId, daily_report_id: id, phase: 'after', ...rollCall, method: null }, true],
+    ['record_roll_call', { organization_id: organizationId, daily_report_id: id, phase: 'after', ...rollCall, method: '　' }, false],
+    ['record_roll_call', { organization_id: organizationId, daily_report_id: id, ...rollCall }, false],
+    ['record_roll_call', { organization_id: organizationId, daily_report_id: id, phase: 'before', ...rollCall, alcohol_mg_per_l: 0.05 }, true],
+    ['record_roll_call', { organization_id: organizationId, daily_report_id: id, phase: 'before', ...rollCall, alcohol_mg_per_l: -0.01 }, false],
     ['record_predeparture_roll_call', { ...report, ...rollCall }, true],
     ['record_predeparture_roll_call', { ...report, ...rollCall, phase: 'before' }, false],
     ['record_predeparture_roll_call', { ...report, ...rollCall, daily_report_id: id }, false],
     ['record_predeparture_roll_call', { ...report, performed_at: at('07:50') }, false],
-    ['create_inspection', { organization_id: org, vehicle_id: vehicle, inspection_date: '2026-05-01', inspector_name: '点検 太郎' }, true],
-    ['create_inspection', { organization_id: org, vehicle_id: vehicle, inspection_date: '2026-05-01', inspector_name: '' }, false],
-    ['check_all_inspection_items', { organization_id: org, inspection_id: id }, true],
-    ['record_inspection', { organization_id: org, inspection_id: id, item_code: 'brake', result: 'repair_required' }, true],
-    ['record_inspection', { organization_id: org, inspection_id: id, item_code: 'brake', result: 'bad' }, false],
-    ['record_maintenance', { organization_id: org, vehicle_id: vehicle, discovered_on: '2026-05-01', issue: 'ブレーキ鳴き', serviced_on: null }, true],
-    ['record_maintenance', { organization_id: org, vehicle_id: vehicle, discovered_on: '2026-05-01', issue: 'ブレーキ鳴き', status: 'closed' }, false],
+    ['create_inspection', { organization_id: organizationId, vehicle_id: vehicle, inspection_date: '2026-05-01', inspector_name: '点検 太郎' }, true],
+    ['create_inspection', { organization_id: organizationId, vehicle_id: vehicle, inspection_date: '2026-05-01', inspector_name: '' }, false],
+    ['check_all_inspection_items', { organization_id: organizationId, inspection_id: id }, true],
+    ['record_inspection', { organization_id: organizationId, inspection_id: id, item_code: 'brake', result: 'repair_required' }, true],
+    ['record_inspection', { organization_id: organizationId, inspection_id: id, item_code: 'brake', result: 'bad' }, false],
+    ['record_maintenance', { organization_id: organizationId, vehicle_id: vehicle, discovered_on: '2026-05-01', issue: 'ブレーキ鳴き', serviced_on: null }, true],
+    ['record_maintenance', { organization_id: organizationId, vehicle_id: vehicle, discovered_on: '2026-05-01', issue: 'ブレーキ鳴き', status: 'closed' }, false],
   ])('%s with %j is valid: %s', (name, input, valid) => {
     expect(dailyWorkCommands[name].safeParse(input).success).toBe(valid);
   });
@@ -77,7 +77,7 @@ describe('daily work inputs', () => {
     ['record_trip', { ...trip, boarded_at: at('09:00'), alighted_at: at('09:00') }, []],
     [
       'record_maintenance',
-      { organization_id: org, vehicle_id: vehicle, discovered_on: '2026-05-02', issue: '傷', serviced_on: '2026-05-01' },
+      { organization_id: organizationId, vehicle_id: vehicle, discovered_on: '2026-05-02', issue: '傷', serviced_on: '2026-05-01' },
       [{ code: 'custom', path: ['serviced_on'], message: '整備日は発見日以降にしてください' }],
     ],
   ])('%s reports the date order', (name, input, issues) => {
@@ -86,7 +86,7 @@ describe('daily work inputs', () => {
 });
 
 describe('update_inspection', () => {
-  const target = { organization_id: org, inspection_id: id, expected_version: 4 };
+  const target = { organization_id: organizationId, inspection_id: id, expected_version: 4 };
   const reviewPair = '確認者と確認日時を両方指定してください';
   const inspectionPair = '点検者と完了日時を両方指定してください';
 
@@ -135,7 +135,7 @@ describe('commit_prepared_entry', () => {
     ['an empty change set', { ...commit, values: {} }, true],
     ['upper-case digits', { ...commit, draft_hash: 'A'.repeat(32) }, false],
     ['31 digits', { ...commit, draft_hash: 'a'.repeat(31) }, false],
-    ['an organization beside the context', { ...commit, organization_id: org }, false],
+    ['an organization beside the context', { ...commit, organization_id: organizationId }, false],
     ['no values', { context, draft_hash: hash }, false],
     ['a context that fails its own rules', { ...commit, context: { ...context, additional_trip: true } }, false],
     ['a context with an undeclared member', { ...commit, context: { ...context, id } }, false],

@@ -14,7 +14,7 @@ import {
 } from './fieldRules';
 import { exportReportInput, listQueryInput } from './sharedInputs';
 import { z } from 'zod';
-const org = '4f1c2b6e-8d2a-4c1e-9b7a-2d3e4f5a6b7c';
+const organizationId = '4f1c2b6e-8d2a-4c1e-9b7a-2d3e4f5a6b7c';
 const vehicle = '7a2b3c4d-5e6f-4a1b-8c2d-3e4f5a6b7c8d';
 
 function issuesOf(schema: z.ZodType, value: unknown) {
@@ -92,11 +92,11 @@ describe('field rules', () => {
   });
 
   it.each([
-    [org, true],
-    [org.toUpperCase(), true],
+    [organizationId, true],
+    [organizationId.toUpperCase(), true],
     ['00000000-0000-0000-0000-000000000001', true],
-    [org.replaceAll('-', ''), false],
-    [`${org}0`, false],
+    [organizationId.replaceAll('-', ''), false],
+    [`${organizationId}0`, false],
   ])('uuid %s', (input, valid) => {
     expect(uuid.safeParse(input).success).toBe(valid);
   });
@@ -112,20 +112,20 @@ describe('field rules', () => {
 
 describe('presence', () => {
   it.each([
-    ['optional field given null', { organization_id: org, vehicle_id: null }, false],
-    ['optional field absent', { organization_id: org }, true],
-    ['one undeclared key', { organization_id: org, extra: 1 }, false],
+    ['optional field given null', { organization_id: organizationId, vehicle_id: null }, false],
+    ['optional field absent', { organization_id: organizationId }, true],
+    ['one undeclared key', { organization_id: organizationId, extra: 1 }, false],
   ])('listQueryInput with %s', (_, input, valid) => {
     expect(listQueryInput.safeParse(input).success).toBe(valid);
   });
 
-  const booking = { organization_id: org, customer_name_snapshot: '山田', scheduled_pickup_at: '2026-05-01T09:00:00+09:00' };
+  const booking = { organization_id: organizationId, customer_name_snapshot: '山田', scheduled_pickup_at: '2026-05-01T09:00:00+09:00' };
 
   it.each([
     ['optional and nullable fields given null', { ...booking, scheduled_end_at: null, notes: null, customer_id: null }, true],
     ['an optional list given null', { ...booking, equipment: null }, false],
     ['31 equipment items', { ...booking, equipment: Array.from({ length: 31 }, () => '車椅子') }, false],
-    ['a required field absent', { organization_id: org, customer_name_snapshot: '山田' }, false],
+    ['a required field absent', { organization_id: organizationId, customer_name_snapshot: '山田' }, false],
   ])('booking fields with %s', (_, input, valid) => {
     expect(z.strictObject(bookingFields).safeParse(input).success).toBe(valid);
   });
@@ -136,7 +136,7 @@ describe('presence', () => {
 });
 
 describe('exportReportInput', () => {
-  const base = { organization_id: org, from: '2026-05-01', to: '2026-05-31' };
+  const base = { organization_id: organizationId, from: '2026-05-01', to: '2026-05-31' };
 
   it.each([
     [
@@ -159,11 +159,11 @@ describe('exportReportInput', () => {
 
 // These pin what the contract relies on from zod; a failure after an upgrade means the contract must be adapted.
 describe('zod behaviour the contract relies on', () => {
-  const base = { organization_id: org, type: 'itinerary', from: '2026-05-01', to: '2026-05-31' };
+  const base = { organization_id: organizationId, type: 'itinerary', from: '2026-05-01', to: '2026-05-31' };
 
   it.each([
     ['an undeclared key', { ...base, extra: true }, ['unrecognized_keys']],
-    ['a missing required field', { organization_id: org, type: 'itinerary', from: '2026-05-01' }, ['invalid_type']],
+    ['a missing required field', { organization_id: organizationId, type: 'itinerary', from: '2026-05-01' }, ['invalid_type']],
     ['a value of the wrong kind', { ...base, vehicle_id: 5 }, ['invalid_type']],
     ['an enumeration value outside its list', { ...base, type: 'receipt' }, ['invalid_value']],
     ['a bad format', { ...base, from: '2026-05-32' }, ['invalid_format', 'custom']],

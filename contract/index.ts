@@ -32,6 +32,7 @@ export * from './resultSchemas';
 export * from './permissionFor';
 export * from './operationCatalogue';
 export * from './referenceLists';
+export * from './recordRow';
 export * from './valueLabels';
 export * from './statusTone';
 export * from './itineraryDraft';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { itineraryRows, itinerarySubmission, restoreItineraryDraft } from './itineraryDraftRules';
-const org = '0b6f5a2e-3c1d-4e8f-9a7b-1c2d3e4f5a6b';
-const otherOrg = '1c7a6b3f-4d2e-4f9a-8b8c-2d3e4f5a6b7c';
+const organizationId = '0b6f5a2e-3c1d-4e8f-9a7b-1c2d3e4f5a6b';
+const otherOrganizationId = '1c7a6b3f-4d2e-4f9a-8b8c-2d3e4f5a6b7c';
 const bookingId = '2d8b7c4a-5e3f-4a1b-9c9d-3e4f5a6b7c8d';
 const otherBooking = '3e9c8d5b-6f4a-4b2c-8dae-4f5a6b7c8d9e';
 
@@ -32,10 +32,10 @@ describe('itineraryRows', () => {
 
 describe('itinerarySubmission', () => {
   it('sends an amount typed with spaces around it as a number', () => {
-    const result = itinerarySubmission(org, bookingId, 4, [stop('自宅')], [fare(' 1200 ')]);
+    const result = itinerarySubmission(organizationId, bookingId, 4, [stop('自宅')], [fare(' 1200 ')]);
     expect(result.error).toBe('');
     expect(result.input).toEqual({
-      organization_id: org,
+      organization_id: organizationId,
       id: bookingId,
       expected_version: 4,
       stops: [{ kind: 'waypoint', location: '自宅' }],
@@ -44,7 +44,7 @@ describe('itinerarySubmission', () => {
   });
 
   it('accepts an itinerary without stops and charges', () => {
-    expect(itinerarySubmission(org, bookingId, 1, [], []).error).toBe('');
+    expect(itinerarySubmission(organizationId, bookingId, 1, [], []).error).toBe('');
   });
 
   it.each([
@@ -67,7 +67,7 @@ describe('itinerarySubmission', () => {
       '3地点目の到着予定日時：3地点目の予定日時は、前の日時以降にしてください',
     ],
   ])('reports %s', (_case, stops, charges, error) => {
-    expect(itinerarySubmission(org, bookingId, 4, stops, charges)).toEqual({ error });
+    expect(itinerarySubmission(organizationId, bookingId, 4, stops, charges)).toEqual({ error });
   });
 });
 
@@ -75,7 +75,7 @@ describe('restoreItineraryDraft', () => {
   const fresh = { ...itineraryRows(itinerary), version: 4, key: '', pending: false, error: '' };
   const failed = { ...fresh, error: '行程・料金の入力途中を復元できませんでした。記録対象を確認して、画面を開き直してください。' };
   const submission = {
-    organization_id: org,
+    organization_id: organizationId,
     id: bookingId,
     expected_version: 3,
     stops: [{ kind: 'pickup', location: '自宅' }],
@@ -84,7 +84,7 @@ describe('restoreItineraryDraft', () => {
   const draft = {
     kind: 'itinerary',
     bookingId,
-    organizationId: org,
+    organizationId,
     version: 3,
     key: 'a1b2c3d4-0000-4000-8000-000000000001',
     pending: false,
@@ -93,12 +93,12 @@ describe('restoreItineraryDraft', () => {
   };
 
   it('gives the loaded rows without a draft', () => {
-    expect(restoreItineraryDraft(itinerary, org)).toEqual(fresh);
-    expect(restoreItineraryDraft(itinerary, org, null)).toEqual(fresh);
+    expect(restoreItineraryDraft(itinerary, organizationId)).toEqual(fresh);
+    expect(restoreItineraryDraft(itinerary, organizationId, null)).toEqual(fresh);
   });
 
   it('restores the rows of a draft that is not pending, without its stored submission, at the draft version', () => {
-    expect(restoreItineraryDraft(itinerary, org, { ...draft, submission })).toEqual({
+    expect(restoreItineraryDraft(itinerary, organizationId, { ...draft, submission })).toEqual({
       stops: draft.stops,
       charges: draft.charges,
       version: 3,
@@ -109,14 +109,14 @@ describe('restoreItineraryDraft', () => {
   });
 
   it('restores a pending draft with its submission exactly as stored', () => {
-    const restored = restoreItineraryDraft(itinerary, org, { ...draft, pending: true, submission });
+    const restored = restoreItineraryDraft(itinerary, organizationId, { ...draft, pending: true, submission });
     expect(restored).toMatchObject({ pending: true, version: 3, key: draft.key, error: '' });
     expect(restored.submission).toBe(submission);
   });
 
   it.each([
     ['of another booking', { ...draft, bookingId: otherBooking }],
-    ['of another organization', { ...draft, organizationId: otherOrg }],
+    ['of another organization', { ...draft, organizationId: otherOrganizationId }],
     ['of another kind', { ...draft, kind: 'form' }],
     ['with version 0', { ...draft, version: 0 }],
     ['with version 1.5', { ...draft, version: 1.5 }],
@@ -133,6 +133,6 @@ describe('restoreItineraryDraft', () => {
     ['pending without a submission', { ...draft, pending: true }],
     ['that is no object', 'itinerary'],
   ])('refuses a draft %s', (_case, kept) => {
-    expect(restoreItineraryDraft(itinerary, org, kept)).toEqual(failed);
+    expect(restoreItineraryDraft(itinerary, organizationId, kept)).toEqual(failed);
   });
 });

@@ -4,6 +4,7 @@ import type { z } from 'zod';
 import type { ItineraryChargeRow, ItineraryDraft, ItineraryStopRow } from './itineraryDraft';
 import { labels } from './labels';
 import { commands } from './operations';
+import type { RecordRow } from './recordRow';
 export type SaveItineraryInput = z.output<typeof commands.save_itinerary>;
 
 export interface ItineraryEditState {
@@ -20,25 +21,23 @@ export interface ItineraryEditState {
 
 export type ItinerarySubmission = { input: SaveItineraryInput; error: '' } | { input?: undefined; error: string };
 
-type Row = Readonly<Record<string, unknown>>;
-
 interface ItinerarySource {
-  readonly booking?: Row | null;
-  readonly stops?: readonly Row[] | null;
-  readonly charges?: readonly Row[] | null;
+  readonly booking?: RecordRow | null;
+  readonly stops?: readonly RecordRow[] | null;
+  readonly charges?: readonly RecordRow[] | null;
 }
 
 const stopFields = ['kind', 'location', 'planned_arrival_at', 'planned_departure_at', 'actual_arrival_at', 'actual_departure_at', 'notes'] as const;
 const chargeFields = ['kind', 'description', 'amount_yen'] as const;
 
-function pick(row: Row, fields: readonly string[]): Record<string, unknown> {
+function pick(row: RecordRow, fields: readonly string[]): Record<string, unknown> {
   const copy: Record<string, unknown> = {};
   for (const field of fields) if (Object.hasOwn(row, field)) copy[field] = row[field];
   return copy;
 }
 
-function rowsOf(value: unknown): Row[] {
-  return Array.isArray(value) ? value.filter((row): row is Row => row !== null && typeof row === 'object') : [];
+function rowsOf(value: unknown): RecordRow[] {
+  return Array.isArray(value) ? value.filter((row): row is RecordRow => row !== null && typeof row === 'object') : [];
 }
 
 /** The stops and charges of a loaded itinerary as the editor's rows; what a stop lacks stays absent. */
@@ -49,7 +48,7 @@ export function itineraryRows(itinerary: ItinerarySource): { stops: ItinerarySto
   };
 }
 
-function candidateCharge(row: Row): Record<string, unknown> {
+function candidateCharge(row: RecordRow): Record<string, unknown> {
   const { amount_yen: amount, ...rest } = row;
   const text = amount === undefined || amount === null ? '' : String(amount).trim();
   // An amount left blank is missing, so the schema names it; anything else must read as a number.
@@ -82,7 +81,7 @@ export function itinerarySubmission(
     id: bookingId,
     expected_version: expectedVersion,
     stops,
-    charges: charges.map((charge) => candidateCharge(charge as unknown as Row)),
+    charges: charges.map((charge) => candidateCharge(charge as unknown as RecordRow)),
   };
   const parsed = commands.save_itinerary.safeParse(candidate);
   if (parsed.success) return { input: parsed.data, error: '' };
@@ -92,7 +91,7 @@ export function itinerarySubmission(
 
 const itineraryRestoreFailure = '行程・料金の入力途中を復元できませんでした。記録対象を確認して、画面を開き直してください。';
 
-function isObject(value: unknown): value is Row {
+function isObject(value: unknown): value is RecordRow {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
@@ -110,8 +109,8 @@ function keptDraft(draft: unknown, organizationId: string, bookingId: unknown): 
     // A save that may have reached the server is resent unchanged, so it must still be the save of this booking.
     const parsed = commands.save_itinerary.safeParse(submission);
     if (!parsed.success) return undefined;
-    const { organization_id: org, id, expected_version: expected } = parsed.data;
-    if (org !== organizationId || id !== bookingId || expected !== version) return undefined;
+    const { organization_id: heldOrganizationId, id, expected_version: expected } = parsed.data;
+    if (heldOrganizationId !== organizationId || id !== bookingId || expected !== version) return undefined;
   }
   return draft as unknown as ItineraryDraft;
 }

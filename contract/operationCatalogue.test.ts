@@ -5,7 +5,7 @@ import { operations, type OperationName } from './operations';
 import { resultSchemas } from './resultSchemas';
 
 const rows = Object.values(operationCatalogue);
-const org = '0B7C1F3E-8A4D-4C2B-9E6F-1A2B3C4D5E6F';
+const organizationId = '0B7C1F3E-8A4D-4C2B-9E6F-1A2B3C4D5E6F';
 const other = '8f0f3f2e-1d2c-4b5a-9e8f-7a6b5c4d3e2f';
 
 describe('operationCatalogue', () => {
@@ -52,15 +52,15 @@ describe('operationCatalogue', () => {
   });
 
   it.each<[OperationName, unknown, string[]]>([
-    ['list_drivers', { organization_id: org }, [org.toLowerCase()]],
+    ['list_drivers', { organization_id: organizationId }, [organizationId.toLowerCase()]],
     ['list_drivers', { organization_id: 'not-a-uuid' }, []],
-    ['list_drivers', [org], []],
+    ['list_drivers', [organizationId], []],
     ['get_account_deletion_preview', {}, []],
-    ['commit_prepared_entry', { context: { organization_id: other }, organization_id: org }, [other]],
+    ['commit_prepared_entry', { context: { organization_id: other }, organization_id: organizationId }, [other]],
     ['commit_prepared_entry', { context: 'x' }, []],
-    ['prepare_account_deletion', { close_organization_ids: [org, other, org.toLowerCase(), 7] }, [org.toLowerCase(), other]],
-    ['prepare_account_deletion', { close_organization_ids: org }, []],
-    ['create_workspace', { organization_id: org }, []],
+    ['prepare_account_deletion', { close_organization_ids: [organizationId, other, organizationId.toLowerCase(), 7] }, [organizationId.toLowerCase(), other]],
+    ['prepare_account_deletion', { close_organization_ids: organizationId }, []],
+    ['create_workspace', { organization_id: organizationId }, []],
   ])('reads the workspaces of %s %j as %j', (name, input, ids) => {
     expect(workspaceIdsOf(operationCatalogue[name], input)).toEqual(ids);
   });

@@ -5,33 +5,33 @@ import { commands, operations, queries } from './operations';
 import { permissionFor } from './permissionFor';
 import { resultSchemas } from './resultSchemas';
 import { z } from 'zod';
-const org = '0b7c1f3e-8a4d-4c2b-9e6f-1a2b3c4d5e6f';
+const organizationId = '0b7c1f3e-8a4d-4c2b-9e6f-1a2b3c4d5e6f';
 
 describe('query inputs', () => {
   it.each<[keyof typeof queries, unknown, boolean]>([
     ['list_workspaces', {}, true],
-    ['list_workspaces', { organization_id: org }, false],
+    ['list_workspaces', { organization_id: organizationId }, false],
     ['get_account_deletion_preview', {}, true],
     ['get_account_deletion_preview', { organization_id: null }, false],
     ['get_account_deletion_link', {}, false],
-    ['get_today_work', { organization_id: org }, true],
-    ['get_today_work', { organization_id: org, date: '2026-02-28' }, true],
-    ['get_today_work', { organization_id: org, date: '2026-02-30' }, false],
-    ['search_customers', { organization_id: org, search: '' }, true],
-    ['search_customers', { organization_id: org, search: 'あ'.repeat(100) }, true],
-    ['search_customers', { organization_id: org, search: 'あ'.repeat(101) }, false],
-    ['search_customers', { organization_id: org }, false],
-    ['get_itinerary', { organization_id: org }, true],
-    ['list_bookings', { organization_id: org, from: '2026-10-01', to: '2026-10-31', cursor: org }, true],
-    ['list_bookings', { organization_id: org, vehicle_id: null }, false],
-    ['download_report', { organization_id: org }, false],
-    ['list_agents', { organization_id: org, cursor: org }, false],
+    ['get_today_work', { organization_id: organizationId }, true],
+    ['get_today_work', { organization_id: organizationId, date: '2026-02-28' }, true],
+    ['get_today_work', { organization_id: organizationId, date: '2026-02-30' }, false],
+    ['search_customers', { organization_id: organizationId, search: '' }, true],
+    ['search_customers', { organization_id: organizationId, search: 'あ'.repeat(100) }, true],
+    ['search_customers', { organization_id: organizationId, search: 'あ'.repeat(101) }, false],
+    ['search_customers', { organization_id: organizationId }, false],
+    ['get_itinerary', { organization_id: organizationId }, true],
+    ['list_bookings', { organization_id: organizationId, from: '2026-10-01', to: '2026-10-31', cursor: organizationId }, true],
+    ['list_bookings', { organization_id: organizationId, vehicle_id: null }, false],
+    ['download_report', { organization_id: organizationId }, false],
+    ['list_agents', { organization_id: organizationId, cursor: organizationId }, false],
   ])('%s with %j is valid: %s', (name, input, valid) => {
     expect(queries[name].safeParse(input).success).toBe(valid);
   });
 
   it('reads a search of spaces only as an empty search', () => {
-    expect(queries.search_customers.parse({ organization_id: org, search: ' 　 ' }).search).toBe('');
+    expect(queries.search_customers.parse({ organization_id: organizationId, search: ' 　 ' }).search).toBe('');
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type OperationCaller, preparedChanges, prepareEntryInput, prepareSavedSetup, visibleDailyKeys } from './preparedEntries';
 import { workdaySettingsInput } from './workdaySettings';
-const org = '4f1c2b6e-8d2a-4c1e-9b7a-2d3e4f5a6b7c';
+const organizationId = '4f1c2b6e-8d2a-4c1e-9b7a-2d3e4f5a6b7c';
 const booking = '7a2b3c4d-5e6f-4a1b-8c2d-3e4f5a6b7c8d';
 const report = '9c8b7a6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
 const vehicle = '1d2e3f4a-5b6c-4d7e-8f9a-0b1c2d3e4f5a';
@@ -12,7 +12,7 @@ function issuesOf(input: unknown) {
 }
 
 describe('prepareEntryInput', () => {
-  const trip = { organization_id: org, operation: 'record_trip' };
+  const trip = { organization_id: organizationId, operation: 'record_trip' };
   const additionalIssue = { code: 'custom', path: ['additional_trip'], message: '送迎の追加には同じ予約と日報を指定してください。' };
   const returnIssue = { code: 'custom', path: ['booking_leg'], message: '帰りの予約と日報を選択してください。' };
 
@@ -24,7 +24,7 @@ describe('prepareEntryInput', () => {
     ['a return leg without booking', { ...trip, daily_report_id: report, booking_leg: 'return' }, [returnIssue]],
     ['a return leg of an additional trip', { ...trip, booking_id: booking, daily_report_id: report, booking_leg: 'return', additional_trip: true }, [returnIssue]],
     ['a return leg of an additional trip without ids', { ...trip, booking_leg: 'return', additional_trip: true }, [additionalIssue, returnIssue]],
-    ['a daily report', { organization_id: org, operation: 'save_daily_report', date: '2026-05-01', daily_phase: 'start', vehicle_id: vehicle }, []],
+    ['a daily report', { organization_id: organizationId, operation: 'save_daily_report', date: '2026-05-01', daily_phase: 'start', vehicle_id: vehicle }, []],
   ])('%s', (_, input, issues) => {
     expect(issuesOf(input)).toEqual(issues);
   });
@@ -33,7 +33,7 @@ describe('prepareEntryInput', () => {
     ['an outbound leg', { ...trip, booking_id: booking, daily_report_id: report, booking_leg: 'outbound' }],
     ['additional_trip false', { ...trip, booking_id: booking, daily_report_id: report, additional_trip: false }],
     ['an undeclared member', { ...trip, id: booking }],
-    ['an operation that is not prepared', { organization_id: org, operation: 'save_vehicle' }],
+    ['an operation that is not prepared', { organization_id: organizationId, operation: 'save_vehicle' }],
     ['an unknown payment method', { ...trip, payment_method: 'invoice' }],
   ])('rejects %s by the schema, without the refinements', (_, input) => {
     expect(issuesOf(input).every((issue) => issue.code !== 'custom')).toBe(true);
@@ -102,18 +102,18 @@ describe('prepareSavedSetup', () => {
   }
 
   const ready: Replies = {
-    list_workspaces: [{ id: 'other' }, { id: org }],
+    list_workspaces: [{ id: 'other' }, { id: organizationId }],
     get_workday_settings: settings,
     list_vehicles: [{ id: 'v1', active: true }],
   };
 
   it('checks the workspace, its settings and its vehicles, one call after another', async () => {
     const { caller, calls } = client(ready);
-    await expect(prepareSavedSetup(caller, org)).resolves.toBe('ready');
+    await expect(prepareSavedSetup(caller, organizationId)).resolves.toBe('ready');
     expect(calls).toEqual([
       ['list_workspaces', {}],
-      ['get_workday_settings', { organization_id: org }],
-      ['list_vehicles', { organization_id: org }],
+      ['get_workday_settings', { organization_id: organizationId }],
+      ['list_vehicles', { organization_id: organizationId }],
     ]);
   });
 
@@ -125,20 +125,20 @@ describe('prepareSavedSetup', () => {
     ['no default driver', { ...ready, get_workday_settings: { ...settings, default_driver_id: '' } }, vehicleMessage],
     ['no default vehicle', { ...ready, get_workday_settings: { default_driver_id: 'd1' }, list_vehicles: [{ active: true }] }, vehicleMessage],
   ])('fails for %s', async (_, replies, message) => {
-    await expect(prepareSavedSetup(client(replies).caller, org)).rejects.toThrow(message);
+    await expect(prepareSavedSetup(client(replies).caller, organizationId)).rejects.toThrow(message);
   });
 
   it('passes on the failure of a call', async () => {
     const failure = Object.assign(new Error('通信できませんでした。通信状態を確認して、もう一度お試しください'), { code: 'NETWORK', status: 0 });
     const { caller, calls } = client({ ...ready, get_workday_settings: failure });
-    await expect(prepareSavedSetup(caller, org)).rejects.toBe(failure);
+    await expect(prepareSavedSetup(caller, organizationId)).rejects.toBe(failure);
     expect(calls).toHaveLength(2);
   });
 });
 
 describe('workdaySettingsInput', () => {
   const settings = {
-    organization_id: org,
+    organization_id: organizationId,
     expected_version: 0,
     default_driver_id: null,
     default_vehicle_id: vehicle,

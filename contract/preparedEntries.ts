@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { dateNumber } from './dateRules';
 import { offsetTimestamp, serviceDate, uuid, withRefinements } from './fieldRules';
+import type { RecordRow } from './recordRow';
 /** The operations whose new records the backend prepares first. */
 export const preparedOperations = ['create_booking', 'save_daily_report', 'record_trip', 'create_inspection', 'record_maintenance'] as const;
 export type PreparedOperation = (typeof preparedOperations)[number];
@@ -96,8 +97,8 @@ export type OperationCaller = {
   call(operation: string, input?: Record<string, unknown>, operationKey?: string): Promise<unknown>;
 };
 
-function rows(value: unknown): Values[] {
-  return Array.isArray(value) ? value.filter((row): row is Values => typeof row === 'object' && row !== null) : [];
+function rows(value: unknown): RecordRow[] {
+  return Array.isArray(value) ? value.filter((row): row is RecordRow => typeof row === 'object' && row !== null) : [];
 }
 
 function present(value: unknown): boolean {
@@ -111,7 +112,7 @@ export async function prepareSavedSetup(client: OperationCaller, organizationId:
     throw new Error('登録した事業者を確認できません。ログイン状態を確認してください');
   }
   const settingsReply = await client.call('get_workday_settings', { organization_id: organizationId });
-  const settings: Values = typeof settingsReply === 'object' && settingsReply !== null ? (settingsReply as Values) : {};
+  const settings: RecordRow = typeof settingsReply === 'object' && settingsReply !== null ? (settingsReply as RecordRow) : {};
   const vehicles = rows(await client.call('list_vehicles', { organization_id: organizationId }));
   const vehicleReady = vehicles.some((vehicle) => vehicle.id === settings.default_vehicle_id && vehicle.active === true);
   if (!present(settings.default_driver_id) || !present(settings.default_vehicle_id) || !vehicleReady) {

@@ -3,12 +3,11 @@
 import { dateNumber } from './dateRules';
 import { referralsEnabled, teamManagementEnabled } from './featureFlags';
 import { selfRollCallMethod } from './onboarding';
+import type { RecordRow } from './recordRow';
 import { referenceListOf, type ReferenceLists } from './referenceLists';
 import type { StatusTone } from './statusTone';
 import { getValueLabel, recordLabel, valueLabels, valueText } from './valueLabels';
 export { dailyReportMissingFields, dailyReportMissingSections } from './dailyReportTexts';
-
-type Row = Readonly<Record<string, unknown>>;
 
 const japanDateTime = new Intl.DateTimeFormat('ja-JP', {
   timeZone: 'Asia/Tokyo',
@@ -105,7 +104,7 @@ const dailyReportDetail: DetailLayout = {
 };
 
 /** The keys a booking or daily-report detail shows, lead keys first, then the record's own in its order. */
-export function detailKeys(record: Row, section: string): string[] {
+export function detailKeys(record: RecordRow, section: string): string[] {
   const layout = section === 'bookings' ? bookingDetail : dailyReportDetail;
   const candidates = new Set([...layout.lead, ...Object.keys(record)]);
   return [...candidates].filter(
@@ -188,7 +187,7 @@ function acceptedNotes(phase: unknown): readonly string[] {
 }
 
 /** A roll call at a glance; `success` means complete and normal, which the guided workday relies on. */
-export function rollCallStatus(rollCall: Row | null | undefined): RollCallStatus {
+export function rollCallStatus(rollCall: RecordRow | null | undefined): RollCallStatus {
   if (!rollCall) return { tone: 'neutral', label: '未確認' };
   if (rollCall['alcohol_detected'] === true) return { tone: 'danger', label: 'アルコール反応あり' };
   if (rollCall['alcohol_checked'] === false) return { tone: 'warning', label: '検知器で測れなかった' };
@@ -207,7 +206,7 @@ function trimmed(value: unknown): string {
 }
 
 /** Who conducts a roll call and how, from the workday settings; the driver's own check when they are the conductor. */
-export function rollCallDefaults(settings: Row | null | undefined, usualDriverName?: string | null): { conductor_name: string; method: string } {
+export function rollCallDefaults(settings: RecordRow | null | undefined, usualDriverName?: string | null): { conductor_name: string; method: string } {
   const conductorName = trimmed(settings?.['roll_call_conductor_name']);
   const method = trimmed(settings?.['roll_call_method']);
   if (method) return { conductor_name: conductorName, method };
@@ -215,10 +214,10 @@ export function rollCallDefaults(settings: Row | null | undefined, usualDriverNa
   return { conductor_name: conductorName, method: '' };
 }
 
-export type TodayBookingCard<R extends Row = Row> = R & { round_trip: boolean };
+export type TodayBookingCard<R extends RecordRow = RecordRow> = R & { round_trip: boolean };
 
 /** One card per booking of the day: its outbound row whenever that is among the rows, else its return row. */
-export function todayBookingCards<R extends Row>(rows: readonly R[]): TodayBookingCard<R>[] {
+export function todayBookingCards<R extends RecordRow>(rows: readonly R[]): TodayBookingCard<R>[] {
   const cards = new Map<unknown, TodayBookingCard<R>>();
   rows.forEach((row, index) => {
     // A row without an id is a card of its own rather than being merged with another one.
@@ -247,7 +246,7 @@ function orEmpty(value: unknown): unknown {
 }
 
 /** The customer fields that a booking copies from the chosen customer. */
-export function bookingCustomerValues(customer: Row): BookingCustomerValues {
+export function bookingCustomerValues(customer: RecordRow): BookingCustomerValues {
   return {
     customer_id: customer['id'],
     customer_name_snapshot: customer['name'],

@@ -2,6 +2,7 @@
 // the date that places a record in it, the order of the rows and the status texts of a row.
 import { dailyReportDayStatusLabel } from './dailyReportTexts';
 import { isSet } from './isRecord';
+import type { RecordRow } from './recordRow';
 export type RecordListKind = 'daily' | 'inspections' | 'maintenance';
 
 export interface RecordListFilter {
@@ -9,8 +10,6 @@ export interface RecordListFilter {
   to: string;
   vehicle_id?: string;
 }
-
-type RecordRow = Readonly<Record<string, unknown>>;
 
 export function isRecordListKind(id: unknown): id is RecordListKind {
   return id === 'daily' || id === 'inspections' || id === 'maintenance';

@@ -1,12 +1,10 @@
 import type { PagedQueryName } from './operationCatalogue';
+import type { RecordRow } from './recordRow';
 
 /** The six option lists that every screen of the selected workspace can look rows up in, by query name. */
 export const referenceListNames = Object.freeze(['list_drivers', 'list_vehicles', 'list_customers', 'list_bookings', 'list_daily_reports', 'list_inspections'] as const) satisfies readonly PagedQueryName[];
 
 export type ReferenceListName = (typeof referenceListNames)[number];
-
-/** One stored record as the backend answers it. */
-export type RecordRow = Readonly<Record<string, unknown>>;
 
 /**
  * The option lists of the selected workspace. Empty (no members at all) while they load and after a failed load;

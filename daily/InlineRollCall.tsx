@@ -1,21 +1,21 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { newOperationKey, useAppContext, type RecordDraftStore } from '../app';
-import type { RollCallPhase, StatusTone } from '../contract';
+import type { RecordRow, RollCallPhase, StatusTone } from '../contract';
 import { borderWidths, colors, fontSizes, fontWeights, KeyboardInput, lineHeights, opacities, radii, sharedTextStyles, sizes, spacing, statusColors } from '../forms/ui';
 import { createInlineRollCall, type InlineRollCallInputs, type InlineRollCallState } from './inlineRollCallController';
 import { rollCallHoldStore } from './rollCallHoldStore';
-import { alcoholOptions, rollCallBadge, rollCallMethods, rollCallNeedsReview, type RollCallAnswers, type RollCallRecord } from './rollCallAnswers';
+import { alcoholOptions, rollCallBadge, rollCallMethods, rollCallNeedsReview, type RollCallAnswers } from './rollCallAnswers';
 
 export interface InlineRollCallProps {
   phase: RollCallPhase;
   /** The phase's stored roll call of the day. */
-  record?: RollCallRecord | null;
+  record?: RecordRow | null;
   /** The usual conductor and method. */
   defaults: { conductor_name: string; method: string };
   /** No saving or editing: the user is not a writer, or the day's data failed to load. */
   disabled?: boolean;
-  onSave: (answers: RollCallAnswers, operationKey: string, record: RollCallRecord | undefined) => Promise<unknown>;
+  onSave: (answers: RollCallAnswers, operationKey: string, record: RecordRow | undefined) => Promise<unknown>;
   onReload?: () => void;
   /** Given on a past business date only: opens the roll-call form instead of recording here. */
   onEditHistorical?: () => void;

@@ -2,7 +2,7 @@ import type { NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { newOperationKey, type RootStackParamList, useAppContext, useBusinessApi, useLiveList } from '../app';
-import type { RollCallPhase } from '../contract';
+import type { RecordRow, RollCallPhase } from '../contract';
 import { AlertBox, Button, colors, FieldGroup, fontSizes, lineHeights, sharedStyles, spacing } from '../forms/ui';
 import type { DayStatusTarget } from './dayStatusActions';
 import {
@@ -25,7 +25,7 @@ import {
 } from './guidedWorkday';
 import { InlineRollCall, inlineRollCallKey } from './InlineRollCall';
 import { NativeDayStatusActions } from './NativeDayStatusActions';
-import type { RollCallAnswers, RollCallRecord } from './rollCallAnswers';
+import type { RollCallAnswers } from './rollCallAnswers';
 import { loadWorkday } from './workdayLoader';
 import { WorkdayPanel, type TodayTask, type TodayWork, type WorkdaySettingsPage } from './WorkdayPanel';
 import { WorkTimeline } from './WorkTimeline';
@@ -84,7 +84,7 @@ export function NativeWorkdayActions({ work, historical = false, onRollCallActiv
   const openSettings = (page: WorkdaySettingsPage = 'workday') => navigation.navigate('Settings', { page });
   const openTask = (task: TodayTask) => open(taskRoute(task, historical, date));
 
-  const save = async (phase: RollCallPhase, answers: RollCallAnswers, key: string, record: RollCallRecord | undefined, now: WorkdayFacts) => {
+  const save = async (phase: RollCallPhase, answers: RollCallAnswers, key: string, record: RecordRow | undefined, now: WorkdayFacts) => {
     const command = rollCallCommand({ organizationId: org.id, facts: now }, phase, answers, record);
     if ('problem' in command) throw new Error(command.problem);
     if (command.name === 'record_roll_call') await run(command.name, command.input, key);
@@ -102,7 +102,7 @@ export function NativeWorkdayActions({ work, historical = false, onRollCallActiv
     await list.refresh();
   };
 
-  const editHistorical = (phase: RollCallPhase, record: RollCallRecord | undefined) => {
+  const editHistorical = (phase: RollCallPhase, record: RecordRow | undefined) => {
     const route = historicalRollCallRoute(facts, phase, record);
     if (route) return openRoute(navigation, route);
     setNotice(workdayTexts.reportMissing);

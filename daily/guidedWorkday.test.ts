@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Role, RollCallPhase } from '../contract';
+import type { RecordRow, Role, RollCallPhase } from '../contract';
 import {
   historicalRollCallRoute,
   inspectionRoute,
@@ -20,7 +20,7 @@ import {
   type WorkdayFactsSource,
   type WorkdayRoute,
 } from './guidedWorkday';
-import type { RollCallAnswers, RollCallRecord } from './rollCallAnswers';
+import type { RollCallAnswers } from './rollCallAnswers';
 import {
   beforeNormal,
   dailyReportFixture,
@@ -451,7 +451,7 @@ describe('the roll call’s save', () => {
   const onDay = (given: Case) => ({ organizationId: 'o1', facts: workdayFacts(source(given)) });
   const withStatus: Case = { work: { day_status_targets: [target({ day_status: 'no_service', report_id: 'r1', report_version: 2 })] } };
 
-  it.each<[string, Case, RollCallPhase, RollCallRecord | undefined, RollCallCommand]>([
+  it.each<[string, Case, RollCallPhase, RecordRow | undefined, RollCallCommand]>([
     ['the first pre-duty roll call of a working day', {}, 'before', undefined, { name: 'record_predeparture_roll_call', input: { organization_id: 'o1', service_date: date, driver_id: 'd1', vehicle_id: 'v1', ...answers } }],
     [
       'the first pre-duty roll call with the report already there',
@@ -496,7 +496,7 @@ describe('historicalRollCallRoute', () => {
   const past = (given: Case) => workdayFacts(source({ ...given, historical: true }));
   const defaults = { conductor_name: '佐藤 一郎', method: '対面' };
 
-  it.each<[string, Case, RollCallPhase, RollCallRecord | undefined, WorkdayRoute | undefined]>([
+  it.each<[string, Case, RollCallPhase, RecordRow | undefined, WorkdayRoute | undefined]>([
     [
       'the first pre-duty roll call of a day without report',
       {},

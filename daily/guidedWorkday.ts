@@ -18,7 +18,7 @@ import {
   type Workspace,
 } from '../contract';
 import type { DayStatusTarget } from './dayStatusActions';
-import type { RollCallAnswers, RollCallRecord } from './rollCallAnswers';
+import type { RollCallAnswers } from './rollCallAnswers';
 import type { TodayTask, TodayWork, WorkdaySettings } from './WorkdayPanel';
 import type { WorkStep, WorkStepState } from './workTimelineRules';
 
@@ -78,8 +78,8 @@ export interface WorkdayFacts {
   dayStatusLabel: string;
   dayOff: boolean;
   report?: DailyReportDetail['report'];
-  beforeCall?: RollCallRecord;
-  afterCall?: RollCallRecord;
+  beforeCall?: RecordRow;
+  afterCall?: RecordRow;
   tripCount: number;
   inspection?: InspectionDetail;
   /** Fewer results than items: the inspection still has items to fill in. */
@@ -159,7 +159,7 @@ export interface PlannedAction {
 }
 
 /** What a step shows inside its card: a phase's inline roll call, or the usual vehicle's day-status control. */
-export type PlannedContent = { kind: 'rollCall'; phase: RollCallPhase; record?: RollCallRecord } | { kind: 'dayStatus'; target: DayStatusTarget };
+export type PlannedContent = { kind: 'rollCall'; phase: RollCallPhase; record?: RecordRow } | { kind: 'dayStatus'; target: DayStatusTarget };
 
 export type WorkStepId = 'before' | 'departure' | 'trips' | 'arrival';
 
@@ -206,7 +206,7 @@ export function inspectionRoute(facts: WorkdayFacts): WorkdayRoute {
   };
 }
 
-function rollCall(phase: RollCallPhase, record: RollCallRecord | undefined): PlannedContent {
+function rollCall(phase: RollCallPhase, record: RecordRow | undefined): PlannedContent {
   return record ? { kind: 'rollCall', phase, record } : { kind: 'rollCall', phase };
 }
 
@@ -417,7 +417,7 @@ export interface RollCallTarget {
  * The first pre-duty roll call of a working day lets the server create the day's report; every other roll call, a
  * correction and any roll call of a day with a status go into the loaded report.
  */
-export function rollCallCommand({ organizationId, facts }: RollCallTarget, phase: RollCallPhase, answers: RollCallAnswers, corrected: RollCallRecord | undefined): RollCallCommand {
+export function rollCallCommand({ organizationId, facts }: RollCallTarget, phase: RollCallPhase, answers: RollCallAnswers, corrected: RecordRow | undefined): RollCallCommand {
   if (phase === 'after' || corrected !== undefined || facts.dayStatus !== undefined) {
     if (!facts.report) return { problem: workdayTexts.reportMissing };
     const correction = corrected ? { id: textOf(corrected.id), expected_version: Number(corrected.version) } : {};
@@ -457,7 +457,7 @@ export function methodFollowUp(
  * The roll-call form of a past date. None when the roll call has to go into a report that is not loaded: the form
  * could not name the report it belongs to.
  */
-export function historicalRollCallRoute(facts: WorkdayFacts, phase: RollCallPhase, record: RollCallRecord | undefined): WorkdayRoute | undefined {
+export function historicalRollCallRoute(facts: WorkdayFacts, phase: RollCallPhase, record: RecordRow | undefined): WorkdayRoute | undefined {
   const initial = { ...facts.defaults, ...record, phase, work_date_hint: facts.date };
   if (phase === 'before' && !record && !facts.dayStatus) {
     return {

@@ -1,6 +1,6 @@
 import type { RecordDraft, RecordDraftScope, RecordDraftStore } from '../app';
 import { failureFacts, saveOutcome } from '../app/client';
-import { isRecord, type RollCallPhase } from '../contract';
+import { isRecord, type RecordRow, type RollCallPhase } from '../contract';
 import {
   rollCallAnswers,
   rollCallDetails,
@@ -9,24 +9,23 @@ import {
   type AlcoholChoice,
   type RollCallAnswers,
   type RollCallEntry,
-  type RollCallRecord,
 } from './rollCallAnswers';
 
 /** A save whose outcome is not certain yet: sent again exactly as it is until it is. */
 export interface PendingRollCall {
   readonly key: string;
   /** The stored roll call that the answers correct; none for a new one. */
-  readonly record?: RollCallRecord;
+  readonly record?: RecordRow;
   readonly answers: RollCallAnswers;
 }
 
 export interface InlineRollCallInputs {
   phase: RollCallPhase;
-  record?: RollCallRecord;
+  record?: RecordRow;
   defaults: { conductor_name: string; method: string };
   disabled: boolean;
   /** Stores the answers; it finishes, or fails for the roll call to judge. */
-  onSave: (answers: RollCallAnswers, operationKey: string, record: RollCallRecord | undefined) => Promise<unknown>;
+  onSave: (answers: RollCallAnswers, operationKey: string, record: RecordRow | undefined) => Promise<unknown>;
   onReload?: () => void;
   onActivityChange?: (phase: RollCallPhase, active: boolean) => void;
 }
@@ -145,7 +144,7 @@ export function createInlineRollCall(initial: InlineRollCallInputs, services: In
     restoring: false,
   };
   let pending: PendingRollCall | undefined;
-  let opened: RollCallRecord | undefined;
+  let opened: RecordRow | undefined;
   let inFlight = false;
   let started = false;
   let disposed = false;

@@ -1,4 +1,4 @@
-import { normalRollCallNotes, readableBusinessTime, rollCallStatus, selfRollCallMethod, textOf, type RollCallPhase, type StatusTone } from '../contract';
+import { normalRollCallNotes, readableBusinessTime, rollCallStatus, selfRollCallMethod, textOf, type RecordRow, type RollCallPhase, type StatusTone } from '../contract';
 
 /** What the roll call's detector showed. */
 export type AlcoholChoice = 'normal' | 'unmeasured' | 'detected';
@@ -28,9 +28,6 @@ const exceptionNotes: Readonly<Record<Exclude<AlcoholChoice, 'normal'>, string>>
 export function automaticRollCallNotes(phase: RollCallPhase, choice: AlcoholChoice): string {
   return choice === 'normal' ? normalRollCallNotes(phase) : exceptionNotes[choice];
 }
-
-/** A stored roll call as this component reads it. */
-export type RollCallRecord = Readonly<Record<string, unknown>>;
 
 /** The answers of one roll call, spread by the caller into the command's input. */
 export interface RollCallAnswers {
@@ -73,7 +70,7 @@ export function rollCallEntryProblem(entry: RollCallEntry): { message: string; p
  * The answers of a complete entry. A correction keeps the time of the roll call it corrects; a new roll call takes
  * `now`, which the caller reads once, at the first attempt.
  */
-export function rollCallAnswers(entry: RollCallEntry & { alcohol: AlcoholChoice }, corrected: RollCallRecord | undefined, now: Date): RollCallAnswers {
+export function rollCallAnswers(entry: RollCallEntry & { alcohol: AlcoholChoice }, corrected: RecordRow | undefined, now: Date): RollCallAnswers {
   const performedAt = textOf(corrected?.performed_at);
   const unmeasured = entry.alcohol === 'unmeasured';
   return {
@@ -97,14 +94,14 @@ export interface RollCallDetails {
   readonly remarksOpen: boolean;
 }
 
-function alcoholOf(record: RollCallRecord | undefined): AlcoholChoice | undefined {
+function alcoholOf(record: RecordRow | undefined): AlcoholChoice | undefined {
   if (record?.alcohol_detected === true) return 'detected';
   if (record?.alcohol_checked === false) return 'unmeasured';
   if (!record || (record.alcohol_checked === true && record.alcohol_detected === false)) return 'normal';
   return undefined;
 }
 
-export function rollCallDetails(record: RollCallRecord | undefined, defaults: { conductor_name: string; method: string }, forcePersons = false): RollCallDetails {
+export function rollCallDetails(record: RecordRow | undefined, defaults: { conductor_name: string; method: string }, forcePersons = false): RollCallDetails {
   const conductor = textOf(record?.conductor_name) || defaults.conductor_name;
   const method = textOf(record?.method) || defaults.method;
   const notes = textOf(record?.confirmation_notes);
@@ -117,7 +114,7 @@ export function rollCallDetails(record: RollCallRecord | undefined, defaults: { 
 const badgeMarks: Partial<Record<StatusTone, string>> = { success: '✓ ', warning: '⚠ ', danger: '！' };
 
 /** The status badge of the heading: mark, status, and the Japan time of the roll call when it has one. */
-export function rollCallBadge(record: RollCallRecord | undefined): { tone: StatusTone; text: string } {
+export function rollCallBadge(record: RecordRow | undefined): { tone: StatusTone; text: string } {
   const status = rollCallStatus(record);
   const label = status.label === '記録内容を確認' ? '要確認' : status.label;
   const time = readableBusinessTime(record?.performed_at);
@@ -125,6 +122,6 @@ export function rollCallBadge(record: RollCallRecord | undefined): { tone: Statu
 }
 
 /** A stored roll call needs a look: it exists and is not complete and normal. */
-export function rollCallNeedsReview(record: RollCallRecord | undefined): boolean {
+export function rollCallNeedsReview(record: RecordRow | undefined): boolean {
   return record !== undefined && rollCallStatus(record).tone !== 'success';
 }

@@ -10,10 +10,10 @@ import { testAppContext } from '../app/testing';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ref = createNavigationContainerRef<RootStackParamList>();
 
-function Harness({ id, screens, orgId = 'o1' }: { id: string; screens?: SectionScreens; orgId?: string }) {
+function Harness({ id, screens, workspaceId = 'o1' }: { id: string; screens?: SectionScreens; workspaceId?: string }) {
   const context = testAppContext();
   return (
-    <AppContextProvider value={{ ...context, org: { ...context.org, id: orgId } }}>
+    <AppContextProvider value={{ ...context, org: { ...context.org, id: workspaceId } }}>
       <NavigationContainer ref={ref}>
         <Stack.Navigator>
           <Stack.Screen name="Section" initialParams={{ id }}>
@@ -50,7 +50,7 @@ describe('SectionScreen', () => {
     const DataSection: SectionTargetScreen = ({ route }) => <Text>{`section ${route.params.id}`}</Text>;
     const view = await render(<Harness id="menu" screens={{ settingsHub: Hub, dataSection: DataSection }} />);
     const first = screen.getByTestId('hub').props.children as string;
-    await view.rerender(<Harness id="menu" screens={{ settingsHub: Hub, dataSection: DataSection }} orgId="o2" />);
+    await view.rerender(<Harness id="menu" screens={{ settingsHub: Hub, dataSection: DataSection }} workspaceId="o2" />);
     expect(screen.getByTestId('hub').props.children).not.toBe(first);
     await act(async () => ref.setParams({ id: 'vehicles' }));
     expect(screen.getByText('section vehicles')).toBeTruthy();

@@ -4,10 +4,10 @@ import { bookingCheckError, keptBookingDates } from './bookingScheduleRequest';
 import { buildSubmission, withDayStatusConfirmed, type SubmissionSource } from './formSubmission';
 import { baseFields } from './rawFormFields';
 
-const org = '5f1d2c3b-4a59-4e6f-8a7b-9c0d1e2f3a4b';
+const organizationId = '5f1d2c3b-4a59-4e6f-8a7b-9c0d1e2f3a4b';
 const source = (operation: string, values: Record<string, unknown>, rest: Partial<SubmissionSource> = {}): SubmissionSource => ({
   operation,
-  organizationId: org,
+  organizationId,
   fields: baseFields({ operation, extra: rest.extra, prepared: rest.prepared }),
   values,
   ...rest,
@@ -16,15 +16,15 @@ const source = (operation: string, values: Record<string, unknown>, rest: Partia
 describe('buildSubmission', () => {
   it('sends a plain command with the workspace, the converted values, then extra', () => {
     const submission = buildSubmission(source('save_driver', { name: '山田', active: 'true', ui_only: 'x' }, { extra: { active: false } }), 'k1');
-    expect(submission).toEqual({ name: 'save_driver', input: { organization_id: org, name: '山田', active: false }, key: 'k1' });
+    expect(submission).toEqual({ name: 'save_driver', input: { organization_id: organizationId, name: '山田', active: false }, key: 'k1' });
     expect(Object.keys(submission.input)).toEqual(['organization_id', 'name', 'active']);
   });
 
   it('changes a stored record against the version it was read at', () => {
     const initial = { id: 'd1', version: 4, name: '山田' };
-    expect(buildSubmission(source('save_driver', { name: '山田 太郎' }, { initial }), 'k').input).toEqual({ organization_id: org, name: '山田 太郎', id: 'd1', expected_version: 4 });
-    expect(buildSubmission(source('update_workspace_profile', { name: '青空' }, { initial: { id: org, version: 2 } }), 'k').input).toMatchObject({ expected_version: 2 });
-    expect(buildSubmission(source('update_workspace_profile', { name: '青空' }, { initial: { id: org, version: 2 } }), 'k').input).not.toHaveProperty('id');
+    expect(buildSubmission(source('save_driver', { name: '山田 太郎' }, { initial }), 'k').input).toEqual({ organization_id: organizationId, name: '山田 太郎', id: 'd1', expected_version: 4 });
+    expect(buildSubmission(source('update_workspace_profile', { name: '青空' }, { initial: { id: organizationId, version: 2 } }), 'k').input).toMatchObject({ expected_version: 2 });
+    expect(buildSubmission(source('update_workspace_profile', { name: '青空' }, { initial: { id: organizationId, version: 2 } }), 'k').input).not.toHaveProperty('id');
   });
 
   it('refuses to send a query', () => {
@@ -32,7 +32,7 @@ describe('buildSubmission', () => {
   });
 
   const prepared: PreparedEntry = {
-    input: { organization_id: org, operation: 'record_trip', date: '2026-03-05', booking_id: 'b1', daily_report_id: 'r1' },
+    input: { organization_id: organizationId, operation: 'record_trip', date: '2026-03-05', booking_id: 'b1', daily_report_id: 'r1' },
     initial: { boarded_at: '2026-03-05T09:00:00+09:00', pickup_location: '自宅', notes: null, sequence: 2 },
     automatic_keys: ['pickup_location'],
     draft_hash: '0123456789abcdef0123456789abcdef',
@@ -83,7 +83,7 @@ describe('a new booking', () => {
   it('is sent as a booking schedule without an assignment that was not made', () => {
     const { name, input } = build({});
     expect(name).toBe('create_booking_schedule');
-    expect(input).toMatchObject({ organization_id: org, customer_name_snapshot: '山田 花子', scheduled_pickup_at: '2026-03-02T00:00:00.000Z', return_required: false });
+    expect(input).toMatchObject({ organization_id: organizationId, customer_name_snapshot: '山田 花子', scheduled_pickup_at: '2026-03-02T00:00:00.000Z', return_required: false });
     expect(input).not.toHaveProperty('driver_id');
     expect(input).not.toHaveProperty('vehicle_id');
     expect(input).not.toHaveProperty('waypoints');
