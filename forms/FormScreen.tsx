@@ -6,7 +6,9 @@ import { isWriter } from '../contract';
 import { AlertBox, thisDevice, Page, settingsDetailStyles } from './ui';
 import { draftSessionPage } from './DraftSessionPage';
 import { Form } from './Form';
-import { afterSaveRoute, draftRouteParams, formHeading, leaveQuestion, type SavedOutcome } from './formScreenRules';
+import { afterSaveRoute, draftRouteParams, formHeading, leaveQuestion } from './formScreenRules';
+import type { SavedOutcome } from './model';
+import { profileFor } from './profiles';
 import { useLeaveGuard } from './useLeaveGuard';
 import { colors, fontSizes, lineHeights } from './ui/tokens';
 
@@ -91,7 +93,7 @@ export function FormScreen({ route, navigation, inspectionStart: InspectionStart
   }
   const waiting = draftSessionPage(session);
   if (waiting) return waiting;
-  if (params.operation === 'create_inspection' && InspectionStart) {
+  if (profileFor(params.operation).replacesForm === 'inspectionStart' && InspectionStart) {
     return (
       <InspectionStart
         navigation={navigation}
