@@ -14,7 +14,7 @@ import { colors, fontSizes, lineHeights } from './ui/tokens';
 
 type FormScreenNavigation = NativeStackScreenProps<RootStackParamList, 'Form'>['navigation'];
 
-/** What the start of a daily inspection, which the screen shows for `create_inspection`, is given. */
+/** What the start of a daily inspection, which the screen shows where the operation's profile puts it in place of the form, is given. */
 export interface InspectionStartProps {
   navigation: FormScreenNavigation;
   initial: Record<string, unknown>;
