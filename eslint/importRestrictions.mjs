@@ -7,6 +7,9 @@ const folder = (names) => `^\\.\\.?/(?:\\.\\./)*(?:${names})`;
 const upwardsBut = (names) => `^\\.\\.(?:/|$)(?!(?:\\.\\./)*(?:${names})(?:/|$))`;
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+const engineFromProfilesMessage =
+  'The form engine asks the profiles (profileFor), so forms/profiles takes of forms/ only forms/model and forms/ui: importing an engine file, or the door of forms/, makes an import circle.';
+
 const restrictions = {
   root: {
     regex: `${folder('root')}(?:/|$)`,
@@ -35,6 +38,18 @@ const restrictions = {
   clientTestFolders: {
     regex: upwardsBut('\\.\\./contract|testing'),
     message: 'The tests of app/client run in Node like the client itself: they take only contract/, app/testing and packages without React.',
+  },
+  engineFromModel: {
+    regex: '^\\.\\.(?:/(?!\\.\\./)|$)',
+    message: 'forms/model holds what the form engine and its profiles share, below both: it takes nothing else of forms/, or the engine would import itself through it.',
+  },
+  engineFromProfiles: {
+    regex: '^\\.\\.(?:/(?!(?:model|ui|\\.\\.)(?:/|$))|$)',
+    message: engineFromProfilesMessage,
+  },
+  engineFromProfileRooms: {
+    regex: '^\\.\\./\\.\\.(?:/(?!(?:model|ui|\\.\\.)(?:/|$))|$)',
+    message: engineFromProfilesMessage,
   },
   laterScreensFromBookings: {
     regex: `${folder('(?:daily|admin)')}(?:/|$)`,
@@ -99,6 +114,9 @@ export const importRestrictions = [
   restrict(testsOf('app/client'), ['clientTestFolders', 'react']),
   restrict(['forms/**'], ['server', 'screenFolders', 'testing'], ['forms/ui/**', ...testsOf('forms')]),
   restrict(testsOf('forms'), ['server', 'screenFolders'], ['forms/ui/**', 'forms/**/*.db.test.ts']),
+  restrict(['forms/model/**'], ['server', 'screenFolders', 'testing', 'engineFromModel'], testsOf('forms/model')),
+  restrict(['forms/profiles/*'], ['server', 'screenFolders', 'testing', 'engineFromProfiles'], testsOf('forms/profiles')),
+  restrict(['forms/profiles/*/**'], ['server', 'screenFolders', 'testing', 'engineFromProfileRooms'], testsOf('forms/profiles')),
   restrict(['bookings/**'], ['root', 'server', 'laterScreensFromBookings', 'testing'], testsOf('bookings')),
   restrict(testsOf('bookings'), ['root', 'server', 'laterScreensFromBookings'], ['bookings/**/*.db.test.ts']),
   restrict(['daily/**'], ['root', 'server', 'adminFromDaily', 'testing'], testsOf('daily')),

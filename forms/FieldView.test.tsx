@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppContextProvider } from '../app';
 import type { ReferenceLists } from '../contract';
-import type { FieldDescriptor } from './fieldDescriptor';
+import type { FieldDescriptor } from './model';
 import { FieldView, type FieldViewProps } from './FieldView';
 import { testAppContext } from '../app/testing';
 const field = (key: string, label: string, extra: Partial<FieldDescriptor> = {}): FieldDescriptor => ({ key, label, type: 'string', required: false, nullable: false, ...extra });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useOptionalAppContext } from '../app';
 import { type DateBounds, requiredLabel } from '../contract';
 import { Button, DateField, Input, SearchSelect, VehiclePlateField } from './ui';
-import type { FieldDescriptor } from './fieldDescriptor';
+import type { FieldDescriptor } from './model';
 import {
   chosenChoices,
   choiceOptions,

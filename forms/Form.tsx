@@ -13,9 +13,9 @@ import {
   type PreparedFormState,
   type TargetDraftSession,
 } from './preparedFormController';
+import { profileFor, tripPaymentChoices } from './profiles';
 import { RawForm, type RawFormProps } from './RawForm';
 import { colors, fontSizes, lineHeights } from './ui/tokens';
-import { tripPaymentChoices } from './workLayoutsRules';
 
 export interface FormProps extends Omit<RawFormProps, 'prepared' | 'onTargetChange' | 'startWithDetails' | 'draftSession'> {
   draftSession?: TargetDraftSession;
@@ -105,7 +105,7 @@ export function Form({ draftSession, services, ...props }: FormProps) {
         services={services}
         draftSession={draftSession}
         initial={restored?.initial ?? initial}
-        prepared={operation === 'create_booking' ? undefined : restored?.prepared}
+        prepared={profileFor(operation).preparation?.skipped ? undefined : restored?.prepared}
       />
     );
   }

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { FieldDescriptor } from './fieldDescriptor';
+import type { FieldDescriptor } from './model';
 import { type FieldRenderContext, fieldWidgetInputs, routeFieldChange } from './fieldRendering';
 import { FieldView } from './FieldView';
 import { isFormLocked, type RawFormInputs } from './formController';

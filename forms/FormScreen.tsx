@@ -6,13 +6,15 @@ import { isWriter } from '../contract';
 import { AlertBox, thisDevice, Page, settingsDetailStyles } from './ui';
 import { draftSessionPage } from './DraftSessionPage';
 import { Form } from './Form';
-import { afterSaveRoute, draftRouteParams, formHeading, leaveQuestion, type SavedOutcome } from './formScreenRules';
+import { afterSaveRoute, draftRouteParams, formHeading, leaveQuestion } from './formScreenRules';
+import type { SavedOutcome } from './model';
+import { profileFor } from './profiles';
 import { useLeaveGuard } from './useLeaveGuard';
 import { colors, fontSizes, lineHeights } from './ui/tokens';
 
 type FormScreenNavigation = NativeStackScreenProps<RootStackParamList, 'Form'>['navigation'];
 
-/** What the start of a daily inspection, which the screen shows for `create_inspection`, is given. */
+/** What the start of a daily inspection, which the screen shows where the operation's profile puts it in place of the form, is given. */
 export interface InspectionStartProps {
   navigation: FormScreenNavigation;
   initial: Record<string, unknown>;
@@ -91,7 +93,7 @@ export function FormScreen({ route, navigation, inspectionStart: InspectionStart
   }
   const waiting = draftSessionPage(session);
   if (waiting) return waiting;
-  if (params.operation === 'create_inspection' && InspectionStart) {
+  if (profileFor(params.operation).replacesForm === 'inspectionStart' && InspectionStart) {
     return (
       <InspectionStart
         navigation={navigation}

@@ -2,26 +2,21 @@ import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { useAppContext } from '../app';
 import { AlertBox, Button, formTextStyles as styles } from './ui';
-import { BookingEntryLayout } from './BookingEntryLayout';
 import { isFormLocked, type FormServices, type RawFormInputs } from './formController';
-import type { FormViewModel } from './FormField';
-import { chooseFormLayout, type FormLayoutKind, groupedLayout, mainButtonTitle, preparedNotes, rollCallContextLine, visibleFields } from './formLayout';
+import { LayoutField, type FormViewModel } from './FormField';
+import { chooseFormLayout, groupedLayout, mainButtonTitle, preparedNotes, rollCallContextLine, visibleFields } from './formLayout';
 import { GroupedLayout, PrimaryFieldsLayout, type FormLayoutProps } from './FormLayouts';
+import { profileLayouts, type ProfileLayoutViews } from './profiles/views';
 import { SettingsFormLayout } from './SettingsFormLayout';
 import { settingsGroupsFor } from './settingsGroupsFor';
 import { dropHeldRequestQuestion, useRawForm } from './useRawForm';
-import { AccompanimentLayout, ActualTripLayout, DailyReportLayout, DailyReportTarget } from './WorkLayouts';
 
 export interface RawFormProps extends RawFormInputs {
   /** The UUIDs, the clock and the keyboard, for tests. */
   services?: Partial<FormServices>;
 }
 
-const layoutViews: Readonly<Record<Exclude<FormLayoutKind, 'settings'>, ComponentType<FormLayoutProps>>> = Object.freeze({
-  actualTrip: ActualTripLayout,
-  booking: BookingEntryLayout,
-  accompaniment: AccompanimentLayout,
-  dailyReport: DailyReportLayout,
+const genericLayouts: Readonly<Record<'grouped' | 'primary', ComponentType<FormLayoutProps>>> = Object.freeze({
   grouped: GroupedLayout,
   primary: PrimaryFieldsLayout,
 });
@@ -64,7 +59,10 @@ export function RawForm({ services, ...inputs }: RawFormProps) {
     hasFieldGroups: groupedLayout(inputs.operation, view.visible, fieldKey, state.revealCounter) !== undefined,
   });
   if (kind === 'settings' && settingsGroups) return <SettingsFormLayout view={view} groups={settingsGroups} />;
-  const Layout = layoutViews[kind === 'settings' ? 'primary' : kind];
+  const own: ProfileLayoutViews | undefined = kind === 'settings' || kind === 'grouped' || kind === 'primary' ? undefined : profileLayouts[kind];
+  const Generic = genericLayouts[kind === 'grouped' ? 'grouped' : 'primary'];
+  const Above = own?.above;
+  const Body = own?.body;
 
   const errorField = working.find((field) => field.key === fieldKey);
   const sessionError = inputs.draftSession?.error;
@@ -79,10 +77,10 @@ export function RawForm({ services, ...inputs }: RawFormProps) {
       ) : null}
       {state.pendingSubmission ? <Text style={styles.notice}>前回の保存結果を確認します。入力は変更せず、下の「保存結果を確認する」を押してください。</Text> : null}
       <View style={styles.stack} pointerEvents={locked ? 'none' : 'auto'}>
-        {inputs.operation === 'save_daily_report' ? <DailyReportTarget view={view} /> : null}
+        {Above ? <Above view={view} Field={LayoutField} /> : null}
         {contextLine !== undefined ? <Text style={styles.muted}>{contextLine}</Text> : null}
         <PreparedNotes view={view} />
-        <Layout view={view} />
+        {Body ? <Body view={view} Field={LayoutField} /> : <Generic view={view} />}
       </View>
       {message ? <AlertBox text={message} /> : null}
       {fieldKey !== undefined ? <Button title={`${errorField?.label ?? '入力欄'}を確認する`} onPress={form.revealErrorField} /> : null}

@@ -2,7 +2,7 @@ import { View } from 'react-native';
 import { FormField, type FormViewModel } from './FormField';
 import { settingsLayout, settingsSaveTitle } from './formLayout';
 import { SettingsAction, SettingsCard, settingsDetailStyles, SettingsDisclosure, SettingsNotice } from './ui';
-import type { SettingsGroup } from './settingsGroupsFor';
+import type { SettingsGroup } from './model';
 import { dropHeldRequestQuestion } from './useRawForm';
 
 export interface SettingsFormLayoutProps {

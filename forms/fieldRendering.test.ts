@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PreparedEntry } from '../contract';
-import type { FieldDescriptor } from './fieldDescriptor';
+import type { FieldDescriptor } from './model';
 import { type FieldRenderContext, fieldWidgetInputs, routeFieldChange } from './fieldRendering';
 import { fieldsFor } from './fieldsFor';
 

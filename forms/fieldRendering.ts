@@ -1,7 +1,7 @@
-import { bookingTimeMinuteInterval, type DateBounds, fieldDateBounds, type PreparedEntry, preparedChanges } from '../contract';
-import type { FieldDescriptor, FormValues } from './fieldDescriptor';
+import { type DateBounds, fieldDateBounds, type PreparedEntry, preparedChanges } from '../contract';
 import { formPayload } from './formPayload';
-import { holdsValue, type GuidedDailyPhase } from './rawFormFields';
+import { type FieldDescriptor, type FormProfile, type FormValues, type GuidedDailyPhase, holdsValue } from './model';
+import { profileFor } from './profiles';
 
 /** What decides how the fields of one form are drawn and where their changes go. */
 export interface FieldRenderContext {
@@ -25,19 +25,18 @@ export interface FieldWidgetInputs {
   minuteInterval?: number;
 }
 
-const bookingOperations = new Set(['create_booking', 'update_booking']);
-const bookingTimes = new Set(['scheduled_pickup_at', 'scheduled_end_at']);
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 const morningOf = (date: string) => `${date}T09:00:00+09:00`;
 
-function accompanimentBounds(bounds: DateBounds, initial: FormValues): DateBounds {
-  const minimum = bounds.minimum ?? text(initial.accompaniment_earliest_start);
-  const maximum = bounds.maximum ?? text(initial.accompaniment_latest_end);
+/** The field's own bounds, where its pair sets them, else those of the time the form falls within. */
+function withinRange(bounds: DateBounds, range: DateBounds): DateBounds {
+  const minimum = bounds.minimum ?? range.minimum;
+  const maximum = bounds.maximum ?? range.maximum;
   return { ...(minimum === undefined ? {} : { minimum }), ...(maximum === undefined ? {} : { maximum }) };
 }
 
-function defaultDateOf(field: FieldDescriptor, { operation, initial, prepared }: FieldRenderContext): string | undefined {
-  if (operation === 'save_booking_accompaniment') return text(initial.accompaniment_earliest_start);
+function defaultDateOf(field: FieldDescriptor, profile: FormProfile, { initial, prepared }: FieldRenderContext): string | undefined {
+  if (profile.dateRange) return profile.dateRange(initial).minimum;
   const bookingDay = text(initial.booking_date_hint);
   if (field.key === 'scheduled_pickup_at' && bookingDay !== undefined) return morningOf(bookingDay);
   if (field.type !== 'datetime') return undefined;
@@ -45,24 +44,23 @@ function defaultDateOf(field: FieldDescriptor, { operation, initial, prepared }:
   return day === undefined ? undefined : morningOf(day);
 }
 
-function minuteIntervalOf(key: string, { operation, dailyPhase, correction }: FieldRenderContext): number | undefined {
-  // A return completed afterwards is recorded to the minute, as it happened.
-  if (key === 'returned_at' && correction && dailyPhase === 'finish') return 1;
-  if (bookingTimes.has(key) && bookingOperations.has(operation)) return bookingTimeMinuteInterval;
-  return undefined;
+/** Whether a vehicle or driver is chosen among those in use only. */
+function activeOnly(profile: FormProfile, prepared: PreparedEntry | undefined): boolean {
+  return profile.activeReferencesOnly === 'always' || (profile.activeReferencesOnly === 'prepared' && prepared !== undefined);
 }
 
 /** Bounds, default date, minute step and the reference and plate rules of one field in this form. */
 export function fieldWidgetInputs(field: FieldDescriptor, context: FieldRenderContext): FieldWidgetInputs {
-  const { operation, values, initial, prepared, locked } = context;
+  const { operation, values, initial, prepared, dailyPhase, correction, locked } = context;
+  const profile = profileFor(operation);
   const bounds = fieldDateBounds(field.key, values);
   const reference = field.key === 'vehicle_id' || field.key === 'driver_id';
-  const defaultDate = defaultDateOf(field, context);
-  const minuteInterval = minuteIntervalOf(field.key, context);
+  const defaultDate = defaultDateOf(field, profile, context);
+  const minuteInterval = profile.minuteInterval?.(field.key, { dailyPhase, correction });
   return {
-    bounds: operation === 'save_booking_accompaniment' ? accompanimentBounds(bounds, initial) : bounds,
+    bounds: profile.dateRange ? withinRange(bounds, profile.dateRange(initial)) : bounds,
     allowLegacyRegistration: holdsValue(initial, 'id'),
-    activeReferencesOnly: reference && ((prepared !== undefined && operation === 'save_daily_report') || bookingOperations.has(operation)),
+    activeReferencesOnly: reference && activeOnly(profile, prepared),
     disabled: locked,
     ...(defaultDate === undefined ? {} : { defaultDate }),
     ...(minuteInterval === undefined ? {} : { minuteInterval }),
@@ -76,8 +74,6 @@ export type FieldChange =
   | { kind: 'target'; changes: Record<string, unknown>; edited: boolean }
   | { kind: 'values'; changes: Record<string, unknown> };
 
-const targetKeys = new Set(['service_date', 'driver_id', 'vehicle_id']);
-
 /** Whether the form's converted values differ from what the backend prepared. */
 function editedSincePrepared(base: readonly FieldDescriptor[], values: FormValues, prepared: PreparedEntry): boolean {
   try {
@@ -88,17 +84,14 @@ function editedSincePrepared(base: readonly FieldDescriptor[], values: FormValue
   }
 }
 
-/** Routes a field's new value: ignored while locked, a target change of a prepared daily report, or a change of values. */
+/** Routes a field's new value: ignored while locked, a target change of a prepared entry, or a change of values. */
 export function routeFieldChange(key: string, value: unknown, context: FieldRenderContext & { base: readonly FieldDescriptor[]; targetChange: boolean }): FieldChange {
   const { operation, values, prepared, locked, base, targetChange } = context;
   if (locked) return { kind: 'ignore' };
-  if (prepared && operation === 'save_daily_report' && targetChange && targetKeys.has(key)) {
+  const profile = profileFor(operation);
+  if (prepared && targetChange && profile.preparation?.targetKeys?.includes(key)) {
     if (JSON.stringify(values[key]) === JSON.stringify(value)) return { kind: 'ignore' };
     return { kind: 'target', changes: { [key === 'service_date' ? 'date' : key]: value }, edited: editedSincePrepared(base, values, prepared) };
   }
-  if (operation === 'save_booking_accompaniment' && key === 'accompaniment_recorded' && (value === false || value === 'false')) {
-    // Times of an accompaniment that did not take place are not kept.
-    return { kind: 'values', changes: { accompaniment_recorded: value, accompaniment_started_at: '', accompaniment_ended_at: '' } };
-  }
-  return { kind: 'values', changes: { [key]: value } };
+  return { kind: 'values', changes: { ...(profile.valueChanges?.(key, value) ?? { [key]: value }) } };
 }

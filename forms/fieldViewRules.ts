@@ -10,7 +10,7 @@ import {
   type ReferenceLists,
   valueText,
 } from '../contract';
-import type { FieldDescriptor } from './fieldDescriptor';
+import type { FieldDescriptor } from './model';
 import type { SelectOption } from './ui';
 
 export const noActiveVehicleNotice = '利用中の車両がありません。「設定」の「車両の登録情報」で、利用する車両を確認してください。';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FieldDescriptor } from './fieldDescriptor';
+import type { FieldDescriptor } from './model';
 import { fieldsFor, formFields } from './fieldsFor';
 
 const field = (operation: string, key: string) => fieldsFor(operation).find((entry) => entry.key === key);

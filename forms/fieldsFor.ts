@@ -1,15 +1,16 @@
-import { exportJsonSchema, isRecord, labels, operations, vehicleDocumentKeys, type JsonSchema } from '../contract';
-import type { FieldDescriptor, FieldType, FormValues } from './fieldDescriptor';
+import { exportJsonSchema, isRecord, labels, operations, type JsonSchema } from '../contract';
+import type { FieldDescriptor, FieldType, FormValues, GuidedDailyPhase } from './model';
+import { profileFor } from './profiles';
 
 // The record's own identity, its version and the itinerary rows are never typed into a form field.
 const keysWithoutField = new Set(['organization_id', 'id', 'expected_version', 'stops', 'charges']);
-const workspaceNameOperations = new Set(['create_workspace', 'update_workspace_profile']);
 const fieldTypes = new Set<string>(['string', 'integer', 'number', 'boolean', 'object', 'array']);
 
 /** The Japanese label of an input field of the operation; a key without a label is shown under its own name. */
 function fieldLabel(operation: string, key: string): string {
-  if (key === 'name' && workspaceNameOperations.has(operation)) return '事業者名';
-  return labels[key] ?? key;
+  const own = profileFor(operation).fieldLabels;
+  const label = own && Object.hasOwn(own, key) ? own[key] : undefined;
+  return label ?? labels[key] ?? key;
 }
 
 function texts(value: unknown): string[] | undefined {
@@ -59,20 +60,11 @@ export function fieldsFor(operation: string): FieldDescriptor[] {
   return [...fields];
 }
 
-const isOutOfUse = (value: unknown) => value === false || value === 'false';
-
-// The rules that the schema cannot say: documents need an active vehicle's certificate data, the profile prints on
-// every document, a booking keeps its customer and time, and finished servicing says what was done and by whom.
-const extraRequiredRules: Readonly<Record<string, { keys: readonly string[]; applies: (values: FormValues) => boolean }>> = {
-  save_vehicle: { keys: vehicleDocumentKeys, applies: (values) => !isOutOfUse(values.active) },
-  update_workspace_profile: { keys: ['office_name', 'address', 'phone'], applies: () => true },
-  update_booking: { keys: ['customer_name_snapshot', 'scheduled_pickup_at'], applies: () => true },
-  record_maintenance: { keys: ['serviced_on', 'service_details', 'confirmed_by'], applies: (values) => values.status === 'completed' },
-};
-
-/** A copy of the descriptors with `required` raised by the operation's rules for the current values. */
-export function formFields(operation: string, fields: readonly FieldDescriptor[], values: FormValues): FieldDescriptor[] {
-  const rule = Object.hasOwn(extraRequiredRules, operation) ? extraRequiredRules[operation] : undefined;
-  const raised = rule?.applies(values) ? new Set(rule.keys) : new Set<string>();
+/**
+ * A copy of the descriptors with `required` raised by the rules that the schema cannot say, those of the operation's
+ * profile for the current values and the guided step of a daily report.
+ */
+export function formFields(operation: string, fields: readonly FieldDescriptor[], values: FormValues, dailyPhase?: GuidedDailyPhase): FieldDescriptor[] {
+  const raised = new Set(profileFor(operation).requiredKeys?.(values, dailyPhase) ?? []);
   return fields.map((field) => ({ ...field, required: field.required || raised.has(field.key) }));
 }

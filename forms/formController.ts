@@ -1,12 +1,12 @@
 import type { RunCommand } from '../app';
 import { saveOutcome } from '../app/client';
-import { businessDate, type CommandName, type PreparedEntry } from '../contract';
-import { bookingCheckError } from './bookingScheduleRequest';
-import type { FieldDescriptor, FormValues } from './fieldDescriptor';
+import type { CommandName, PreparedEntry } from '../contract';
 import { formDraftData, formDraftTitle, readFormDraft, type PendingSubmission } from './formDraft';
 import { noFormError, presentFormError, presentRequiredFormError, type FormError } from './formError';
 import { buildSubmission, withDayStatusConfirmed } from './formSubmission';
-import { baseFields, holdsValue, initialFormValues, workingFields, type GuidedDailyPhase } from './rawFormFields';
+import type { FieldDescriptor, FormValues, GuidedDailyPhase, SaveQuestion } from './model';
+import { profileFor } from './profiles';
+import { baseFields, initialFormValues, workingFields } from './rawFormFields';
 
 /** The part of a record draft session that a form writes through. */
 export interface FormDraftSession {
@@ -115,7 +115,7 @@ export interface FormController {
    * command's result, or nothing when the save stopped early or failed.
    */
   save: (values?: FormValues, confirm?: boolean) => Promise<unknown>;
-  /** The main button: the departure or return time of today's guided step, and the question before a cancellation. */
+  /** The main button: what the profile saves on a press (today's guided step, its time), or its question before the save. */
   press: () => Promise<unknown>;
   /** After a confirmation, drops a held request that the server refused again, and makes the input editable. */
   dropHeldRequest: () => void;
@@ -147,6 +147,7 @@ export function createFormController(initialInputs: RawFormInputs, services: For
     heldRequestRefused: false,
   };
   let started = false;
+  const questions: Readonly<Record<SaveQuestion, (onConfirm: () => void) => void>> = { bookingCancel: (onConfirm) => services.confirmBookingCancel(onConfirm) };
 
   const set = (change: Partial<FormState>) => {
     state = { ...state, ...change };
@@ -213,7 +214,7 @@ export function createFormController(initialInputs: RawFormInputs, services: For
           showError(missing);
           return undefined;
         }
-        const refused = inputs.operation === 'create_booking' ? bookingCheckError(values) : undefined;
+        const refused = profileFor(inputs.operation).saveCheck?.(values);
         if (refused !== undefined) {
           showError(presentFormError(refused, fields));
           return undefined;
@@ -297,14 +298,13 @@ export function createFormController(initialInputs: RawFormInputs, services: For
     save,
     press() {
       const values = state.values;
-      const phase = inputs.dailyPhase;
-      if (!state.pendingSubmission && phase && !inputs.dailyReportCorrectionId && values.service_date === businessDate(services.now())) {
-        // The guided step records the moment of the press unless a time was set; the shown values stay as they are.
-        const timeKey = phase === 'start' ? 'departed_at' : 'returned_at';
-        return save(holdsValue(values, timeKey) ? values : { ...values, [timeKey]: services.now().toISOString() });
-      }
-      if (inputs.operation === 'update_booking' && values.status === 'cancelled' && inputs.initial?.status !== 'cancelled') {
-        services.confirmBookingCancel(() => void save());
+      const profile = profileFor(inputs.operation);
+      const mode = { dailyPhase: inputs.dailyPhase, correction: inputs.dailyReportCorrectionId !== undefined };
+      const pressed = state.pendingSubmission ? undefined : profile.pressedValues?.(values, mode, services.now());
+      if (pressed) return save(pressed);
+      const question = profile.questionBeforeSave?.(values, inputs.initial ?? {});
+      if (question) {
+        questions[question](() => void save());
         return Promise.resolve(undefined);
       }
       return save();

@@ -1,5 +1,6 @@
 import { isRecord, operationLabels, operationRow, type CommandName, type PreparedEntry } from '../contract';
-import type { FormValues } from './fieldDescriptor';
+import type { FormValues } from './model';
+import { profileFor } from './profiles';
 
 /** A frozen write: sent unchanged, under its key, until its outcome is certain. */
 export interface PendingSubmission {
@@ -41,7 +42,7 @@ const nonEmptyText = (value: unknown): string | undefined => (typeof value === '
 
 /** The title of the draft on the drafts panel, always from the values written with it. */
 export function formDraftTitle(operation: string, values: FormValues): string {
-  const name = operation === 'save_daily_report' ? '日報の記録' : (operationLabels[operation] ?? '記録');
+  const name = profileFor(operation).draftTitle ?? operationLabels[operation] ?? '記録';
   const date = nonEmptyText(values.service_date) ?? nonEmptyText(values.inspection_date);
   return date === undefined ? name : `${name} ${date}`;
 }

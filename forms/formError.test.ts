@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FieldDescriptor } from './fieldDescriptor';
+import type { FieldDescriptor } from './model';
 import { fieldsFor } from './fieldsFor';
 import { presentFormError, presentRequiredFormError, type FormError } from './formError';
 

@@ -1,6 +1,6 @@
 import { failureFacts } from '../app/client';
 import { isRecord } from '../contract';
-import type { FieldDescriptor, FormValues } from './fieldDescriptor';
+import type { FieldDescriptor, FormValues } from './model';
 import { missingFieldError, unreadableNumberError } from './formPayload';
 
 /** What a form shows after a refused save: the message and, when it is about one of the form's fields, its key. */

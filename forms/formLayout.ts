@@ -1,20 +1,10 @@
-import {
-  dayLabel,
-  groupedFields,
-  type PreparedEntry,
-  recordValue,
-  type ReferenceLists,
-  visibleDailyKeys,
-} from '../contract';
-import { keptBookingDates, repeatsWeekly } from './bookingScheduleRequest';
-import type { FieldDescriptor, FormValues } from './fieldDescriptor';
-import type { GuidedDailyPhase } from './rawFormFields';
-import { holdsValue } from './rawFormFields';
+import { groupedFields, type PreparedEntry, type ReferenceLists, visibleDailyKeys } from '../contract';
+import { type FieldDescriptor, type FormValues, type GuidedDailyPhase, holdsValue, type ProfileLayoutKind, type SettingsGroup } from './model';
+import { drivingTrip, profileFor } from './profiles';
 import { sections } from './sections';
-import type { SettingsGroup } from './settingsGroupsFor';
 
-/** The layouts of a form; the first four are those of particular operations. */
-export type FormLayoutKind = 'settings' | 'actualTrip' | 'booking' | 'accompaniment' | 'dailyReport' | 'grouped' | 'primary';
+/** The layouts of a form: the settings cards, those that profiles draw themselves, and the generic two. */
+export type FormLayoutKind = 'settings' | ProfileLayoutKind | 'grouped' | 'primary';
 
 export interface LayoutChoiceInputs {
   operation: string;
@@ -29,10 +19,7 @@ export interface LayoutChoiceInputs {
 export function chooseFormLayout({ operation, actualTrip = false, hasSettingsGroups, hasFieldGroups }: LayoutChoiceInputs): FormLayoutKind {
   if (hasSettingsGroups) return 'settings';
   if (actualTrip) return 'actualTrip';
-  if (operation === 'create_booking') return 'booking';
-  if (operation === 'save_booking_accompaniment') return 'accompaniment';
-  if (operation === 'save_daily_report') return 'dailyReport';
-  return hasFieldGroups ? 'grouped' : 'primary';
+  return profileFor(operation).layout ?? (hasFieldGroups ? 'grouped' : 'primary');
 }
 
 export interface MainButtonInputs {
@@ -52,24 +39,15 @@ export interface MainButtonInputs {
 export function mainButtonTitle({ busy, pendingSubmission, operation, values, actualTrip = false, correction, dailyPhase, prepared }: MainButtonInputs): string {
   if (busy) return '保存中…';
   if (pendingSubmission) return '保存結果を確認する';
-  if (operation === 'create_booking') {
-    const kept = repeatsWeekly(values) ? keptBookingDates(values).length : 0;
-    return kept >= 1 ? `${kept}件の予約をまとめて保存` : '予約を保存する';
-  }
-  if (actualTrip) return values.cancelled_at_pickup === true ? 'キャンセルを記録する' : 'この送迎を記録する';
-  if (correction && dailyPhase === 'start') return '出庫を保存する';
-  if (correction && dailyPhase === 'finish') return '入庫を保存する';
-  if (dailyPhase === 'start') return '出発する';
-  if (dailyPhase === 'finish') return '車庫に戻った';
-  if (operation === 'save_daily_report') return 'この内容で日報を保存する';
-  return prepared ? '内容を確認して記録する' : '保存する';
+  const own = actualTrip ? drivingTrip.mainButtonTitle(values) : profileFor(operation).mainButtonTitle?.(values, { dailyPhase, correction });
+  return own ?? (prepared ? '内容を確認して記録する' : '保存する');
 }
 
 /** The title of the save button of the settings layout. */
 export function settingsSaveTitle({ busy, pendingSubmission, operation }: Pick<MainButtonInputs, 'busy' | 'pendingSubmission' | 'operation'>): string {
   if (busy) return '保存中…';
   if (pendingSubmission) return '保存結果を確認する';
-  return operation === 'create_staff_invitation' ? '招待を作成する' : '保存する';
+  return profileFor(operation).settingsSaveTitle ?? '保存する';
 }
 
 /** The working fields that show: while the details are closed, a field the server filled and that holds a value is hidden. */
@@ -107,13 +85,11 @@ export interface LayoutGroup {
   fields: FieldDescriptor[];
 }
 
-const rollCallOperations = new Set(['record_roll_call', 'record_predeparture_roll_call']);
-
 /** The groups of the grouped layout, or none when the operation keeps a plain layout. */
 export function groupedLayout(operation: string, visible: readonly FieldDescriptor[], errorKey: string | undefined, revealCounter: number): LayoutGroup[] | undefined {
-  // The alcohol reading belongs to the roll call's own screen, never to its form.
-  const fields = rollCallOperations.has(operation) ? visible.filter((field) => field.key !== 'alcohol_mg_per_l') : visible;
-  const groups = groupedFields(operation === 'record_predeparture_roll_call' ? 'record_roll_call' : operation, fields);
+  const { like = operation, without = [] } = profileFor(operation).fieldGroups ?? {};
+  const fields = visible.filter((field) => !without.includes(field.key));
+  const groups = groupedFields(like, fields);
   if (!groups || groups.length === 0) return undefined;
   return groups.map((group) => ({
     title: group.title,
@@ -174,7 +150,7 @@ export const yen = (amount: number) => amount.toLocaleString('ja-JP');
 export function preparedNotes(operation: string, prepared: PreparedEntry, detailsOpen: boolean): PreparedNotes {
   const additional = prepared.input.additional_trip === true;
   const result: PreparedNotes = { notes: [] };
-  if (operation !== 'save_daily_report' && !additional) result.detailsButton = detailsOpen ? '詳しい項目を閉じる' : '詳細を変更';
+  if (!profileFor(operation).ownDetailsToggle && !additional) result.detailsButton = detailsOpen ? '詳しい項目を閉じる' : '詳細を変更';
   if (additional) {
     result.notes.push(
       holdsValue(prepared.initial, 'pickup_location')
@@ -190,8 +166,7 @@ export function preparedNotes(operation: string, prepared: PreparedEntry, detail
   return result;
 }
 
-/** The muted line above a pre-departure roll call opened for a day: the date, the driver and the vehicle. */
+/** The muted line above the fields, from what the opener fixed: the day, driver and vehicle of a pre-departure roll call. */
 export function rollCallContextLine(operation: string, extra: FormValues, lists: ReferenceLists): string | undefined {
-  if (operation !== 'record_predeparture_roll_call' || typeof extra.service_date !== 'string' || extra.service_date === '') return undefined;
-  return [dayLabel(extra.service_date), recordValue('driver_id', extra.driver_id, lists), recordValue('vehicle_id', extra.vehicle_id, lists)].join(' · ');
+  return profileFor(operation).contextLine?.(extra, lists);
 }

@@ -1,15 +1,5 @@
 import { businessTimestamp } from '../contract';
-import type { FieldDescriptor, FormValues } from './fieldDescriptor';
-
-/** Blank for the input: nothing is sent for it, or null where the field accepts null. */
-export function isBlankValue(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
-/** Missing for the required check: also a text of white space only (the ideographic space and line breaks too). */
-export function isMissingValue(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
-}
+import { type FieldDescriptor, type FormValues, isBlankValue, isMissingValue } from './model';
 
 // The form's callers take the date-time reading from here, beside the other conversions of a payload.
 export { businessTimestamp };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FormRouteParams } from '../app';
-import { type AfterSave, afterSaveRoute, draftRouteParams, formHeading, leaveQuestion, type SavedOutcome } from './formScreenRules';
+import { afterSaveRoute, draftRouteParams, formHeading, leaveQuestion } from './formScreenRules';
+import type { AfterSave, SavedOutcome } from './model';
 
 const report = { id: 'r1', version: 1 };
 

@@ -1,6 +1,7 @@
-import type { DetailRouteParams, FormRouteParams } from '../app';
-import { isRecord, operationLabels } from '../contract';
-import { settingsGroupsFor } from './settingsGroupsFor';
+import type { FormRouteParams } from '../app';
+import { operationLabels } from '../contract';
+import type { AfterSave, SavedOutcome } from './model';
+import { profileFor } from './profiles';
 
 /** The route parameters stored with the form's draft, which reopen the screen: all but the draft to resume. */
 export function draftRouteParams(params: FormRouteParams): Record<string, unknown> {
@@ -11,67 +12,17 @@ export function draftRouteParams(params: FormRouteParams): Record<string, unknow
 
 /** The heading above the form, left out where the form or the header already says what it is. */
 export function formHeading(params: Pick<FormRouteParams, 'operation' | 'actualTrip'>): string | undefined {
-  const { operation } = params;
-  if (settingsGroupsFor(operation) || operation === 'save_daily_report' || operation === 'create_booking' || params.actualTrip) return undefined;
-  return operationLabels[operation];
-}
-
-/** What a successful save reports to the screen: for the inspection start also how it was recorded. */
-export interface SavedOutcome {
-  result: unknown;
-  /** The inspection start recorded every unentered item as good. */
-  allUnenteredGood?: boolean;
-  /** The date and vehicle that the inspection start recorded. */
-  recorded?: { inspection_date?: unknown; vehicle_id?: unknown };
-}
-
-/** Where the screen goes once a save has succeeded. */
-export type AfterSave =
-  | { kind: 'replace'; name: 'Detail'; params: DetailRouteParams }
-  | { kind: 'replace'; name: 'Form'; params: FormRouteParams }
-  | { kind: 'popTo'; name: 'Home' }
-  | { kind: 'popTo'; name: 'Detail'; params: DetailRouteParams }
-  | { kind: 'back' };
-
-const idOf = (result: unknown): string | undefined => (isRecord(result) && typeof result.id === 'string' && result.id !== '' ? result.id : undefined);
-
-function afterInspection(params: FormRouteParams, saved: SavedOutcome): AfterSave {
-  if (saved.allUnenteredGood) return { kind: 'popTo', name: 'Home' };
-  const id = idOf(saved.result);
-  if (id === undefined) return { kind: 'back' };
-  const initial = params.initial ?? {};
-  // Today's own inspection returns to today; one recorded for another day or vehicle stays with its record.
-  const sameTarget = saved.recorded?.inspection_date === initial.inspection_date && saved.recorded?.vehicle_id === initial.vehicle_id;
-  return {
-    kind: 'replace',
-    name: 'Detail',
-    params: { section: 'inspections', id, ...(params.returnToTodayAfterInspection && sameTarget ? { returnToTodayAfterInspection: true as const } : {}) },
-  };
+  const profile = profileFor(params.operation);
+  if (profile.settingsGroups || profile.withoutHeading || params.actualTrip) return undefined;
+  return operationLabels[params.operation];
 }
 
 /** The first rule that matches the route and the saved result decides where the screen goes. */
 export function afterSaveRoute(params: FormRouteParams, saved: SavedOutcome): AfterSave {
-  if (params.operation === 'create_inspection') return afterInspection(params, saved);
+  const own = profileFor(params.operation).afterSave?.(params, saved);
+  if (own) return own;
   if (params.returnToDailyReport) return { kind: 'popTo', name: 'Detail', params: params.returnToDailyReport };
   if (params.returnToToday) return { kind: 'popTo', name: 'Home' };
-  if (params.operation === 'save_daily_report') {
-    const id = idOf(saved.result);
-    if (id === undefined) return { kind: 'back' };
-    if (params.nextTrip) {
-      return {
-        kind: 'replace',
-        name: 'Form',
-        params: {
-          operation: 'record_trip',
-          initial: params.nextTrip,
-          extra: { daily_report_id: id },
-          actualTrip: true,
-          ...(params.returnTripToToday === undefined ? {} : { returnToToday: params.returnTripToToday }),
-        },
-      };
-    }
-    return { kind: 'replace', name: 'Detail', params: { section: 'daily', id } };
-  }
   return { kind: 'back' };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PreparedEntry } from '../contract';
-import { bookingCheckError, keptBookingDates } from './bookingScheduleRequest';
+import { bookingCheckError, keptBookingDates } from './profiles';
 import { buildSubmission, withDayStatusConfirmed, type SubmissionSource } from './formSubmission';
 import { baseFields } from './rawFormFields';
 

@@ -1,8 +1,8 @@
 import { operationRow, preparedChanges, type CommandName, type PreparedEntry } from '../contract';
-import { bookingScheduleInput } from './bookingScheduleRequest';
-import type { FieldDescriptor, FormValues } from './fieldDescriptor';
 import type { PendingSubmission } from './formDraft';
 import { formPayload } from './formPayload';
+import type { FieldDescriptor, FormValues } from './model';
+import { profileFor } from './profiles';
 
 /** What a form's request is built from. */
 export interface SubmissionSource {
@@ -19,8 +19,8 @@ export interface SubmissionSource {
 
 /**
  * The command that saves the values: the commit of a prepared entry with only what differs from the prepared
- * values, the booking schedule for a new booking, or the operation itself, against the version of the record
- * being edited.
+ * values, the request of the operation's profile (the booking schedule of a new booking), or the operation itself,
+ * against the version of the record being edited.
  */
 export function buildSubmission(source: SubmissionSource, key: string): PendingSubmission {
   const { operation, organizationId, fields, values, extra = {}, initial = {}, prepared } = source;
@@ -32,14 +32,12 @@ export function buildSubmission(source: SubmissionSource, key: string): PendingS
       key,
     };
   }
-  if (operation === 'create_booking') {
-    return { name: 'create_booking_schedule', input: bookingScheduleInput({ organization_id: organizationId, ...converted, ...extra }, values), key };
-  }
+  const profile = profileFor(operation);
+  if (profile.request) return { ...profile.request({ organization_id: organizationId, ...converted, ...extra }, values), key };
   if (operationRow(operation)?.kind !== 'command') throw new Error(`保存できない操作です：${operation}`);
   const input: Record<string, unknown> = { organization_id: organizationId, ...converted, ...extra };
   if (initial.id !== undefined && initial.id !== null && initial.id !== '') {
-    // The workspace profile is one record per workspace: its version alone says which state the change is against.
-    if (operation !== 'update_workspace_profile') input.id = initial.id;
+    if (!profile.withoutRecordId) input.id = initial.id;
     input.expected_version = initial.version;
   }
   return { name: operation as CommandName, input, key };

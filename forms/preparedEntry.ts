@@ -1,10 +1,15 @@
 import { preparedOperations, type PreparedEntry, type PrepareEntryInput, type ReferenceLists } from '../contract';
-import type { FormValues } from './fieldDescriptor';
-import { type GuidedDailyPhase, holdsValue } from './rawFormFields';
+import { type FormValues, type GuidedDailyPhase, holdsValue } from './model';
+import { drivingTrip, profileFor } from './profiles';
 
 /** A new record of an operation for which the backend computes the starting values first. */
 export function isPreparedMode(operation: string, initial: FormValues): boolean {
-  return !holdsValue(initial, 'id') && operation !== 'create_booking' && (preparedOperations as readonly string[]).includes(operation);
+  return !holdsValue(initial, 'id') && !profileFor(operation).preparation?.skipped && (preparedOperations as readonly string[]).includes(operation);
+}
+
+/** The entry of a trip belongs to its daily report's day, whatever date the opener gave. */
+export function preparesOnReportDate(operation: string, reportId: string | undefined): reportId is string {
+  return profileFor(operation).preparation?.dateOfReport === true && reportId !== undefined;
 }
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
@@ -31,8 +36,7 @@ export interface PrepareEntryRequestInputs {
 
 /** The input of `prepare_entry` for a new record, its members in their fixed order. */
 export function prepareEntryRequest({ organizationId, operation, dailyPhase, date, initial, reportId }: PrepareEntryRequestInputs): PrepareEntryInput {
-  const input: Record<string, unknown> = { organization_id: organizationId, operation };
-  if (operation === 'save_daily_report') input.daily_phase = dailyPhase ?? 'combined';
+  const input: Record<string, unknown> = { organization_id: organizationId, operation, ...profileFor(operation).preparation?.input?.(dailyPhase) };
   if (date !== undefined) input.date = date;
   for (const key of ['vehicle_id', 'driver_id', 'booking_id']) {
     const value = text(initial[key]);
@@ -56,7 +60,7 @@ export function checkCorrectedReport(entry: PreparedEntry, correctionId: string 
 /** Whether a trip first offers the payment chooser: a planned fare, no method yet, and not recorded while driving. */
 export function showsPaymentChooser(operation: string, entry: PreparedEntry, passed: boolean, actualTrip: boolean): boolean {
   return (
-    operation === 'record_trip' &&
+    profileFor(operation).preparation?.paymentChooser === true &&
     typeof entry.planned_total_yen === 'number' &&
     entry.planned_total_yen >= 0 &&
     entry.input.payment_method === undefined &&
@@ -67,8 +71,7 @@ export function showsPaymentChooser(operation: string, entry: PreparedEntry, pas
 
 /** The initial values of the prepared form: the host's, overlaid with the prepared ones. */
 export function preparedFormInitial(initial: FormValues, entry: PreparedEntry, actualTrip: boolean): FormValues {
-  // A ride recorded while driving takes its times as they happen, never the booking's plan.
-  return { ...initial, ...entry.initial, ...(actualTrip ? { boarded_at: '', alighted_at: '' } : {}) };
+  return { ...initial, ...entry.initial, ...(actualTrip ? drivingTrip.initialChanges : {}) };
 }
 
 export const vehicleNotAvailable = 'この車両は現在利用できません。「設定」の「車両の登録情報」で利用状態を確認してください。';

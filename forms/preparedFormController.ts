@@ -1,18 +1,19 @@
 import type { PaymentMethod, PreparedEntry, PrepareEntryInput, ReferenceLists } from '../contract';
-import type { FormValues } from './fieldDescriptor';
 import type { FormDraftSession } from './formController';
 import { formDraftData, formDraftTitle, readFormDraft, type FormDraftData } from './formDraft';
+import type { FormValues, GuidedDailyPhase } from './model';
 import {
   checkCorrectedReport,
   preparationDate,
   preparationReportId,
   preparedFormInitial,
   preparedTargetMismatch,
+  preparesOnReportDate,
   prepareEntryRequest,
   targetChangeDecision,
   targetChangeFailure,
 } from './preparedEntry';
-import { baseFields, initialFormValues, type GuidedDailyPhase } from './rawFormFields';
+import { baseFields, initialFormValues } from './rawFormFields';
 
 /** The two queries of a preparation, sent with the business-API client and no operation key. */
 export interface PreparationQueries {
@@ -128,8 +129,7 @@ export function createPreparedFormController(initialInputs: PreparedFormInputs, 
   const load = async (): Promise<PreparedEntry> => {
     const { organizationId, operation, initial, extra, dailyPhase, dailyReportCorrectionId } = inputs;
     const reportId = preparationReportId(initial, extra);
-    // A trip belongs to its report's day, whatever date the opener gave.
-    const date = operation === 'record_trip' && reportId !== undefined ? await queries().dailyReportDate(organizationId, reportId) : preparationDate(initial);
+    const date = preparesOnReportDate(operation, reportId) ? await queries().dailyReportDate(organizationId, reportId) : preparationDate(initial);
     const entry = await queries().prepareEntry(prepareEntryRequest({ organizationId, operation, dailyPhase, date, initial, reportId }));
     checkCorrectedReport(entry, dailyReportCorrectionId);
     return entry;

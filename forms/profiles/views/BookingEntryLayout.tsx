@@ -1,10 +1,11 @@
 import { useContext, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { BusinessApiContext } from '../app';
-import { bookingTimeMinuteInterval, requiredLabel } from '../contract';
-import { BookingDisclosure, BookingFormFrame, BookingLegFrame, BookingOption, BookingTripChoice, Button, DateField, FieldGroup, formTextStyles, Input } from './ui';
+import { BusinessApiContext } from '../../../app';
+import { bookingTimeMinuteInterval, requiredLabel } from '../../../contract';
+import { BookingDisclosure, BookingFormFrame, BookingLegFrame, BookingOption, BookingTripChoice, Button, DateField, FieldGroup, formTextStyles, Input } from '../../ui';
 import {
   bookingCustomerSelected,
+  bookingStops,
   customerChosenChanges,
   customerClearedChanges,
   customerSectionTitle,
@@ -14,27 +15,26 @@ import {
   maxBookingStops,
   outboundRouteLine,
   repeatDates,
+  repeatsWeekly,
   repeatSummary,
   repeatUntilBounds,
+  repeatWeekdays,
   returnDetailsInitiallyOpen,
   returnEndBounds,
   returnPickupBounds,
   returnPickupChanges,
   returnRouteLine,
+  roundTrip,
   sectionHoldsError,
   stopsSectionTitle,
   stopsWith,
   toggledWeekday,
   weekdayButtons,
   type BookingSection,
-} from './bookingEntryRules';
-import { bookingStops, repeatsWeekly, repeatWeekdays, roundTrip } from './bookingScheduleRequest';
-import type { FormValues } from './fieldDescriptor';
-import { LayoutField } from './FormField';
-import type { FormLayoutProps } from './FormLayouts';
+} from '..';
+import { type FormValues, holdsValue, type LayoutFormView, type ProfileLayoutProps } from '../../model';
+import { spacing } from '../../ui/tokens';
 import { NativeCustomerSearch } from './NativeCustomerSearch';
-import { holdsValue } from './rawFormFields';
-import { spacing } from './ui/tokens';
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const isOn = (value: unknown) => value === true || value === 'true';
@@ -73,7 +73,7 @@ const moreFields = ['assistance_status', 'equipment', 'companion_present', 'disa
  * A new booking: the customer typed or taken from the registered ones, one way or round trip with the stops on the
  * way, an optional weekly repeat with the days it leaves out, and the fare and the rest behind their own sections.
  */
-export function BookingEntryLayout({ view }: FormLayoutProps) {
+export function BookingEntryLayout<View extends LayoutFormView>({ view, Field }: ProfileLayoutProps<View>) {
   const { form, locked } = view;
   const { state, controller } = form;
   const { values } = state;
@@ -91,7 +91,7 @@ export function BookingEntryLayout({ view }: FormLayoutProps) {
 
   return (
     <BookingFormFrame>
-      {selected ? null : <LayoutField view={view} slot={{ key: 'customer_name_snapshot', label: 'お客さまの名前' }} />}
+      {selected ? null : <Field view={view} slot={{ key: 'customer_name_snapshot', label: 'お客さまの名前' }} />}
       <BookingDisclosure title={customerSectionTitle(values)} disabled={locked}>
         {client ? (
           <NativeCustomerSearch
@@ -112,7 +112,7 @@ export function BookingEntryLayout({ view }: FormLayoutProps) {
           reveal={reveal('phone')}
           disabled={locked}
         >
-          <LayoutField view={view} slot={{ key: 'customer_phone_snapshot', label: '電話番号' }} />
+          <Field view={view} slot={{ key: 'customer_phone_snapshot', label: '電話番号' }} />
           <BookingOption
             title="このお客さまを登録する"
             selected={isOn(values.register_customer)}
@@ -124,8 +124,8 @@ export function BookingEntryLayout({ view }: FormLayoutProps) {
       <BookingTripChoice roundTrip={roundTrip(values)} disabled={locked} onChange={(next) => change(() => ({ return_required: next }))} />
 
       <BookingLegFrame leg="outbound">
-        <LayoutField view={view} slot={{ key: 'scheduled_pickup_at', label: 'お迎え日時' }} />
-        <LayoutField view={view} slot={{ key: 'pickup_location', label: 'お迎え先' }} />
+        <Field view={view} slot={{ key: 'scheduled_pickup_at', label: 'お迎え日時' }} />
+        <Field view={view} slot={{ key: 'pickup_location', label: 'お迎え先' }} />
         <BookingDisclosure title={stopsSectionTitle(values)} initiallyOpen={stops.length > 0} disabled={locked}>
           {stops.map((stop, index) => (
             // The stops are a plain list: their place in it is all that tells them apart.
@@ -147,7 +147,7 @@ export function BookingEntryLayout({ view }: FormLayoutProps) {
             <BookingOption title="＋ 寄る場所を追加" disabled={locked} onPress={() => change((current) => ({ waypoints: stopsWith(current, { type: 'add' }) }))} />
           ) : null}
         </BookingDisclosure>
-        <LayoutField view={view} slot={{ key: 'dropoff_location', label: '行き先' }} />
+        <Field view={view} slot={{ key: 'dropoff_location', label: '行き先' }} />
         {stops.length > 0 ? <Text style={formTextStyles.muted}>{outboundRouteLine(values)}</Text> : null}
       </BookingLegFrame>
 
@@ -232,14 +232,14 @@ export function BookingEntryLayout({ view }: FormLayoutProps) {
           disabled={locked}
           onChange={(text) => change(() => ({ planned_total_yen: text }))}
         />
-        <LayoutField view={view} slot={{ key: 'scheduled_end_at', label: '終了予定' }} />
+        <Field view={view} slot={{ key: 'scheduled_end_at', label: '終了予定' }} />
         {holdsValue(values, 'scheduled_end_at') ? null : <Text style={formTextStyles.muted}>終了予定が未入力のときは、分かっている時刻で予約の重なりを確認します。</Text>}
         {moreFields.map((key) => (
-          <LayoutField key={key} view={view} slot={{ key }} />
+          <Field key={key} view={view} slot={{ key }} />
         ))}
         <BookingDisclosure title="担当を変更" reveal={reveal('assignment')} disabled={locked}>
-          <LayoutField view={view} slot={{ key: 'vehicle_id' }} />
-          <LayoutField view={view} slot={{ key: 'driver_id' }} />
+          <Field view={view} slot={{ key: 'vehicle_id' }} />
+          <Field view={view} slot={{ key: 'driver_id' }} />
         </BookingDisclosure>
       </BookingDisclosure>
     </BookingFormFrame>

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, sharedStyles } from './ui';
-import { recordTargetDate, shownName, unsetTargetText } from './recordTargetTexts';
-import { colors, fontSizes, fontWeights, lineHeights, spacing } from './ui/tokens';
+import { recordTargetDate, shownName, unsetTargetText } from '..';
+import { Button, sharedStyles } from '../../ui';
+import { colors, fontSizes, fontWeights, lineHeights, spacing } from '../../ui/tokens';
 
 export interface RecordTargetProps {
   /** The record's date (YYYY-MM-DD) or date-time. */

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { type BusinessClient, useAppContext } from '../app';
-import { type RecordRow, valueText } from '../contract';
-import { BookingOption, formTextStyles, Input } from './ui';
-import { createCustomerSearch, idleCustomerSearch } from './customerSearch';
-import { fontSizes, lineHeights, radii, spacing, statusColors } from './ui/tokens';
+import { type BusinessClient, useAppContext } from '../../../app';
+import { type RecordRow, valueText } from '../../../contract';
+import { createCustomerSearch, idleCustomerSearch } from '..';
+import { BookingOption, formTextStyles, Input } from '../../ui';
+import { fontSizes, lineHeights, radii, spacing, statusColors } from '../../ui/tokens';
 
 export interface NativeCustomerSearchProps {
   /** The business-API client that searches; the first one given serves for the picker's life. */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BusinessClient } from '../app/client';
-import { createTestApi, createTestDatabase, createWorkspaceAs, expectContractResult, testOrigin, type TestApi, type TestDatabase, type TestUser } from '../server/testing';
+import { BusinessClient } from '../../../app/client';
+import { createTestApi, createTestDatabase, createWorkspaceAs, expectContractResult, testOrigin, type TestApi, type TestDatabase, type TestUser } from '../../../server/testing';
 import { createCustomerSearch, customerSearchDelayMs, type CustomerSearch } from './customerSearch';
 
 let database: TestDatabase;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppContextProvider, type RunCommand } from '../app';
-import type { PreparedEntry } from '../contract';
-import { RawForm, type RawFormProps } from './RawForm';
-import { testAppContext } from '../app/testing';
+import { AppContextProvider, type RunCommand } from '../../../app';
+import type { PreparedEntry } from '../../../contract';
+import { RawForm, type RawFormProps } from '../..';
+import { testAppContext } from '../../../app/testing';
 
 // 10:00 in Japan on 5 March 2026.
 const now = new Date('2026-03-05T01:00:00.000Z');

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppContextProvider, BusinessApiContext, type BusinessQueries, type RunCommand } from '../app';
-import { RawForm } from './RawForm';
-import { testAppContext } from '../app/testing';
+import { AppContextProvider, BusinessApiContext, type BusinessQueries, type RunCommand } from '../../../app';
+import { RawForm } from '../..';
+import { testAppContext } from '../../../app/testing';
 
 const services = { randomUUID: () => 'key-1', dismissKeyboard: () => undefined };
 const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));

@@ -1,5 +1,5 @@
-import { dateNumber, type ReferenceLists, type RecordRow } from '../contract';
-import { isMissingValue } from './formPayload';
+import { dateNumber, type ReferenceLists, type RecordRow } from '../../../contract';
+import { isMissingValue } from '../../model';
 
 const uuidShape = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const dateAlone = /^\d{4}-\d{2}-\d{2}$/;

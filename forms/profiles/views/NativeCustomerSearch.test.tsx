@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppContextProvider, ApiError, type BusinessClient } from '../app';
-import type { RecordRow } from '../contract';
+import { AppContextProvider, ApiError, type BusinessClient } from '../../../app';
+import type { RecordRow } from '../../../contract';
 import { NativeCustomerSearch, type NativeCustomerSearchProps } from './NativeCustomerSearch';
-import { testAppContext } from '../app/testing';
+import { testAppContext } from '../../../app/testing';
 
 const customers: RecordRow[] = [
   { id: 'c2', name: '山本 花子', phone: null },

@@ -1,6 +1,5 @@
-import { recurringBookingDates } from '../contract';
-import type { FormValues } from './fieldDescriptor';
-import { businessTimestamp, isBlankValue } from './formPayload';
+import { businessTimestamp, recurringBookingDates } from '../../../contract';
+import { type FormValues, isBlankValue } from '../../model';
 
 const isOn = (value: unknown) => value === true || value === 'true';
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');

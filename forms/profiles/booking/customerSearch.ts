@@ -1,5 +1,5 @@
-import type { BusinessClient } from '../app';
-import type { RecordRow } from '../contract';
+import type { BusinessClient } from '../../../app';
+import type { RecordRow } from '../../../contract';
 
 /** How long typing must pause before the search leaves. */
 export const customerSearchDelayMs = 250;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReferenceLists } from '../contract';
+import type { ReferenceLists } from '../../../contract';
 import { recordTargetDate, recordTargetReferences, shownName } from './recordTargetTexts';
 
 const uuid = '0b9e3c1a-5d2f-4c7e-9a1b-2c3d4e5f6a7b';

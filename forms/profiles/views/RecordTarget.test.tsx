@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { RecordTarget } from './RecordTarget';
-import { opacities } from './ui/tokens';
+import { opacities } from '../../ui/tokens';
 
 const uuid = '0b9e3c1a-5d2f-4c7e-9a1b-2c3d4e5f6a7b';
 

@@ -1,7 +1,6 @@
-import { addBusinessDays, bookingCustomerValues, businessDate, dateNumber, type DateBounds, dayLabel, earliestReturnPickup, type RecordRow, weekdayLabels } from '../contract';
+import { addBusinessDays, bookingCustomerValues, businessDate, dateNumber, type DateBounds, dayLabel, earliestReturnPickup, type RecordRow, weekdayLabels } from '../../../contract';
 import { bookingStops, computedBookingDates, excludedBookingDates, keptBookingDates, repeatsWeekly, repeatWeekdays } from './bookingScheduleRequest';
-import type { FormValues } from './fieldDescriptor';
-import { holdsValue } from './rawFormFields';
+import { type FormValues, holdsValue } from '../../model';
 
 /** How many places the form lets the user stop at on the way there. */
 export const maxBookingStops = 10;

@@ -1,12 +1,7 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
-import { useAppContext } from '../app';
-import { businessDate } from '../contract';
-import { Button, FieldGroup, formTextStyles } from './ui';
-import { LayoutField, type FormViewModel } from './FormField';
-import type { FormLayoutProps } from './FormLayouts';
-import { RecordTarget } from './RecordTarget';
-import { recordTargetReferences } from './recordTargetTexts';
+import { useAppContext } from '../../../app';
+import { businessDate } from '../../../contract';
 import {
   accompanimentLayout,
   actualTripLayout,
@@ -15,9 +10,13 @@ import {
   paymentChanges,
   paymentLaterChanges,
   placeEditingAtStart,
+  recordTargetReferences,
   tripPaymentChoices,
   type WorkLayoutBlock,
-} from './workLayoutsRules';
+} from '..';
+import type { FormValues, LayoutFormView, ProfileLayoutProps } from '../../model';
+import { Button, FieldGroup, formTextStyles } from '../../ui';
+import { RecordTarget } from './RecordTarget';
 
 function blockKey(block: WorkLayoutBlock): string {
   switch (block.kind) {
@@ -33,7 +32,7 @@ function blockKey(block: WorkLayoutBlock): string {
   }
 }
 
-function Block({ view, block, onEditPlace }: { view: FormViewModel; block: WorkLayoutBlock; onEditPlace?: () => void }) {
+function Block<View extends LayoutFormView>({ view, Field, block, onEditPlace }: ProfileLayoutProps<View> & { block: WorkLayoutBlock; onEditPlace?: () => void }) {
   const { inputs, locked } = view;
   switch (block.kind) {
     case 'heading':
@@ -45,14 +44,14 @@ function Block({ view, block, onEditPlace }: { view: FormViewModel; block: WorkL
     case 'note':
       return <Text style={formTextStyles.muted}>{block.text}</Text>;
     case 'field':
-      return <LayoutField view={view} slot={block} />;
+      return <Field view={view} slot={block} />;
     case 'group': {
       const keys = new Set(view.working.map((field) => field.key));
       if (!block.fields.some((slot) => keys.has(slot.key))) return null;
       return (
         <FieldGroup title={block.title} initiallyOpen={block.initiallyOpen} reveal={block.reveal}>
           {block.fields.map((slot) => (
-            <LayoutField key={slot.key} view={view} slot={slot} />
+            <Field key={slot.key} view={view} slot={slot} />
           ))}
         </FieldGroup>
       );
@@ -69,18 +68,18 @@ function Block({ view, block, onEditPlace }: { view: FormViewModel; block: WorkL
   }
 }
 
-function Blocks({ view, blocks, onEditPlace }: { view: FormViewModel; blocks: readonly WorkLayoutBlock[]; onEditPlace?: () => void }) {
+function Blocks<View extends LayoutFormView>({ view, Field, blocks, onEditPlace }: ProfileLayoutProps<View> & { blocks: readonly WorkLayoutBlock[]; onEditPlace?: () => void }) {
   return (
     <View style={formTextStyles.stack}>
       {blocks.map((block) => (
-        <Block key={blockKey(block)} view={view} block={block} onEditPlace={onEditPlace} />
+        <Block key={blockKey(block)} view={view} Field={Field} block={block} onEditPlace={onEditPlace} />
       ))}
     </View>
   );
 }
 
 /** The card above a daily report: the day, vehicle and driver that it is recorded for, with the way to change them. */
-export function DailyReportTarget({ view }: FormLayoutProps) {
+export function DailyReportTarget<View extends LayoutFormView>({ view }: ProfileLayoutProps<View>) {
   const { options } = useAppContext();
   const { form, inputs } = view;
   const { values, detailsOpen, busy } = form.state;
@@ -99,7 +98,7 @@ export function DailyReportTarget({ view }: FormLayoutProps) {
 }
 
 /** The daily report in its guided departure, guided return, correction and whole-report uses. */
-export function DailyReportLayout({ view }: FormLayoutProps) {
+export function DailyReportLayout<View extends LayoutFormView>({ view, Field }: ProfileLayoutProps<View>) {
   const { form, inputs } = view;
   const { state, controller } = form;
   const [placeEditing, setPlaceEditing] = useState(() => placeEditingAtStart(inputs.dailyPhase, inputs.initial ?? {}));
@@ -116,16 +115,16 @@ export function DailyReportLayout({ view }: FormLayoutProps) {
     errorKey: state.error.fieldKey,
     revealCounter: state.revealCounter,
   });
-  return <Blocks view={view} blocks={blocks} onEditPlace={() => setPlaceEditing(true)} />;
+  return <Blocks view={view} Field={Field} blocks={blocks} onEditPlace={() => setPlaceEditing(true)} />;
 }
 
 /** The accompaniment of a customer at a medical visit. */
-export function AccompanimentLayout({ view }: FormLayoutProps) {
-  return <Blocks view={view} blocks={accompanimentLayout(view.form.state.values)} />;
+export function AccompanimentLayout<View extends LayoutFormView>({ view, Field }: ProfileLayoutProps<View>) {
+  return <Blocks view={view} Field={Field} blocks={accompanimentLayout(view.form.state.values)} />;
 }
 
 /** The trip recorded while driving: the ride's times by a press, the cancellation at the pickup, and the payment. */
-export function ActualTripLayout({ view }: FormLayoutProps) {
+export function ActualTripLayout<View extends LayoutFormView>({ view, Field }: ProfileLayoutProps<View>) {
   const { form, inputs, locked } = view;
   const { state, controller } = form;
   const { prepared } = inputs;
@@ -138,7 +137,7 @@ export function ActualTripLayout({ view }: FormLayoutProps) {
     errorKey: state.error.fieldKey,
   });
   // Each press reads the values as they are by then, not as this drawing saw them.
-  const change = (changes: (values: typeof state.values) => Record<string, unknown>) => controller.changeValues(changes(controller.snapshot().values));
+  const change = (changes: (values: FormValues) => Record<string, unknown>) => controller.changeValues(changes(controller.snapshot().values));
   return (
     <View style={formTextStyles.stack}>
       <Text accessibilityRole="header" style={formTextStyles.heading}>
@@ -149,7 +148,7 @@ export function ActualTripLayout({ view }: FormLayoutProps) {
       {layout.cancelled ? null : (
         <>
           {layout.places.map((slot) => (
-            <LayoutField key={slot.key} view={view} slot={slot} />
+            <Field key={slot.key} view={view} slot={slot} />
           ))}
           {layout.times.map((slot) => (
             <View key={slot.key} style={formTextStyles.stack}>
@@ -157,12 +156,12 @@ export function ActualTripLayout({ view }: FormLayoutProps) {
               {slot.button ? (
                 <Button title={slot.title} primary disabled={locked || slot.button.disabled} onPress={() => change(() => ({ [slot.key]: controller.now().toISOString() }))} />
               ) : null}
-              {slot.field !== undefined ? <LayoutField view={view} slot={{ key: slot.key, label: slot.field }} /> : null}
+              {slot.field !== undefined ? <Field view={view} slot={{ key: slot.key, label: slot.field }} /> : null}
             </View>
           ))}
           <Button title={layout.detailsToggle} disabled={locked} onPress={() => controller.setDetailsOpen(!state.detailsOpen)} />
           {layout.detailFields.map((key) => (
-            <LayoutField key={key} view={view} slot={{ key }} />
+            <Field key={key} view={view} slot={{ key }} />
           ))}
         </>
       )}
@@ -179,7 +178,7 @@ export function ActualTripLayout({ view }: FormLayoutProps) {
           </View>
         ))}
       </View>
-      {layout.amountField !== undefined ? <LayoutField view={view} slot={{ key: layout.amountField, label: '受け取った金額（円）' }} /> : null}
+      {layout.amountField !== undefined ? <Field view={view} slot={{ key: layout.amountField, label: '受け取った金額（円）' }} /> : null}
       {layout.payment !== undefined ? <Button title="支払いは後で記録する" disabled={locked} onPress={() => change(() => paymentLaterChanges)} /> : null}
     </View>
   );

@@ -1,12 +1,5 @@
-import { readableBusinessTime, rideRouteText } from '../contract';
-import type { FormValues } from './fieldDescriptor';
-import { holdsValue, type GuidedDailyPhase } from './rawFormFields';
-
-/** One field of a layout, with the layout's own label when it has one. */
-export interface LayoutFieldSlot {
-  key: string;
-  label?: string;
-}
+import { readableBusinessTime, rideRouteText } from '../../../contract';
+import { type FormValues, type GuidedDailyPhase, holdsValue, type LayoutFieldSlot } from '../../model';
 
 /** One block of a work layout, top to bottom. */
 export type WorkLayoutBlock =
@@ -151,7 +144,8 @@ export interface ActualTripLayoutInputs {
   errorKey?: string;
 }
 
-export interface ActualTripLayout {
+/** What the trip while driving shows, top to bottom. */
+export interface ActualTripPlan {
   route: string;
   /** The switch between the ride and a cancellation at the pickup, while nobody has boarded. */
   cancelToggle?: string;
@@ -190,7 +184,7 @@ function tripPayment(values: FormValues): TripPayment | undefined {
 }
 
 /** The trip while driving: the ride's times by a button on the day itself, the cancellation at the pickup and the payment. */
-export function actualTripLayout({ values, hasBooking, today, detailsOpen, errorKey }: ActualTripLayoutInputs): ActualTripLayout {
+export function actualTripLayout({ values, hasBooking, today, detailsOpen, errorKey }: ActualTripLayoutInputs): ActualTripPlan {
   const cancelled = values.cancelled_at_pickup === true;
   const payment = tripPayment(values);
   const boarded = holdsValue(values, 'boarded_at');

@@ -21,9 +21,3 @@ export interface FieldDescriptor {
   /** The field takes a list of values. */
   readonly array?: boolean;
 }
-
-/**
- * What a form holds, keyed by field key: null or absent, a text, a number, a boolean or a list of texts. Values
- * taken over from a stored record keep the record's JSON types.
- */
-export type FormValues = Readonly<Record<string, unknown>>;
