@@ -45,6 +45,7 @@ process.on('SIGINT', () => {
 try {
   await step('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
   await step('lint', bin('eslint'), ['.']);
+  await step('format (prettier --check)', bin('prettier'), ['--check', '.']);
   const [unitArgs, unitFile] = vitest('unit');
   await step('unit tests (vitest)', bin('vitest'), unitArgs, {}, unitFile);
   const jestFile = path.join(reports, 'jest.json');
