@@ -1,7 +1,20 @@
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LoginMode } from '../app';
-import { borderWidths, Button, colors, fontSizes, fontWeights, lineHeights, radii, settingsDetailStyles, sharedStyles, sizes, spacing, statusColors } from '../forms/ui';
+import {
+  borderWidths,
+  Button,
+  colors,
+  fontSizes,
+  fontWeights,
+  lineHeights,
+  radii,
+  settingsDetailStyles,
+  sharedStyles,
+  sizes,
+  spacing,
+  statusColors,
+} from '../forms/ui';
 export interface OnboardingProps {
   /** A user is signed in. */
   signedIn: boolean;
@@ -113,6 +126,12 @@ const styles = StyleSheet.create({
   loading: { alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
   largeTitle: { fontSize: fontSizes.display, lineHeight: lineHeights.displayOpen, fontWeight: fontWeights.bold, color: colors.text },
   panel: { backgroundColor: statusColors.primary.background, borderRadius: radii.xl, padding: spacing.xl },
-  error: { borderWidth: borderWidths.medium, borderColor: statusColors.danger.text, backgroundColor: statusColors.danger.background, borderRadius: radii.lg, padding: spacing.lg },
+  error: {
+    borderWidth: borderWidths.medium,
+    borderColor: statusColors.danger.text,
+    backgroundColor: statusColors.danger.background,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
+  },
   errorText: { color: statusColors.danger.text, fontSize: fontSizes.label, lineHeight: lineHeights.label },
 });

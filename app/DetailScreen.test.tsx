@@ -21,7 +21,16 @@ const DetailScreen = createDetailScreen(FakeDetail);
 const org: Workspace = { id: 'org-1', name: '事業所', role: 'staff', organization_closed: false };
 
 function context(userId: string, workspace: Workspace): AppContext {
-  return { org: workspace, userId, options: {}, epoch: 0, run: () => Promise.reject(new Error('unused')), refresh: () => undefined, message: '', onNavigationBlocked: () => undefined };
+  return {
+    org: workspace,
+    userId,
+    options: {},
+    epoch: 0,
+    run: () => Promise.reject(new Error('unused')),
+    refresh: () => undefined,
+    message: '',
+    onNavigationBlocked: () => undefined,
+  };
 }
 
 function tree(userId: string, workspace: Workspace, params: Props['route']['params']) {

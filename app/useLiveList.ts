@@ -19,11 +19,7 @@ interface Published<Row> {
  * Keeps the rows of `load` fresh while the screen is focused and the app is in the foreground: at once, then every
  * `intervalMs`, and at every change of `epoch`. A new `load` (new inputs) starts afresh with no rows.
  */
-export function useLiveList<Row>(
-  load: () => Promise<Row[]>,
-  epoch: number,
-  intervalMs: number = liveListDefaultIntervalMs,
-): LiveListView<Row> {
+export function useLiveList<Row>(load: () => Promise<Row[]>, epoch: number, intervalMs: number = liveListDefaultIntervalMs): LiveListView<Row> {
   const focused = useIsFocused();
   const foreground = useAppForeground();
   const active = focused && foreground;
@@ -53,7 +49,6 @@ export function useLiveList<Row>(
 
   const refresh = useCallback(() => listRef.current?.refresh(true) ?? Promise.resolve(), []);
   // The state of an earlier load operation is never shown for a new one, not even for the first drawing.
-  const state: LiveListState<Row> =
-    published && published.load === load && published.intervalMs === intervalMs ? published.state : fresh;
+  const state: LiveListState<Row> = published && published.load === load && published.intervalMs === intervalMs ? published.state : fresh;
   return useMemo(() => ({ ...state, refresh }), [state, refresh]);
 }

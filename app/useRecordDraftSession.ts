@@ -1,6 +1,14 @@
 import { randomUUID } from 'expo-crypto';
 import { useEffect, useMemo, useState } from 'react';
-import { createRecordDraftSession, type RecordDraftSession, type RecordDraftSessionController, type RecordDraftSessionOptions, type RecordDraftSessionState, type RecordDraftRoute, type RecordDraftScope } from './client';
+import {
+  createRecordDraftSession,
+  type RecordDraftSession,
+  type RecordDraftSessionController,
+  type RecordDraftSessionOptions,
+  type RecordDraftSessionState,
+  type RecordDraftRoute,
+  type RecordDraftScope,
+} from './client';
 import { recordDraftStore } from './device';
 /** What tests hand in instead of the device's store, UUIDs and clock. */
 export type RecordDraftSessionServices = Partial<Pick<RecordDraftSessionOptions, 'store' | 'randomUUID' | 'now'>>;

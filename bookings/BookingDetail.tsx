@@ -77,7 +77,11 @@ export function BookingDetail(props: BookingDetailProps) {
         <View style={sharedStyles.card}>
           {view.accompaniment.summary ? <Text style={settingsDetailStyles.body}>{view.accompaniment.summary}</Text> : null}
           {view.accompaniment.buttonTitle ? (
-            <Button title={view.accompaniment.buttonTitle} disabled={held || loading || props.loadFailed} onPress={() => onOpen(accompanimentTarget(itinerary))} />
+            <Button
+              title={view.accompaniment.buttonTitle}
+              disabled={held || loading || props.loadFailed}
+              onPress={() => onOpen(accompanimentTarget(itinerary))}
+            />
           ) : null}
         </View>
       ) : null}

@@ -3,7 +3,19 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { type BookingLeg, bookingLegs, isWriter, type RecordRow } from '../contract';
 import { listInDateWindows, type RootStackParamList, useAppContext, useBusinessApi, useLiveList } from '../app';
-import { Button, colors, fontSizes, fontWeights, lineHeights, Page, SettingsLoading, SettingsStatus, sharedStyles, sharedTextStyles, spacing } from '../forms/ui';
+import {
+  Button,
+  colors,
+  fontSizes,
+  fontWeights,
+  lineHeights,
+  Page,
+  SettingsLoading,
+  SettingsStatus,
+  sharedStyles,
+  sharedTextStyles,
+  spacing,
+} from '../forms/ui';
 import { bookingCardTexts } from './bookingBoard';
 import { BookingSchedule } from './BookingSchedule';
 

@@ -106,7 +106,9 @@ describe('BookingOutsourceActions', () => {
     await choose('連携先タクシー（必須）：選択してください', 'さくら交通');
     await fireEvent.changeText(screen.getByLabelText('メモ（任意）'), memo);
     await press('依頼を記録する');
-    expect(calls).toEqual([{ name: 'outsource_booking_schedule', input: { organization_id: 'o1', id: 'b1', expected_version: 2, leg: 'outbound', external_taxi_id: 't2', ...sent } }]);
+    expect(calls).toEqual([
+      { name: 'outsource_booking_schedule', input: { organization_id: 'o1', id: 'b1', expected_version: 2, leg: 'outbound', external_taxi_id: 't2', ...sent } },
+    ]);
     expect(screen.queryByRole('header', { name: '他社に依頼' })).toBeNull();
   });
 
@@ -114,7 +116,11 @@ describe('BookingOutsourceActions', () => {
     const { calls } = await show({ leg: 'return' });
     await openOutsourcing();
     await press('依頼する便：帰りだけ');
-    expect(screen.getAllByRole('button', { name: /^(往復とも|行きだけ|帰りだけ)$/ }).map((button) => button.props.accessibilityLabel as string)).toEqual(['往復とも', '行きだけ', '帰りだけ']);
+    expect(screen.getAllByRole('button', { name: /^(往復とも|行きだけ|帰りだけ)$/ }).map((button) => button.props.accessibilityLabel as string)).toEqual([
+      '往復とも',
+      '行きだけ',
+      '帰りだけ',
+    ]);
     await press('往復とも');
     await choose('連携先タクシー（必須）：選択してください', 'みどりタクシー');
     await press('依頼を記録する');

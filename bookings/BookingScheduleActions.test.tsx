@@ -107,7 +107,9 @@ describe('BookingScheduleActions', () => {
     expect(screen.getByRole('button', { name: label }).props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByText(question)).toBeTruthy();
     await press('キャンセルを確定');
-    expect(calls.map(({ name, input }) => [name, input])).toEqual([['cancel_booking_schedule', { organization_id: 'o1', id: 'b1', expected_version: 3, scope, leg: 'outbound' }]]);
+    expect(calls.map(({ name, input }) => [name, input])).toEqual([
+      ['cancel_booking_schedule', { organization_id: 'o1', id: 'b1', expected_version: 3, scope, leg: 'outbound' }],
+    ]);
   });
 
   it('offers no scope for a booking outside a series and always sends this day', async () => {
@@ -148,7 +150,14 @@ describe('BookingScheduleActions', () => {
     await press('この日以降');
     expect(screen.queryByRole('button', { name: '帰りの場所を変更' })).toBeNull();
     await press('変更を保存');
-    expect(calls[1]!.input).toEqual({ organization_id: 'o1', id: 'b1', expected_version: 3, scope: 'this_and_future', leg: 'return', scheduled_pickup_at: utc('2027-01-04T15:00') });
+    expect(calls[1]!.input).toEqual({
+      organization_id: 'o1',
+      id: 'b1',
+      expected_version: 3,
+      scope: 'this_and_future',
+      leg: 'return',
+      scheduled_pickup_at: utc('2027-01-04T15:00'),
+    });
   });
 
   it('keeps the sheet locked after a lost reply and resends the same request under the same key', async () => {

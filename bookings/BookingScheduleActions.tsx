@@ -122,8 +122,18 @@ export function BookingScheduleActions({ booking, leg, disabled = false, onReloa
         </BookingDisclosure>
         {showsReturnPlaces(leg, draft.scope) ? (
           <BookingDisclosure title="帰りの場所を変更" disabled={locked}>
-            <Input label="帰りのお迎え先" value={draft.returnPickupPlace} disabled={locked} onChange={(text) => change((current) => ({ ...current, returnPickupPlace: text }))} />
-            <Input label="帰りの行き先" value={draft.returnDropoffPlace} disabled={locked} onChange={(text) => change((current) => ({ ...current, returnDropoffPlace: text }))} />
+            <Input
+              label="帰りのお迎え先"
+              value={draft.returnPickupPlace}
+              disabled={locked}
+              onChange={(text) => change((current) => ({ ...current, returnPickupPlace: text }))}
+            />
+            <Input
+              label="帰りの行き先"
+              value={draft.returnDropoffPlace}
+              disabled={locked}
+              onChange={(text) => change((current) => ({ ...current, returnDropoffPlace: text }))}
+            />
           </BookingDisclosure>
         ) : null}
       </BookingLegFrame>

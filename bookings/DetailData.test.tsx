@@ -98,7 +98,12 @@ const settle = () =>
 let alert: jest.SpyInstance;
 const lastDialog = () => {
   const [title, message, buttons] = alert.mock.calls.at(-1) as [string, string | undefined, AlertButton[]];
-  return { title, message, buttons: buttons.map((button) => button.text), press: (text: string) => act(async () => buttons.find((button) => button.text === text)?.onPress?.()) };
+  return {
+    title,
+    message,
+    buttons: buttons.map((button) => button.text),
+    press: (text: string) => act(async () => buttons.find((button) => button.text === text)?.onPress?.()),
+  };
 };
 
 const never = (() => new Promise(() => undefined)) as unknown as RunCommand;
@@ -165,7 +170,9 @@ describe('DetailData', () => {
     await answer(0, itinerary(2));
     await fireEvent.press(screen.getByRole('button', { name: '行程表のPDFを作成する' }));
     await settle();
-    expect(sent).toEqual([{ name: 'export_report', input: { organization_id: organizationId, type: 'itinerary', id: bookingId, from: '2027-01-04', to: '2027-01-04' } }]);
+    expect(sent).toEqual([
+      { name: 'export_report', input: { organization_id: organizationId, type: 'itinerary', id: bookingId, from: '2027-01-04', to: '2027-01-04' } },
+    ]);
     expect(screen.getByText('PDFの作成を依頼できませんでした。この事業者では書類を作成できません')).toBeTruthy();
     expect(screen.queryByText(/^最新の内容を確認できませんでした。/)).toBeNull();
     expect(screen.getByRole('button', { name: '診察の付き添いを記録する' })).toBeEnabled();
@@ -208,7 +215,11 @@ describe('DetailData', () => {
     await settle();
     expect(ref.getCurrentRoute()?.name).toBe('Section');
     const [draft] = await store.list(scope);
-    expect(draft).toMatchObject({ title: '受付No R-0001 の行程・料金', route: { name: 'Detail', params: { section: 'bookings', id: bookingId } }, data: { kind: 'itinerary', stops: [{ location: '別宅' }] } });
+    expect(draft).toMatchObject({
+      title: '受付No R-0001 の行程・料金',
+      route: { name: 'Detail', params: { section: 'bookings', id: bookingId } },
+      data: { kind: 'itinerary', stops: [{ location: '別宅' }] },
+    });
 
     await act(async () => ref.navigate('Detail', { section: 'bookings', id: bookingId, resumeDraftId: draft!.id }));
     await settle();

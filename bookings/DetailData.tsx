@@ -7,7 +7,16 @@ import { AlertBox, Button, Page, SettingsLoading, spacing, thisDevice } from '..
 import { draftSessionPage, useLeaveGuard } from '../forms';
 import { BookingDetail } from './BookingDetail';
 import type { BookingViewTarget } from './bookingView';
-import { detailDraftRoute, detailLeaveQuestion, documentRequest, documentRequestFailure, loadDetailRecord, sectionKeepsDraft, type DetailDocumentType, type DetailRecord } from './detailRules';
+import {
+  detailDraftRoute,
+  detailLeaveQuestion,
+  documentRequest,
+  documentRequestFailure,
+  loadDetailRecord,
+  sectionKeepsDraft,
+  type DetailDocumentType,
+  type DetailRecord,
+} from './detailRules';
 import { RecordFieldsDetail } from './RecordFieldsDetail';
 
 export type DetailDataProps = NativeStackScreenProps<RootStackParamList, 'Detail'>;

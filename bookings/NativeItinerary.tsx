@@ -1,7 +1,21 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppContext, type RecordDraftSession } from '../app';
 import { isWriter, plannedChargeLabel } from '../contract';
-import { AlertBox, Button, DateField, Input, SearchSelect, colors, fontSizes, fontWeights, lineHeights, settingsDetailStyles, sharedStyles, spacing, thisDevice } from '../forms/ui';
+import {
+  AlertBox,
+  Button,
+  DateField,
+  Input,
+  SearchSelect,
+  colors,
+  fontSizes,
+  fontWeights,
+  lineHeights,
+  settingsDetailStyles,
+  sharedStyles,
+  spacing,
+  thisDevice,
+} from '../forms/ui';
 import { dropHeldRequestQuestion } from '../forms';
 import { isItineraryLocked, shownItinerary, type LoadedItinerary } from './itineraryEditor';
 import { amountText, chargeKindOptions, chargeLine, stopCardLines, stopKindOptions, stopTimeBounds, stopTimeInputLabel, stopTimeKeys } from './itineraryTexts';
@@ -32,7 +46,17 @@ function saveTitle(state: { saving: boolean; held?: unknown; pending: boolean })
 export function NativeItinerary({ detail, draftSession, onDirtyChange, onBusyChange, onPendingChange, onConflict }: NativeItineraryProps) {
   const { org, run } = useAppContext();
   const writer = isWriter(org);
-  const { state, editor } = useItineraryEditor({ detail, organizationId: org.id, writer, run, draftSession, onDirtyChange, onBusyChange, onPendingChange, onConflict });
+  const { state, editor } = useItineraryEditor({
+    detail,
+    organizationId: org.id,
+    writer,
+    run,
+    draftSession,
+    onDirtyChange,
+    onBusyChange,
+    onPendingChange,
+    onConflict,
+  });
   const shown = shownItinerary(state, detail);
   const locked = isItineraryLocked(state, writer);
   const totalLine = plannedChargeLabel(shown.charges, shown.planned_total_yen);
@@ -83,7 +107,14 @@ export function NativeItinerary({ detail, draftSession, onDirtyChange, onBusyCha
       {state.stops.map((stop, index) => (
         <View key={index} style={sharedStyles.card}>
           <Text style={styles.stopHeading}>{`${index + 1}地点目`}</Text>
-          <SearchSelect label="区分" required value={stop.kind} options={stopKindOptions} disabled={locked} onChange={(kind) => editor.changeStop(index, { kind })} />
+          <SearchSelect
+            label="区分"
+            required
+            value={stop.kind}
+            options={stopKindOptions}
+            disabled={locked}
+            onChange={(kind) => editor.changeStop(index, { kind })}
+          />
           <Input label="地点" required value={stop.location} disabled={locked} onChange={(location) => editor.changeStop(index, { location })} />
           {stopTimeKeys.map((key) => (
             <DateField
@@ -108,7 +139,14 @@ export function NativeItinerary({ detail, draftSession, onDirtyChange, onBusyCha
       {state.charges.map((charge, index) => (
         <View key={index} style={sharedStyles.card}>
           <Text style={styles.stopHeading}>{`${index + 1}件目の料金`}</Text>
-          <SearchSelect label="区分" required value={charge.kind} options={chargeKindOptions} disabled={locked} onChange={(kind) => editor.changeCharge(index, { kind })} />
+          <SearchSelect
+            label="区分"
+            required
+            value={charge.kind}
+            options={chargeKindOptions}
+            disabled={locked}
+            onChange={(kind) => editor.changeCharge(index, { kind })}
+          />
           <Input label="内容" value={charge.description ?? ''} disabled={locked} onChange={(description) => editor.changeCharge(index, { description })} />
           <Input
             label="金額（円）"
@@ -128,7 +166,9 @@ export function NativeItinerary({ detail, draftSession, onDirtyChange, onBusyCha
           <Button title="料金を追加する" disabled={locked} onPress={editor.addCharge} />
           {state.error ? <AlertBox text={state.error} /> : null}
           <Button title={saveTitle(state)} primary disabled={state.saving} onPress={() => void editor.save()} />
-          {state.pending && state.heldRefused ? <Button title={dropHeldRequestQuestion.drop} danger disabled={state.saving} onPress={editor.dropHeldRequest} /> : null}
+          {state.pending && state.heldRefused ? (
+            <Button title={dropHeldRequestQuestion.drop} danger disabled={state.saving} onPress={editor.dropHeldRequest} />
+          ) : null}
           <Button title="編集をやめる" disabled={locked} onPress={editor.stopEditing} />
         </>
       ) : null}

@@ -36,8 +36,7 @@ function booking(fields: Record<string, unknown> = {}): RecordRow {
   };
 }
 
-const roundTrip = (fields: Record<string, unknown> = {}) =>
-  booking({ return_required: true, return_pickup_at: '2025-04-05T04:30:00.000Z', ...fields });
+const roundTrip = (fields: Record<string, unknown> = {}) => booking({ return_required: true, return_pickup_at: '2025-04-05T04:30:00.000Z', ...fields });
 
 /** Each leg on the board as heading, badges and date, in board order. */
 function shown(rows: RecordRow[], day = '') {

@@ -89,7 +89,14 @@ describe('legs that can be taken back', () => {
 
 describe('the leg chooser', () => {
   it.each([
-    [['outbound', 'return'], [['both', '往復とも'], ['outbound', '行きだけ'], ['return', '帰りだけ']]],
+    [
+      ['outbound', 'return'],
+      [
+        ['both', '往復とも'],
+        ['outbound', '行きだけ'],
+        ['return', '帰りだけ'],
+      ],
+    ],
     [['outbound'], [['outbound', '行きだけ']]],
     [['return'], [['return', '帰りだけ']]],
   ] as const)('offers %j as %j', (legs, choices) => {

@@ -77,16 +77,19 @@ describe('opening the sheet', () => {
     ['return', {}, ['2025-04-05T04:30:00.000Z', '2025-04-05T05:00:00.000Z', '中央病院', '自宅']],
     ['return', { return_pickup_location: '駅前', return_dropoff_location: '施設', return_end_at: null }, ['2025-04-05T04:30:00.000Z', '', '駅前', '施設']],
     ['return', { return_pickup_at: null, dropoff_location: null, pickup_location: null }, ['', '2025-04-05T05:00:00.000Z', '', '']],
-  ] as [BookingLeg, Record<string, unknown>, string[]][])('%s leg of %j starts at its own times and places', (leg, fields, [pickup, end, returnPickup, returnDropoff]) => {
-    expect(openScheduleDraft(booking(fields), leg)).toEqual({
-      scope: 'this',
-      pickup,
-      end,
-      endEdited: false,
-      returnPickupPlace: returnPickup,
-      returnDropoffPlace: returnDropoff,
-    });
-  });
+  ] as [BookingLeg, Record<string, unknown>, string[]][])(
+    '%s leg of %j starts at its own times and places',
+    (leg, fields, [pickup, end, returnPickup, returnDropoff]) => {
+      expect(openScheduleDraft(booking(fields), leg)).toEqual({
+        scope: 'this',
+        pickup,
+        end,
+        endEdited: false,
+        returnPickupPlace: returnPickup,
+        returnDropoffPlace: returnDropoff,
+      });
+    },
+  );
 
   it('bounds a return pickup by the outbound leg and leaves the outbound leg unbounded', () => {
     expect(returnPickupMinimum(booking(), 'return')).toBe('2025-04-05T00:45:00.000Z');
@@ -146,7 +149,10 @@ describe('the return places', () => {
   const opened = openScheduleDraft(booking(), 'return');
   const placesSent = (draft: typeof opened, fields: Record<string, unknown> = {}) => {
     const input = scheduleChangeInput(organizationId, booking(fields), 'return', draft) ?? {};
-    return { pickup_location: 'pickup_location' in input ? input.pickup_location : 'absent', dropoff_location: 'dropoff_location' in input ? input.dropoff_location : 'absent' };
+    return {
+      pickup_location: 'pickup_location' in input ? input.pickup_location : 'absent',
+      dropoff_location: 'dropoff_location' in input ? input.dropoff_location : 'absent',
+    };
   };
 
   it.each([
@@ -154,14 +160,28 @@ describe('the return places', () => {
     ['typed with spaces around', { ...opened, returnPickupPlace: '  駅前 ' }, {}, { pickup_location: '駅前', dropoff_location: 'absent' }],
     ['only spaces added', { ...opened, returnDropoffPlace: ' 自宅 ' }, {}, { pickup_location: 'absent', dropoff_location: 'absent' }],
     ['blanked out', { ...opened, returnDropoffPlace: '  ' }, {}, { pickup_location: 'absent', dropoff_location: null }],
-    ['back to the outbound places, from places of its own', { ...opened, returnPickupPlace: '中央病院' }, { return_pickup_location: '駅前' }, { pickup_location: '中央病院', dropoff_location: 'absent' }],
-    ['for this and the later days', { ...opened, scope: 'this_and_future' as const, returnPickupPlace: '駅前' }, { series_id: 's1' }, { pickup_location: 'absent', dropoff_location: 'absent' }],
+    [
+      'back to the outbound places, from places of its own',
+      { ...opened, returnPickupPlace: '中央病院' },
+      { return_pickup_location: '駅前' },
+      { pickup_location: '中央病院', dropoff_location: 'absent' },
+    ],
+    [
+      'for this and the later days',
+      { ...opened, scope: 'this_and_future' as const, returnPickupPlace: '駅前' },
+      { series_id: 's1' },
+      { pickup_location: 'absent', dropoff_location: 'absent' },
+    ],
   ])('%s', (_case, draft, fields, sent) => {
     expect(placesSent(draft, fields)).toEqual(sent);
   });
 
   it('are shown for the return leg of this day only', () => {
-    expect([showsReturnPlaces('return', 'this'), showsReturnPlaces('return', 'this_and_future'), showsReturnPlaces('outbound', 'this')]).toEqual([true, false, false]);
+    expect([showsReturnPlaces('return', 'this'), showsReturnPlaces('return', 'this_and_future'), showsReturnPlaces('outbound', 'this')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('are never sent for the outbound leg', () => {

@@ -1,4 +1,13 @@
-import { type BookingLeg, businessTimestamp, dateNumber, earliestReturnPickup, isSet, type OperationInput, type ScheduleScope, type RecordRow } from '../contract';
+import {
+  type BookingLeg,
+  businessTimestamp,
+  dateNumber,
+  earliestReturnPickup,
+  isSet,
+  type OperationInput,
+  type ScheduleScope,
+  type RecordRow,
+} from '../contract';
 // The rules of moving or cancelling one leg of a booking, for this day or for this and the later days of its series.
 
 /** The stored booking that a change is sent against. */

@@ -69,7 +69,10 @@ export function bookingSheetPrimaryTitle(command: { busy: boolean; uncertain: bo
 }
 
 /** The managed command of a sheet on one booking, with the reload after an out-of-date refusal. */
-export function createBookingSheetCommand(services: BookingSheetCommandServices, publish: (state: BookingSheetCommandState) => void): BookingSheetCommandController {
+export function createBookingSheetCommand(
+  services: BookingSheetCommandServices,
+  publish: (state: BookingSheetCommandState) => void,
+): BookingSheetCommandController {
   let refused: RefusedBooking | undefined;
   let managedState: ManagedCommandState = { busy: false, uncertain: false };
   const state = (): BookingSheetCommandState => (refused === undefined ? managedState : { ...managedState, refused });

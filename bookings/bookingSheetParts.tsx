@@ -27,5 +27,12 @@ const styles = StyleSheet.create({
   customer: { fontSize: fontSizes.body, lineHeight: lineHeights.body, fontWeight: fontWeights.bold, color: colors.text },
   text: { fontSize: fontSizes.body, lineHeight: lineHeights.body, color: colors.text },
   note: { fontSize: fontSizes.note, lineHeight: lineHeights.note, color: colors.mutedText },
-  alert: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, padding: spacing.mdPlus, borderRadius: radii.md },
+  alert: {
+    fontSize: fontSizes.label,
+    lineHeight: lineHeights.label,
+    color: statusColors.danger.text,
+    backgroundColor: statusColors.danger.background,
+    padding: spacing.mdPlus,
+    borderRadius: radii.md,
+  },
 });

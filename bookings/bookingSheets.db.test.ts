@@ -36,7 +36,13 @@ function sheetOn(held: BookingRecord) {
   const host = { booking: held, reloads: 0, reloading: Promise.resolve() };
   const messages: string[] = [];
   const client = new BusinessClient(testOrigin, async () => w.staff.accessToken, undefined, 'mobile');
-  const run = createCommandRunner({ api: client, confirm: async () => true, newOperationKey: randomUUID, setMessage: (message) => messages.push(message), advanceEpoch: () => undefined });
+  const run = createCommandRunner({
+    api: client,
+    confirm: async () => true,
+    newOperationKey: randomUUID,
+    setMessage: (message) => messages.push(message),
+    advanceEpoch: () => undefined,
+  });
   const command = createBookingSheetCommand(
     {
       run,

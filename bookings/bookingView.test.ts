@@ -80,11 +80,23 @@ describe('the trip buttons', () => {
   it('opens the trip form into the leg report, or the departure first, with the leg date winning', () => {
     expect(tripTarget(itinerary({}, { return_daily_report_id: returnReport }), 'return', 'today-trip')).toEqual({
       name: 'Form',
-      params: { operation: 'record_trip', initial: { booking_id: bookingId, booking_leg: 'return' }, extra: { daily_report_id: returnReport }, actualTrip: true, returnToToday: true },
+      params: {
+        operation: 'record_trip',
+        initial: { booking_id: bookingId, booking_leg: 'return' },
+        extra: { daily_report_id: returnReport },
+        actualTrip: true,
+        returnToToday: true,
+      },
     });
     expect(tripTarget(itinerary({}, { daily_initial: { service_date: '2027-01-01', vehicle_id: 'v1' } }), undefined, undefined)).toEqual({
       name: 'Form',
-      params: { operation: 'save_daily_report', guidedDailyPhase: 'start', initial: { service_date: '2027-01-04', vehicle_id: 'v1' }, nextTrip: { booking_id: bookingId }, returnTripToToday: false },
+      params: {
+        operation: 'save_daily_report',
+        guidedDailyPhase: 'start',
+        initial: { service_date: '2027-01-04', vehicle_id: 'v1' },
+        nextTrip: { booking_id: bookingId },
+        returnTripToToday: false,
+      },
     });
     expect(tripTarget(itinerary({ return_required: false, return_pickup_at: null }), 'return', undefined)).toBeUndefined();
   });
@@ -110,13 +122,20 @@ describe('the leg actions, the edit and the PDF', () => {
     ['nothing outsourced', {}, true],
     ['only the outbound outsourced, with a live return', { outbound_outsourced_at: '2027-01-01T00:00:00Z' }, true],
     ['both legs outsourced', { outbound_outsourced_at: '2027-01-01T00:00:00Z', return_outsourced_at: '2027-01-01T00:00:00Z' }, false],
-    ['the outbound outsourced and the return cancelled', { outbound_outsourced_at: '2027-01-01T00:00:00Z', return_cancelled_at: '2027-01-02T00:00:00Z' }, false],
+    [
+      'the outbound outsourced and the return cancelled',
+      { outbound_outsourced_at: '2027-01-01T00:00:00Z', return_cancelled_at: '2027-01-02T00:00:00Z' },
+      false,
+    ],
   ])('the PDF button with %s', (_case, booking, shown) => {
     expect(view({ itinerary: itinerary(booking) }).showPdf).toBe(shown);
   });
 
   it('shows a viewer the reception line, the fields, the itinerary and the PDF, and no button that writes', () => {
-    const shown = view({ itinerary: itinerary({ accompaniment_recorded: true }, { has_recorded_trip: true, daily_report_id: report, can_record_accompaniment: true }), writer: false });
+    const shown = view({
+      itinerary: itinerary({ accompaniment_recorded: true }, { has_recorded_trip: true, daily_report_id: report, can_record_accompaniment: true }),
+      writer: false,
+    });
     expect(shown).toMatchObject({
       receptionLine: '受付No：R-0001 · 予約確定',
       showFields: true,
@@ -139,7 +158,12 @@ describe('the focus "today-trip"', () => {
   it.each([
     ['without focus', undefined, false, { receptionLine: true, fields: true, itinerary: true, actions: true, edit: true, openLeg: true }],
     ['today-trip', 'today-trip', false, { receptionLine: false, fields: false, itinerary: false, actions: false, edit: false, openLeg: false }],
-    ['today-trip with a restored draft', 'today-trip', true, { receptionLine: false, fields: false, itinerary: true, actions: false, edit: false, openLeg: false }],
+    [
+      'today-trip with a restored draft',
+      'today-trip',
+      true,
+      { receptionLine: false, fields: false, itinerary: true, actions: false, edit: false, openLeg: false },
+    ],
   ] as const)('%s', (_case, focus, draftRestored, expected) => {
     const shown = view({ itinerary: itinerary(outsourced), leg: 'return', focus, draftRestored });
     expect({
@@ -170,7 +194,9 @@ describe('the accompaniment card', () => {
 });
 
 it('reads the field lines with labels and names of references', () => {
-  const lines = bookingFieldLines(itinerary({ vehicle_id: 'v1', driver_id: 'missing' }).booking, { list_vehicles: [{ id: 'v1', registration_number: '品川 300 あ 12-34' }] });
+  const lines = bookingFieldLines(itinerary({ vehicle_id: 'v1', driver_id: 'missing' }).booking, {
+    list_vehicles: [{ id: 'v1', registration_number: '品川 300 あ 12-34' }],
+  });
   expect(lines).toContain('お迎え日時：2027/01/04 09:00');
   expect(lines.find((line) => line.includes('品川'))).toMatch(/：品川 300 あ 12-34$/);
   expect(lines.some((line) => line.endsWith('登録情報を確認中'))).toBe(true);

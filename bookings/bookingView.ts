@@ -166,7 +166,10 @@ export function bookingView({ itinerary, leg, focus, writer, today, draftRestore
   const accompanimentButton = writer && (summary !== undefined || context['can_record_accompaniment'] === true);
   const accompaniment =
     summary !== undefined || accompanimentButton
-      ? { ...(summary !== undefined ? { summary } : {}), ...(accompanimentButton ? { buttonTitle: summary !== undefined ? '付き添いの記録を編集する' : '診察の付き添いを記録する' } : {}) }
+      ? {
+          ...(summary !== undefined ? { summary } : {}),
+          ...(accompanimentButton ? { buttonTitle: summary !== undefined ? '付き添いの記録を編集する' : '診察の付き添いを記録する' } : {}),
+        }
       : undefined;
 
   const tripShown = writer && legDate !== undefined && !cancelled && !outsourced && !recorded && legDate <= today;
@@ -180,7 +183,8 @@ export function bookingView({ itinerary, leg, focus, writer, today, draftRestore
 
   const legActions = writer && !todayTrip && !cancelled;
   const scheduleActionLegs: BookingLeg[] = [];
-  if (legActions && facts.leg === 'outbound' && !outsourced && !recorded && (status === 'requested' || status === 'confirmed')) scheduleActionLegs.push('outbound');
+  if (legActions && facts.leg === 'outbound' && !outsourced && !recorded && (status === 'requested' || status === 'confirmed'))
+    scheduleActionLegs.push('outbound');
   if (legActions && liveReturn && context['has_recorded_return'] !== true) scheduleActionLegs.push('return');
 
   return {
@@ -191,7 +195,8 @@ export function bookingView({ itinerary, leg, focus, writer, today, draftRestore
     ...(accompaniment ? { accompaniment } : {}),
     ...(tripButtonTitle ? { tripButtonTitle } : {}),
     showTripRecords: recorded && dailyReportId !== undefined,
-    showAdditionalTrip: writer && recorded && dailyReportId !== undefined && facts.leg === 'outbound' && !todayTrip && booking['return_required'] !== true && !cancelled,
+    showAdditionalTrip:
+      writer && recorded && dailyReportId !== undefined && facts.leg === 'outbound' && !todayTrip && booking['return_required'] !== true && !cancelled,
     scheduleActionLegs,
     showOutsourceActions: legActions,
     showEdit: writer && !todayTrip && facts.leg === 'outbound' && !bookingLegIsOutsourced(booking, 'outbound') && !cancelled && status !== 'completed',
@@ -222,7 +227,10 @@ export function tripTarget(itinerary: LoadedItinerary, legParam: unknown, focus:
   const seed: Record<string, unknown> = { booking_id: facts.booking.id, ...(facts.leg === 'return' ? { booking_leg: 'return' } : {}) };
   const toToday = focus === 'today-trip';
   if (facts.dailyReportId !== undefined) {
-    return { name: 'Form', params: { operation: 'record_trip', initial: seed, extra: { daily_report_id: facts.dailyReportId }, actualTrip: true, returnToToday: toToday } };
+    return {
+      name: 'Form',
+      params: { operation: 'record_trip', initial: seed, extra: { daily_report_id: facts.dailyReportId }, actualTrip: true, returnToToday: toToday },
+    };
   }
   const dailyInitial = facts.context['daily_initial'];
   const initial = { ...(dailyInitial !== null && typeof dailyInitial === 'object' ? (dailyInitial as RecordRow) : {}), service_date: facts.legDate };
@@ -237,7 +245,10 @@ export function tripRecordsTarget(facts: BookingFacts): BookingViewTarget | unde
 /** "この予約に送迎を追加": one more trip of the booking into the outbound leg's daily report. */
 export function additionalTripTarget(facts: BookingFacts): BookingViewTarget | undefined {
   if (facts.dailyReportId === undefined) return undefined;
-  return { name: 'Form', params: { operation: 'record_trip', initial: { booking_id: facts.booking.id, additional_trip: true }, extra: { daily_report_id: facts.dailyReportId } } };
+  return {
+    name: 'Form',
+    params: { operation: 'record_trip', initial: { booking_id: facts.booking.id, additional_trip: true }, extra: { daily_report_id: facts.dailyReportId } },
+  };
 }
 
 /** The accompaniment form, with the context's bounds as the earliest and latest selectable times. */

@@ -55,9 +55,17 @@ export function detailDraftRoute(params: DetailRouteParams): { name: 'Detail'; p
 export function detailLeaveQuestion(busy: boolean, pending: boolean, device: string): LeaveQuestion {
   if (busy) return { title: '保存中です', message: '保存が終わってから画面を移動してください。', choices: [] };
   if (pending) {
-    return { title: '入力を閉じますか？', message: `前回の保存結果は未確認です。入力途中を${device}に残して閉じ、後で結果を確認できます。`, choices: ['keep', 'close'] };
+    return {
+      title: '入力を閉じますか？',
+      message: `前回の保存結果は未確認です。入力途中を${device}に残して閉じ、後で結果を確認できます。`,
+      choices: ['keep', 'close'],
+    };
   }
-  return { title: '入力を閉じますか？', message: `入力途中を${device}に残して閉じられます。記録としてはまだ保存されていません。`, choices: ['keep', 'close', 'discard'] };
+  return {
+    title: '入力を閉じますか？',
+    message: `入力途中を${device}に残して閉じられます。記録としてはまだ保存されていません。`,
+    choices: ['keep', 'close', 'discard'],
+  };
 }
 
 export type DetailDocumentType = 'itinerary' | 'daily_report' | 'inspection';

@@ -1,6 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BusinessClient, createCommandRunner, createRecordDraftSession, type RecordDraftSessionController, createRecordDraftStore, createMemoryDeviceStorage, type MemoryDeviceStorage } from '../app/client';
+import {
+  BusinessClient,
+  createCommandRunner,
+  createRecordDraftSession,
+  type RecordDraftSessionController,
+  createRecordDraftStore,
+  createMemoryDeviceStorage,
+  type MemoryDeviceStorage,
+} from '../app/client';
 import { createBookingWorkspace, testOrigin, type BookingWorkspace } from '../server/testing';
 import { createItineraryEditor, itineraryEditorTexts, shownItinerary, type LoadedItinerary } from './itineraryEditor';
 
@@ -40,7 +48,13 @@ function device(plan: Step[] = []) {
     throw new TypeError('fetch failed');
   });
   const client = new BusinessClient(testOrigin, async () => w.staff.accessToken, undefined, 'mobile');
-  const run = createCommandRunner({ api: client, confirm: async () => true, newOperationKey: randomUUID, setMessage: () => undefined, advanceEpoch: () => undefined });
+  const run = createCommandRunner({
+    api: client,
+    confirm: async () => true,
+    newOperationKey: randomUUID,
+    setMessage: () => undefined,
+    advanceEpoch: () => undefined,
+  });
   return { storage, sent, client, run, plan };
 }
 
@@ -49,7 +63,12 @@ type Device = ReturnType<typeof device>;
 /** The detail screen's draft session of the booking, resuming a draft when given. */
 async function sessionOn(storage: MemoryDeviceStorage, bookingId: string, resumeDraftId?: string): Promise<RecordDraftSessionController> {
   const session = createRecordDraftSession(
-    { scope: { userId: w.staff.userId, organizationId: w.org }, route: { name: 'Detail', params: { section: 'bookings', id: bookingId } }, resumeDraftId, enabled: true },
+    {
+      scope: { userId: w.staff.userId, organizationId: w.org },
+      route: { name: 'Detail', params: { section: 'bookings', id: bookingId } },
+      resumeDraftId,
+      enabled: true,
+    },
     { store: createRecordDraftStore(storage), publish: () => undefined, randomUUID },
   );
   session.open();
@@ -60,10 +79,27 @@ async function sessionOn(storage: MemoryDeviceStorage, bookingId: string, resume
 async function editorOn(phone: Device, bookingId: string, resumeDraftId?: string) {
   const session = await sessionOn(phone.storage, bookingId, resumeDraftId);
   const detail = (await phone.client.call('get_itinerary', { organization_id: w.org, id: bookingId })) as LoadedItinerary;
-  const inputs = { detail, organizationId: w.org, writer: true, run: phone.run, draftSession: { ...session, get restored() { return session.snapshot().restored; } } };
+  const inputs = {
+    detail,
+    organizationId: w.org,
+    writer: true,
+    run: phone.run,
+    draftSession: {
+      ...session,
+      get restored() {
+        return session.snapshot().restored;
+      },
+    },
+  };
   const editor = createItineraryEditor(
     inputs,
-    { randomUUID, dismissKeyboard: () => undefined, confirmRemove: (_row, onConfirm) => onConfirm(), confirmDropHeld: (onConfirm) => onConfirm(), confirmStopEditing: (onConfirm) => onConfirm() },
+    {
+      randomUUID,
+      dismissKeyboard: () => undefined,
+      confirmRemove: (_row, onConfirm) => onConfirm(),
+      confirmDropHeld: (onConfirm) => onConfirm(),
+      confirmStopEditing: (onConfirm) => onConfirm(),
+    },
     () => undefined,
   );
   editor.start();

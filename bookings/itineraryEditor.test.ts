@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { RunCommand } from '../app';
-import { createItineraryEditor, isItineraryLocked, itineraryEditorTexts, shownItinerary, type ItineraryEditorInputs, type LoadedItinerary } from './itineraryEditor';
+import {
+  createItineraryEditor,
+  isItineraryLocked,
+  itineraryEditorTexts,
+  shownItinerary,
+  type ItineraryEditorInputs,
+  type LoadedItinerary,
+} from './itineraryEditor';
 
 const organizationId = '00000000-0000-4000-8000-000000000001';
 const bookingId = '00000000-0000-4000-8000-0000000000b1';
@@ -118,8 +125,14 @@ describe('editing the itinerary', () => {
       bookingId,
       organizationId,
       version: 3,
-      stops: [{ kind: 'pickup', location: '自宅', planned_arrival_at: null }, { kind: 'destination', location: '市民病院' }],
-      charges: [{ kind: 'fare', description: null, amount_yen: 1200 }, { kind: 'discount', description: null, amount_yen: '500' }],
+      stops: [
+        { kind: 'pickup', location: '自宅', planned_arrival_at: null },
+        { kind: 'destination', location: '市民病院' },
+      ],
+      charges: [
+        { kind: 'fare', description: null, amount_yen: 1200 },
+        { kind: 'discount', description: null, amount_yen: '500' },
+      ],
       key: 'key-5',
       pending: false,
     });
@@ -170,14 +183,22 @@ describe('the save', () => {
     await editor.save();
     expect(sent).toHaveLength(1);
     expect(sent[0]?.key).toBe('key-5');
-    expect(sent[0]?.input).toMatchObject({ organization_id: organizationId, id: bookingId, expected_version: 3, charges: [{ amount_yen: 1200 }, { kind: 'discount', amount_yen: 500 }] });
+    expect(sent[0]?.input).toMatchObject({
+      organization_id: organizationId,
+      id: bookingId,
+      expected_version: 3,
+      charges: [{ amount_yen: 1200 }, { kind: 'discount', amount_yen: 500 }],
+    });
     expect(sent[0]?.stored).toMatchObject({ pending: true, key: 'key-5', submission: sent[0]?.input });
     expect(session.stored).toBeUndefined();
     expect(state()).toMatchObject({ editing: false, dirty: false, pending: false, saving: false, operationKey: 'key-6', submission: undefined });
     const shown = shownItinerary(state(), itinerary());
     expect(shown.planned_total_yen).toBe(4700);
     expect(shown.booking.version).toBe(4);
-    expect(shown.charges).toEqual([{ kind: 'fare', description: null, amount_yen: 1200 }, { kind: 'discount', description: null, amount_yen: 500 }]);
+    expect(shown.charges).toEqual([
+      { kind: 'fare', description: null, amount_yen: 1200 },
+      { kind: 'discount', description: null, amount_yen: 500 },
+    ]);
     // A reload that fails keeps the saved view; one that brings the saved version shows the reload.
     expect(shownItinerary(state(), itinerary(4, { planned_total_yen: 4700, charges: [] })).charges).toEqual([]);
     expect(reports.busy).toEqual([true, false]);
@@ -322,8 +343,25 @@ describe('the save', () => {
 
 describe('the kept draft', () => {
   const pendingDraft = (overrides: Record<string, unknown> = {}) => {
-    const submission = { organization_id: organizationId, id: bookingId, expected_version: 3, stops: [{ kind: 'pickup', location: '自宅' }], charges: [{ kind: 'fare', amount_yen: 900 }] };
-    return { kind: 'itinerary', bookingId, organizationId, version: 3, stops: submission.stops, charges: [{ kind: 'fare', amount_yen: '900' }], key: 'first-key', pending: true, submission, ...overrides };
+    const submission = {
+      organization_id: organizationId,
+      id: bookingId,
+      expected_version: 3,
+      stops: [{ kind: 'pickup', location: '自宅' }],
+      charges: [{ kind: 'fare', amount_yen: 900 }],
+    };
+    return {
+      kind: 'itinerary',
+      bookingId,
+      organizationId,
+      version: 3,
+      stops: submission.stops,
+      charges: [{ kind: 'fare', amount_yen: '900' }],
+      key: 'first-key',
+      pending: true,
+      submission,
+      ...overrides,
+    };
   };
 
   it('reopens the editor locked on a pending save, and the resend carries the first key and request', async () => {
@@ -336,7 +374,9 @@ describe('the kept draft', () => {
   });
 
   it('takes up an unsent draft unlocked, and its first save counts as a first attempt', async () => {
-    const { editor, state, sent } = editorWith([apiFailure('入力内容を確認してください', 'VALIDATION', 422)], { restored: pendingDraft({ pending: false, submission: undefined }) });
+    const { editor, state, sent } = editorWith([apiFailure('入力内容を確認してください', 'VALIDATION', 422)], {
+      restored: pendingDraft({ pending: false, submission: undefined }),
+    });
     expect(state()).toMatchObject({ editing: true, pending: false, charges: [{ amount_yen: '900' }] });
     await editor.save();
     expect(sent[0]?.key).toBe('first-key');
@@ -350,7 +390,11 @@ describe('the kept draft', () => {
     ['no key', { key: '' }],
   ])('shows only the restore error for a draft of %s, and saves nothing', async (_case, change) => {
     const { editor, state, sent } = editorWith([], { restored: pendingDraft(change) });
-    expect(state()).toMatchObject({ restoreFailed: true, dirty: true, error: '行程・料金の入力途中を復元できませんでした。記録対象を確認して、画面を開き直してください。' });
+    expect(state()).toMatchObject({
+      restoreFailed: true,
+      dirty: true,
+      error: '行程・料金の入力途中を復元できませんでした。記録対象を確認して、画面を開き直してください。',
+    });
     editor.startEditing();
     await editor.save();
     expect(state().editing).toBe(false);

@@ -128,7 +128,11 @@ export interface ItineraryEditor {
  * freezes its request into the draft before it is sent, a request whose outcome is unknown is sent only again
  * unchanged under its key, and a save whose draft could not be removed is finished by a cleanup of its own.
  */
-export function createItineraryEditor(initialInputs: ItineraryEditorInputs, services: ItineraryEditorServices, publish: (state: ItineraryEditorState) => void): ItineraryEditor {
+export function createItineraryEditor(
+  initialInputs: ItineraryEditorInputs,
+  services: ItineraryEditorServices,
+  publish: (state: ItineraryEditorState) => void,
+): ItineraryEditor {
   let inputs = initialInputs;
   const restore = restoreItineraryDraft(initialInputs.detail, initialInputs.organizationId, initialInputs.draftSession.restored);
   const draftRestored = initialInputs.draftSession.restored !== undefined && restore.error === '';
@@ -320,12 +324,22 @@ export function createItineraryEditor(initialInputs: ItineraryEditorInputs, serv
     removeStop(index) {
       if (locked() || !state.stops[index]) return;
       const row = state.stops[index];
-      services.confirmRemove('stop', () => change(state.stops.filter((stop) => stop !== row), state.charges));
+      services.confirmRemove('stop', () =>
+        change(
+          state.stops.filter((stop) => stop !== row),
+          state.charges,
+        ),
+      );
     },
     removeCharge(index) {
       if (locked() || !state.charges[index]) return;
       const row = state.charges[index];
-      services.confirmRemove('charge', () => change(state.stops, state.charges.filter((charge) => charge !== row)));
+      services.confirmRemove('charge', () =>
+        change(
+          state.stops,
+          state.charges.filter((charge) => charge !== row),
+        ),
+      );
     },
     save,
     dropHeldRequest() {

@@ -1,4 +1,16 @@
-import { chargeKinds, getValueLabel, isSet, itineraryDateBounds, itineraryTimeInputLabel, labels, recordValue, stopKinds, type DateBounds, type ItineraryStopRow, type RecordRow } from '../contract';
+import {
+  chargeKinds,
+  getValueLabel,
+  isSet,
+  itineraryDateBounds,
+  itineraryTimeInputLabel,
+  labels,
+  recordValue,
+  stopKinds,
+  type DateBounds,
+  type ItineraryStopRow,
+  type RecordRow,
+} from '../contract';
 
 /** The four times of a stop, in the order in which they are shown and checked. */
 export const stopTimeKeys = ['planned_arrival_at', 'planned_departure_at', 'actual_arrival_at', 'actual_departure_at'] as const;

@@ -40,12 +40,30 @@ const setDayOff = { organization_id: 'o1', vehicle_id: 'v1', service_date: '2026
 describe('the outcome of one attempt', () => {
   it.each([
     ['a success', 'ok', { uncertain: false, error: undefined }, false, 1],
-    ['a refusal (409)', apiFailure('ほかの操作で先に変更されています', 'VERSION_CONFLICT', 409), { uncertain: false, error: { message: 'ほかの操作で先に変更されています', code: 'VERSION_CONFLICT', status: 409 } }, false, 0],
-    ['a refusal (422)', apiFailure('入力内容を確認してください', 'VALIDATION', 422), { uncertain: false, error: { code: 'VALIDATION', status: 422 } }, false, 0],
+    [
+      'a refusal (409)',
+      apiFailure('ほかの操作で先に変更されています', 'VERSION_CONFLICT', 409),
+      { uncertain: false, error: { message: 'ほかの操作で先に変更されています', code: 'VERSION_CONFLICT', status: 409 } },
+      false,
+      0,
+    ],
+    [
+      'a refusal (422)',
+      apiFailure('入力内容を確認してください', 'VALIDATION', 422),
+      { uncertain: false, error: { code: 'VALIDATION', status: 422 } },
+      false,
+      0,
+    ],
     ['a time-out answered 408', apiFailure('時間切れです', 'TIMEOUT', 408), { uncertain: true, error: { status: 408 } }, true, 0],
     ['a server error', apiFailure('処理できませんでした', 'INTERNAL', 503), { uncertain: true, error: { status: 503 } }, true, 0],
     ['a lost reply', networkFailure, { uncertain: true, error: { code: 'NETWORK', status: 0 } }, true, 0],
-    ['the runner busy with another write', new Error('保存中です。完了するまでお待ちください'), { uncertain: true, error: { message: '保存中です。完了するまでお待ちください' } }, true, 0],
+    [
+      'the runner busy with another write',
+      new Error('保存中です。完了するまでお待ちください'),
+      { uncertain: true, error: { message: '保存中です。完了するまでお待ちください' } },
+      true,
+      0,
+    ],
   ] as const)('%s', async (_case, outcome, state, held, done) => {
     const { command, sent } = holder([outcome]);
     const onDone = vi.fn();
@@ -93,7 +111,11 @@ describe('attempts over time', () => {
     const first = vi.fn();
     const second = vi.fn();
     const attempt = command.execute('set_daily_report_day_status', setDayOff, first);
-    await command.execute('clear_daily_report_day_status', { organization_id: 'o1', vehicle_id: 'v1', service_date: '2026-03-05', expected_version: 1 }, second);
+    await command.execute(
+      'clear_daily_report_day_status',
+      { organization_id: 'o1', vehicle_id: 'v1', service_date: '2026-03-05', expected_version: 1 },
+      second,
+    );
     expect(command.snapshot().busy).toBe(true);
     release();
     await attempt;
@@ -105,7 +127,11 @@ describe('attempts over time', () => {
     const { command, sent } = holder([networkFailure, 'ok']);
     await command.execute('set_daily_report_day_status', setDayOff, vi.fn());
     const onDone = vi.fn();
-    await command.execute('clear_daily_report_day_status', { organization_id: 'o1', vehicle_id: 'v9', service_date: '2026-03-06', expected_version: 7 }, onDone);
+    await command.execute(
+      'clear_daily_report_day_status',
+      { organization_id: 'o1', vehicle_id: 'v9', service_date: '2026-03-06', expected_version: 7 },
+      onDone,
+    );
     expect(sent.map(({ name, key }) => [name, key])).toEqual([
       ['set_daily_report_day_status', 'key-1'],
       ['set_daily_report_day_status', 'key-1'],
@@ -128,9 +154,16 @@ describe('attempts over time', () => {
 describe('acceptsDayStatusConfirmation', () => {
   it('reads from the contract which inputs take the day-status confirmation', () => {
     expect(
-      (['restore_outsourced_booking_schedule', 'change_booking_schedule', 'commit_prepared_entry', 'set_daily_report_day_status', 'outsource_booking_schedule', 'save_external_taxi'] as const).map(
-        acceptsDayStatusConfirmation,
-      ),
+      (
+        [
+          'restore_outsourced_booking_schedule',
+          'change_booking_schedule',
+          'commit_prepared_entry',
+          'set_daily_report_day_status',
+          'outsource_booking_schedule',
+          'save_external_taxi',
+        ] as const
+      ).map(acceptsDayStatusConfirmation),
     ).toEqual([true, true, true, false, false, false]);
   });
 });

@@ -83,7 +83,11 @@ export function createManagedCommand(services: ManagedCommandServices, publish: 
     let question: string | undefined;
     try {
       // The held request was built by a caller from the operation's own input type.
-      await (services.run as (name: CommandName, input: Readonly<Record<string, unknown>>, key: string) => Promise<unknown>)(request.name, request.input, request.key);
+      await (services.run as (name: CommandName, input: Readonly<Record<string, unknown>>, key: string) => Promise<unknown>)(
+        request.name,
+        request.input,
+        request.key,
+      );
       held = undefined;
       set({ uncertain: false });
       onDone();

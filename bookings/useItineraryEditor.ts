@@ -3,7 +3,13 @@ import { Keyboard } from 'react-native';
 import { newOperationKey } from '../app';
 import { showDialog } from '../forms/ui';
 import { confirmDropHeldRequest } from '../forms';
-import { createItineraryEditor, type ItineraryEditor, type ItineraryEditorInputs, type ItineraryEditorServices, type ItineraryEditorState } from './itineraryEditor';
+import {
+  createItineraryEditor,
+  type ItineraryEditor,
+  type ItineraryEditorInputs,
+  type ItineraryEditorServices,
+  type ItineraryEditorState,
+} from './itineraryEditor';
 
 /** The question before edited input is thrown away on leaving the editor. */
 export const stopEditingQuestion = {
@@ -35,7 +41,10 @@ const defaultServices: ItineraryEditorServices = {
 };
 
 /** The itinerary editor of a block: it follows the host's latest inputs and draws on every change. */
-export function useItineraryEditor(inputs: ItineraryEditorInputs, services: Partial<ItineraryEditorServices> = {}): { state: ItineraryEditorState; editor: ItineraryEditor } {
+export function useItineraryEditor(
+  inputs: ItineraryEditorInputs,
+  services: Partial<ItineraryEditorServices> = {},
+): { state: ItineraryEditorState; editor: ItineraryEditor } {
   const publish = useRef<(state: ItineraryEditorState) => void>(() => undefined);
   const [editor] = useState(() => createItineraryEditor(inputs, { ...defaultServices, ...services }, (next) => publish.current(next)));
   const [state, setState] = useState(() => editor.snapshot());

@@ -133,9 +133,7 @@ describe('command inputs of master data, workspace, staff, partners, devices, ag
 
   it('asks for the first day of the month', () => {
     const result = parse('save_monthly_sales_goal', { month_start: '2026-10-15' });
-    expect(result.error?.issues).toEqual([
-      expect.objectContaining({ path: ['month_start'], message: '月の初日を指定してください' }),
-    ]);
+    expect(result.error?.issues).toEqual([expect.objectContaining({ path: ['month_start'], message: '月の初日を指定してください' })]);
   });
 
   it('keeps the plate text as typed, unlike a name', () => {

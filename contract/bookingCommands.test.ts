@@ -132,7 +132,11 @@ describe('save_booking_accompaniment', () => {
       { accompaniment_recorded: false, accompaniment_started_at: at('10:00'), accompaniment_ended_at: at('09:00') },
       [withdrawal, endOrder],
     ],
-    ['a record with an end before the start', { accompaniment_recorded: true, accompaniment_started_at: at('10:00'), accompaniment_ended_at: at('09:00') }, [endOrder]],
+    [
+      'a record with an end before the start',
+      { accompaniment_recorded: true, accompaniment_started_at: at('10:00'), accompaniment_ended_at: at('09:00') },
+      [endOrder],
+    ],
     ['a record with both times', { accompaniment_recorded: true, accompaniment_started_at: at('10:00'), accompaniment_ended_at: at('11:00') }, []],
   ])('%s', (_, extra, issues) => {
     expect(issuesOf('save_booking_accompaniment', { ...target, ...extra })).toEqual(issues);
@@ -175,9 +179,7 @@ describe('save_itinerary', () => {
 
   it('reports a field issue inside a list through the item index', () => {
     const stops = [stop, { ...stop, planned_arrival_at: '2026-05-01T09:00' }];
-    expect(issuesOf('save_itinerary', { ...target, stops, charges: [] }).map((issue) => issue.path)).toEqual([
-      ['stops', 1, 'planned_arrival_at'],
-    ]);
+    expect(issuesOf('save_itinerary', { ...target, stops, charges: [] }).map((issue) => issue.path)).toEqual([['stops', 1, 'planned_arrival_at']]);
   });
 });
 

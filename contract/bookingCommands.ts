@@ -26,16 +26,7 @@ export type BookingStatus = (typeof bookingStatuses)[number];
 export const stopKinds = ['garage', 'pickup', 'destination', 'waypoint'] as const;
 export type StopKind = (typeof stopKinds)[number];
 
-export const chargeKinds = [
-  'fare',
-  'pickup',
-  'basic_assistance',
-  'indoor_assistance',
-  'hospital_assistance',
-  'equipment',
-  'discount',
-  'other',
-] as const;
+export const chargeKinds = ['fare', 'pickup', 'basic_assistance', 'indoor_assistance', 'hospital_assistance', 'equipment', 'discount', 'other'] as const;
 export type ChargeKind = (typeof chargeKinds)[number];
 
 const nullableTimestamp = offsetTimestamp.nullable().optional();
@@ -52,7 +43,10 @@ const createBookingSchedule = withRefinements(
     repeat_weekdays: z.array(z.number().int().min(0).max(6)).min(1).max(7).optional(),
     repeat_until: serviceDate.optional(),
     excluded_dates: z.array(serviceDate).max(366).optional(),
-    waypoints: z.array(boundedText({ trim: true, min: 1, max: 500 })).max(20).optional(),
+    waypoints: z
+      .array(boundedText({ trim: true, min: 1, max: 500 }))
+      .max(20)
+      .optional(),
     planned_total_yen: yenAmount,
     register_customer: z.boolean().optional(),
     return_pickup_at: nullableTimestamp,

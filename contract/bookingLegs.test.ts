@@ -49,7 +49,10 @@ describe('bookingEntries', () => {
   });
 
   it('puts a leg without a readable pickup time last', () => {
-    const rows = [{ id: 'x', scheduled_pickup_at: null }, { id: 'y', scheduled_pickup_at: '2025-04-01T09:00:00+09:00' }];
+    const rows = [
+      { id: 'x', scheduled_pickup_at: null },
+      { id: 'y', scheduled_pickup_at: '2025-04-01T09:00:00+09:00' },
+    ];
     expect(bookingEntries(rows).map((entry) => entry.row.id)).toEqual(['y', 'x']);
   });
 });
@@ -79,7 +82,11 @@ describe('calendarDepartureTimes', () => {
 describe('recurringBookingDates', () => {
   it('lists the chosen weekdays from the first pickup to the end date', () => {
     expect(recurringBookingDates('2025-04-02T09:00:00+09:00', '2025-04-16', [1, 3])).toEqual([
-      '2025-04-02', '2025-04-07', '2025-04-09', '2025-04-14', '2025-04-16',
+      '2025-04-02',
+      '2025-04-07',
+      '2025-04-09',
+      '2025-04-14',
+      '2025-04-16',
     ]);
   });
 

@@ -26,7 +26,15 @@ describe('businessDate and businessTime', () => {
   });
 
   it('agrees with the Japan time zone from 1948, through its last summer time, to the year 9999', () => {
-    const zone = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tokyo', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    const zone = new Intl.DateTimeFormat('en-CA', {
+      timeZone: 'Asia/Tokyo',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
     const japan = (point: number) => {
       const parts = Object.fromEntries(zone.formatToParts(point).map((part) => [part.type, part.value]));
       return `${parts.year!.padStart(4, '0')}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;

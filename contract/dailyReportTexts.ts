@@ -42,10 +42,7 @@ function missing(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 }
 
-export function dailyReportMissingSections(
-  report: RecordRow,
-  trips: readonly RecordRow[] = [],
-): DailyReportMissingSections {
+export function dailyReportMissingSections(report: RecordRow, trips: readonly RecordRow[] = []): DailyReportMissingSections {
   // With a day status the vehicle did not run, so only the odometer readings are still asked for.
   const hasDayStatus = isDayStatus(report.day_status);
   const missingOf = (fields: AskedField[]) =>
@@ -61,10 +58,7 @@ export function dailyReportMissingSections(
   return { departure: missingOf(departureFields), arrival: missingOf(arrivalFields), trips: tripLabels };
 }
 
-export function dailyReportMissingFields(
-  report: RecordRow | null | undefined,
-  trips: readonly RecordRow[] = [],
-): string[] {
+export function dailyReportMissingFields(report: RecordRow | null | undefined, trips: readonly RecordRow[] = []): string[] {
   if (report === null || report === undefined) return ['出庫・入庫の記録'];
   const sections = dailyReportMissingSections(report, trips);
   return [...sections.departure, ...sections.arrival, ...sections.trips];

@@ -52,8 +52,16 @@ describe('daily work inputs', () => {
     ['check_all_inspection_items', { organization_id: organizationId, inspection_id: id }, true],
     ['record_inspection', { organization_id: organizationId, inspection_id: id, item_code: 'brake', result: 'repair_required' }, true],
     ['record_inspection', { organization_id: organizationId, inspection_id: id, item_code: 'brake', result: 'bad' }, false],
-    ['record_maintenance', { organization_id: organizationId, vehicle_id: vehicle, discovered_on: '2026-05-01', issue: 'ブレーキ鳴き', serviced_on: null }, true],
-    ['record_maintenance', { organization_id: organizationId, vehicle_id: vehicle, discovered_on: '2026-05-01', issue: 'ブレーキ鳴き', status: 'closed' }, false],
+    [
+      'record_maintenance',
+      { organization_id: organizationId, vehicle_id: vehicle, discovered_on: '2026-05-01', issue: 'ブレーキ鳴き', serviced_on: null },
+      true,
+    ],
+    [
+      'record_maintenance',
+      { organization_id: organizationId, vehicle_id: vehicle, discovered_on: '2026-05-01', issue: 'ブレーキ鳴き', status: 'closed' },
+      false,
+    ],
   ])('%s with %j is valid: %s', (name, input, valid) => {
     expect(dailyWorkCommands[name].safeParse(input).success).toBe(valid);
   });
@@ -121,9 +129,7 @@ describe('update_inspection', () => {
       properties: Record<string, { description?: string }>;
     };
     expect(exported.properties.expected_version?.description).toBe('get_inspectionで取得したinspection.version。古い版への上書きは拒否されます。');
-    expect(exported.properties.reviewed_at?.description).toBe(
-      '記録を確認した実際の日時。点検記録のreviewed_atに保存します。例：2026-10-28T08:45:00+09:00。',
-    );
+    expect(exported.properties.reviewed_at?.description).toBe('記録を確認した実際の日時。点検記録のreviewed_atに保存します。例：2026-10-28T08:45:00+09:00。');
   });
 });
 

@@ -128,16 +128,10 @@ const updateInspection = withRefinements(
     organization_id: uuid,
     inspection_id: uuid,
     expected_version: expectedVersion.describe('get_inspectionで取得したinspection.version。古い版への上書きは拒否されます。'),
-    inspected_at: offsetTimestamp
-      .describe('点検が完了した実際の日時。例：2026-10-28T08:30:00+09:00。利用者に確認した日時を指定してください。')
-      .optional(),
-    inspector_name: nameText
-      .describe('点検を実施した人の氏名。inspector_nameに保存します。記録の確認者はreviewer_nameを指定してください。')
-      .optional(),
+    inspected_at: offsetTimestamp.describe('点検が完了した実際の日時。例：2026-10-28T08:30:00+09:00。利用者に確認した日時を指定してください。').optional(),
+    inspector_name: nameText.describe('点検を実施した人の氏名。inspector_nameに保存します。記録の確認者はreviewer_nameを指定してください。').optional(),
     reviewer_name: nameText.describe('記録を確認した人の氏名。点検記録のreviewer_nameに保存します。').optional(),
-    reviewed_at: offsetTimestamp
-      .describe('記録を確認した実際の日時。点検記録のreviewed_atに保存します。例：2026-10-28T08:45:00+09:00。')
-      .optional(),
+    reviewed_at: offsetTimestamp.describe('記録を確認した実際の日時。点検記録のreviewed_atに保存します。例：2026-10-28T08:45:00+09:00。').optional(),
   }),
   (value, ctx) => {
     const fields = [value.inspected_at, value.inspector_name, value.reviewer_name, value.reviewed_at];

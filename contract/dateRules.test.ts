@@ -46,11 +46,7 @@ describe('dateOrderIssues', () => {
       { departed_at: '2026-05-01T08:00:00+09:00', returned_at: '2026-05-01T07:59:00+09:00' },
       [{ path: ['returned_at'], message: '入庫日時は出庫日時以降にしてください' }],
     ],
-    [
-      'business dates',
-      { discovered_on: '2026-05-02', serviced_on: '2026-05-01' },
-      [{ path: ['serviced_on'], message: '整備日は発見日以降にしてください' }],
-    ],
+    ['business dates', { discovered_on: '2026-05-02', serviced_on: '2026-05-01' }, [{ path: ['serviced_on'], message: '整備日は発見日以降にしてください' }]],
     ['offsets applied', { boarded_at: '2026-05-01T09:00:00+09:00', alighted_at: '2026-05-01T00:30:00Z' }, []],
     ['an unreadable end', { from: '2026-05-02', to: 'tomorrow' }, []],
     ['an empty end', { scheduled_pickup_at: '2026-05-01T09:00:00+09:00', scheduled_end_at: '' }, []],
@@ -93,9 +89,7 @@ describe('itinerary times', () => {
       { planned_arrival_at: at('09:00'), planned_departure_at: at('09:30') },
       { planned_arrival_at: at('09:20'), planned_departure_at: at('09:40') },
     ];
-    expect(itineraryOrderIssues(stops)).toEqual([
-      { path: ['stops', 1, 'planned_arrival_at'], message: '2地点目の予定日時は、前の日時以降にしてください' },
-    ]);
+    expect(itineraryOrderIssues(stops)).toEqual([{ path: ['stops', 1, 'planned_arrival_at'], message: '2地点目の予定日時は、前の日時以降にしてください' }]);
   });
 
   it.each([

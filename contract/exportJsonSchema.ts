@@ -4,7 +4,6 @@ import { isRecord } from './isRecord';
 /** A JSON Schema document as the export gives it; readers narrow what they use. */
 export type JsonSchema = Record<string, unknown>;
 
-
 // zod 4.6 writes a nullable field whose own schema is a bare type as `type: [X, "null"]`, yet as `anyOf` as
 // soon as the field carries a check. Readers of the catalogue (the form engine, connected agents) rely on one
 // shape, so every nullable field is written as `anyOf` with a `null` member.

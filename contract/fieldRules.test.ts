@@ -215,10 +215,7 @@ describe('zod behaviour the contract relies on', () => {
     expect(exported.required).toEqual(['organization_id', 'default_driver_id', 'service_date']);
     expect(exported.properties.default_driver_id?.type).toBeUndefined();
     expect(exported.properties.default_driver_id?.anyOf).toEqual([expect.objectContaining({ type: 'string' }), { type: 'null' }]);
-    expect(exported.properties.scheduled_end_at?.anyOf).toEqual([
-      expect.objectContaining({ type: 'string', format: 'date-time' }),
-      { type: 'null' },
-    ]);
+    expect(exported.properties.scheduled_end_at?.anyOf).toEqual([expect.objectContaining({ type: 'string', format: 'date-time' }), { type: 'null' }]);
     expect(exported.properties.service_date).toEqual(expect.objectContaining({ type: 'string', format: 'date' }));
     // zod alone writes a bare nullable type as `type: ["boolean", "null"]`.
     expect(exported.properties.companion_present).toEqual({ anyOf: [{ type: 'boolean' }, { type: 'null' }] });

@@ -9,7 +9,16 @@ function maxCodeUnits(maximum: number, message?: string): z.core.$ZodCheck<strin
   const check = new z.core.$ZodCheckMaxLength({ check: 'max_length', maximum });
   check._zod.check = (payload) => {
     if (payload.value.length <= maximum) return;
-    payload.issues.push({ origin: 'string', code: 'too_big', maximum, inclusive: true, input: payload.value, inst: check, continue: true, ...(message ? { message } : {}) });
+    payload.issues.push({
+      origin: 'string',
+      code: 'too_big',
+      maximum,
+      inclusive: true,
+      input: payload.value,
+      inst: check,
+      continue: true,
+      ...(message ? { message } : {}),
+    });
   };
   return check;
 }
@@ -18,7 +27,16 @@ function minCodeUnits(minimum: number, message?: string): z.core.$ZodCheck<strin
   const check = new z.core.$ZodCheckMinLength({ check: 'min_length', minimum });
   check._zod.check = (payload) => {
     if (payload.value.length >= minimum) return;
-    payload.issues.push({ origin: 'string', code: 'too_small', minimum, inclusive: true, input: payload.value, inst: check, continue: true, ...(message ? { message } : {}) });
+    payload.issues.push({
+      origin: 'string',
+      code: 'too_small',
+      minimum,
+      inclusive: true,
+      input: payload.value,
+      inst: check,
+      continue: true,
+      ...(message ? { message } : {}),
+    });
   };
   return check;
 }

@@ -1,8 +1,7 @@
 // Strict reading of ISO 8601 date-times. The platform's own Date parsing rolls impossible dates over
 // (2026-02-30 becomes 2 March) and accepts 24:00, so every date text of the system is read here instead.
 
-const dateTimePattern =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|z|([+-])(\d{2}):(\d{2}))$/;
+const dateTimePattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|z|([+-])(\d{2}):(\d{2}))$/;
 
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -37,4 +37,3 @@ export interface ItineraryDraft {
   /** The frozen `save_itinerary` input, present only while `pending`. */
   submission?: Record<string, unknown>;
 }
-

@@ -62,8 +62,7 @@ function issueText(issue: z.core.$ZodIssue): string {
   const inList = (list === 'stops' || list === 'charges') && typeof index === 'number';
   const prefix = inList ? (list === 'stops' ? `${index + 1}地点目の` : `${index + 1}件目の料金の`) : '';
   const fieldName = inList ? field : list === 'stops' || list === 'charges' ? undefined : list;
-  const label =
-    fieldName === 'location' ? '地点' : fieldName === 'amount_yen' ? '金額（円）' : typeof fieldName === 'string' ? labels[fieldName] : undefined;
+  const label = fieldName === 'location' ? '地点' : fieldName === 'amount_yen' ? '金額（円）' : typeof fieldName === 'string' ? labels[fieldName] : undefined;
   const message = issue.code === 'custom' ? issue.message : genericMessage;
   return `${prefix}${label ? `${label}：` : ''}${message}`;
 }

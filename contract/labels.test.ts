@@ -30,12 +30,9 @@ describe('labels', () => {
     expect(labels[key]).toBe(label);
   });
 
-  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'no_such_field'])(
-    'has no label for %s',
-    (key) => {
-      expect(labels[key]).toBeUndefined();
-    },
-  );
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'no_such_field'])('has no label for %s', (key) => {
+    expect(labels[key]).toBeUndefined();
+  });
 });
 
 describe('operationLabels', () => {
@@ -43,10 +40,7 @@ describe('operationLabels', () => {
     expect(Object.keys(operationLabels)).toHaveLength(38);
   });
 
-  it.each(['update_booking', 'save_itinerary', 'list_bookings', 'list_vehicles', 'list_workspaces', 'constructor'])(
-    'has no description for %s',
-    (name) => {
-      expect(operationLabels[name]).toBeUndefined();
-    },
-  );
+  it.each(['update_booking', 'save_itinerary', 'list_bookings', 'list_vehicles', 'list_workspaces', 'constructor'])('has no description for %s', (name) => {
+    expect(operationLabels[name]).toBeUndefined();
+  });
 });

@@ -41,9 +41,7 @@ describe('onboarding questions', () => {
 
 describe('validatedSetupAnswers', () => {
   it('fills the defaults, trims the texts and drops the other drivers of a solo setup', () => {
-    expect(
-      validatedSetupAnswers({ ...answers, office_name: '  本社営業所\u3000', other_driver_names: ['佐藤', '鈴木'] }),
-    ).toEqual({
+    expect(validatedSetupAnswers({ ...answers, office_name: '  本社営業所\u3000', other_driver_names: ['佐藤', '鈴木'] })).toEqual({
       ...answers,
       other_driver_names: [],
       vehicles: [{ ...vehicle, display_name: '', equipment: [] }],
@@ -52,8 +50,7 @@ describe('validatedSetupAnswers', () => {
   });
 
   it('keeps the other drivers of a team', () => {
-    expect(validatedSetupAnswers({ ...answers, team_mode: 'team', other_driver_names: [' 佐藤 '] }).other_driver_names)
-      .toEqual(['佐藤']);
+    expect(validatedSetupAnswers({ ...answers, team_mode: 'team', other_driver_names: [' 佐藤 '] }).other_driver_names).toEqual(['佐藤']);
   });
 
   const certificateless = { ...vehicle, seating_capacity: undefined };

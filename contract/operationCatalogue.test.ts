@@ -33,12 +33,19 @@ describe('operationCatalogue', () => {
       'list_report_jobs',
       'get_report_job',
     ]);
-    expect(rows.filter((row) => row.pageSize !== undefined && !row.paged).map((row) => row.name).sort()).toEqual(['list_audit', 'list_members', 'search_customers']);
+    expect(
+      rows
+        .filter((row) => row.pageSize !== undefined && !row.paged)
+        .map((row) => row.name)
+        .sort(),
+    ).toEqual(['list_audit', 'list_members', 'search_customers']);
     expect(new Set(rows.flatMap((row) => (row.pageSize === undefined ? [] : [row.pageSize])))).toEqual(new Set([200]));
   });
 
   it('names the workspace in organization_id except where the input acts outside one or carries it elsewhere', () => {
-    const scopes = Object.fromEntries(rows.filter((row) => row.scope !== 'organization_id').map((row) => [row.name, typeof row.scope === 'function' ? 'function' : row.scope]));
+    const scopes = Object.fromEntries(
+      rows.filter((row) => row.scope !== 'organization_id').map((row) => [row.name, typeof row.scope === 'function' ? 'function' : row.scope]),
+    );
     expect(scopes).toEqual({
       list_workspaces: 'none',
       commit_prepared_entry: 'context.organization_id',
@@ -99,7 +106,12 @@ describe('operationCatalogue', () => {
 
 describe('what connected agents may reach', () => {
   it('keeps the account, grant, staff and device commands and the commands outside a workspace away from agents', () => {
-    expect(rows.filter((row) => !row.agentReachable).map((row) => row.name).sort()).toEqual(
+    expect(
+      rows
+        .filter((row) => !row.agentReachable)
+        .map((row) => row.name)
+        .sort(),
+    ).toEqual(
       [
         'accept_staff_invitation',
         'complete_onboarding',

@@ -17,12 +17,9 @@ describe('isCommand', () => {
     expect(isCommand(name)).toBe(true);
   });
 
-  it.each([...Object.keys(queries), 'toString', 'constructor', 'hasOwnProperty', '__proto__', 'save', ''])(
-    'is false for %j',
-    (name) => {
-      expect(isCommand(name)).toBe(false);
-    },
-  );
+  it.each([...Object.keys(queries), 'toString', 'constructor', 'hasOwnProperty', '__proto__', 'save', ''])('is false for %j', (name) => {
+    expect(isCommand(name)).toBe(false);
+  });
 });
 
 describe('schemaFor', () => {

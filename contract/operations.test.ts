@@ -68,9 +68,7 @@ const withoutWorkspace = new Set([
 
 type ExportedObject = { type?: string; properties?: Record<string, unknown>; required?: string[]; additionalProperties?: unknown };
 
-const exported = Object.entries(operations).map(
-  ([name, schema]) => [name, exportJsonSchema(schema) as ExportedObject] as const,
-);
+const exported = Object.entries(operations).map(([name, schema]) => [name, exportJsonSchema(schema) as ExportedObject] as const);
 
 describe('the catalogue', () => {
   it('holds the 32 queries, then the 51 commands, in their order', () => {

@@ -18,11 +18,19 @@ describe('prepareEntryInput', () => {
 
   it.each([
     ['an additional trip without daily report', { ...trip, booking_id: booking, additional_trip: true }, [additionalIssue]],
-    ['an additional trip of another operation', { ...trip, operation: 'save_daily_report', booking_id: booking, daily_report_id: report, additional_trip: true }, [additionalIssue]],
+    [
+      'an additional trip of another operation',
+      { ...trip, operation: 'save_daily_report', booking_id: booking, daily_report_id: report, additional_trip: true },
+      [additionalIssue],
+    ],
     ['an additional trip with both ids', { ...trip, booking_id: booking, daily_report_id: report, additional_trip: true }, []],
     ['a return leg with both ids', { ...trip, booking_id: booking, daily_report_id: report, booking_leg: 'return' }, []],
     ['a return leg without booking', { ...trip, daily_report_id: report, booking_leg: 'return' }, [returnIssue]],
-    ['a return leg of an additional trip', { ...trip, booking_id: booking, daily_report_id: report, booking_leg: 'return', additional_trip: true }, [returnIssue]],
+    [
+      'a return leg of an additional trip',
+      { ...trip, booking_id: booking, daily_report_id: report, booking_leg: 'return', additional_trip: true },
+      [returnIssue],
+    ],
     ['a return leg of an additional trip without ids', { ...trip, booking_leg: 'return', additional_trip: true }, [additionalIssue, returnIssue]],
     ['a daily report', { organization_id: organizationId, operation: 'save_daily_report', date: '2026-05-01', daily_phase: 'start', vehicle_id: vehicle }, []],
   ])('%s', (_, input, issues) => {
@@ -51,7 +59,12 @@ describe('preparedChanges', () => {
     ],
     ['the same instant in another zone', { departed_at: '2026-05-01T09:00:00+09:00' }, { departed_at: '2026-05-01T00:00:00Z' }, {}],
     ['another instant', { departed_at: '2026-05-01T09:01:00+09:00' }, { departed_at: '2026-05-01T00:00:00Z' }, { departed_at: '2026-05-01T09:01:00+09:00' }],
-    ['a prepared time that is no offset date-time', { departed_at: '2026-05-01T09:00:00+09:00' }, { departed_at: '2026-05-01T09:00' }, { departed_at: '2026-05-01T09:00:00+09:00' }],
+    [
+      'a prepared time that is no offset date-time',
+      { departed_at: '2026-05-01T09:00:00+09:00' },
+      { departed_at: '2026-05-01T09:00' },
+      { departed_at: '2026-05-01T09:00:00+09:00' },
+    ],
     ['a same text that is no offset date-time', { departed_at: '2026-05-01T09:00' }, { departed_at: '2026-05-01T09:00' }, {}],
     ['null against null', { notes: null }, { notes: null }, {}],
     ['null against an absent value', { notes: null }, {}, {}],

@@ -24,10 +24,7 @@ export const prepareEntryInput = withRefinements(
     booking_id: uuid.optional(),
     booking_leg: z.literal('return').describe('往復予約の帰りを記録するときに指定する。').optional(),
     daily_report_id: uuid.optional(),
-    additional_trip: z
-      .literal(true)
-      .describe('同じ予約・日報に記録済みの送迎があり、別の送迎を追加すると本人が確認したときだけ指定する。')
-      .optional(),
+    additional_trip: z.literal(true).describe('同じ予約・日報に記録済みの送迎があり、別の送迎を追加すると本人が確認したときだけ指定する。').optional(),
     payment_method: z.enum(paymentMethods).optional(),
   }),
   (value, ctx) => {
@@ -74,12 +71,7 @@ export function preparedChanges(values: Values, initial: Values): Record<string,
 }
 
 /** The field keys to show: automatic fields stay hidden while they hold a value, unless all fields are asked for. */
-export function visibleDailyKeys(
-  keys: readonly string[],
-  automaticKeys: readonly string[] | undefined,
-  values: Values,
-  showAll: boolean,
-): string[] {
+export function visibleDailyKeys(keys: readonly string[], automaticKeys: readonly string[] | undefined, values: Values, showAll: boolean): string[] {
   if (showAll) return [...keys];
   const automatic = new Set(automaticKeys ?? []);
   return keys.filter((key) => {

@@ -84,17 +84,32 @@ interface DetailLayout {
 
 const bookingDetail: DetailLayout = {
   lead: [
-    'scheduled_pickup_at', 'scheduled_end_at', 'pickup_location', 'dropoff_location', 'driver_id', 'vehicle_id',
-    'customer_phone_snapshot', 'customer_address_snapshot', 'customer_address_detail_snapshot', 'equipment', 'assistance_status',
+    'scheduled_pickup_at',
+    'scheduled_end_at',
+    'pickup_location',
+    'dropoff_location',
+    'driver_id',
+    'vehicle_id',
+    'customer_phone_snapshot',
+    'customer_address_snapshot',
+    'customer_address_detail_snapshot',
+    'equipment',
+    'assistance_status',
   ],
-  hidden: new Set([
-    'id', 'organization_id', 'version', 'created_at', 'updated_at', 'customer_id', 'reception_number', 'customer_name_snapshot', 'status',
-  ]),
+  hidden: new Set(['id', 'organization_id', 'version', 'created_at', 'updated_at', 'customer_id', 'reception_number', 'customer_name_snapshot', 'status']),
   alwaysShown: new Set(['scheduled_pickup_at', 'pickup_location', 'dropoff_location', 'driver_id', 'vehicle_id', 'equipment']),
 };
 
 const dailyReportLead = [
-  'driver_id', 'vehicle_id', 'departed_at', 'returned_at', 'odometer_start_km', 'odometer_end_km', 'distance_km', 'pickup_count', 'diesel_liters',
+  'driver_id',
+  'vehicle_id',
+  'departed_at',
+  'returned_at',
+  'odometer_start_km',
+  'odometer_end_km',
+  'distance_km',
+  'pickup_count',
+  'diesel_liters',
 ];
 
 const dailyReportDetail: DetailLayout = {
@@ -107,9 +122,7 @@ const dailyReportDetail: DetailLayout = {
 export function detailKeys(record: RecordRow, section: string): string[] {
   const layout = section === 'bookings' ? bookingDetail : dailyReportDetail;
   const candidates = new Set([...layout.lead, ...Object.keys(record)]);
-  return [...candidates].filter(
-    (key) => !layout.hidden.has(key) && Object.hasOwn(record, key) && (layout.alwaysShown.has(key) || !isEmpty(record[key])),
-  );
+  return [...candidates].filter((key) => !layout.hidden.has(key) && Object.hasOwn(record, key) && (layout.alwaysShown.has(key) || !isEmpty(record[key])));
 }
 
 export interface FormGroup<Field extends { key: string } = { key: string }> {
@@ -127,17 +140,38 @@ interface GroupDefinition {
 
 const formGroupTables: Readonly<Record<string, readonly GroupDefinition[]>> = {
   booking: [
-    { title: '利用者・日時・経路', open: true, keys: ['customer_name_snapshot', 'scheduled_pickup_at', 'pickup_location', 'dropoff_location', 'status', 'cancellation_reason'] },
+    {
+      title: '利用者・日時・経路',
+      open: true,
+      keys: ['customer_name_snapshot', 'scheduled_pickup_at', 'pickup_location', 'dropoff_location', 'status', 'cancellation_reason'],
+    },
     {
       title: '介助・運行条件',
       open: false,
-      keys: ['scheduled_end_at', 'assistance_status', 'equipment', 'care_level_snapshot', 'companion_present', 'companion_name', 'return_required', 'disability_discount_applies'],
+      keys: [
+        'scheduled_end_at',
+        'assistance_status',
+        'equipment',
+        'care_level_snapshot',
+        'companion_present',
+        'companion_name',
+        'return_required',
+        'disability_discount_applies',
+      ],
     },
     { title: '担当・車両', open: false, keys: ['driver_id', 'vehicle_id'] },
     {
       title: '連絡先・依頼者',
       open: false,
-      keys: ['customer_phone_snapshot', 'customer_postal_code_snapshot', 'customer_address_snapshot', 'customer_address_detail_snapshot', 'requester_name', 'requester_phone', 'purpose'],
+      keys: [
+        'customer_phone_snapshot',
+        'customer_postal_code_snapshot',
+        'customer_address_snapshot',
+        'customer_address_detail_snapshot',
+        'requester_name',
+        'requester_phone',
+        'purpose',
+      ],
     },
   ],
   save_daily_report: [
@@ -146,7 +180,11 @@ const formGroupTables: Readonly<Record<string, readonly GroupDefinition[]>> = {
     { title: '距離・給油', open: false, keys: ['odometer_start_km', 'odometer_end_km', 'pickup_count', 'diesel_liters'] },
   ],
   record_trip: [
-    { title: '送迎の記録', open: true, keys: ['daily_report_id', 'booking_id', 'sequence', 'pickup_location', 'dropoff_location', 'boarded_at', 'alighted_at'] },
+    {
+      title: '送迎の記録',
+      open: true,
+      keys: ['daily_report_id', 'booking_id', 'sequence', 'pickup_location', 'dropoff_location', 'boarded_at', 'alighted_at'],
+    },
     { title: '乗車人数', open: true, keys: ['male_passengers', 'female_passengers'] },
     { title: '受取金額', open: true, keys: ['cash_yen', 'card_ticket_yen', 'toll_other_yen'] },
   ],

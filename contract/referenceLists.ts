@@ -2,7 +2,14 @@ import type { PagedQueryName } from './operationCatalogue';
 import type { RecordRow } from './recordRow';
 
 /** The six option lists that every screen of the selected workspace can look rows up in, by query name. */
-export const referenceListNames = Object.freeze(['list_drivers', 'list_vehicles', 'list_customers', 'list_bookings', 'list_daily_reports', 'list_inspections'] as const) satisfies readonly PagedQueryName[];
+export const referenceListNames = Object.freeze([
+  'list_drivers',
+  'list_vehicles',
+  'list_customers',
+  'list_bookings',
+  'list_daily_reports',
+  'list_inspections',
+] as const) satisfies readonly PagedQueryName[];
 
 export type ReferenceListName = (typeof referenceListNames)[number];
 

@@ -71,8 +71,37 @@ describe('resultSchemas', () => {
       { filename: '点呼記録簿.pdf', mime_type: 'application/pdf', download_url: 'https://api.example.jp/r/1', expires_at: '2026-10-28T08:35:00+09:00' },
       true,
     ],
-    ['get_today_work', { date: '2026-10-28', booking_count: 0, unrecorded_count: 0, inspection_recorded_count: 0, inspection_attention_count: 0, tasks: [], upcoming: [], incoming_count: 0, incoming: [] }, true],
-    ['get_today_work', { date: '2026-10-28', day_status_targets: [{ ...target, report_id: undefined }], booking_count: 0, unrecorded_count: 0, inspection_recorded_count: 0, inspection_attention_count: 0, tasks: [], upcoming: [], incoming_count: 0, incoming: [] }, false],
+    [
+      'get_today_work',
+      {
+        date: '2026-10-28',
+        booking_count: 0,
+        unrecorded_count: 0,
+        inspection_recorded_count: 0,
+        inspection_attention_count: 0,
+        tasks: [],
+        upcoming: [],
+        incoming_count: 0,
+        incoming: [],
+      },
+      true,
+    ],
+    [
+      'get_today_work',
+      {
+        date: '2026-10-28',
+        day_status_targets: [{ ...target, report_id: undefined }],
+        booking_count: 0,
+        unrecorded_count: 0,
+        inspection_recorded_count: 0,
+        inspection_attention_count: 0,
+        tasks: [],
+        upcoming: [],
+        incoming_count: 0,
+        incoming: [],
+      },
+      false,
+    ],
   ])('reads %s %j as valid: %s', (name, value, valid) => {
     expect(resultSchemas[name].safeParse(value).success).toBe(valid);
   });

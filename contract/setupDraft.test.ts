@@ -150,9 +150,7 @@ describe('parseSetupDraft of stored drafts of every revision', () => {
     expect(completedPreview(result)).toEqual([]);
     const self: Partial<SetupDraft> = { roll_call_conductor_choice: 'self' };
     expect(() => validatedDraftAnswers({ ...result, ...self })).toThrow(ZodError);
-    expect(() => validatedDraftAnswers({ ...result, ...self, answers: { ...damaged, vehicles: [5] } })).toThrow(
-      'ナンバープレートの番号を入力してください',
-    );
+    expect(() => validatedDraftAnswers({ ...result, ...self, answers: { ...damaged, vehicles: [5] } })).toThrow('ナンバープレートの番号を入力してください');
   });
 });
 
@@ -264,13 +262,15 @@ describe('validatedDraftAnswers', () => {
     expect(saved).toMatchObject({ inspector_name: '田中', vehicles: [{ registration_number: '品川300 あ12-34' }] });
     expect(saved.roll_call_conductor_name).toBeUndefined();
     expect(validatedDraftAnswers(draft({ owner_id: ownerId })).roll_call_conductor_name).toBeUndefined();
-    expect(() => validatedDraftAnswers(draft({ owner_id: ownerId, roll_call_conductor_choice: 'other' }))).toThrow(
-      '点呼をする人の名前を入力してください',
-    );
+    expect(() => validatedDraftAnswers(draft({ owner_id: ownerId, roll_call_conductor_choice: 'other' }))).toThrow('点呼をする人の名前を入力してください');
   });
 
   it('neither tests nor rewrites the plates of a carried-over setup', () => {
-    const legacy = draft({ flow: 'legacy', roll_call_conductor_choice: 'self', answers: { ...answered, vehicles: [{ ...vehicle, registration_number: '品川300お1234' }] } });
+    const legacy = draft({
+      flow: 'legacy',
+      roll_call_conductor_choice: 'self',
+      answers: { ...answered, vehicles: [{ ...vehicle, registration_number: '品川300お1234' }] },
+    });
     expect(validatedDraftAnswers(legacy).vehicles[0]?.registration_number).toBe('品川300お1234');
   });
 

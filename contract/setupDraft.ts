@@ -129,12 +129,7 @@ export function parseSetupDraft(stored: string | null | undefined): SetupDraft |
     flow: revision >= 3 ? (flow as SetupDraftFlow) : 'legacy',
     step: migratedStep(stored_),
   };
-  if (
-    !has(draft.organization_id) &&
-    !has(draft.owner_id) &&
-    draft.step >= reviewStep &&
-    setupRollCallConductorError(draft) !== undefined
-  ) {
+  if (!has(draft.organization_id) && !has(draft.owner_id) && draft.step >= reviewStep && setupRollCallConductorError(draft) !== undefined) {
     draft.step = rollCallStep;
   }
   return draft;
@@ -214,10 +209,7 @@ function vehicleSummary(vehicle: unknown): string {
   if (!isRecord(vehicle)) return '';
   const capacity = vehicle.seating_capacity;
   const seats = typeof capacity === 'number' && Number.isFinite(capacity) && capacity !== 0 ? `${capacity}人` : '';
-  return joinFilled(
-    [documentVehicleLabel(vehicle), vehicle.registered_name, vehicle.model_code, seats, vehicle.body_shape],
-    ' ／ ',
-  );
+  return joinFilled([documentVehicleLabel(vehicle), vehicle.registered_name, vehicle.model_code, seats, vehicle.body_shape], ' ／ ');
 }
 
 function odometerText(value: unknown): string {
@@ -230,15 +222,9 @@ export function completedPreview(draft: SetupDraft): SetupPreviewRow[] {
   const answers = setupAnswersForDraft(draft);
   const others = Array.isArray(answers.other_driver_names) ? answers.other_driver_names : [];
   const drivers = joinFilled([answers.operator_name, ...others], '・');
-  const inspectorIsDrivers =
-    answers.team_mode === 'solo' && drivers !== '' && trimmedText(answers.inspector_name) === drivers;
-  const conductorIsDrivers =
-    storedChoice(draft) === 'self' && drivers !== '' && trimmedText(answers.roll_call_conductor_name) === drivers;
-  const driversLabel = [
-    '運転者',
-    ...(inspectorIsDrivers ? ['点検者'] : []),
-    ...(conductorIsDrivers ? ['普段の点呼者'] : []),
-  ].join('・');
+  const inspectorIsDrivers = answers.team_mode === 'solo' && drivers !== '' && trimmedText(answers.inspector_name) === drivers;
+  const conductorIsDrivers = storedChoice(draft) === 'self' && drivers !== '' && trimmedText(answers.roll_call_conductor_name) === drivers;
+  const driversLabel = ['運転者', ...(inspectorIsDrivers ? ['点検者'] : []), ...(conductorIsDrivers ? ['普段の点呼者'] : [])].join('・');
   const vehicles = Array.isArray(answers.vehicles) ? answers.vehicles : [];
   const method = trimmedText(answers.roll_call_method);
 
@@ -255,7 +241,5 @@ export function completedPreview(draft: SetupDraft): SetupPreviewRow[] {
     ['点呼方法', conductorIsDrivers && method === selfRollCallMethod ? '' : answers.roll_call_method],
     ['開始時の距離計', odometerText(answers.initial_odometer_km)],
   ];
-  return rows
-    .map(([label, value]): SetupPreviewRow => [label, trimmedText(value)])
-    .filter(([, value]) => value !== '');
+  return rows.map(([label, value]): SetupPreviewRow => [label, trimmedText(value)]).filter(([, value]) => value !== '');
 }

@@ -54,12 +54,9 @@ describe('vehicleQuestionError', () => {
     expect(vehicleQuestionError(key, vehicle)).toBe(message);
   });
 
-  it.each(['garage_address', 'vehicle', 'vehicles ', 'toString', 'constructor', '__proto__'])(
-    '%j is not a vehicle question',
-    (key) => {
-      expect(isVehicleQuestion(key)).toBe(false);
-    },
-  );
+  it.each(['garage_address', 'vehicle', 'vehicles ', 'toString', 'constructor', '__proto__'])('%j is not a vehicle question', (key) => {
+    expect(isVehicleQuestion(key)).toBe(false);
+  });
 });
 
 describe('vehicleDocumentFields', () => {
@@ -96,14 +93,7 @@ describe('vehicleDocumentFields', () => {
 
 describe('documentRequirements', () => {
   it('covers every document type once, with the certificate fields where a vehicle is printed', () => {
-    expect(documentRequirements.map((row) => row.type)).toEqual([
-      'reception',
-      'itinerary',
-      'daily_report',
-      'inspection',
-      'maintenance',
-      'roll_calls',
-    ]);
+    expect(documentRequirements.map((row) => row.type)).toEqual(['reception', 'itinerary', 'daily_report', 'inspection', 'maintenance', 'roll_calls']);
     const inspection = documentRequirements[3];
     expect(inspection?.fixed).toEqual([
       'organization.name',

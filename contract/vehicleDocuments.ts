@@ -27,13 +27,7 @@ export const vehicleDocumentFields = {
 
 export type VehicleDocumentKey = keyof typeof vehicleDocumentFields;
 
-export const vehicleDocumentKeys: readonly VehicleDocumentKey[] = [
-  'model_name',
-  'registered_name',
-  'model_code',
-  'seating_capacity',
-  'body_shape',
-];
+export const vehicleDocumentKeys: readonly VehicleDocumentKey[] = ['model_name', 'registered_name', 'model_code', 'seating_capacity', 'body_shape'];
 
 export type VehicleDocumentFieldKey = 'registration_number' | VehicleDocumentKey;
 
@@ -77,13 +71,7 @@ export const documentRequirements: readonly DocumentRequirement[] = [
     type: 'reception',
     title: '予約受付表',
     fixed: [...organizationNameAndOffice, 'organization.address', 'organization.phone'],
-    dailyRequired: [
-      'reception_number',
-      'scheduled_pickup_at',
-      'customer_name_snapshot',
-      'pickup_location',
-      'dropoff_location',
-    ],
+    dailyRequired: ['reception_number', 'scheduled_pickup_at', 'customer_name_snapshot', 'pickup_location', 'dropoff_location'],
     conditional: [
       'customer_phone_snapshot',
       'customer_postal_code_snapshot',
@@ -99,14 +87,7 @@ export const documentRequirements: readonly DocumentRequirement[] = [
   {
     type: 'itinerary',
     title: '行程表',
-    fixed: [
-      ...organizationNameAndOffice,
-      'organization.address',
-      'organization.phone',
-      'driver.name',
-      'vehicle.registration_number',
-      ...certificatePaths,
-    ],
+    fixed: [...organizationNameAndOffice, 'organization.address', 'organization.phone', 'driver.name', 'vehicle.registration_number', ...certificatePaths],
     dailyRequired: ['customer_name_snapshot', 'scheduled_pickup_at', 'pickup_location', 'dropoff_location'],
     conditional: [
       'requester_name',
@@ -149,21 +130,12 @@ export const documentRequirements: readonly DocumentRequirement[] = [
       'notes',
     ],
     source: 'reference_layout_and_official_guidance',
-    gaps: [
-      '業務開始・終了地点、主な経過地点の専用欄',
-      '休憩・仮眠、業務交替の地点・日時',
-      '事故・著しい遅延等の概要・原因の専用欄',
-    ],
+    gaps: ['業務開始・終了地点、主な経過地点の専用欄', '休憩・仮眠、業務交替の地点・日時', '事故・著しい遅延等の概要・原因の専用欄'],
   },
   {
     type: 'inspection',
     title: '日常点検記録簿',
-    fixed: [
-      ...organizationNameAndOffice,
-      'vehicle.registration_number',
-      ...certificatePaths,
-      'workday.inspector_name',
-    ],
+    fixed: [...organizationNameAndOffice, 'vehicle.registration_number', ...certificatePaths, 'workday.inspector_name'],
     dailyRequired: ['inspection_date', 'inspector_name', 'results.item_code', 'results.result'],
     conditional: ['reviewer_name', 'reviewed_at', 'inspected_at', 'notes', 'results.notes'],
     source: 'reference_layout_and_official_guidance',
@@ -173,15 +145,7 @@ export const documentRequirements: readonly DocumentRequirement[] = [
     title: '整備・異常記録簿',
     fixed: [...organizationNameAndOffice, 'vehicle.registration_number', ...certificatePaths],
     dailyRequired: ['discovered_on', 'issue'],
-    conditional: [
-      'discovered_by',
-      'action_category',
-      'status',
-      'serviced_on',
-      'service_provider',
-      'service_details',
-      'confirmed_by',
-    ],
+    conditional: ['discovered_by', 'action_category', 'status', 'serviced_on', 'service_provider', 'service_details', 'confirmed_by'],
     source: 'reference_layout',
     gaps: ['定期点検整備記録簿・特定整備記録簿の代替ではありません'],
   },
@@ -189,21 +153,8 @@ export const documentRequirements: readonly DocumentRequirement[] = [
     type: 'roll_calls',
     title: '点呼記録簿',
     fixed: [...organizationNameAndOffice, 'driver.name', 'vehicle.registration_number'],
-    dailyRequired: [
-      'phase',
-      'performed_at',
-      'conductor_name',
-      'confirmation_notes',
-      'alcohol_checked',
-      'alcohol_detected',
-    ],
-    conditional: [
-      'alcohol_mg_per_l',
-      'instructions',
-      'notes',
-      'organization.operation_manager_name',
-      'organization.operation_assistant_name',
-    ],
+    dailyRequired: ['phase', 'performed_at', 'conductor_name', 'confirmation_notes', 'alcohol_checked', 'alcohol_detected'],
+    conditional: ['alcohol_mg_per_l', 'instructions', 'notes', 'organization.operation_manager_name', 'organization.operation_assistant_name'],
     source: 'reference_layout_and_official_guidance',
     gaps: ['点呼方法、健康・睡眠不足・日常点検状況等の構造化した項目の決定待ち'],
     held: true,
@@ -222,9 +173,7 @@ function field(record: unknown, key: string): unknown {
 
 /** The short label by which a vehicle is shown everywhere: its model name and plate. */
 export function documentVehicleLabel(vehicle: { model_name?: unknown; registration_number?: unknown } | null | undefined): string {
-  return [filledText(field(vehicle, 'model_name')), filledText(field(vehicle, 'registration_number'))]
-    .filter((part) => part !== undefined)
-    .join(' ・ ');
+  return [filledText(field(vehicle, 'model_name')), filledText(field(vehicle, 'registration_number'))].filter((part) => part !== undefined).join(' ・ ');
 }
 
 export function isVehicleQuestion(key: string): key is VehicleQuestionKey {

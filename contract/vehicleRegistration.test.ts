@@ -61,12 +61,9 @@ describe('number plate texts', () => {
     expect(vehicleRegistrationError(entered)).toBe(message);
   });
 
-  it.each(['品川300お1234  ', '  品川 あ 1234', '品川300 あ0123 '])(
-    'an invalid text %j comes back exactly as entered',
-    (entered) => {
-      expect(normalizeVehicleRegistration(entered)).toBe(entered);
-    },
-  );
+  it.each(['品川300お1234  ', '  品川 あ 1234', '品川300 あ0123 '])('an invalid text %j comes back exactly as entered', (entered) => {
+    expect(normalizeVehicleRegistration(entered)).toBe(entered);
+  });
 
   it('gives the classification back to the kana when the serial would fail', () => {
     expect(parseVehicleRegistration('品川30A1234')).toEqual({
@@ -81,19 +78,24 @@ describe('number plate texts', () => {
 
 describe('number plate parts', () => {
   it('lists every failing part in order, and nothing for a valid plate', () => {
-    expect(Object.entries(validateVehicleRegistrationParts({ region: 'Tokyo', classification: '3000', kana: 'ん', serial: '0' })))
-      .toEqual([
-        ['region', messages.region],
-        ['classification', messages.classification],
-        ['kana', messages.kana],
-        ['serial', messages.serial],
-      ]);
+    expect(Object.entries(validateVehicleRegistrationParts({ region: 'Tokyo', classification: '3000', kana: 'ん', serial: '0' }))).toEqual([
+      ['region', messages.region],
+      ['classification', messages.classification],
+      ['kana', messages.kana],
+      ['serial', messages.serial],
+    ]);
     expect(validateVehicleRegistrationParts({ region: '品 川', classification: '３ｘｙ', kana: 'ア', serial: '･12ー34' })).toEqual({});
   });
 
   it.each([
-    [{ region: ' 品 川 ', classification: ' 3 0 a ', kana: ' ｶ ', serial: ' ・. 1 2ー3 4 ' }, { region: '品川', classification: '30A', kana: 'か', serial: '12-34' }],
-    [{ region: 'ヨコハマ', classification: '', kana: 'ｈ', serial: '12.' }, { region: 'よこはま', classification: '', kana: 'H', serial: '12.' }],
+    [
+      { region: ' 品 川 ', classification: ' 3 0 a ', kana: ' ｶ ', serial: ' ・. 1 2ー3 4 ' },
+      { region: '品川', classification: '30A', kana: 'か', serial: '12-34' },
+    ],
+    [
+      { region: 'ヨコハマ', classification: '', kana: 'ｈ', serial: '12.' },
+      { region: 'よこはま', classification: '', kana: 'H', serial: '12.' },
+    ],
   ])('normalises %j once and for all', (parts, normalized) => {
     expect(normalizeVehicleRegistrationParts(parts)).toEqual(normalized);
     expect(normalizeVehicleRegistrationParts(normalized)).toEqual(normalized);

@@ -39,8 +39,7 @@ const whiteSpace = /\s/g;
 const dashes = /[\u2010-\u2015\u2212\u30FC\uFF70]/g;
 const leadingDots = /^[・･.]+/;
 
-const platePattern =
-  /^([^\sA-Za-z0-9]+)\s*([A-Za-z0-9]{1,3})\s*([A-Za-z\u3041-\u3096])\s*([\s\-.0-9・･]+)$/;
+const platePattern = /^([^\sA-Za-z0-9]+)\s*([A-Za-z0-9]{1,3})\s*([A-Za-z\u3041-\u3096])\s*([\s\-.0-9・･]+)$/;
 
 const partPatterns: Record<VehicleRegistrationPart, RegExp> = {
   region: /^[\u3005-\u3007\u3041-\u3096\u4E00-\u9FAF]{1,10}$/,
@@ -57,8 +56,7 @@ const partMessages: Record<VehicleRegistrationPart, string> = {
 };
 
 const emptyPlateMessage = 'ナンバープレートの番号を入力してください';
-const shapeMessage =
-  'ナンバープレートの地名・分類番号・ひらがな等・一連番号を入力してください（例：品川300 あ12-34）';
+const shapeMessage = 'ナンバープレートの地名・分類番号・ひらがな等・一連番号を入力してください（例：品川300 あ12-34）';
 
 // Callers hand over whatever a form or a stored draft holds; anything that is not text counts as empty.
 function text(value: unknown): string {
@@ -91,8 +89,7 @@ export function validateVehicleRegistrationParts(parts: VehicleRegistration): Ve
   const errors: VehicleRegistrationErrors = {};
   for (const part of partOrder) {
     const value = normalized[part];
-    const valid =
-      partPatterns[part].test(value) && (part !== 'kana' || vehicleRegistrationKana.includes(value));
+    const valid = partPatterns[part].test(value) && (part !== 'kana' || vehicleRegistrationKana.includes(value));
     if (!valid) errors[part] = partMessages[part];
   }
   return errors;

@@ -9,7 +9,13 @@ const lostReply = Object.assign(new Error('通信できませんでした。通�
 const beforeNormal = '日常点検の実施結果および体調・疲労・睡眠の状況を確認。異常なし。';
 
 function roll(props: Partial<InlineRollCallProps> = {}) {
-  const full: InlineRollCallProps = { phase: 'before', defaults: { conductor_name: '佐藤 一郎', method: '対面' }, onSave: jest.fn(async () => undefined), onActivityChange: jest.fn(), ...props };
+  const full: InlineRollCallProps = {
+    phase: 'before',
+    defaults: { conductor_name: '佐藤 一郎', method: '対面' },
+    onSave: jest.fn(async () => undefined),
+    onActivityChange: jest.fn(),
+    ...props,
+  };
   return {
     props: full,
     element: (
@@ -31,11 +37,26 @@ describe('InlineRollCall', () => {
     expect(screen.getByText('未確認')).toBeTruthy();
     await press('確認した・異常なし');
     expect(props.onSave).toHaveBeenCalledWith(
-      { conductor_name: '佐藤 一郎', method: '対面', performed_at: expect.stringMatching(/Z$/), alcohol_checked: true, alcohol_detected: false, confirmation_notes: beforeNormal },
+      {
+        conductor_name: '佐藤 一郎',
+        method: '対面',
+        performed_at: expect.stringMatching(/Z$/),
+        alcohol_checked: true,
+        alcohol_detected: false,
+        confirmation_notes: beforeNormal,
+      },
       expect.any(String),
       undefined,
     );
-    const record = { id: 'r1', version: 1, phase: 'before', performed_at: '2026-04-05T22:05:00Z', alcohol_checked: true, alcohol_detected: false, confirmation_notes: beforeNormal };
+    const record = {
+      id: 'r1',
+      version: 1,
+      phase: 'before',
+      performed_at: '2026-04-05T22:05:00Z',
+      alcohol_checked: true,
+      alcohol_detected: false,
+      confirmation_notes: beforeNormal,
+    };
     await view.rerender(roll({ ...props, record }).element);
     expect(screen.getByText('✓ 確認済み・異常なし\u300007:05')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '確認した・異常なし' })).toBeNull();
@@ -55,7 +76,13 @@ describe('InlineRollCall', () => {
     await press('検知器で測れなかった');
     await press('確認結果を記録する');
     expect(props.onSave).toHaveBeenCalledWith(
-      expect.objectContaining({ method: '電話', alcohol_checked: false, alcohol_detected: null, alcohol_mg_per_l: null, confirmation_notes: '検知器で測れませんでした。' }),
+      expect.objectContaining({
+        method: '電話',
+        alcohol_checked: false,
+        alcohol_detected: null,
+        alcohol_mg_per_l: null,
+        confirmation_notes: '検知器で測れませんでした。',
+      }),
       expect.any(String),
       undefined,
     );
@@ -78,7 +105,16 @@ describe('InlineRollCall', () => {
   });
 
   it('offers review of a record that is not normal, with its choice and remarks', async () => {
-    const record = { id: 'r1', version: 2, phase: 'before', conductor_name: '山田 太郎', method: '本人による確認', alcohol_checked: true, alcohol_detected: true, confirmation_notes: '再検査で反応なし' };
+    const record = {
+      id: 'r1',
+      version: 2,
+      phase: 'before',
+      conductor_name: '山田 太郎',
+      method: '本人による確認',
+      alcohol_checked: true,
+      alcohol_detected: true,
+      confirmation_notes: '再検査で反応なし',
+    };
     const { props, element } = roll({ record });
     await render(element);
     expect(screen.getByText('！アルコール反応あり')).toBeTruthy();

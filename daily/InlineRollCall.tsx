@@ -2,7 +2,20 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { newOperationKey, useAppContext, type RecordDraftStore } from '../app';
 import type { RecordRow, RollCallPhase, StatusTone } from '../contract';
-import { borderWidths, colors, fontSizes, fontWeights, KeyboardInput, lineHeights, opacities, radii, sharedTextStyles, sizes, spacing, statusColors } from '../forms/ui';
+import {
+  borderWidths,
+  colors,
+  fontSizes,
+  fontWeights,
+  KeyboardInput,
+  lineHeights,
+  opacities,
+  radii,
+  sharedTextStyles,
+  sizes,
+  spacing,
+  statusColors,
+} from '../forms/ui';
 import { createInlineRollCall, type InlineRollCallInputs, type InlineRollCallState } from './inlineRollCallController';
 import { rollCallHoldStore } from './rollCallHoldStore';
 import { alcoholOptions, rollCallBadge, rollCallMethods, rollCallNeedsReview, type RollCallAnswers } from './rollCallAnswers';
@@ -141,7 +154,14 @@ export function InlineRollCall(props: InlineRollCallProps) {
 
   let main;
   if (state.pending) {
-    main = <RollCallButton look="filled" title={state.saving ? '保存中…' : '保存結果を確認する'} disabled={disabled || state.saving} onPress={() => void controller.save(false)} />;
+    main = (
+      <RollCallButton
+        look="filled"
+        title={state.saving ? '保存中…' : '保存結果を確認する'}
+        disabled={disabled || state.saving}
+        onPress={() => void controller.save(false)}
+      />
+    );
   } else if (onEditHistorical) {
     main = <RollCallButton look="plain" title={stored ? '点呼の記録を編集' : '点呼の日時と結果を記録'} disabled={disabled} onPress={onEditHistorical} />;
   } else if (showDetails) {
@@ -150,7 +170,9 @@ export function InlineRollCall(props: InlineRollCallProps) {
     const review = rollCallNeedsReview(stored);
     main = (
       <>
-        {stored ? null : <RollCallButton look="filled" tone="success" title="確認した・異常なし" disabled={locked} onPress={() => void controller.save(false)} />}
+        {stored ? null : (
+          <RollCallButton look="filled" tone="success" title="確認した・異常なし" disabled={locked} onPress={() => void controller.save(false)} />
+        )}
         <RollCallButton
           look="disclosure"
           tone={review ? 'warning' : 'primary'}
@@ -253,7 +275,9 @@ export function InlineRollCall(props: InlineRollCallProps) {
         </View>
       ) : null}
       {main}
-      {showDetails && !state.pending ? <RollCallButton look="close" tone="neutral" title="保存せず閉じる" disabled={locked} onPress={controller.closeDetails} /> : null}
+      {showDetails && !state.pending ? (
+        <RollCallButton look="close" tone="neutral" title="保存せず閉じる" disabled={locked} onPress={controller.closeDetails} />
+      ) : null}
     </View>
   );
 }
@@ -262,7 +286,14 @@ const styles = StyleSheet.create({
   box: { gap: spacing.md, paddingTop: spacing.md, borderTopWidth: borderWidths.thin, borderTopColor: colors.border },
   headingLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
   heading: { fontSize: fontSizes.body, lineHeight: lineHeights.body, fontWeight: fontWeights.bold, color: colors.text },
-  badge: { fontSize: fontSizes.caption, fontWeight: fontWeights.bold, paddingHorizontal: spacing.md, paddingVertical: spacing.badge, borderRadius: radii.pill, overflow: 'hidden' },
+  badge: {
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.bold,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.badge,
+    borderRadius: radii.pill,
+    overflow: 'hidden',
+  },
   caption: { fontSize: fontSizes.note, lineHeight: lineHeights.note, color: colors.mutedText },
   details: { gap: spacing.md },
   label: { fontSize: fontSizes.label, fontWeight: fontWeights.bold, color: colors.text },
@@ -279,7 +310,14 @@ const styles = StyleSheet.create({
   },
   multiline: { minHeight: sizes.multilineField, paddingVertical: spacing.lg, textAlignVertical: 'top' },
   lockedInput: { backgroundColor: colors.disabledField, color: colors.disabledText },
-  button: { minHeight: sizes.control, paddingHorizontal: spacing.xl, justifyContent: 'center', alignItems: 'center', borderWidth: borderWidths.medium, borderRadius: radii.lg },
+  button: {
+    minHeight: sizes.control,
+    paddingHorizontal: spacing.xl,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderWidth: borderWidths.medium,
+    borderRadius: radii.lg,
+  },
   buttonText: { fontSize: fontSizes.label, fontWeight: fontWeights.bold, textAlign: 'center' },
   pressed: { opacity: opacities.pressed },
   disabled: { opacity: opacities.disabled },

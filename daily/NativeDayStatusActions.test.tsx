@@ -52,9 +52,19 @@ const chooseStatus = async (label: string) => {
 describe('NativeDayStatusActions', () => {
   it.each([
     ['a viewer, usual vehicle', { role: 'viewer' as const }, {}, []],
-    ['a viewer, another vehicle with a day off', { role: 'viewer' as const }, { showVehicle: true, target: target({ day_status: 'day_off', report_id: 'r1', report_version: 1 }) }, ['セレナ ・ 品川300 い56-78', '休日・点検・点呼は休日のため不要']],
+    [
+      'a viewer, another vehicle with a day off',
+      { role: 'viewer' as const },
+      { showVehicle: true, target: target({ day_status: 'day_off', report_id: 'r1', report_version: 1 }) },
+      ['セレナ ・ 品川300 い56-78', '休日・点検・点呼は休日のため不要'],
+    ],
     ['a writer on a day that cannot have a status', {}, { target: target({ can_set_day_status: false }) }, []],
-    ['a writer, another vehicle without service', {}, { showVehicle: true, target: target({ day_status: 'no_service', report_id: 'r1', report_version: 1 }) }, ['セレナ ・ 品川300 い56-78', '運行なし', '運行なしを取り消す']],
+    [
+      'a writer, another vehicle without service',
+      {},
+      { showVehicle: true, target: target({ day_status: 'no_service', report_id: 'r1', report_version: 1 }) },
+      ['セレナ ・ 品川300 い56-78', '運行なし', '運行なしを取り消す'],
+    ],
   ])('for %s shows only what applies', async (_case, org, props, texts) => {
     await show(props, { org: { id: 'o1', name: '事業所', role: 'admin', organization_closed: false, ...org } });
     expect(screen.queryAllByText(/./).map((element) => element.props.children as unknown)).toEqual(texts);
@@ -70,7 +80,11 @@ describe('NativeDayStatusActions', () => {
     expect(isDisabled('この内容で保存する')).toBe(false);
     await press('この内容で保存する');
     expect(calls).toEqual([
-      { name: 'set_daily_report_day_status', input: { organization_id: 'o1', vehicle_id: 'v2', service_date: '2026-04-05', day_status: 'no_service' }, key: expect.any(String) },
+      {
+        name: 'set_daily_report_day_status',
+        input: { organization_id: 'o1', vehicle_id: 'v2', service_date: '2026-04-05', day_status: 'no_service' },
+        key: expect.any(String),
+      },
     ]);
     expect(screen.queryByRole('header', { name: '休日・運行なし' })).toBeNull();
   });
@@ -81,7 +95,9 @@ describe('NativeDayStatusActions', () => {
     expect(screen.getByRole('header', { name: '運行なしを取り消す' })).toBeTruthy();
     expect(screen.getByText('この車両の日報を未記録の状態に戻しますか？')).toBeTruthy();
     await press('取り消す');
-    expect(calls.map(({ name, input }) => [name, input])).toEqual([['clear_daily_report_day_status', { organization_id: 'o1', vehicle_id: 'v2', service_date: '2026-04-05', expected_version: 4 }]]);
+    expect(calls.map(({ name, input }) => [name, input])).toEqual([
+      ['clear_daily_report_day_status', { organization_id: 'o1', vehicle_id: 'v2', service_date: '2026-04-05', expected_version: 4 }],
+    ]);
   });
 
   it('says why a status without a report version cannot be taken back, and sends nothing', async () => {
@@ -93,7 +109,9 @@ describe('NativeDayStatusActions', () => {
   });
 
   it('keeps the sheet and its choice locked after a lost reply, and resends the same request under the same key', async () => {
-    const { calls } = await show({ target: target({ report_id: 'r1', report_version: 2 }) }, {}, [apiFailure('通信できませんでした。通信状態を確認して、もう一度お試しください', 'NETWORK', 0)]);
+    const { calls } = await show({ target: target({ report_id: 'r1', report_version: 2 }) }, {}, [
+      apiFailure('通信できませんでした。通信状態を確認して、もう一度お試しください', 'NETWORK', 0),
+    ]);
     await press('休日・運行なし');
     await chooseStatus('休日');
     await press('この内容で保存する');

@@ -47,7 +47,14 @@ describe('NativeToday', () => {
       upcoming: [
         leg('b1', { return_required: true }),
         leg('b1', { booking_leg: 'return', scheduled_pickup_at: `${today}T15:00:00+09:00`, pickup_location: '中央病院', dropoff_location: '自宅' }),
-        leg('b2', { customer_name_snapshot: '田中 一郎', booking_leg: 'return', return_required: true, scheduled_pickup_at: null, pickup_location: '', dropoff_location: '' }),
+        leg('b2', {
+          customer_name_snapshot: '田中 一郎',
+          booking_leg: 'return',
+          return_required: true,
+          scheduled_pickup_at: null,
+          pickup_location: '',
+          dropoff_location: '',
+        }),
       ],
     });
     let answer: (value: unknown) => void = () => undefined;
@@ -123,7 +130,9 @@ describe('NativeToday', () => {
     const { queries, raiseEpoch } = await mount({
       get_today_work: () => {
         loads += 1;
-        return loads === 2 ? new Error('通信できませんでした') : todayWorkFixture({ date: today, booking_count: loads === 1 ? 0 : 1, upcoming: loads === 1 ? [] : [leg('b1')] });
+        return loads === 2
+          ? new Error('通信できませんでした')
+          : todayWorkFixture({ date: today, booking_count: loads === 1 ? 0 : 1, upcoming: loads === 1 ? [] : [leg('b1')] });
       },
     });
     await screen.findByText('今日の予約はありません。依頼が入ったら予約を追加できます。');

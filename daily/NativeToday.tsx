@@ -2,7 +2,20 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppContext, useBusinessApi, useLiveList } from '../app';
 import { businessDate, isWriter, referralsEnabled, type RecordRow, type RollCallPhase } from '../contract';
-import { AlertBox, Button, colors, DateField, fontSizes, fontWeights, lineHeights, SettingsLoading, SettingsStatus, sharedStyles, spacing, statusColors } from '../forms/ui';
+import {
+  AlertBox,
+  Button,
+  colors,
+  DateField,
+  fontSizes,
+  fontWeights,
+  lineHeights,
+  SettingsLoading,
+  SettingsStatus,
+  sharedStyles,
+  spacing,
+  statusColors,
+} from '../forms/ui';
 import { NativeWorkdayActions, type TodayNavigation } from './NativeWorkdayActions';
 import {
   bookingsHeading,
@@ -94,7 +107,10 @@ export function NativeToday({ navigation }: NativeTodayProps) {
   const writer = isWriter(org);
   const locked = rollCallsActive(activity);
 
-  const load = useCallback(async (): Promise<TodayWorkRow[]> => [{ date, work: await api.call('get_today_work', { organization_id: org.id, date }) }], [api, org.id, date]);
+  const load = useCallback(
+    async (): Promise<TodayWorkRow[]> => [{ date, work: await api.call('get_today_work', { organization_id: org.id, date }) }],
+    [api, org.id, date],
+  );
   const list = useLiveList(load, epoch);
   const work = todayWorkFor(list.rows, date);
   const onRollCallActivityChange = useCallback(
@@ -128,7 +144,11 @@ export function NativeToday({ navigation }: NativeTodayProps) {
         <>
           <Bookings work={work} historical={historical} navigation={navigation} />
           {writer ? (
-            <Button primary title={todayTexts.addBooking} onPress={() => navigation.navigate('Form', { operation: 'create_booking', initial: { booking_date_hint: work.date } })} />
+            <Button
+              primary
+              title={todayTexts.addBooking}
+              onPress={() => navigation.navigate('Form', { operation: 'create_booking', initial: { booking_date_hint: work.date } })}
+            />
           ) : null}
           <NativeWorkdayActions key={date} work={work} historical={historical} onRollCallActivityChange={onRollCallActivityChange} navigation={navigation} />
           <Button title={todayTexts.records} onPress={() => navigation.navigate('Section', { id: 'records' })} />

@@ -64,16 +64,31 @@ describe('NativeWorkdayActions', () => {
     expect(screen.getByText('次は点検')).toBeTruthy();
     expect(screen.queryByText('予約なしで仕事を始める')).toBeNull();
     await press('出発前の確認をする');
-    expect(navigate).toHaveBeenCalledWith('Form', { operation: 'create_inspection', initial: { inspection_date: fixtureDate, vehicle_id: 'v1' }, returnToTodayAfterInspection: true });
+    expect(navigate).toHaveBeenCalledWith('Form', {
+      operation: 'create_inspection',
+      initial: { inspection_date: fixtureDate, vehicle_id: 'v1' },
+      returnToTodayAfterInspection: true,
+    });
   });
 
   it('shows a viewer on such a day only the other vehicles that have a status', async () => {
-    await mount({ role: 'viewer', work: todayWorkFixture({ day_status_targets: [dayStatusTargetFixture(), dayStatusTargetFixture({ vehicle_id: 'v2', day_status: 'day_off', report_id: 'r2', report_version: 1 })] }) });
+    await mount({
+      role: 'viewer',
+      work: todayWorkFixture({
+        day_status_targets: [dayStatusTargetFixture(), dayStatusTargetFixture({ vehicle_id: 'v2', day_status: 'day_off', report_id: 'r2', report_version: 1 })],
+      }),
+    });
     expect(screen.queryAllByText(/./).map((text) => text.props.children as unknown)).toEqual(['セレナ ・ 品川300 い56-78', '休日・点検・点呼は休日のため不要']);
   });
 
   it('lets a viewer look at the day’s records but open no form', async () => {
-    const task = { id: 'k1', title: 'セレナの日報', detail: '出庫が未記録です', operation: 'save_daily_report', initial: { driver_id: 'd2', vehicle_id: 'v2' } };
+    const task = {
+      id: 'k1',
+      title: 'セレナの日報',
+      detail: '出庫が未記録です',
+      operation: 'save_daily_report',
+      initial: { driver_id: 'd2', vehicle_id: 'v2' },
+    };
     await mount({ role: 'viewer', work: todayWorkFixture({ booking_count: 1, upcoming: [{ id: 'b1' }], tasks: [task] }) });
     expect(headers()).toEqual(['出発前の点検・点呼', '出庫', '送迎', '業務終了・日報']);
     expect(screen.getByRole('button', { name: '点検の記録を確認' })).toBeDisabled();
@@ -135,7 +150,11 @@ describe('NativeWorkdayActions', () => {
 
   it('remembers the method of the usual conductor’s first roll call, and says so when that fails', async () => {
     const { commands } = await mount({
-      answers: { get_workday_settings: workdaySettingsFixture({ roll_call_method: null }), list_inspections: [{ id: 'i1', inspection_date: fixtureDate, vehicle_id: 'v1' }], get_inspection: inspectionFixture('good', 'good', 'good') },
+      answers: {
+        get_workday_settings: workdaySettingsFixture({ roll_call_method: null }),
+        list_inspections: [{ id: 'i1', inspection_date: fixtureDate, vehicle_id: 'v1' }],
+        get_inspection: inspectionFixture('good', 'good', 'good'),
+      },
       failures: [undefined, lostReply],
     });
     await press('確認した・異常なし');
@@ -146,11 +165,26 @@ describe('NativeWorkdayActions', () => {
     expect(commands.map(({ name, input }) => [name, input])).toEqual([
       [
         'record_predeparture_roll_call',
-        expect.objectContaining({ organization_id: 'o1', service_date: fixtureDate, driver_id: 'd1', vehicle_id: 'v1', conductor_name: '佐藤 一郎', method: '電話' }),
+        expect.objectContaining({
+          organization_id: 'o1',
+          service_date: fixtureDate,
+          driver_id: 'd1',
+          vehicle_id: 'v1',
+          conductor_name: '佐藤 一郎',
+          method: '電話',
+        }),
       ],
       [
         'save_workday_settings',
-        { organization_id: 'o1', expected_version: 1, default_driver_id: 'd1', default_vehicle_id: 'v1', inspector_name: '佐藤 一郎', initial_odometer_km: 12000, roll_call_method: '電話' },
+        {
+          organization_id: 'o1',
+          expected_version: 1,
+          default_driver_id: 'd1',
+          default_vehicle_id: 'v1',
+          inspector_name: '佐藤 一郎',
+          initial_odometer_km: 12000,
+          roll_call_method: '電話',
+        },
       ],
     ]);
     expect(commands[1]?.key).not.toBe(commands[0]?.key);
@@ -167,7 +201,9 @@ describe('NativeWorkdayActions', () => {
     expect(await screen.findByRole('button', { name: '保存結果を確認する' })).toBeTruthy();
     const loads = loadsOf(queries);
     table.get_workday_settings = () => new Promise(() => undefined);
-    await show(todayWorkFixture({ day_status_targets: [dayStatusTargetFixture({ vehicle_id: 'v2', day_status: 'no_service', report_id: 'r2', report_version: 1 })] }));
+    await show(
+      todayWorkFixture({ day_status_targets: [dayStatusTargetFixture({ vehicle_id: 'v2', day_status: 'no_service', report_id: 'r2', report_version: 1 })] }),
+    );
     await waitFor(() => expect(loadsOf(queries)).toBe(loads + 1));
     expect(screen.getByRole('button', { name: '保存結果を確認する' })).toBeTruthy();
     expect(headers()).toEqual(['出発前の点検・点呼', '出発前の点呼', '出庫', '業務終了・日報']);
@@ -191,7 +227,9 @@ describe('NativeWorkdayActions', () => {
   it('without a usual vehicle shows the panel and every vehicle’s status control with its name', async () => {
     const { queries } = await mount({
       answers: { get_workday_settings: workdaySettingsFixture({ default_vehicle_id: null }) },
-      work: todayWorkFixture({ day_status_targets: [dayStatusTargetFixture(), dayStatusTargetFixture({ vehicle_id: 'v2', day_status: 'day_off', report_id: 'r2', report_version: 1 })] }),
+      work: todayWorkFixture({
+        day_status_targets: [dayStatusTargetFixture(), dayStatusTargetFixture({ vehicle_id: 'v2', day_status: 'day_off', report_id: 'r2', report_version: 1 })],
+      }),
     });
     expect(screen.getByText('普段の車両が未設定です。')).toBeTruthy();
     expect(screen.getByText('ハイエース ・ 品川300 あ12-34')).toBeTruthy();

@@ -32,7 +32,10 @@ describe('WorkTimeline', () => {
   });
 
   it('marks every step done when all are complete, highlights none, and opens only steps with several actions', async () => {
-    const steps = [step('出庫', { state: 'complete', actions: [action('出庫を確認')] }), step('業務終了・日報', { state: 'complete', actions: [action('入庫を確認'), action('今日の日報を開く')] })];
+    const steps = [
+      step('出庫', { state: 'complete', actions: [action('出庫を確認')] }),
+      step('業務終了・日報', { state: 'complete', actions: [action('入庫を確認'), action('今日の日報を開く')] }),
+    ];
     await render(<WorkTimeline steps={steps} />);
     expect(screen.getAllByText('✓', hidden)).toHaveLength(2);
     expect(screen.getAllByText('完了')).toHaveLength(2);
@@ -91,7 +94,9 @@ describe('WorkTimeline', () => {
   });
 
   it('shows a given badge text in the default tone of the state, and no summary line for an empty summary', async () => {
-    await render(<WorkTimeline steps={[step('before', { title: '出発前の点検・点呼', statusLabel: '次は点検', summary: '', actions: [action('出発前の確認をする')] })]} />);
+    await render(
+      <WorkTimeline steps={[step('before', { title: '出発前の点検・点呼', statusLabel: '次は点検', summary: '', actions: [action('出発前の確認をする')] })]} />,
+    );
     expect(styleOf(screen.getByText('次は点検'))).toMatchObject({ color: statusColors.neutral.text, backgroundColor: statusColors.neutral.background });
     expect(screen.getByRole('button', { name: '出発前の点検・点呼。次は点検' })).toBeTruthy();
   });

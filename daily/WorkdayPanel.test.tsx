@@ -11,7 +11,17 @@ const work = {
 };
 
 async function show(change: Partial<WorkdayPanelProps> = {}) {
-  const props: WorkdayPanelProps = { work, settings: null, canWrite: true, busy: false, error: '', onRetry: jest.fn(), onTask: jest.fn(), onSettings: jest.fn(), ...change };
+  const props: WorkdayPanelProps = {
+    work,
+    settings: null,
+    canWrite: true,
+    busy: false,
+    error: '',
+    onRetry: jest.fn(),
+    onTask: jest.fn(),
+    onSettings: jest.fn(),
+    ...change,
+  };
   await render(<WorkdayPanel {...props} />);
   return props;
 }

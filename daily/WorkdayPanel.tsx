@@ -98,6 +98,13 @@ const styles = StyleSheet.create({
   task: { gap: spacing.sm, paddingTop: spacing.md, borderTopWidth: borderWidths.thin, borderTopColor: colors.border },
   taskTitle: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: colors.text },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
-  badge: { fontSize: fontSizes.caption, fontWeight: fontWeights.bold, paddingHorizontal: spacing.md, paddingVertical: spacing.badge, borderRadius: radii.pill, overflow: 'hidden' },
+  badge: {
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.bold,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.badge,
+    borderRadius: radii.pill,
+    overflow: 'hidden',
+  },
   documents: { gap: spacing.md, paddingTop: spacing.md, borderTopWidth: borderWidths.thin, borderTopColor: colors.divider },
 });

@@ -47,5 +47,8 @@ export function dayStatusRequest(organizationId: string, target: DayStatusTarget
     return version === null || version === undefined ? undefined : { name: 'clear_daily_report_day_status', input: { ...day, expected_version: version } };
   }
   if (chosen === undefined) return undefined;
-  return { name: 'set_daily_report_day_status', input: { ...day, day_status: chosen, ...(version === null || version === undefined ? {} : { expected_version: version }) } };
+  return {
+    name: 'set_daily_report_day_status',
+    input: { ...day, day_status: chosen, ...(version === null || version === undefined ? {} : { expected_version: version }) },
+  };
 }

@@ -77,19 +77,41 @@ function stepsOf(given: Case = {}) {
 describe('workdayFacts', () => {
   it.each<[string, Case, Partial<WorkdayFacts>]>([
     ['nothing loaded', {}, { dayStatus: undefined, tripCount: 0, inspectionComplete: false, departed: false, returned: false }],
-    ['an inspection without items is not complete', { data: { inspection: { ...inspection(), items: [] } } }, { inspectionComplete: false, inspectionStarted: false }],
+    [
+      'an inspection without items is not complete',
+      { data: { inspection: { ...inspection(), items: [] } } },
+      { inspectionComplete: false, inspectionStarted: false },
+    ],
     ['an inspection half done', { data: { inspection: inspection('good') } }, { inspectionComplete: false, inspectionStarted: true, inspectionOpen: true }],
-    ['every item with a result, one needing repair', { data: { inspection: inspection('good', 'repair_required', 'attention') } }, { inspectionComplete: true, repairFound: true, attentionFound: true, inspectionOpen: false }],
+    [
+      'every item with a result, one needing repair',
+      { data: { inspection: inspection('good', 'repair_required', 'attention') } },
+      { inspectionComplete: true, repairFound: true, attentionFound: true, inspectionOpen: false },
+    ],
     [
       'the usual vehicle’s day off among other vehicles',
-      { work: { day_status_targets: [target({ vehicle_id: 'v2', day_status: 'no_service' }), target({ day_status: 'day_off', report_id: 'r1', report_version: 2 })] } },
+      {
+        work: {
+          day_status_targets: [target({ vehicle_id: 'v2', day_status: 'no_service' }), target({ day_status: 'day_off', report_id: 'r1', report_version: 2 })],
+        },
+      },
       { dayStatus: 'day_off', dayStatusLabel: '休日', dayOff: true },
     ],
-    ['another vehicle’s status is not the usual one’s', { work: { day_status_targets: [target({ vehicle_id: 'v2', day_status: 'no_service' })] } }, { dayStatus: undefined, dayStatusLabel: '', dayOff: false }],
+    [
+      'another vehicle’s status is not the usual one’s',
+      { work: { day_status_targets: [target({ vehicle_id: 'v2', day_status: 'no_service' })] } },
+      { dayStatus: undefined, dayStatusLabel: '', dayOff: false },
+    ],
     [
       'the first roll call of each phase, the trips, departure and return',
       { data: { daily: daily(returned, [call('after'), call('before'), call('before', { id: 'late' })], 2) } },
-      { tripCount: 2, departed: true, returned: true, beforeStatus: { tone: 'success', label: '確認済み・異常なし' }, afterStatus: { tone: 'success', label: '確認済み・異常なし' } },
+      {
+        tripCount: 2,
+        departed: true,
+        returned: true,
+        beforeStatus: { tone: 'success', label: '確認済み・異常なし' },
+        afterStatus: { tone: 'success', label: '確認済み・異常なし' },
+      },
     ],
     ['a viewer is no writer', { role: 'viewer' }, { writer: false }],
     ['a closed workspace has no writer', { closed: true }, { writer: false }],
@@ -99,7 +121,11 @@ describe('workdayFacts', () => {
       { data: { settings: settings({ roll_call_conductor_name: ' 山田 太郎 ', roll_call_method: null }) } },
       { defaults: { conductor_name: '山田 太郎', method: '本人による確認' } },
     ],
-    ['another conductor without a method', { data: { settings: settings({ roll_call_method: null }) } }, { defaults: { conductor_name: '佐藤 一郎', method: '' } }],
+    [
+      'another conductor without a method',
+      { data: { settings: settings({ roll_call_method: null }) } },
+      { defaults: { conductor_name: '佐藤 一郎', method: '' } },
+    ],
   ])('%s', (_case, given, expected) => {
     expect(workdayFacts(source(given))).toMatchObject(expected);
   });
@@ -196,7 +222,10 @@ describe('the steps of the day and the next task', () => {
     ],
     [
       'a day off on the usual vehicle with its report',
-      { work: { day_status_targets: [target({ day_status: 'day_off', report_id: 'r1', report_version: 2 })] }, data: { daily: daily({ day_status: 'day_off' }) } },
+      {
+        work: { day_status_targets: [target({ day_status: 'day_off', report_id: 'r1', report_version: 2 })] },
+        data: { daily: daily({ day_status: 'day_off' }) },
+      },
       [
         ['before', 'complete', '休日のため不要', '不要', '', ''],
         ['departure', 'complete', '休日', '', '', 'dayStatus'],
@@ -205,7 +234,10 @@ describe('the steps of the day and the next task', () => {
     ],
     [
       'a day without service, its report loaded',
-      { work: { day_status_targets: [target({ day_status: 'no_service', report_id: 'r1', report_version: 2 })] }, data: { daily: daily({ day_status: 'no_service' }) } },
+      {
+        work: { day_status_targets: [target({ day_status: 'no_service', report_id: 'r1', report_version: 2 })] },
+        data: { daily: daily({ day_status: 'no_service' }) },
+      },
       [
         ['before', 'active', '点検未記録', '次は点検', '出発前の確認をする', ''],
         ['departure', 'complete', '運行なし', '', '', 'dayStatus'],
@@ -262,7 +294,11 @@ describe('the steps of the day and the next task', () => {
     ],
     [
       'the whole day done, on a past date',
-      { historical: true, work: { booking_count: 2, upcoming: [] }, data: { inspection: allGood(), daily: daily(returned, [call('before'), call('after')], 2) } },
+      {
+        historical: true,
+        work: { booking_count: 2, upcoming: [] },
+        data: { inspection: allGood(), daily: daily(returned, [call('before'), call('after')], 2) },
+      },
       [
         ['before', 'complete', '点検済み', '', '点検の記録を確認', '点呼:before'],
         ['departure', 'complete', '08:05', '', '出庫を確認', ''],
@@ -315,24 +351,40 @@ describe('the steps of the day and the next task', () => {
 
   it('opens the forms and records that each action names', () => {
     const facts = (given: Case) => workdayFacts(source(given));
-    const routes = (given: Case) => Object.fromEntries(workdaySteps(facts(given)).flatMap((step) => step.actions.map((action) => [action.label, action.route])));
+    const routes = (given: Case) =>
+      Object.fromEntries(workdaySteps(facts(given)).flatMap((step) => step.actions.map((action) => [action.label, action.route])));
     const guided = (phase: 'start' | 'finish') => ({
       name: 'Form',
-      params: { operation: 'save_daily_report', initial: { service_date: date, driver_id: 'd1', vehicle_id: 'v1' }, guidedDailyPhase: phase, returnToToday: true },
+      params: {
+        operation: 'save_daily_report',
+        initial: { service_date: date, driver_id: 'd1', vehicle_id: 'v1' },
+        guidedDailyPhase: phase,
+        returnToToday: true,
+      },
     });
     const report = { name: 'Detail', params: { section: 'daily', id: 'r1', focus: 'today-report' } };
     expect(routes({ data: { daily: daily(departed) } })).toEqual({
-      出発前の確認をする: { name: 'Form', params: { operation: 'create_inspection', initial: { inspection_date: date, vehicle_id: 'v1' }, returnToTodayAfterInspection: true } },
+      出発前の確認をする: {
+        name: 'Form',
+        params: { operation: 'create_inspection', initial: { inspection_date: date, vehicle_id: 'v1' }, returnToTodayAfterInspection: true },
+      },
       出庫を確認: guided('start'),
       入庫を記録: guided('finish'),
       今日の日報を開く: report,
     });
-    expect(routes({ historical: true, work: { booking_count: 1 }, data: { daily: daily(returned, [], 1) } })).toMatchObject({ 入庫を確認: guided('finish'), 送迎の記録を確認: { name: 'Detail', params: { section: 'daily', id: 'r1', focus: 'trips' } } });
+    expect(routes({ historical: true, work: { booking_count: 1 }, data: { daily: daily(returned, [], 1) } })).toMatchObject({
+      入庫を確認: guided('finish'),
+      送迎の記録を確認: { name: 'Detail', params: { section: 'daily', id: 'r1', focus: 'trips' } },
+    });
     expect(routes({ role: 'viewer', data: { daily: daily(returned) } })).toMatchObject({ 出庫を確認: report, 入庫を確認: report });
   });
 
   it.each([
-    ['no inspection yet', undefined, { name: 'Form', params: { operation: 'create_inspection', initial: { inspection_date: date, vehicle_id: 'v1' }, returnToTodayAfterInspection: true } }],
+    [
+      'no inspection yet',
+      undefined,
+      { name: 'Form', params: { operation: 'create_inspection', initial: { inspection_date: date, vehicle_id: 'v1' }, returnToTodayAfterInspection: true } },
+    ],
     ['an inspection with items left', inspection('good'), { name: 'Detail', params: { section: 'inspections', id: 'i1', returnToTodayAfterInspection: true } }],
     ['a finished inspection', allGood(), { name: 'Detail', params: { section: 'inspections', id: 'i1' } }],
   ])('opens the inspection: %s', (_case, loaded, expected) => {
@@ -371,7 +423,11 @@ describe('statusFingerprint', () => {
     ['a status without a report yet', [target({ day_status: 'day_off' })], '[]'],
     [
       'the vehicles with a status and a report, in their order',
-      [target({ vehicle_id: 'v2', day_status: 'no_service', report_id: 'r2', report_version: 1 }), target(), target({ day_status: 'day_off', report_id: 'r1', report_version: 4 })],
+      [
+        target({ vehicle_id: 'v2', day_status: 'no_service', report_id: 'r2', report_version: 1 }),
+        target(),
+        target({ day_status: 'day_off', report_id: 'r1', report_version: 4 }),
+      ],
       '[["v2","r2"],["v1","r1"]]',
     ],
   ])('%s', (_case, targets, expected) => {
@@ -398,7 +454,11 @@ describe('otherTasks', () => {
   ];
 
   it.each([
-    ['with the day’s report and inspection loaded', { inspection: allGood(), daily: daily() }, ['other inspection', 'another driver on the usual vehicle', 'other report', 'maintenance']],
+    [
+      'with the day’s report and inspection loaded',
+      { inspection: allGood(), daily: daily() },
+      ['other inspection', 'another driver on the usual vehicle', 'other report', 'maintenance'],
+    ],
     ['with nothing loaded', {}, ['own inspection', 'other inspection', 'own report', 'another driver on the usual vehicle', 'other report', 'maintenance']],
   ])('%s keeps what the timeline does not cover', (_case, data, expected) => {
     expect(otherTasks(tasks, workdayFacts(source({ data }))).map((kept) => kept.id)).toEqual(expected);
@@ -409,7 +469,14 @@ describe('otherTasks', () => {
   });
 
   it.each([
-    ['a form for a writer', task('f', { operation: 'record_maintenance', initial: { vehicle_id: 'v2' }, extra: { source: 'today' } }), true, false, { name: 'Form', params: { operation: 'record_maintenance', initial: { vehicle_id: 'v2' }, extra: { source: 'today' } } }, false],
+    [
+      'a form for a writer',
+      task('f', { operation: 'record_maintenance', initial: { vehicle_id: 'v2' }, extra: { source: 'today' } }),
+      true,
+      false,
+      { name: 'Form', params: { operation: 'record_maintenance', initial: { vehicle_id: 'v2' }, extra: { source: 'today' } } },
+      false,
+    ],
     [
       'a form on a past date',
       task('f', { operation: 'save_daily_report', initial: { vehicle_id: 'v2' } }),
@@ -418,8 +485,22 @@ describe('otherTasks', () => {
       { name: 'Form', params: { operation: 'save_daily_report', initial: { vehicle_id: 'v2', work_date_hint: date }, returnToToday: true } },
       false,
     ],
-    ['a form for a viewer', task('f', { operation: 'record_maintenance' }), false, false, { name: 'Form', params: { operation: 'record_maintenance', initial: {} } }, true],
-    ['a record for a viewer', task('r', { section: 'daily', record_id: 'r2' }), false, false, { name: 'Detail', params: { section: 'daily', id: 'r2' } }, false],
+    [
+      'a form for a viewer',
+      task('f', { operation: 'record_maintenance' }),
+      false,
+      false,
+      { name: 'Form', params: { operation: 'record_maintenance', initial: {} } },
+      true,
+    ],
+    [
+      'a record for a viewer',
+      task('r', { section: 'daily', record_id: 'r2' }),
+      false,
+      false,
+      { name: 'Detail', params: { section: 'daily', id: 'r2' } },
+      false,
+    ],
     ['neither', task('n', {}), true, false, undefined, false],
   ])('a task opens %s', (_case, given, writer, historical, route, disabled) => {
     expect([taskRoute(given, historical, date), taskDisabled(given, writer)]).toEqual([route, disabled]);
@@ -428,7 +509,12 @@ describe('otherTasks', () => {
 
 describe('otherStatusTargets', () => {
   const usual = target();
-  const targets = [usual, target({ vehicle_id: 'v2' }), target({ vehicle_id: 'v3', day_status: 'day_off', can_set_day_status: false }), target({ vehicle_id: 'v4', can_set_day_status: false })];
+  const targets = [
+    usual,
+    target({ vehicle_id: 'v2' }),
+    target({ vehicle_id: 'v3', day_status: 'day_off', can_set_day_status: false }),
+    target({ vehicle_id: 'v4', can_set_day_status: false }),
+  ];
 
   it.each([
     ['a writer', usual, true, ['v2', 'v3']],
@@ -452,7 +538,13 @@ describe('the roll call’s save', () => {
   const withStatus: Case = { work: { day_status_targets: [target({ day_status: 'no_service', report_id: 'r1', report_version: 2 })] } };
 
   it.each<[string, Case, RollCallPhase, RecordRow | undefined, RollCallCommand]>([
-    ['the first pre-duty roll call of a working day', {}, 'before', undefined, { name: 'record_predeparture_roll_call', input: { organization_id: 'o1', service_date: date, driver_id: 'd1', vehicle_id: 'v1', ...answers } }],
+    [
+      'the first pre-duty roll call of a working day',
+      {},
+      'before',
+      undefined,
+      { name: 'record_predeparture_roll_call', input: { organization_id: 'o1', service_date: date, driver_id: 'd1', vehicle_id: 'v1', ...answers } },
+    ],
     [
       'the first pre-duty roll call with the report already there',
       { data: { daily: daily() } },
@@ -460,9 +552,27 @@ describe('the roll call’s save', () => {
       undefined,
       { name: 'record_predeparture_roll_call', input: { organization_id: 'o1', service_date: date, driver_id: 'd1', vehicle_id: 'v1', ...answers } },
     ],
-    ['a correction', { data: { daily: daily() } }, 'before', call('before', { version: 4 }), { name: 'record_roll_call', input: { organization_id: 'o1', daily_report_id: 'r1', phase: 'before', ...answers, id: 'rc-before', expected_version: 4 } }],
-    ['after duty', { data: { daily: daily() } }, 'after', undefined, { name: 'record_roll_call', input: { organization_id: 'o1', daily_report_id: 'r1', phase: 'after', ...answers } }],
-    ['before duty on a day without service', { ...withStatus, data: { daily: daily() } }, 'before', undefined, { name: 'record_roll_call', input: { organization_id: 'o1', daily_report_id: 'r1', phase: 'before', ...answers } }],
+    [
+      'a correction',
+      { data: { daily: daily() } },
+      'before',
+      call('before', { version: 4 }),
+      { name: 'record_roll_call', input: { organization_id: 'o1', daily_report_id: 'r1', phase: 'before', ...answers, id: 'rc-before', expected_version: 4 } },
+    ],
+    [
+      'after duty',
+      { data: { daily: daily() } },
+      'after',
+      undefined,
+      { name: 'record_roll_call', input: { organization_id: 'o1', daily_report_id: 'r1', phase: 'after', ...answers } },
+    ],
+    [
+      'before duty on a day without service',
+      { ...withStatus, data: { daily: daily() } },
+      'before',
+      undefined,
+      { name: 'record_roll_call', input: { organization_id: 'o1', daily_report_id: 'r1', phase: 'before', ...answers } },
+    ],
     ['after duty without a loaded report', {}, 'after', undefined, { problem: '日報を読み込めませんでした。' }],
     ['a day status without a loaded report', withStatus, 'before', undefined, { problem: '日報を読み込めませんでした。' }],
   ])('%s', (_case, given, phase, corrected, expected) => {
@@ -478,14 +588,30 @@ describe('the roll call’s save', () => {
       loaded,
       { conductor_name: '佐藤 一郎', method: '' },
       { ...answers, method: '電話' },
-      { organization_id: 'o1', expected_version: 1, default_driver_id: 'd1', default_vehicle_id: 'v1', inspector_name: '佐藤 一郎', initial_odometer_km: 12000, roll_call_method: '電話' },
+      {
+        organization_id: 'o1',
+        expected_version: 1,
+        default_driver_id: 'd1',
+        default_vehicle_id: 'v1',
+        inspector_name: '佐藤 一郎',
+        initial_odometer_km: 12000,
+        roll_call_method: '電話',
+      },
     ],
     [
       'settings with empty members',
       settings({ version: 0, roll_call_method: null, inspector_name: undefined, initial_odometer_km: null, default_driver_id: 'd1' }),
       { conductor_name: '佐藤 一郎', method: '' },
       answers,
-      { organization_id: 'o1', expected_version: 0, default_driver_id: 'd1', default_vehicle_id: 'v1', inspector_name: '', initial_odometer_km: null, roll_call_method: '対面' },
+      {
+        organization_id: 'o1',
+        expected_version: 0,
+        default_driver_id: 'd1',
+        default_vehicle_id: 'v1',
+        inspector_name: '',
+        initial_odometer_km: null,
+        roll_call_method: '対面',
+      },
     ],
   ])('remembers the method: %s', (_case, stored, defaults, given, expected) => {
     expect(methodFollowUp('o1', stored, defaults, given)).toEqual(expected);
@@ -519,7 +645,12 @@ describe('historicalRollCallRoute', () => {
       call('before', { method: '電話' }),
       {
         name: 'Form',
-        params: { operation: 'record_roll_call', initial: { ...call('before', { method: '電話' }), work_date_hint: date }, extra: { daily_report_id: 'r1' }, returnToToday: true },
+        params: {
+          operation: 'record_roll_call',
+          initial: { ...call('before', { method: '電話' }), work_date_hint: date },
+          extra: { daily_report_id: 'r1' },
+          returnToToday: true,
+        },
       },
     ],
     [
@@ -527,7 +658,15 @@ describe('historicalRollCallRoute', () => {
       { data: { daily: daily(returned) } },
       'after',
       undefined,
-      { name: 'Form', params: { operation: 'record_roll_call', initial: { ...defaults, phase: 'after', work_date_hint: date }, extra: { daily_report_id: 'r1' }, returnToToday: true } },
+      {
+        name: 'Form',
+        params: {
+          operation: 'record_roll_call',
+          initial: { ...defaults, phase: 'after', work_date_hint: date },
+          extra: { daily_report_id: 'r1' },
+          returnToToday: true,
+        },
+      },
     ],
     ['a roll call into a report that is not loaded', { work: { day_status_targets: [target({ day_status: 'no_service' })] } }, 'before', undefined, undefined],
   ])('%s', (_case, given, phase, record, expected) => {

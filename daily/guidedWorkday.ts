@@ -62,7 +62,9 @@ export function usualTargetOf(targets: readonly DayStatusTarget[] | undefined, v
  * the guided workday loads again.
  */
 export function statusFingerprint(targets: readonly DayStatusTarget[] | undefined): string {
-  return JSON.stringify((targets ?? []).filter((target) => isFilled(target.day_status) && isFilled(target.report_id)).map((target) => [target.vehicle_id, target.report_id]));
+  return JSON.stringify(
+    (targets ?? []).filter((target) => isFilled(target.day_status) && isFilled(target.report_id)).map((target) => [target.vehicle_id, target.report_id]),
+  );
 }
 
 /** Everything the steps are built from, for the business date and the usual pair. */
@@ -246,7 +248,11 @@ function departureStep(facts: WorkdayFacts): PlannedStep {
   const actions: PlannedAction[] = [];
   if (!facts.dayStatus) {
     const ownReport = !facts.writer && facts.departed ? reportRoute(facts, 'today-report') : undefined;
-    actions.push({ label: facts.departed ? '出庫を確認' : '出庫を記録', route: ownReport ?? dailyFormRoute(facts, 'start'), disabled: !facts.departed && !facts.writer });
+    actions.push({
+      label: facts.departed ? '出庫を確認' : '出庫を記録',
+      route: ownReport ?? dailyFormRoute(facts, 'start'),
+      disabled: !facts.departed && !facts.writer,
+    });
   }
   return {
     id: 'departure',
@@ -398,8 +404,14 @@ export function taskDisabled(task: TodayTask, writer: boolean): boolean {
 }
 
 /** The day-status controls of the vehicles other than the usual one that have a status or that the user may give one. */
-export function otherStatusTargets(targets: readonly DayStatusTarget[] | undefined, usualTarget: DayStatusTarget | undefined, writer: boolean): DayStatusTarget[] {
-  return (targets ?? []).filter((target) => target !== usualTarget && (dailyReportDayStatusLabel(target.day_status) !== undefined || (writer && target.can_set_day_status)));
+export function otherStatusTargets(
+  targets: readonly DayStatusTarget[] | undefined,
+  usualTarget: DayStatusTarget | undefined,
+  writer: boolean,
+): DayStatusTarget[] {
+  return (targets ?? []).filter(
+    (target) => target !== usualTarget && (dailyReportDayStatusLabel(target.day_status) !== undefined || (writer && target.can_set_day_status)),
+  );
 }
 
 /** The command that stores a roll call's answers, or why none can be sent. */
@@ -417,7 +429,12 @@ export interface RollCallTarget {
  * The first pre-duty roll call of a working day lets the server create the day's report; every other roll call, a
  * correction and any roll call of a day with a status go into the loaded report.
  */
-export function rollCallCommand({ organizationId, facts }: RollCallTarget, phase: RollCallPhase, answers: RollCallAnswers, corrected: RecordRow | undefined): RollCallCommand {
+export function rollCallCommand(
+  { organizationId, facts }: RollCallTarget,
+  phase: RollCallPhase,
+  answers: RollCallAnswers,
+  corrected: RecordRow | undefined,
+): RollCallCommand {
   if (phase === 'after' || corrected !== undefined || facts.dayStatus !== undefined) {
     if (!facts.report) return { problem: workdayTexts.reportMissing };
     const correction = corrected ? { id: textOf(corrected.id), expected_version: Number(corrected.version) } : {};

@@ -1,7 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BusinessClient, createCommandRunner, createRecordDraftStore, createMemoryDeviceStorage } from '../app/client';
-import { createDailyWorkspace, createTestApi, createTestDatabase, queryOk, testOrigin, todayInJapan, type DailyWorkspace, type TestApi, type TestDatabase } from '../server/testing';
+import {
+  createDailyWorkspace,
+  createTestApi,
+  createTestDatabase,
+  queryOk,
+  testOrigin,
+  todayInJapan,
+  type DailyWorkspace,
+  type TestApi,
+  type TestDatabase,
+} from '../server/testing';
 import { createInlineRollCall, type InlineRollCallController } from './inlineRollCallController';
 
 let database: TestDatabase;
@@ -42,7 +52,13 @@ describe('a pre-duty roll call whose reply was lost', () => {
       throw new TypeError('fetch failed');
     });
     const client = new BusinessClient(testOrigin, async () => day.admin.accessToken, undefined, 'mobile');
-    const run = createCommandRunner({ api: client, confirm: async () => true, newOperationKey: randomUUID, setMessage: () => undefined, advanceEpoch: () => undefined });
+    const run = createCommandRunner({
+      api: client,
+      confirm: async () => true,
+      newOperationKey: randomUUID,
+      setMessage: () => undefined,
+      advanceEpoch: () => undefined,
+    });
     // The phone's storage outlives the component, as it outlives the app.
     const store = createRecordDraftStore(createMemoryDeviceStorage());
     const date = todayInJapan();
@@ -55,10 +71,25 @@ describe('a pre-duty roll call whose reply was lost', () => {
           defaults: { conductor_name: '佐藤 一郎', method: '対面' },
           disabled: false,
           onSave: async (answers, key) => {
-            results.push(await run('record_predeparture_roll_call', { organization_id: day.org, service_date: date, driver_id: day.driver, vehicle_id: day.vehicle, ...answers }, key));
+            results.push(
+              await run(
+                'record_predeparture_roll_call',
+                { organization_id: day.org, service_date: date, driver_id: day.driver, vehicle_id: day.vehicle, ...answers },
+                key,
+              ),
+            );
           },
         },
-        { randomUUID, now: () => new Date(), hold: { store, scope: { userId: day.admin.userId, organizationId: day.org }, key: `${date}:${day.vehicle}:${day.driver}:before`, title: '出発前の点呼' } },
+        {
+          randomUUID,
+          now: () => new Date(),
+          hold: {
+            store,
+            scope: { userId: day.admin.userId, organizationId: day.org },
+            key: `${date}:${day.vehicle}:${day.driver}:before`,
+            title: '出発前の点呼',
+          },
+        },
         () => undefined,
       );
       controller.start();
@@ -80,9 +111,17 @@ describe('a pre-duty roll call whose reply was lost', () => {
     expect(sent[0]!.operation).toBe('record_predeparture_roll_call');
     expect(again.snapshot()).toMatchObject({ pending: false, error: '' });
     expect(results).toEqual([expect.objectContaining({ phase: 'before', version: 1 })]);
-    const reports = await queryOk<{ id: string }[]>(day.admin, 'list_daily_reports', { organization_id: day.org, from: date, to: date, vehicle_id: day.vehicle });
+    const reports = await queryOk<{ id: string }[]>(day.admin, 'list_daily_reports', {
+      organization_id: day.org,
+      from: date,
+      to: date,
+      vehicle_id: day.vehicle,
+    });
     expect(reports).toHaveLength(1);
-    const detail = await queryOk<{ roll_calls: { phase: string; performed_at: string; confirmation_notes: string }[] }>(day.admin, 'get_daily_report', { organization_id: day.org, id: reports[0]!.id });
+    const detail = await queryOk<{ roll_calls: { phase: string; performed_at: string; confirmation_notes: string }[] }>(day.admin, 'get_daily_report', {
+      organization_id: day.org,
+      id: reports[0]!.id,
+    });
     expect(detail.roll_calls).toHaveLength(1);
     expect(new Date(detail.roll_calls[0]!.performed_at).toISOString()).toBe(sent[0]!.input.performed_at);
     await vi.waitFor(async () => expect(await store.list({ userId: day.admin.userId, organizationId: day.org })).toEqual([]));

@@ -66,13 +66,24 @@ function rollCall(change: Partial<InlineRollCallInputs> = {}, options: { outcome
   return { controller, saved, activity, onReload, inputs };
 }
 
-const holdFor = (store: RecordDraftStore): RollCallHold => ({ store, scope: { userId: 'u1', organizationId: 'o1' }, key: '2026-04-06:v1:d1:before', title: '出発前の点呼 2026-04-06' });
+const holdFor = (store: RecordDraftStore): RollCallHold => ({
+  store,
+  scope: { userId: 'u1', organizationId: 'o1' },
+  key: '2026-04-06:v1:d1:before',
+  title: '出発前の点呼 2026-04-06',
+});
 
 describe('the inline roll call', () => {
   it('saves the quick answers once, then is idle again', async () => {
     const { controller, saved, activity } = rollCall();
     await controller.save(false);
-    expect(saved).toEqual([{ answers: expect.objectContaining({ conductor_name: '佐藤 一郎', method: '対面', performed_at: '2026-04-05T22:00:00.000Z' }), key: 'key-1', record: undefined }]);
+    expect(saved).toEqual([
+      {
+        answers: expect.objectContaining({ conductor_name: '佐藤 一郎', method: '対面', performed_at: '2026-04-05T22:00:00.000Z' }),
+        key: 'key-1',
+        record: undefined,
+      },
+    ]);
     expect(controller.snapshot()).toMatchObject({ pending: false, saving: false, error: '' });
     expect(activity).toEqual([true, false]);
   });
@@ -232,7 +243,14 @@ describe('the held save on the device', () => {
     ['broken answers', { answers: { conductor_name: '佐藤 一郎' } }],
   ])('ignores a stored item of %s', async (_case, change) => {
     const device = memoryStore();
-    const answers = { conductor_name: '佐藤 一郎', method: '対面', performed_at: '2026-04-05T22:00:00.000Z', alcohol_checked: true, alcohol_detected: false, confirmation_notes: '体調・疲労・睡眠に異常なし' };
+    const answers = {
+      conductor_name: '佐藤 一郎',
+      method: '対面',
+      performed_at: '2026-04-05T22:00:00.000Z',
+      alcohol_checked: true,
+      alcohol_detected: false,
+      confirmation_notes: '体調・疲労・睡眠に異常なし',
+    };
     await device.store.put(holdFor(device.store).scope, {
       id: rollCallHoldId(holdFor(device.store).key),
       title: '出発前の点呼',

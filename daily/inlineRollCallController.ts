@@ -99,7 +99,8 @@ function holdDraft(hold: RollCallHold, phase: RollCallPhase, pending: PendingRol
 function readAnswers(value: unknown): RollCallAnswers | undefined {
   if (!isRecord(value)) return undefined;
   const { conductor_name, method, performed_at, alcohol_checked, alcohol_detected, confirmation_notes } = value;
-  if (typeof conductor_name !== 'string' || typeof method !== 'string' || typeof performed_at !== 'string' || typeof confirmation_notes !== 'string') return undefined;
+  if (typeof conductor_name !== 'string' || typeof method !== 'string' || typeof performed_at !== 'string' || typeof confirmation_notes !== 'string')
+    return undefined;
   if (typeof alcohol_checked !== 'boolean' || (alcohol_detected !== null && typeof alcohol_detected !== 'boolean')) return undefined;
   if (value.alcohol_mg_per_l !== undefined && value.alcohol_mg_per_l !== null) return undefined;
   // Rebuilt member by member, in the order in which the first attempt sent them.
@@ -128,7 +129,11 @@ const messageOf = (failure: unknown): string => failureFacts(failure).message ||
  * One phase's roll call of the day without React: the details' input, the save with its held request and the
  * judgement of every outcome. The view draws `snapshot()` again after every `publish`.
  */
-export function createInlineRollCall(initial: InlineRollCallInputs, services: InlineRollCallServices, publish: (state: InlineRollCallState) => void): InlineRollCallController {
+export function createInlineRollCall(
+  initial: InlineRollCallInputs,
+  services: InlineRollCallServices,
+  publish: (state: InlineRollCallState) => void,
+): InlineRollCallController {
   let inputs = initial;
   let state: InlineRollCallState = {
     detailsOpen: false,
@@ -200,7 +205,11 @@ export function createInlineRollCall(initial: InlineRollCallInputs, services: In
       return undefined;
     }
     const corrected = fromDetails ? opened : inputs.record;
-    return { key: services.randomUUID(), answers: rollCallAnswers({ ...entry, alcohol: entry.alcohol ?? 'normal' }, corrected, services.now()), ...(corrected ? { record: corrected } : {}) };
+    return {
+      key: services.randomUUID(),
+      answers: rollCallAnswers({ ...entry, alcohol: entry.alcohol ?? 'normal' }, corrected, services.now()),
+      ...(corrected ? { record: corrected } : {}),
+    };
   };
 
   const attempt = async (request: PendingRollCall, resend: boolean) => {

@@ -1,4 +1,13 @@
-import { normalRollCallNotes, readableBusinessTime, rollCallStatus, selfRollCallMethod, textOf, type RecordRow, type RollCallPhase, type StatusTone } from '../contract';
+import {
+  normalRollCallNotes,
+  readableBusinessTime,
+  rollCallStatus,
+  selfRollCallMethod,
+  textOf,
+  type RecordRow,
+  type RollCallPhase,
+  type StatusTone,
+} from '../contract';
 
 /** What the roll call's detector showed. */
 export type AlcoholChoice = 'normal' | 'unmeasured' | 'detected';

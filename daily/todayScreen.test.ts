@@ -65,7 +65,15 @@ describe('the texts of the day', () => {
   });
 
   it('shows an offer by its Japan times and areas', () => {
-    expect(incomingOfferTexts({ id: 'q1', scheduled_pickup_at: '2026-04-05T01:30:00Z', pickup_area: '港区', dropoff_area: '品川区', deadline: '2026-04-04T21:00:00+09:00' })).toEqual({
+    expect(
+      incomingOfferTexts({
+        id: 'q1',
+        scheduled_pickup_at: '2026-04-05T01:30:00Z',
+        pickup_area: '港区',
+        dropoff_area: '品川区',
+        deadline: '2026-04-04T21:00:00+09:00',
+      }),
+    ).toEqual({
       line: '10:30 港区 → 品川区',
       deadline: '回答期限 21:00',
     });
@@ -80,28 +88,81 @@ describe('todayBookingCardViews', () => {
   it.each([
     [
       'a booking with both legs waiting is one outbound card',
-      [leg('b1', { return_required: true }), leg('b1', { booking_leg: 'return', scheduled_pickup_at: `${today}T15:00:00+09:00`, pickup_location: '中央病院', dropoff_location: '自宅' })],
-      [['outbound', '行き・往復', '09:00\u3000鈴木 花子 様', '', '自宅 → 中央病院', '鈴木 花子 様の送迎を開く', { section: 'bookings', id: 'b1', focus: 'today-trip', leg: 'outbound' }]],
+      [
+        leg('b1', { return_required: true }),
+        leg('b1', { booking_leg: 'return', scheduled_pickup_at: `${today}T15:00:00+09:00`, pickup_location: '中央病院', dropoff_location: '自宅' }),
+      ],
+      [
+        [
+          'outbound',
+          '行き・往復',
+          '09:00\u3000鈴木 花子 様',
+          '',
+          '自宅 → 中央病院',
+          '鈴木 花子 様の送迎を開く',
+          { section: 'bookings', id: 'b1', focus: 'today-trip', leg: 'outbound' },
+        ],
+      ],
     ],
     [
       'a booking whose only row is its return',
       [leg('b2', { booking_leg: 'return', return_required: true, scheduled_pickup_at: null, pickup_location: '中央病院', dropoff_location: '自宅' })],
-      [['return', '帰りの送迎', '鈴木 花子 様', '帰りの時刻は未定', '中央病院 → 自宅', '鈴木 花子 様の帰りを開く', { section: 'bookings', id: 'b2', focus: 'today-trip', leg: 'return' }]],
+      [
+        [
+          'return',
+          '帰りの送迎',
+          '鈴木 花子 様',
+          '帰りの時刻は未定',
+          '中央病院 → 自宅',
+          '鈴木 花子 様の帰りを開く',
+          { section: 'bookings', id: 'b2', focus: 'today-trip', leg: 'return' },
+        ],
+      ],
     ],
     [
       'a one-way booking without time or places',
       [leg('b3', { scheduled_pickup_at: '', pickup_location: '', dropoff_location: null })],
-      [['outbound', '', '鈴木 花子 様', '時刻未定', 'お迎え先未定 → 行き先未定', '鈴木 花子 様の送迎を開く', { section: 'bookings', id: 'b3', focus: 'today-trip', leg: 'outbound' }]],
+      [
+        [
+          'outbound',
+          '',
+          '鈴木 花子 様',
+          '時刻未定',
+          'お迎え先未定 → 行き先未定',
+          '鈴木 花子 様の送迎を開く',
+          { section: 'bookings', id: 'b3', focus: 'today-trip', leg: 'outbound' },
+        ],
+      ],
     ],
     [
       'a row without a leg opens the outbound leg',
       [leg('b4', { booking_leg: undefined })],
-      [['outbound', '', '09:00\u3000鈴木 花子 様', '', '自宅 → 中央病院', '鈴木 花子 様の送迎を開く', { section: 'bookings', id: 'b4', focus: 'today-trip', leg: 'outbound' }]],
+      [
+        [
+          'outbound',
+          '',
+          '09:00\u3000鈴木 花子 様',
+          '',
+          '自宅 → 中央病院',
+          '鈴木 花子 様の送迎を開く',
+          { section: 'bookings', id: 'b4', focus: 'today-trip', leg: 'outbound' },
+        ],
+      ],
     ],
     [
       'a cancelled return is no round trip',
       [leg('b5', { return_required: true, return_cancelled_at: `${today}T08:00:00+09:00` })],
-      [['outbound', '', '09:00\u3000鈴木 花子 様', '', '自宅 → 中央病院', '鈴木 花子 様の送迎を開く', { section: 'bookings', id: 'b5', focus: 'today-trip', leg: 'outbound' }]],
+      [
+        [
+          'outbound',
+          '',
+          '09:00\u3000鈴木 花子 様',
+          '',
+          '自宅 → 中央病院',
+          '鈴木 花子 様の送迎を開く',
+          { section: 'bookings', id: 'b5', focus: 'today-trip', leg: 'outbound' },
+        ],
+      ],
     ],
   ])('%s', (_case, rows, expected) => {
     expect(project(rows)).toEqual(expected);

@@ -23,7 +23,9 @@ function fakeApi(answers: Record<string, unknown>) {
   const answer = (name: string, input: unknown) => {
     calls.push([name, input]);
     const found = answers[name];
-    return found instanceof Error ? Promise.reject(found) : Promise.resolve(typeof found === 'function' ? (found as (input: unknown) => unknown)(input) : found);
+    return found instanceof Error
+      ? Promise.reject(found)
+      : Promise.resolve(typeof found === 'function' ? (found as (input: unknown) => unknown)(input) : found);
   };
   return { api: { call: answer, list: answer } as unknown as BusinessQueries, calls };
 }
@@ -41,13 +43,33 @@ describe('loadWorkday', () => {
   });
 
   it.each([
-    ['the pair’s own report and the vehicle’s inspection', [], [report('r-other', { driver_id: 'd2' }), report('r1'), report('r2')], [inspection('i-other', { vehicle_id: 'v2' }), inspection('i1')], 'r1', 'i1'],
+    [
+      'the pair’s own report and the vehicle’s inspection',
+      [],
+      [report('r-other', { driver_id: 'd2' }), report('r1'), report('r2')],
+      [inspection('i-other', { vehicle_id: 'v2' }), inspection('i1')],
+      'r1',
+      'i1',
+    ],
     ['the report of the usual vehicle’s day status', [status({ vehicle_id: 'v2', report_id: 'r-v2' }), status({})], [report('r1')], [], 'r-status', undefined],
     ['the pair’s report while the status names none', [status({ report_id: null, report_version: null })], [report('r1')], [], 'r1', undefined],
     ['the pair’s report while a report has no status', [status({ day_status: null })], [report('r1')], [], 'r1', undefined],
-    ['nothing of another date', [], [report('r0', { service_date: '2026-04-04' })], [inspection('i0', { inspection_date: '2026-04-04' })], undefined, undefined],
+    [
+      'nothing of another date',
+      [],
+      [report('r0', { service_date: '2026-04-04' })],
+      [inspection('i0', { inspection_date: '2026-04-04' })],
+      undefined,
+      undefined,
+    ],
   ])('picks %s', async (_case, targets, reports, inspections, reportId, inspectionId) => {
-    const { api, calls } = fakeApi({ get_workday_settings: settings, list_daily_reports: reports, list_inspections: inspections, get_daily_report: detailOf, get_inspection: detailOf });
+    const { api, calls } = fakeApi({
+      get_workday_settings: settings,
+      list_daily_reports: reports,
+      list_inspections: inspections,
+      get_daily_report: detailOf,
+      get_inspection: detailOf,
+    });
     const loaded = await loadWorkday(api, { organizationId: 'o1', date, targets: () => targets });
     expect(loaded).toEqual({
       settings,

@@ -31,7 +31,14 @@ const setupAnswers = {
   operator_name: '鈴木 一郎',
   team_mode: 'solo',
   vehicles: [
-    { registration_number: 'なにわ500す1234', model_name: 'ハイエース', registered_name: 'トヨタ', model_code: 'CBA-TRH214W', seating_capacity: 5, body_shape: '車いす移動車' },
+    {
+      registration_number: 'なにわ500す1234',
+      model_name: 'ハイエース',
+      registered_name: 'トヨタ',
+      model_code: 'CBA-TRH214W',
+      seating_capacity: 5,
+      body_shape: '車いす移動車',
+    },
   ],
   inspector_name: '鈴木 一郎',
 };
@@ -42,7 +49,10 @@ async function accountFromSetup(): Promise<{ email: string; token: string; organ
   const signUp = await authRequest(appUrl(), inject('publishableKey'), '/signup', { email, password: testPassword });
   const { access_token: token } = (await signUp.json()) as { access_token: string };
   const setupId = randomUUID();
-  const { organization_id: organizationId } = await operation<{ organization_id: string }>(token, 'complete_onboarding', { setup_id: setupId, answers: setupAnswers });
+  const { organization_id: organizationId } = await operation<{ organization_id: string }>(token, 'complete_onboarding', {
+    setup_id: setupId,
+    answers: setupAnswers,
+  });
   return { email, token, organizationId };
 }
 

@@ -63,9 +63,18 @@ describe('an outside AI agent connecting to the local server', () => {
       id: handoffId,
       authorization_id: authorizationId,
     });
-    expect(claimed.data?.details).toMatchObject({ user: { id: signedIn.data.user.id }, client: { name: 'テストエージェント' }, redirect_uri: agent.provider.redirectUrl });
+    expect(claimed.data?.details).toMatchObject({
+      user: { id: signedIn.data.user.id },
+      client: { name: 'テストエージェント' },
+      redirect_uri: agent.provider.redirectUrl,
+    });
     const clientId = claimed.data!.details.client.id;
-    const granted = await businessCall(token, 'grant_agent', { organization_id: organizationId, client_id: clientId, permissions: ['read', 'export'] }, randomUUID());
+    const granted = await businessCall(
+      token,
+      'grant_agent',
+      { organization_id: organizationId, client_id: clientId, permissions: ['read', 'export'] },
+      randomUUID(),
+    );
     expect(granted.status).toBe(200);
     const approved = await auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true });
     if (approved.error) throw approved.error;
@@ -84,7 +93,10 @@ describe('an outside AI agent connecting to the local server', () => {
     expect(write).toMatchObject({ isError: true, value: { error: { code: 'AGENT_PERMISSION' } } });
 
     expect((await businessCall(token, 'revoke_agent', { organization_id: organizationId, client_id: clientId }, randomUUID())).status).toBe(200);
-    expect(await callTool(client, 'list_vehicles', { organization_id: organizationId })).toMatchObject({ isError: true, value: { error: { code: 'AGENT_NOT_GRANTED' } } });
+    expect(await callTool(client, 'list_vehicles', { organization_id: organizationId })).toMatchObject({
+      isError: true,
+      value: { error: { code: 'AGENT_NOT_GRANTED' } },
+    });
     await client.close();
   });
 });

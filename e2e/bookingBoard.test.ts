@@ -85,7 +85,12 @@ describe('the booking board', () => {
       [13, 'DAY', ['13']],
     ];
     for (const [number, label, shown] of labels) {
-      expect((await cell(number, label).innerText()).split('\n').map((line) => line.trim()).filter(Boolean)).toEqual(shown);
+      expect(
+        (await cell(number, label).innerText())
+          .split('\n')
+          .map((line) => line.trim())
+          .filter(Boolean),
+      ).toEqual(shown);
     }
 
     await cell(11, 'DAY 予約2件 09:00、15:00出発').click();

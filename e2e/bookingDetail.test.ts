@@ -16,7 +16,8 @@ async function workspace(prefix: string) {
   const account = await createAppAccount(prefix, 'みらい介護タクシー');
   const [first] = await callAppOperation<{ id: string }[]>(account, 'list_workspaces', {});
   const organizationId = first!.id;
-  const call = <Data>(operation: string, input: Record<string, unknown>) => callAppOperation<Data>(account, operation, { organization_id: organizationId, ...input }, randomUUID());
+  const call = <Data>(operation: string, input: Record<string, unknown>) =>
+    callAppOperation<Data>(account, operation, { organization_id: organizationId, ...input }, randomUUID());
   const itinerary = (id: string) => callAppOperation<Itinerary>(account, 'get_itinerary', { organization_id: organizationId, id });
   return { account, call, itinerary };
 }
@@ -24,7 +25,12 @@ async function workspace(prefix: string) {
 /** A phone-sized page, signed in, on Home. */
 const signedInPage = async (account: TestAccount) => signInOnPage(await browser().newPage({ viewport: { width: 390, height: 844 } }), account);
 
-const back = (page: Page) => page.getByRole('link', { name: '戻る', exact: true }).or(page.getByRole('button', { name: '戻る', exact: true })).first().click();
+const back = (page: Page) =>
+  page
+    .getByRole('link', { name: '戻る', exact: true })
+    .or(page.getByRole('button', { name: '戻る', exact: true }))
+    .first()
+    .click();
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 
 /** Chooses an option of a choice field through its sheet. */
@@ -145,17 +151,18 @@ describe('the record detail of a booking', () => {
     await back(page);
     await button(page, 'すべて').click();
     await page.getByRole('heading', { name: 'すべての予約' }).waitFor();
-    await expect.poll(async () => (await boardCards(page)).map((lines) => lines[0]).filter((line) => !line!.includes('（帰り）'))).toEqual([
-      '09:00\u3000山田 花子 様',
-      '10:30\u3000山田 花子 様',
-      '10:30\u3000山田 花子 様',
-    ]);
+    await expect
+      .poll(async () => (await boardCards(page)).map((lines) => lines[0]).filter((line) => !line!.includes('（帰り）')))
+      .toEqual(['09:00\u3000山田 花子 様', '10:30\u3000山田 花子 様', '10:30\u3000山田 花子 様']);
 
     // The 1st day's return leg, handed to the registered company and taken back.
     await button(page, '今日').click();
     await openCard(page, 1);
     // The leg line of the detail, not the card of the board still kept behind it.
-    await page.getByText(/（帰り）$/m).filter({ visible: true }).waitFor();
+    await page
+      .getByText(/（帰り）$/m)
+      .filter({ visible: true })
+      .waitFor();
     await button(page, '他社に依頼').click();
     await choose(page, button(page, '連携先タクシー（必須）：選択してください'), 'さくら交通');
     await button(page, '依頼を記録する').click();
@@ -172,7 +179,13 @@ describe('the record detail of a booking', () => {
     await button(page, '送迎を記録する').click();
     await expect
       .poll(async () => (await stackRoutes(page)).find((route) => route.name === 'Form')?.params)
-      .toEqual({ operation: 'record_trip', initial: { booking_id: series[0]!.id }, extra: { daily_report_id: report.id }, actualTrip: true, returnToToday: false });
+      .toEqual({
+        operation: 'record_trip',
+        initial: { booking_id: series[0]!.id },
+        extra: { daily_report_id: report.id },
+        actualTrip: true,
+        returnToToday: false,
+      });
     // The trip as it is recorded while driving, prepared from the booking's own places.
     await page.getByRole('heading', { name: '今回の送迎' }).waitFor();
     await page.getByText('自宅 → 中央病院', { exact: true }).filter({ visible: true }).waitFor();

@@ -14,19 +14,22 @@ async function signedInPage(account: TestAccount): Promise<Page> {
 
 /** Whether an element or one of its containers is framed in the error colour. */
 const framed = (locator: Locator) =>
-  locator.evaluate((element, { frameColour, frameWidth }) => {
-    // The browser's own reading of the token, in the form in which it reports computed colours.
-    const probe = document.createElement('div');
-    probe.style.borderTopColor = frameColour;
-    document.body.append(probe);
-    const expected = getComputedStyle(probe).borderTopColor;
-    probe.remove();
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (style.borderTopColor === expected && style.borderTopWidth === `${frameWidth}px`) return true;
-    }
-    return false;
-  }, { frameColour: colors.errorFrame, frameWidth: borderWidths.errorFrame });
+  locator.evaluate(
+    (element, { frameColour, frameWidth }) => {
+      // The browser's own reading of the token, in the form in which it reports computed colours.
+      const probe = document.createElement('div');
+      probe.style.borderTopColor = frameColour;
+      document.body.append(probe);
+      const expected = getComputedStyle(probe).borderTopColor;
+      probe.remove();
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.borderTopColor === expected && style.borderTopWidth === `${frameWidth}px`) return true;
+      }
+      return false;
+    },
+    { frameColour: colors.errorFrame, frameWidth: borderWidths.errorFrame },
+  );
 
 /** Whether an element lies wholly inside the visible part of the page that scrolls it. */
 const inView = (locator: Locator) =>
@@ -69,7 +72,10 @@ describe('a form of the app against the server', () => {
     // Half typed, kept on leaving, and resumed after a reload.
     await openForm(page, { operation: 'save_driver' });
     await page.getByLabel('氏名・名称（必須）').fill('途中 花子');
-    await page.getByRole('link', { name: '戻る', exact: true }).or(page.getByRole('button', { name: '戻る', exact: true })).click();
+    await page
+      .getByRole('link', { name: '戻る', exact: true })
+      .or(page.getByRole('button', { name: '戻る', exact: true }))
+      .click();
     const question = page.getByRole('alertdialog', { name: '入力を閉じますか？' });
     await question.waitFor();
     expect(await question.getByRole('button').allTextContents()).toEqual(['入力を続ける', '閉じる', '下書きを破棄して閉じる']);
@@ -87,7 +93,12 @@ describe('a form of the app against the server', () => {
     const account = await createAppAccount('prepared', 'ひかり介護タクシー');
     const [workspace] = await call<{ id: string }[]>(account, 'list_workspaces', {});
     const organizationId = workspace!.id;
-    const vehicle = await call<{ id: string }>(account, 'save_vehicle', { organization_id: organizationId, registration_number: '品川 300 あ 12-34', model_name: 'ハイエース' }, randomUUID());
+    const vehicle = await call<{ id: string }>(
+      account,
+      'save_vehicle',
+      { organization_id: organizationId, registration_number: '品川 300 あ 12-34', model_name: 'ハイエース' },
+      randomUUID(),
+    );
     const page = await signedInPage(account);
 
     await openForm(page, { operation: 'record_maintenance' });
@@ -106,7 +117,9 @@ describe('a form of the app against the server', () => {
     await page.getByRole('button', { name: '発見日（必須）：2026/01/15' }).waitFor();
     await page.getByRole('button', { name: '内容を確認して記録する' }).click();
     await page.getByText('保存しました').waitFor();
-    const records = await call<{ vehicle_id: string; issue: string; discovered_on: string; status: string }[]>(account, 'list_maintenance', { organization_id: organizationId });
+    const records = await call<{ vehicle_id: string; issue: string; discovered_on: string; status: string }[]>(account, 'list_maintenance', {
+      organization_id: organizationId,
+    });
     expect(records.map(({ vehicle_id, issue, discovered_on, status }) => ({ vehicle_id, issue, discovered_on, status }))).toEqual([
       { vehicle_id: vehicle.id, issue: '左後輪の空気圧低下', discovered_on: '2026-01-15', status: 'open' },
     ]);

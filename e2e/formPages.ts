@@ -37,5 +37,8 @@ export async function signInOnPage(page: Page, account: TestAccount): Promise<Pa
 
 /** Opens the route "Form" as the screens that open forms will, through the test build's route opener. */
 export async function openForm(page: Page, params: Record<string, unknown>): Promise<void> {
-  await page.evaluate((routeParams) => (window as unknown as { mirovaneTestNavigate: (name: string, params: object) => void }).mirovaneTestNavigate('Form', routeParams), params);
+  await page.evaluate(
+    (routeParams) => (window as unknown as { mirovaneTestNavigate: (name: string, params: object) => void }).mirovaneTestNavigate('Form', routeParams),
+    params,
+  );
 }

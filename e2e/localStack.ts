@@ -12,7 +12,13 @@ export interface LocalServer {
 }
 
 /** Starts the real server as its own process, serving `webDir`, on a free loopback port. */
-export async function startLocalServer(options: { webDir: string; stateDir: string; port: number; databaseUrl?: string; workers?: number }): Promise<LocalServer> {
+export async function startLocalServer(options: {
+  webDir: string;
+  stateDir: string;
+  port: number;
+  databaseUrl?: string;
+  workers?: number;
+}): Promise<LocalServer> {
   const server = await startServerProcess(options.port, {
     MIROVANE_STATE_DIR: options.stateDir,
     MIROVANE_WEB_DIR: options.webDir,

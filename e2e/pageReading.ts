@@ -23,7 +23,12 @@ export function stackRoutes(page: Page): Promise<{ name: string; params: unknown
 
 /** Each card of the day list as its lines of text, in list order. */
 export function boardCards(page: Page): Promise<string[][]> {
-  return page
-    .getByRole('button', { name: 'この予約を開く', exact: true })
-    .evaluateAll((buttons) => buttons.map((button) => (button.parentElement?.innerText ?? '').split('\n').map((line) => line.trim()).filter(Boolean)));
+  return page.getByRole('button', { name: 'この予約を開く', exact: true }).evaluateAll((buttons) =>
+    buttons.map((button) =>
+      (button.parentElement?.innerText ?? '')
+        .split('\n')
+        .map((line) => line.trim())
+        .filter(Boolean),
+    ),
+  );
 }

@@ -19,7 +19,12 @@ describe('a requested report document', () => {
     const account = await createAccountWithWorkspace(appUrl(), inject('publishableKey'), { prefix: 'reports', workspaceName: 'みらい介護タクシー' });
     const [workspace] = await call<{ id: string }[]>(account, 'list_workspaces', {});
     const organizationId = workspace!.id;
-    const vehicle = await call<{ id: string }>(account, 'save_vehicle', { organization_id: organizationId, registration_number: '品川 300 あ 12-34', model_name: 'ハイエース' }, randomUUID());
+    const vehicle = await call<{ id: string }>(
+      account,
+      'save_vehicle',
+      { organization_id: organizationId, registration_number: '品川 300 あ 12-34', model_name: 'ハイエース' },
+      randomUUID(),
+    );
     const job = await call<{ id: string; status: string; download_path: string }>(
       account,
       'export_report',
@@ -66,6 +71,11 @@ describe('a requested report document', () => {
     const link = await call<{ download_url: string }>(account, 'get_report_download_link', { organization_id: organizationId, id: job.id });
     expect(new URL(link.download_url).origin).toBe(appUrl());
     const byLink = await fetch(link.download_url);
-    expect([byLink.status, Buffer.from(await byLink.arrayBuffer()).subarray(0, 5).toString('latin1')]).toEqual([200, '%PDF-']);
+    expect([
+      byLink.status,
+      Buffer.from(await byLink.arrayBuffer())
+        .subarray(0, 5)
+        .toString('latin1'),
+    ]).toEqual([200, '%PDF-']);
   });
 });

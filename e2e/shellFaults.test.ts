@@ -39,7 +39,9 @@ describe('replies a proxy or a gateway gives in place of the server', () => {
     await page.goto(appUrl());
     await signIn(page, account);
     await homeReached(page);
-    await page.route('**/v1/operations/list_workspaces', (route) => route.fulfill({ status: 401, contentType: 'text/html', body: '<html>Unauthorized</html>' }));
+    await page.route('**/v1/operations/list_workspaces', (route) =>
+      route.fulfill({ status: 401, contentType: 'text/html', body: '<html>Unauthorized</html>' }),
+    );
     await page.reload();
     await page.getByRole('heading', { name: 'ログイン' }).waitFor();
     expect(await page.getByRole('tab').count()).toBe(0);
@@ -95,7 +97,12 @@ describe('the header and the sign-in form', () => {
     // The header's back button is a link to the screen behind it.
     const back = page.getByRole('link', { name: '戻る', exact: true }).or(page.getByRole('button', { name: '戻る', exact: true }));
     expect(await back.count()).toBe(1);
-    expect(await page.getByRole('link', { name: /back/i }).or(page.getByRole('button', { name: /back/i })).count()).toBe(0);
+    expect(
+      await page
+        .getByRole('link', { name: /back/i })
+        .or(page.getByRole('button', { name: /back/i }))
+        .count(),
+    ).toBe(0);
     expect(await back.innerText()).not.toMatch(/back/i);
     await page.close();
   });

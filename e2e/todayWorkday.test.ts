@@ -21,7 +21,8 @@ async function drivingDay() {
   const account = await createAppAccount('today', 'ひだまり介護タクシー');
   const [workspace] = await callAppOperation<{ id: string }[]>(account, 'list_workspaces', {});
   const organizationId = workspace!.id;
-  const command = <Data>(operation: string, input: Record<string, unknown>) => callAppOperation<Data>(account, operation, { organization_id: organizationId, ...input }, randomUUID());
+  const command = <Data>(operation: string, input: Record<string, unknown>) =>
+    callAppOperation<Data>(account, operation, { organization_id: organizationId, ...input }, randomUUID());
   const driver = await command<{ id: string }>('save_driver', { name: '山田 太郎' });
   const vehicle = await command<{ id: string }>('save_vehicle', { registration_number: '品川 300 あ 12-34', model_name: 'ハイエース' });
   await command('save_workday_settings', {
@@ -69,7 +70,11 @@ describe('a driver’s day on the today screen against the server', () => {
 
     // Until the inspection has its own start screen, it is recorded through the API; the reload stands for the
     // return to this screen that follows it.
-    const inspection = await day.command<{ id: string }>('create_inspection', { vehicle_id: day.vehicleId, inspection_date: day.today, inspector_name: '佐藤 一郎' });
+    const inspection = await day.command<{ id: string }>('create_inspection', {
+      vehicle_id: day.vehicleId,
+      inspection_date: day.today,
+      inspector_name: '佐藤 一郎',
+    });
     await day.command('check_all_inspection_items', { inspection_id: inspection.id });
     await page.reload();
     await page.getByText('次は点呼').waitFor();
@@ -94,16 +99,22 @@ describe('a driver’s day on the today screen against the server', () => {
     await page.getByRole('heading', { name: '仕事後の点呼' }).waitFor();
     await page.getByRole('button', { name: '確認した・異常なし' }).click();
 
-    await expect.poll(() => stepBadges(page)).toEqual([
-      ['出発前の点検・点呼', '完了'],
-      ['出庫', '完了'],
-      ['送迎', '完了'],
-      ['業務終了・日報', '完了'],
-    ]);
+    await expect
+      .poll(() => stepBadges(page))
+      .toEqual([
+        ['出発前の点検・点呼', '完了'],
+        ['出庫', '完了'],
+        ['送迎', '完了'],
+        ['業務終了・日報', '完了'],
+      ]);
     expect(await page.getByText('次の作業').count()).toBe(0);
     await page.getByText('記録待ちの送迎はありません。').waitFor();
 
-    const [listed] = await callAppOperation<{ id: string }[]>(day.account, 'list_daily_reports', { organization_id: day.organizationId, from: day.today, to: day.today });
+    const [listed] = await callAppOperation<{ id: string }[]>(day.account, 'list_daily_reports', {
+      organization_id: day.organizationId,
+      from: day.today,
+      to: day.today,
+    });
     const report = await callAppOperation<DailyReportAnswer>(day.account, 'get_daily_report', { organization_id: day.organizationId, id: listed!.id });
     expect(report.trips.map((trip) => [trip.booking_id, trip.booking_leg])).toEqual([
       [day.bookingId, 'outbound'],

@@ -3,7 +3,22 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 // The endings an import without one can land on, platform twins included, in the order the bundler tries them.
-const endings = ['.ts', '.tsx', '.mts', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx', '.ios.ts', '.ios.tsx', '.android.ts', '.android.tsx', '.js', '.mjs', '.cjs'];
+const endings = [
+  '.ts',
+  '.tsx',
+  '.mts',
+  '.web.ts',
+  '.web.tsx',
+  '.native.ts',
+  '.native.tsx',
+  '.ios.ts',
+  '.ios.tsx',
+  '.android.ts',
+  '.android.tsx',
+  '.js',
+  '.mjs',
+  '.cjs',
+];
 const doorNames = ['index.ts', 'index.tsx'];
 
 const isFile = (file) => existsSync(file) && statSync(file).isFile();

@@ -13,7 +13,8 @@ const engineFromProfilesMessage =
 const restrictions = {
   root: {
     regex: `${folder('root')}(?:/|$)`,
-    message: 'root/ is the composition root and imports every screen folder: only the top-level index.ts imports it, or a folder would depend on the whole app.',
+    message:
+      'root/ is the composition root and imports every screen folder: only the top-level index.ts imports it, or a folder would depend on the whole app.',
   },
   server: {
     regex: `${folder('server')}(?:/|$)`,
@@ -21,7 +22,8 @@ const restrictions = {
   },
   screenFolders: {
     regex: `${folder('(?:bookings|daily|admin|root)')}(?:/|$)`,
-    message: 'app/ and forms/ are the base that the screens of bookings/, daily/ and admin/ build on, and root/ wires them all in: importing those from the base turns the layers upside down.',
+    message:
+      'app/ and forms/ are the base that the screens of bookings/, daily/ and admin/ build on, and root/ wires them all in: importing those from the base turns the layers upside down.',
   },
   formsFromApp: {
     regex: `${folder('forms')}(?:/(?!ui(?:/|$)).*)?$`,
@@ -29,11 +31,13 @@ const restrictions = {
   },
   kitFolders: {
     regex: upwardsBut('\\.\\./contract'),
-    message: 'forms/ui is the UI kit that app/ and every screen draw with: it takes only contract/ and packages, and what it shows of the app reaches it through its page status context, or the kit would depend on what depends on it.',
+    message:
+      'forms/ui is the UI kit that app/ and every screen draw with: it takes only contract/ and packages, and what it shows of the app reaches it through its page status context, or the kit would depend on what depends on it.',
   },
   clientFolders: {
     regex: upwardsBut('\\.\\./contract'),
-    message: 'app/client is what Node runs without React Native (the database tests save through it): it takes only contract/ and packages without React, or those tests could not load it.',
+    message:
+      'app/client is what Node runs without React Native (the database tests save through it): it takes only contract/ and packages without React, or those tests could not load it.',
   },
   clientTestFolders: {
     regex: upwardsBut('\\.\\./contract|testing'),
@@ -41,7 +45,8 @@ const restrictions = {
   },
   engineFromModel: {
     regex: '^\\.\\.(?:/(?!\\.\\./)|$)',
-    message: 'forms/model holds what the form engine and its profiles share, below both: it takes nothing else of forms/, or the engine would import itself through it.',
+    message:
+      'forms/model holds what the form engine and its profiles share, below both: it takes nothing else of forms/, or the engine would import itself through it.',
   },
   engineFromProfiles: {
     regex: '^\\.\\.(?:/(?!(?:model|ui|\\.\\.)(?:/|$))|$)',
@@ -53,11 +58,13 @@ const restrictions = {
   },
   laterScreensFromBookings: {
     regex: `${folder('(?:daily|admin)')}(?:/|$)`,
-    message: 'The screen folders build in order, bookings/ < daily/ < admin/: bookings/ imports neither daily/ nor admin/, and where one of its screens hosts a later one, root/ hands that in as a slot.',
+    message:
+      'The screen folders build in order, bookings/ < daily/ < admin/: bookings/ imports neither daily/ nor admin/, and where one of its screens hosts a later one, root/ hands that in as a slot.',
   },
   adminFromDaily: {
     regex: `${folder('admin')}(?:/|$)`,
-    message: 'The screen folders build in order, bookings/ < daily/ < admin/: daily/ never imports admin/, and where one of its screens hosts a later one, root/ hands that in as a slot.',
+    message:
+      'The screen folders build in order, bookings/ < daily/ < admin/: daily/ never imports admin/, and where one of its screens hosts a later one, root/ hands that in as a slot.',
   },
   testing: {
     regex: '(?:^|/)testing(?:/|$)',
@@ -65,23 +72,29 @@ const restrictions = {
   },
   contractFolders: {
     regex: `${folder('(?:app|forms|bookings|daily|admin|root|server|e2e|scripts|plugins)')}(?:/|$)`,
-    message: 'contract/ is the one table that the app and the server both build on: it imports no other folder of the project, or it would drag screens or server code into both.',
+    message:
+      'contract/ is the one table that the app and the server both build on: it imports no other folder of the project, or it would drag screens or server code into both.',
   },
   react: {
     regex: '^(?:react|react-dom|react-native(?:-[\\w-]+)?|expo(?:-[\\w-]+)?|@react-native(?:-[\\w-]+)?/.+|@react-navigation/.+|@expo/.+)(?:/.*)?$',
     message: 'This code runs in Node on the server: no React, React Native or Expo in it.',
   },
   node: {
-    regex: `^(?:node:.+|(?:${builtinModules.filter((name) => !name.startsWith('_')).map(escape).join('|')})(?:/.*)?)$`,
+    regex: `^(?:node:.+|(?:${builtinModules
+      .filter((name) => !name.startsWith('_'))
+      .map(escape)
+      .join('|')})(?:/.*)?)$`,
     message: 'contract/ also runs on the phone, which has no Node: no Node built-ins in it.',
   },
   serverFolders: {
     regex: `${folder('(?:app|forms|bookings|daily|root|e2e|scripts)')}(?:/|$)`,
-    message: 'The server shares with the app only the contract and the pure report-document renderer (admin/reportDocuments): anything else would pull React Native screens into the server.',
+    message:
+      'The server shares with the app only the contract and the pure report-document renderer (admin/reportDocuments): anything else would pull React Native screens into the server.',
   },
   adminBeyondReports: {
     regex: `${folder('admin')}(?:/(?!reportDocuments$).*)?$`,
-    message: 'Of admin/ the server imports only the pure report-document renderer, through its door admin/reportDocuments: the rest of admin/ is React Native screens.',
+    message:
+      'Of admin/ the server imports only the pure report-document renderer, through its door admin/reportDocuments: the rest of admin/ is React Native screens.',
   },
 };
 

@@ -9,7 +9,9 @@ const config: Linter.Config[] = [{ files: ['**/*.ts', '**/*.tsx', '**/*.mts'], l
 
 /** Whether the file may import the specifier, by the folder rules alone. */
 const allowed = (file: string, specifier: string) =>
-  linter.verify(`import type { X } from '${specifier}';`, config, { filename: `${cwd}/${file}` }).filter((message) => message.ruleId === 'no-restricted-imports').length === 0;
+  linter
+    .verify(`import type { X } from '${specifier}';`, config, { filename: `${cwd}/${file}` })
+    .filter((message) => message.ruleId === 'no-restricted-imports').length === 0;
 
 describe('which folder may import which', () => {
   it.each([

@@ -4,7 +4,14 @@ import type { ReferenceLists } from '../contract';
 import type { FieldDescriptor } from './model';
 import { FieldView, type FieldViewProps } from './FieldView';
 import { testAppContext } from '../app/testing';
-const field = (key: string, label: string, extra: Partial<FieldDescriptor> = {}): FieldDescriptor => ({ key, label, type: 'string', required: false, nullable: false, ...extra });
+const field = (key: string, label: string, extra: Partial<FieldDescriptor> = {}): FieldDescriptor => ({
+  key,
+  label,
+  type: 'string',
+  required: false,
+  nullable: false,
+  ...extra,
+});
 
 async function show(props: FieldViewProps, options: ReferenceLists = {}) {
   return render(

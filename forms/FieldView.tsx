@@ -55,7 +55,16 @@ export function FieldView({
   const label = requiredLabel(field.label, field.required);
 
   if (field.key === 'registration_number') {
-    return <VehiclePlateField label={label} value={fieldText(value)} onChange={onChange} disabled={disabled} allowLegacyValue={allowLegacyRegistration} appearance={appearance} />;
+    return (
+      <VehiclePlateField
+        label={label}
+        value={fieldText(value)}
+        onChange={onChange}
+        disabled={disabled}
+        allowLegacyValue={allowLegacyRegistration}
+        appearance={appearance}
+      />
+    );
   }
 
   const reference = referenceChoice(field.key, lists, activeReferencesOnly);
@@ -70,7 +79,17 @@ export function FieldView({
         </View>
       );
     }
-    return <SearchSelect label={label} value={fieldScalar(value)} onChange={onChange} options={reference.options} required={field.required} disabled={disabled} appearance={appearance} />;
+    return (
+      <SearchSelect
+        label={label}
+        value={fieldScalar(value)}
+        onChange={onChange}
+        options={reference.options}
+        required={field.required}
+        disabled={disabled}
+        appearance={appearance}
+      />
+    );
   }
 
   if (field.type === 'date' || field.type === 'datetime') {
@@ -98,17 +117,45 @@ export function FieldView({
         <Text style={styles.label}>{label}</Text>
         {field.choices.map((choice) => {
           const selected = chosen.includes(choice);
-          return <Button key={choice} title={selected ? `選択済み：${choice}` : choice} selected={selected} disabled={disabled} onPress={() => onChange(toggleChoice(value, choice))} />;
+          return (
+            <Button
+              key={choice}
+              title={selected ? `選択済み：${choice}` : choice}
+              selected={selected}
+              disabled={disabled}
+              onPress={() => onChange(toggleChoice(value, choice))}
+            />
+          );
         })}
       </View>
     );
   }
 
   if (field.choices || field.type === 'boolean') {
-    return <SearchSelect label={label} value={fieldScalar(value)} onChange={onChange} options={choiceOptions(field)} required={field.required} disabled={disabled} appearance={appearance} />;
+    return (
+      <SearchSelect
+        label={label}
+        value={fieldScalar(value)}
+        onChange={onChange}
+        options={choiceOptions(field)}
+        required={field.required}
+        disabled={disabled}
+        appearance={appearance}
+      />
+    );
   }
 
-  return <Input label={label} value={fieldText(value)} onChange={onChange} disabled={disabled} appearance={appearance} keyboardType={fieldKeyboard(field)} multiline={fieldMultiline(field.key)} />;
+  return (
+    <Input
+      label={label}
+      value={fieldText(value)}
+      onChange={onChange}
+      disabled={disabled}
+      appearance={appearance}
+      keyboardType={fieldKeyboard(field)}
+      multiline={fieldMultiline(field.key)}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -71,7 +71,12 @@ describe('Form', () => {
   it('offers the payment choice of a trip with a planned fare of 0 first', async () => {
     const backend = preparingClient();
     await show(backend.client, { operation: 'record_trip', initial: { booking_id: 'b1' } });
-    const trip = entry({ input: { organization_id: 'o1', operation: 'record_trip', booking_id: 'b1' }, initial: { booking_id: 'b1' }, automatic_keys: [], planned_total_yen: 0 });
+    const trip = entry({
+      input: { organization_id: 'o1', operation: 'record_trip', booking_id: 'b1' },
+      initial: { booking_id: 'b1' },
+      automatic_keys: [],
+      planned_total_yen: 0,
+    });
     await backend.answer(trip);
     expect(screen.getByRole('header', { name: '予定料金 0円' })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '現金' }));

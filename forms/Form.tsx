@@ -42,7 +42,15 @@ const formServices: PreparedFormServices = {
     ]),
 };
 
-function PaymentChooser({ entry, controller, state }: { entry: { planned_total_yen: number | null }; controller: PreparedFormController; state: PreparedFormState }) {
+function PaymentChooser({
+  entry,
+  controller,
+  state,
+}: {
+  entry: { planned_total_yen: number | null };
+  controller: PreparedFormController;
+  state: PreparedFormState;
+}) {
   return (
     <View style={formTextStyles.stack}>
       <Text accessibilityRole="header" style={settingsDetailStyles.sectionTitle}>

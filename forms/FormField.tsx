@@ -61,7 +61,13 @@ export function FormField({ view, field, label, appearance }: FormFieldProps) {
 
   return (
     <View ref={form.fieldRef(key)} onLayout={() => form.onFieldLayout(key)} style={[styles.field, isErrorField && styles.errorFrame]}>
-      <FieldView field={label === undefined ? field : { ...field, label }} value={form.state.values[key]} onChange={change} appearance={appearance} {...widget} />
+      <FieldView
+        field={label === undefined ? field : { ...field, label }}
+        value={form.state.values[key]}
+        onChange={change}
+        appearance={appearance}
+        {...widget}
+      />
       {isErrorField ? (
         <Text accessibilityRole="alert" style={styles.errorText}>
           {message}

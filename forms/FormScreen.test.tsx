@@ -57,7 +57,12 @@ const settle = () =>
 let alert: jest.SpyInstance;
 const lastDialog = () => {
   const [title, message, buttons] = alert.mock.calls.at(-1) as [string, string | undefined, AlertButton[]];
-  return { title, message, buttons: buttons.map((button) => button.text), press: (text: string) => act(async () => buttons.find((button) => button.text === text)?.onPress?.()) };
+  return {
+    title,
+    message,
+    buttons: buttons.map((button) => button.text),
+    press: (text: string) => act(async () => buttons.find((button) => button.text === text)?.onPress?.()),
+  };
 };
 
 async function openForm(run: RunCommand, params: FormRouteParams = { operation: 'save_customer' }, org?: Partial<Workspace>) {
@@ -101,7 +106,11 @@ describe('FormScreen', () => {
     await settle();
     expect(routeName()).toBe('Home');
     const [kept] = await store.list(scope);
-    expect(kept).toMatchObject({ title: '利用者を登録する', route: { name: 'Form', params: { operation: 'save_customer' } }, data: { values: { name: '山田 花子' } } });
+    expect(kept).toMatchObject({
+      title: '利用者を登録する',
+      route: { name: 'Form', params: { operation: 'save_customer' } },
+      data: { values: { name: '山田 花子' } },
+    });
   });
 
   it('throws the draft away on "下書きを破棄して閉じる"', async () => {
@@ -170,7 +179,13 @@ describe('FormScreen', () => {
     ['a viewer', { role: 'viewer' }],
     ['a closed workspace', { organization_closed: true }],
   ])('shows %s only that nothing can be entered, and neither reads nor changes the draft', async (_case, org) => {
-    const draft = { id: 'd1', title: '利用者を登録する', route: { name: 'Form' as const, params: { operation: 'save_customer' } }, data: { kind: 'form', operation: 'save_customer', values: { name: '下書き' } }, updatedAt: '2026-03-05T00:00:00.000Z' };
+    const draft = {
+      id: 'd1',
+      title: '利用者を登録する',
+      route: { name: 'Form' as const, params: { operation: 'save_customer' } },
+      data: { kind: 'form', operation: 'save_customer', values: { name: '下書き' } },
+      updatedAt: '2026-03-05T00:00:00.000Z',
+    };
     await store.put(scope, draft);
     const stored = [...storage.items.entries()];
     await openForm(never, { operation: 'save_customer', resumeDraftId: 'd1' }, org);

@@ -41,7 +41,12 @@ export function FormScreen({ route, navigation, inspectionStart: InspectionStart
   const { org, userId } = useAppContext();
   const params = route.params;
   const writer = isWriter(org);
-  const session = useRecordDraftSession({ userId, organizationId: org.id }, { name: 'Form', params: draftRouteParams(params) }, params.resumeDraftId, userId !== '' && writer);
+  const session = useRecordDraftSession(
+    { userId, organizationId: org.id },
+    { name: 'Form', params: draftRouteParams(params) },
+    params.resumeDraftId,
+    userId !== '' && writer,
+  );
   const [busy, setBusy] = useState(false);
   const [pending, setPending] = useState(false);
   const [dirty, setDirty] = useState(false);

@@ -47,7 +47,11 @@ function context(run: RunCommand = () => Promise.reject(new Error('unused'))): A
 }
 
 function Harness({ store, resumeDraftId, keys, form }: { store: RecordDraftStore; resumeDraftId?: string; keys: () => string; form?: Partial<RawFormProps> }) {
-  const session = useRecordDraftSession(scope, route, resumeDraftId, true, { store, randomUUID: () => 'draft-1', now: () => new Date('2026-03-05T00:00:00.000Z') });
+  const session = useRecordDraftSession(scope, route, resumeDraftId, true, {
+    store,
+    randomUUID: () => 'draft-1',
+    now: () => new Date('2026-03-05T00:00:00.000Z'),
+  });
   if (!session.ready) return null;
   return <RawForm operation="save_customer" draftSession={session} {...form} services={{ randomUUID: keys, ...form?.services }} />;
 }
@@ -80,7 +84,12 @@ describe('RawForm', () => {
       ['draft-1', '利用者を登録する', 'key-2'],
       ['draft-1', '利用者を登録する', 'key-3'],
     ]);
-    expect(puts[1]?.data).toMatchObject({ kind: 'form', operation: 'save_customer', pendingSubmission: false, values: { name: '山田 花子', phone: '090-1234-5678' } });
+    expect(puts[1]?.data).toMatchObject({
+      kind: 'form',
+      operation: 'save_customer',
+      pendingSubmission: false,
+      values: { name: '山田 花子', phone: '090-1234-5678' },
+    });
     expect(puts[1]?.route).toEqual(route);
     await first.unmount();
 
@@ -101,7 +110,11 @@ describe('RawForm', () => {
     await render(
       inApp(
         <PageRevealContext.Provider value={reveal}>
-          <Harness store={store} keys={() => 'key'} form={{ operation: 'save_vehicle', initial: { registration_number: '品川 500 あ 12-34', active: false } }} />
+          <Harness
+            store={store}
+            keys={() => 'key'}
+            form={{ operation: 'save_vehicle', initial: { registration_number: '品川 500 あ 12-34', active: false } }}
+          />
         </PageRevealContext.Provider>,
         run,
       ),
@@ -118,11 +131,19 @@ describe('RawForm', () => {
 
   it('locks on "保存結果を確認する" after no reply, and offers to drop a resend that the server refuses', async () => {
     const { store } = recordingStore();
-    const answers = [new ApiError('NETWORK', '通信できませんでした。通信状態を確認して、もう一度お試しください', 0), new ApiError('NOT_FOUND', '対象の記録が見つかりません。画面を読み込み直してください', 404)];
+    const answers = [
+      new ApiError('NETWORK', '通信できませんでした。通信状態を確認して、もう一度お試しください', 0),
+      new ApiError('NOT_FOUND', '対象の記録が見つかりません。画面を読み込み直してください', 404),
+    ];
     const run = jest.fn(() => Promise.reject(answers.shift()));
     const confirmDropHeld = jest.fn((onConfirm: () => void) => onConfirm());
     let count = 0;
-    await render(inApp(<Harness store={store} keys={() => `key-${(count += 1)}`} form={{ initial: { name: '山田 花子' }, services: { confirmDropHeld } }} />, run as unknown as RunCommand));
+    await render(
+      inApp(
+        <Harness store={store} keys={() => `key-${(count += 1)}`} form={{ initial: { name: '山田 花子' }, services: { confirmDropHeld } }} />,
+        run as unknown as RunCommand,
+      ),
+    );
     await fireEvent.press(screen.getByRole('button', { name: '保存する' }));
     await settle();
     expect(screen.getByText('前回の保存結果を確認します。入力は変更せず、下の「保存結果を確認する」を押してください。')).toBeTruthy();

@@ -75,7 +75,9 @@ export function RawForm({ services, ...inputs }: RawFormProps) {
           {sessionError}
         </Text>
       ) : null}
-      {state.pendingSubmission ? <Text style={styles.notice}>前回の保存結果を確認します。入力は変更せず、下の「保存結果を確認する」を押してください。</Text> : null}
+      {state.pendingSubmission ? (
+        <Text style={styles.notice}>前回の保存結果を確認します。入力は変更せず、下の「保存結果を確認する」を押してください。</Text>
+      ) : null}
       <View style={styles.stack} pointerEvents={locked ? 'none' : 'auto'}>
         {Above ? <Above view={view} Field={LayoutField} /> : null}
         {contextLine !== undefined ? <Text style={styles.muted}>{contextLine}</Text> : null}

@@ -5,7 +5,14 @@ import { type FieldRenderContext, fieldWidgetInputs, routeFieldChange } from './
 import { fieldsFor } from './fieldsFor';
 
 const field = (key: string, type: FieldDescriptor['type'] = 'string'): FieldDescriptor => ({ key, label: key, type, required: false, nullable: true });
-const context = (change: Partial<FieldRenderContext> = {}): FieldRenderContext => ({ operation: 'save_customer', values: {}, initial: {}, correction: false, locked: false, ...change });
+const context = (change: Partial<FieldRenderContext> = {}): FieldRenderContext => ({
+  operation: 'save_customer',
+  values: {},
+  initial: {},
+  correction: false,
+  locked: false,
+  ...change,
+});
 const prepared = (initial: Record<string, unknown> = {}, date?: string): PreparedEntry => ({
   input: { organization_id: 'o1', operation: 'save_daily_report', ...(date ? { date } : {}) },
   initial,
@@ -20,20 +27,59 @@ describe('fieldWidgetInputs', () => {
     ['a plain field', field('name'), {}, { bounds: {}, allowLegacyRegistration: false, activeReferencesOnly: false, disabled: false }],
     ['a locked form', field('name'), { locked: true }, { disabled: true }],
     ['a stored record keeps a legacy plate', field('registration_number'), { initial: { id: 'v1' } }, { allowLegacyRegistration: true }],
-    ['the end of a ride after its start', field('alighted_at', 'datetime'), { values: { boarded_at: '2026-03-05T09:10' } }, { bounds: { minimum: '2026-03-05T09:10' } }],
+    [
+      'the end of a ride after its start',
+      field('alighted_at', 'datetime'),
+      { values: { boarded_at: '2026-03-05T09:10' } },
+      { bounds: { minimum: '2026-03-05T09:10' } },
+    ],
     [
       'an accompaniment inside the booking, where no pair limits it',
       field('accompaniment_started_at', 'datetime'),
-      { operation: 'save_booking_accompaniment', initial: { accompaniment_earliest_start: '2026-03-05T09:00', accompaniment_latest_end: '2026-03-05T15:00' }, values: { accompaniment_ended_at: '2026-03-05T12:00' } },
+      {
+        operation: 'save_booking_accompaniment',
+        initial: { accompaniment_earliest_start: '2026-03-05T09:00', accompaniment_latest_end: '2026-03-05T15:00' },
+        values: { accompaniment_ended_at: '2026-03-05T12:00' },
+      },
       { bounds: { minimum: '2026-03-05T09:00', maximum: '2026-03-05T12:00' }, defaultDate: '2026-03-05T09:00' },
     ],
-    ['a pickup offered from a calendar day', field('scheduled_pickup_at', 'datetime'), { operation: 'create_booking', initial: { booking_date_hint: '2026-03-09' } }, { defaultDate: '2026-03-09T09:00:00+09:00', minuteInterval: 5 }],
+    [
+      'a pickup offered from a calendar day',
+      field('scheduled_pickup_at', 'datetime'),
+      { operation: 'create_booking', initial: { booking_date_hint: '2026-03-09' } },
+      { defaultDate: '2026-03-09T09:00:00+09:00', minuteInterval: 5 },
+    ],
     ['a booking end on the booking step', field('scheduled_end_at', 'datetime'), { operation: 'update_booking' }, { minuteInterval: 5 }],
-    ['a date-time on the day of the work', field('performed_at', 'datetime'), { operation: 'record_roll_call', initial: { work_date_hint: '2026-03-04' } }, { defaultDate: '2026-03-04T09:00:00+09:00' }],
-    ['a date-time on the prepared day', field('departed_at', 'datetime'), { operation: 'save_daily_report', prepared: prepared({}, '2026-03-06') }, { defaultDate: '2026-03-06T09:00:00+09:00' }],
-    ['a return completed afterwards, to the minute', field('returned_at', 'datetime'), { operation: 'save_daily_report', correction: true, dailyPhase: 'finish' }, { minuteInterval: 1 }],
-    ['active vehicles only in a prepared daily report', field('vehicle_id'), { operation: 'save_daily_report', prepared: prepared() }, { activeReferencesOnly: true }],
-    ['any driver in a daily report being edited', field('driver_id'), { operation: 'save_daily_report', initial: { id: 'r1' } }, { activeReferencesOnly: false }],
+    [
+      'a date-time on the day of the work',
+      field('performed_at', 'datetime'),
+      { operation: 'record_roll_call', initial: { work_date_hint: '2026-03-04' } },
+      { defaultDate: '2026-03-04T09:00:00+09:00' },
+    ],
+    [
+      'a date-time on the prepared day',
+      field('departed_at', 'datetime'),
+      { operation: 'save_daily_report', prepared: prepared({}, '2026-03-06') },
+      { defaultDate: '2026-03-06T09:00:00+09:00' },
+    ],
+    [
+      'a return completed afterwards, to the minute',
+      field('returned_at', 'datetime'),
+      { operation: 'save_daily_report', correction: true, dailyPhase: 'finish' },
+      { minuteInterval: 1 },
+    ],
+    [
+      'active vehicles only in a prepared daily report',
+      field('vehicle_id'),
+      { operation: 'save_daily_report', prepared: prepared() },
+      { activeReferencesOnly: true },
+    ],
+    [
+      'any driver in a daily report being edited',
+      field('driver_id'),
+      { operation: 'save_daily_report', initial: { id: 'r1' } },
+      { activeReferencesOnly: false },
+    ],
     ['active drivers only in a booking', field('driver_id'), { operation: 'create_booking' }, { activeReferencesOnly: true }],
   ])('%s', (_case, descriptor, change, expected) => {
     expect(fieldWidgetInputs(descriptor, context(change))).toMatchObject(expected);
@@ -53,7 +99,12 @@ describe('routeFieldChange', () => {
   const base = fieldsFor('save_daily_report');
   const entry = prepared({ service_date: '2026-03-05', driver_id: 'd1', vehicle_id: 'v1', odometer_start_km: 12000 });
   const daily = (change: Partial<FieldRenderContext> = {}) => ({
-    ...context({ operation: 'save_daily_report', prepared: entry, values: { service_date: '2026-03-05', driver_id: 'd1', vehicle_id: 'v1', odometer_start_km: 12000 }, ...change }),
+    ...context({
+      operation: 'save_daily_report',
+      prepared: entry,
+      values: { service_date: '2026-03-05', driver_id: 'd1', vehicle_id: 'v1', odometer_start_km: 12000 },
+      ...change,
+    }),
     base,
     targetChange: true,
   });

@@ -85,7 +85,11 @@ function editedSincePrepared(base: readonly FieldDescriptor[], values: FormValue
 }
 
 /** Routes a field's new value: ignored while locked, a target change of a prepared entry, or a change of values. */
-export function routeFieldChange(key: string, value: unknown, context: FieldRenderContext & { base: readonly FieldDescriptor[]; targetChange: boolean }): FieldChange {
+export function routeFieldChange(
+  key: string,
+  value: unknown,
+  context: FieldRenderContext & { base: readonly FieldDescriptor[]; targetChange: boolean },
+): FieldChange {
   const { operation, values, prepared, locked, base, targetChange } = context;
   if (locked) return { kind: 'ignore' };
   const profile = profileFor(operation);

@@ -56,7 +56,14 @@ describe('referenceChoice', () => {
 });
 
 describe('choices', () => {
-  const field = (key: string, extra: Partial<FieldDescriptor> = {}): FieldDescriptor => ({ key, label: key, type: 'string', required: false, nullable: false, ...extra });
+  const field = (key: string, extra: Partial<FieldDescriptor> = {}): FieldDescriptor => ({
+    key,
+    label: key,
+    type: 'string',
+    required: false,
+    nullable: false,
+    ...extra,
+  });
 
   it('labels the values of a choice field, and gives a yes/no field its words', () => {
     expect(choiceOptions(field('status', { choices: ['open', 'completed'] }))).toEqual([

@@ -28,7 +28,13 @@ describe('fieldsFor', () => {
     [
       'save_customer',
       'care_level',
-      { label: '介護度', type: 'string', required: false, nullable: true, choices: ['非該当', '要支援1', '要支援2', '要介護1', '要介護2', '要介護3', '要介護4', '要介護5'] },
+      {
+        label: '介護度',
+        type: 'string',
+        required: false,
+        nullable: true,
+        choices: ['非該当', '要支援1', '要支援2', '要介護1', '要介護2', '要介護3', '要介護4', '要介護5'],
+      },
     ],
     // A list is required only where the schema asks for at least one item.
     ['grant_agent', 'permissions', { type: 'array', array: true, required: true, choices: ['read', 'write', 'refer', 'export'] }],

@@ -72,7 +72,13 @@ describe('a form without a resumed draft', () => {
     const { controller, written, onPendingChange, onDirty } = setup({ initial: { service_date: '2026-03-05', id: 'r1', version: 3 } });
     controller.start();
     await flush();
-    expect(controller.snapshot()).toMatchObject({ operationKey: 'key-1', pendingSubmission: false, restored: false, detailsOpen: false, otherFieldsShown: false });
+    expect(controller.snapshot()).toMatchObject({
+      operationKey: 'key-1',
+      pendingSubmission: false,
+      restored: false,
+      detailsOpen: false,
+      otherFieldsShown: false,
+    });
     expect(controller.snapshot().values).toMatchObject({ service_date: '2026-03-05', driver_id: '', odometer_start_km: '' });
     expect(controller.snapshot().values).not.toHaveProperty('id');
     expect(onPendingChange.mock.calls).toEqual([[false]]);
@@ -194,16 +200,36 @@ describe('the fields of a form', () => {
 const failure = (status: number, code: string, message = 'サーバーの答え') => ({ failure: { status, code, message } });
 const messageOf = (answer: Answer) => ('failure' in answer ? answer.failure.message : '');
 const customer = { operation: 'save_customer', initial: { name: '山田 花子' } } as const;
-const pendingOf = (written: Written[]) => written.map(({ data }) => [data.pendingSubmission, data.operationKey, data.submission === undefined ? 'none' : 'held']);
+const pendingOf = (written: Written[]) =>
+  written.map(({ data }) => [data.pendingSubmission, data.operationKey, data.submission === undefined ? 'none' : 'held']);
 
 describe('save', () => {
   it('writes the frozen request to the draft before sending it, then removes the draft and keeps the result', async () => {
-    const { controller, written, sent, draftSession, onSaved, onDirty, onPendingChange, onBusy } = setup({ ...customer, answers: [{ result: { id: 'c1', version: 1 } }] });
+    const { controller, written, sent, draftSession, onSaved, onDirty, onPendingChange, onBusy } = setup({
+      ...customer,
+      answers: [{ result: { id: 'c1', version: 1 } }],
+    });
     controller.start();
     await expect(controller.save()).resolves.toEqual({ id: 'c1', version: 1 });
     expect(written).toHaveLength(1);
     expect(written[0]?.data.submission).toEqual(sent[0]);
-    expect(sent).toEqual([{ name: 'save_customer', input: { organization_id: 'org-1', name: '山田 花子', name_kana: null, postal_code: null, address: null, address_detail: null, phone: null, care_level: null, notes: null }, key: 'key-1' }]);
+    expect(sent).toEqual([
+      {
+        name: 'save_customer',
+        input: {
+          organization_id: 'org-1',
+          name: '山田 花子',
+          name_kana: null,
+          postal_code: null,
+          address: null,
+          address_detail: null,
+          phone: null,
+          care_level: null,
+          notes: null,
+        },
+        key: 'key-1',
+      },
+    ]);
     expect(draftSession.clear).toHaveBeenCalledTimes(1);
     expect(controller.snapshot()).toMatchObject({ saved: { result: { id: 'c1', version: 1 } }, pendingSubmission: true, operationKey: 'key-2', busy: false });
     expect(onDirty.mock.calls).toEqual([[false]]);
@@ -287,7 +313,13 @@ describe('save', () => {
     await controller.press();
     controller.dropHeldRequest();
     await flush();
-    expect(controller.snapshot()).toMatchObject({ pendingSubmission: false, heldRequestRefused: false, submission: undefined, operationKey: 'key-2', values: { name: '山田 花子' } });
+    expect(controller.snapshot()).toMatchObject({
+      pendingSubmission: false,
+      heldRequestRefused: false,
+      submission: undefined,
+      operationKey: 'key-2',
+      values: { name: '山田 花子' },
+    });
     expect(onPendingChange.mock.calls).toEqual([[true], [false]]);
     expect(pendingOf(written).at(-1)).toEqual([false, 'key-2', 'none']);
     controller.changeValues({ name: '山田 花' });
@@ -299,14 +331,21 @@ describe('save', () => {
     const { controller, sent } = setup({ ...customer, failWrites: true });
     await controller.save();
     expect(sent).toEqual([]);
-    expect(controller.snapshot()).toMatchObject({ pendingSubmission: false, error: { message: '端末に途中入力を保存できませんでした。もう一度お試しください。' } });
+    expect(controller.snapshot()).toMatchObject({
+      pendingSubmission: false,
+      error: { message: '端末に途中入力を保存できませんでした。もう一度お試しください。' },
+    });
     expect(isFormLocked(controller.snapshot())).toBe(false);
   });
 
   it('stays locked when the draft cannot be removed after the success, and removes it again without sending', async () => {
     const { controller, sent, draftSession, onSaved } = setup({ ...customer, failClears: true, answers: [{ result: { id: 'c1' } }] });
     await expect(controller.save()).resolves.toBeUndefined();
-    expect(controller.snapshot()).toMatchObject({ pendingSubmission: true, saved: { result: { id: 'c1' } }, error: { message: '端末の途中入力を削除できませんでした。もう一度お試しください。' } });
+    expect(controller.snapshot()).toMatchObject({
+      pendingSubmission: true,
+      saved: { result: { id: 'c1' } },
+      error: { message: '端末の途中入力を削除できませんでした。もう一度お試しください。' },
+    });
     expect(onSaved).not.toHaveBeenCalled();
     draftSession.clear.mockResolvedValueOnce(undefined);
     await expect(controller.press()).resolves.toEqual({ id: 'c1' });
@@ -318,7 +357,10 @@ describe('save', () => {
     ['a missing required field', { registration_number: ' ' }, '車のナンバーを入力してください', 'registration_number'],
     ['a number text that is no decimal', { seating_capacity: '１，２' }, '乗車定員（運転者を含む）は数字で入力してください', 'seating_capacity'],
   ])('stops at %s before anything is frozen, written or sent', async (_case, initial, message, fieldKey) => {
-    const { controller, written, sent } = setup({ operation: 'save_vehicle', initial: { registration_number: '品川 500 あ 12-34', active: false, ...initial } });
+    const { controller, written, sent } = setup({
+      operation: 'save_vehicle',
+      initial: { registration_number: '品川 500 あ 12-34', active: false, ...initial },
+    });
     await controller.save();
     expect(controller.snapshot()).toMatchObject({ error: { message, fieldKey }, revealCounter: 1, submission: undefined, pendingSubmission: false });
     expect([written, sent]).toEqual([[], []]);
@@ -349,7 +391,11 @@ describe('a day-status conflict', () => {
     await flush();
     expect(questions).toEqual(['day-status:3月5日のこの車両は「休日」になっています。取り消して記録しますか？']);
     expect(sent).toHaveLength(2);
-    expect(sent[0]).toEqual({ name: 'commit_prepared_entry', input: { context: prepared.input, draft_hash: prepared.draft_hash, values: { notes: '雨' } }, key: 'key-2' });
+    expect(sent[0]).toEqual({
+      name: 'commit_prepared_entry',
+      input: { context: prepared.input, draft_hash: prepared.draft_hash, values: { notes: '雨' } },
+      key: 'key-2',
+    });
     expect(Object.keys(sent[1]?.input ?? {})).toEqual(['confirm_clear_day_status', 'context', 'draft_hash', 'values']);
     expect(sent[1]).toEqual({ ...sent[0], input: { confirm_clear_day_status: true, ...sent[0]?.input } });
     expect(controller.snapshot().saved).toEqual({ result: { id: 'r1' } });
@@ -366,7 +412,12 @@ describe('a day-status conflict', () => {
 describe('the main button', () => {
   const today = '2026-03-05T00:30:00.000Z';
   const guided = (initial: Record<string, unknown>, rest: Partial<RawFormInputs> = {}) =>
-    setup({ dailyPhase: 'start', today, initial: { driver_id: 'd1', vehicle_id: 'v1', odometer_start_km: 12000, departure_location: '車庫', ...initial }, ...rest });
+    setup({
+      dailyPhase: 'start',
+      today,
+      initial: { driver_id: 'd1', vehicle_id: 'v1', odometer_start_km: 12000, departure_location: '車庫', ...initial },
+      ...rest,
+    });
 
   it.each<[string, ReturnType<typeof guided>, unknown]>([
     ["fills today's departure with the moment of the press", guided({ service_date: '2026-03-05' }), today],
@@ -387,7 +438,10 @@ describe('the main button', () => {
     ['saves an already cancelled booking without asking', 'cancelled', []],
   ])('%s', async (_case, stored, asked) => {
     const id = '5f1d2c3b-4a59-4e6f-8a7b-9c0d1e2f3a4b';
-    const { controller, questions, sent } = setup({ operation: 'update_booking', initial: { id, version: 2, status: stored, customer_name_snapshot: '山田', scheduled_pickup_at: '2026-03-05T09:00' } });
+    const { controller, questions, sent } = setup({
+      operation: 'update_booking',
+      initial: { id, version: 2, status: stored, customer_name_snapshot: '山田', scheduled_pickup_at: '2026-03-05T09:00' },
+    });
     controller.changeValues({ status: 'cancelled' });
     await controller.press();
     await flush();

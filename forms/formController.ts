@@ -130,7 +130,13 @@ export interface FormController {
 export function createFormController(initialInputs: RawFormInputs, services: FormServices, publish: (state: FormState) => void): FormController {
   let inputs = initialInputs;
   const restored = readFormDraft(initialInputs.draftSession?.restored);
-  const fieldInputs = () => ({ operation: inputs.operation, extra: inputs.extra, prepared: inputs.prepared, dailyPhase: inputs.dailyPhase, actualTrip: inputs.actualTrip });
+  const fieldInputs = () => ({
+    operation: inputs.operation,
+    extra: inputs.extra,
+    prepared: inputs.prepared,
+    dailyPhase: inputs.dailyPhase,
+    actualTrip: inputs.actualTrip,
+  });
   const base = () => baseFields(fieldInputs());
 
   let state: FormState = {

@@ -5,7 +5,10 @@ import type { PreparedEntry } from '../contract';
 import { formDraftData, formDraftTitle, readFormDraft, type FormDraftData } from './formDraft';
 
 // Drafts that phones have stored: later versions must write these exact texts and read them back unchanged.
-const stored = JSON.parse(readFileSync(path.join(__dirname, 'fixtures', 'formDrafts.json'), 'utf8')) as Record<'pendingPrepared' | 'editingPlain', FormDraftData>;
+const stored = JSON.parse(readFileSync(path.join(__dirname, 'fixtures', 'formDrafts.json'), 'utf8')) as Record<
+  'pendingPrepared' | 'editingPlain',
+  FormDraftData
+>;
 
 describe('the form draft', () => {
   it('writes a pending prepared draft with its members in the stored order', () => {

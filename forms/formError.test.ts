@@ -21,10 +21,25 @@ describe('presentFormError', () => {
     ['a number', 42, fields, { message: '入力内容を確認してください' }],
     ['a list', ['運転者を選んでください'], fields, { message: '入力内容を確認してください' }],
     ['a plain text, trimmed', ' 住所：番地がありません ', fields, { message: '住所：番地がありません', fieldKey: 'address' }],
-    ['the longer of two labels that begin the message', { status: 400, message: '運転者の電話番号を入力してください' }, fields, { message: '運転者の電話番号を入力してください', fieldKey: 'driver_phone' }],
-    ['a label followed by a full-width colon', { status: 400, message: '住所：番地がありません' }, fields, { message: '住所：番地がありません', fieldKey: 'address' }],
+    [
+      'the longer of two labels that begin the message',
+      { status: 400, message: '運転者の電話番号を入力してください' },
+      fields,
+      { message: '運転者の電話番号を入力してください', fieldKey: 'driver_phone' },
+    ],
+    [
+      'a label followed by a full-width colon',
+      { status: 400, message: '住所：番地がありません' },
+      fields,
+      { message: '住所：番地がありません', fieldKey: 'address' },
+    ],
     ['a label followed by another word', { status: 400, message: '住所録が見つかりません' }, fields, { message: '住所録が見つかりません' }],
-    ['a label with the required mark', { status: 400, message: '点検日を選択してください' }, fields, { message: '点検日を選択してください', fieldKey: 'inspection_date' }],
+    [
+      'a label with the required mark',
+      { status: 400, message: '点検日を選択してください' },
+      fields,
+      { message: '点検日を選択してください', fieldKey: 'inspection_date' },
+    ],
     ['a label that is the whole message', new Error('車両'), fields, { message: '車両', fieldKey: 'vehicle_id' }],
     [
       'a tie of two fields with one label',
@@ -51,9 +66,24 @@ describe('presentFormError', () => {
       { message: '車両を選択してください', fieldKey: 'vehicle_id' },
     ],
     ['a network failure', { status: 0, code: 'NETWORK', message: '車両：通信できませんでした' }, fields, { message: '車両：通信できませんでした' }],
-    ['a conflict, whatever it says', { status: 409, code: 'PT409', message: '車両は他の端末で変更されています' }, fields, { message: '車両は他の端末で変更されています' }],
-    ['a code other than VALIDATION without a status', { code: 'UNAVAILABLE', message: '車両を確認してください' }, fields, { message: '車両を確認してください' }],
-    ['a code VALIDATION without a status', { code: 'VALIDATION', message: '車両を確認してください' }, fields, { message: '車両を確認してください', fieldKey: 'vehicle_id' }],
+    [
+      'a conflict, whatever it says',
+      { status: 409, code: 'PT409', message: '車両は他の端末で変更されています' },
+      fields,
+      { message: '車両は他の端末で変更されています' },
+    ],
+    [
+      'a code other than VALIDATION without a status',
+      { code: 'UNAVAILABLE', message: '車両を確認してください' },
+      fields,
+      { message: '車両を確認してください' },
+    ],
+    [
+      'a code VALIDATION without a status',
+      { code: 'VALIDATION', message: '車両を確認してください' },
+      fields,
+      { message: '車両を確認してください', fieldKey: 'vehicle_id' },
+    ],
   ])('%s', (_case, error, given, expected) => {
     expect(presentFormError(error, given)).toEqual(expected);
   });
@@ -74,10 +104,18 @@ describe('presentRequiredFormError', () => {
     ['every required field holds a value', ready, undefined],
     ['the first missing field', { ...ready, driver_id: ' ', vehicle_id: '' }, { message: '運転者を選択してください', fieldKey: 'driver_id' }],
     ['a missing date-time', { ...ready, departed_at: '' }, { message: '出庫日時を選択してください', fieldKey: 'departed_at' }],
-    ['a number text with a grouping comma', { ...ready, odometer_start_km: '1,200' }, { message: '出庫時距離計（km）は数字で入力してください', fieldKey: 'odometer_start_km' }],
+    [
+      'a number text with a grouping comma',
+      { ...ready, odometer_start_km: '1,200' },
+      { message: '出庫時距離計（km）は数字で入力してください', fieldKey: 'odometer_start_km' },
+    ],
     ['a word in a number field', { ...ready, diesel_liters: 'abc' }, { message: '給油（L）は数字で入力してください', fieldKey: 'diesel_liters' }],
     ['full-width digits', { ...ready, odometer_start_km: '１２００' }, undefined],
-    ['the field that comes first, whichever check it fails', { ...ready, service_date: '', odometer_start_km: 'x' }, { message: '運行日を選択してください', fieldKey: 'service_date' }],
+    [
+      'the field that comes first, whichever check it fails',
+      { ...ready, service_date: '', odometer_start_km: 'x' },
+      { message: '運行日を選択してください', fieldKey: 'service_date' },
+    ],
   ])('%s', (_case, values, expected) => {
     expect(presentRequiredFormError(daily, values)).toEqual(expected);
   });

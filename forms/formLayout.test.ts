@@ -53,7 +53,11 @@ describe('mainButtonTitle', () => {
     ['busy before everything', { busy: true, pendingSubmission: true, operation: 'create_booking' }, '保存中…'],
     ['a held request', { pendingSubmission: true, actualTrip: true }, '保存結果を確認する'],
     ['a weekly booking of five days', { operation: 'create_booking', values: weekly }, '5件の予約をまとめて保存'],
-    ['a weekly booking with one day left', { operation: 'create_booking', values: { ...weekly, excluded_dates: ['2026-03-02', '2026-03-09', '2026-03-16', '2026-03-23'] } }, '1件の予約をまとめて保存'],
+    [
+      'a weekly booking with one day left',
+      { operation: 'create_booking', values: { ...weekly, excluded_dates: ['2026-03-02', '2026-03-09', '2026-03-16', '2026-03-23'] } },
+      '1件の予約をまとめて保存',
+    ],
     ['a weekly booking with no day left', { operation: 'create_booking', values: { ...weekly, repeat_until: '2026-03-01' } }, '予約を保存する'],
     ['a single booking', { operation: 'create_booking', values: { repeat_weekdays: [1] } }, '予約を保存する'],
     ['a ride cancelled at the pickup', { actualTrip: true, values: { cancelled_at_pickup: true }, prepared: true }, 'キャンセルを記録する'],
@@ -162,13 +166,23 @@ describe('preparedNotes', () => {
       false,
       { notes: ['この予約の前の送迎のお送り先を、今回のお迎え場所に入れています。違う場合は変更してください。'] },
     ],
-    ['an added trip without a place', 'record_trip', entry({}, { additional_trip: true }), false, { notes: ['この予約に送迎を追加します。今回の経路と時刻を入力してください。'] }],
+    [
+      'an added trip without a place',
+      'record_trip',
+      entry({}, { additional_trip: true }),
+      false,
+      { notes: ['この予約に送迎を追加します。今回の経路と時刻を入力してください。'] },
+    ],
     [
       'planned times and a fare to be checked',
       'record_trip',
       entry({ planned_times: true, planned_total_yen: 12800 }),
       false,
-      { detailsButton: '詳細を変更', notes: ['予約の日時・経路で記録します。実際と違う場合は「詳細を変更」で直してください。'], fare: '予定料金：12,800円。受け取った金額を確認して入力してください。' },
+      {
+        detailsButton: '詳細を変更',
+        notes: ['予約の日時・経路で記録します。実際と違う場合は「詳細を変更」で直してください。'],
+        fare: '予定料金：12,800円。受け取った金額を確認して入力してください。',
+      },
     ],
     [
       'a fare taken with the chosen method',

@@ -36,7 +36,16 @@ export interface MainButtonInputs {
 }
 
 /** The title of the form's main button; the first rule that holds wins. */
-export function mainButtonTitle({ busy, pendingSubmission, operation, values, actualTrip = false, correction, dailyPhase, prepared }: MainButtonInputs): string {
+export function mainButtonTitle({
+  busy,
+  pendingSubmission,
+  operation,
+  values,
+  actualTrip = false,
+  correction,
+  dailyPhase,
+  prepared,
+}: MainButtonInputs): string {
   if (busy) return '保存中…';
   if (pendingSubmission) return '保存結果を確認する';
   const own = actualTrip ? drivingTrip.mainButtonTitle(values) : profileFor(operation).mainButtonTitle?.(values, { dailyPhase, correction });
@@ -51,8 +60,20 @@ export function settingsSaveTitle({ busy, pendingSubmission, operation }: Pick<M
 }
 
 /** The working fields that show: while the details are closed, a field the server filled and that holds a value is hidden. */
-export function visibleFields(fields: readonly FieldDescriptor[], prepared: PreparedEntry | undefined, values: FormValues, detailsOpen: boolean): FieldDescriptor[] {
-  const keys = new Set(visibleDailyKeys(fields.map((field) => field.key), prepared?.automatic_keys, values, detailsOpen));
+export function visibleFields(
+  fields: readonly FieldDescriptor[],
+  prepared: PreparedEntry | undefined,
+  values: FormValues,
+  detailsOpen: boolean,
+): FieldDescriptor[] {
+  const keys = new Set(
+    visibleDailyKeys(
+      fields.map((field) => field.key),
+      prepared?.automatic_keys,
+      values,
+      detailsOpen,
+    ),
+  );
   return fields.filter((field) => keys.has(field.key));
 }
 
@@ -68,7 +89,12 @@ export interface PrimaryLayout {
 }
 
 /** The primary-fields layout: required and primary fields, or every visible field while the others are shown. */
-export function primaryLayout(operation: string, visible: readonly FieldDescriptor[], base: readonly FieldDescriptor[], otherFieldsShown: boolean): PrimaryLayout {
+export function primaryLayout(
+  operation: string,
+  visible: readonly FieldDescriptor[],
+  base: readonly FieldDescriptor[],
+  otherFieldsShown: boolean,
+): PrimaryLayout {
   const primary = new Set(primaryKeys(operation));
   const fields = otherFieldsShown ? [...visible] : visible.filter((field) => field.required || primary.has(field.key));
   // Whether a field waits behind the button follows the schema alone, not a rule that the values raise.
@@ -86,7 +112,12 @@ export interface LayoutGroup {
 }
 
 /** The groups of the grouped layout, or none when the operation keeps a plain layout. */
-export function groupedLayout(operation: string, visible: readonly FieldDescriptor[], errorKey: string | undefined, revealCounter: number): LayoutGroup[] | undefined {
+export function groupedLayout(
+  operation: string,
+  visible: readonly FieldDescriptor[],
+  errorKey: string | undefined,
+  revealCounter: number,
+): LayoutGroup[] | undefined {
   const { like = operation, without = [] } = profileFor(operation).fieldGroups ?? {};
   const fields = visible.filter((field) => !without.includes(field.key));
   const groups = groupedFields(like, fields);

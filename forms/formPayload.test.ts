@@ -14,7 +14,12 @@ describe('formPayload', () => {
     ['sends the text "true" as true', descriptor('active', { type: 'boolean' }), 'true', { active: true }],
     ['sends the text "false" as false', descriptor('active', { type: 'boolean' }), 'false', { active: false }],
     ['sends a stored false as false', descriptor('active', { type: 'boolean' }), false, { active: false }],
-    ['sends a date-time without zone as its Japan-time instant', descriptor('departed_at', { type: 'datetime' }), '2026-03-05T08:30', { departed_at: '2026-03-04T23:30:00.000Z' }],
+    [
+      'sends a date-time without zone as its Japan-time instant',
+      descriptor('departed_at', { type: 'datetime' }),
+      '2026-03-05T08:30',
+      { departed_at: '2026-03-04T23:30:00.000Z' },
+    ],
     ['keeps a list as it is', descriptor('equipment', { type: 'array', array: true }), ['車いす'], { equipment: ['車いす'] }],
     [
       'splits a list text at 、 , and line feeds, trimmed, without empty items',
@@ -36,14 +41,19 @@ describe('formPayload', () => {
   });
 
   // A lenient reading gave NaN, which JSON sends as null and which clears a nullable field on the server.
-  it.each(['1,200', '１，２００', 'abc', '12km', '1e3', '.5', '5.', '0x10', '1'.repeat(400), '   '])('refuses the number text %j with a message naming the field', (text) => {
-    const odometer = fieldsFor('save_daily_report').filter((entry) => entry.key === 'odometer_start_km');
-    expect(odometer).toHaveLength(1);
-    expect(() => formPayload(odometer, { odometer_start_km: text })).toThrow('出庫時距離計（km）は数字で入力してください');
-  });
+  it.each(['1,200', '１，２００', 'abc', '12km', '1e3', '.5', '5.', '0x10', '1'.repeat(400), '   '])(
+    'refuses the number text %j with a message naming the field',
+    (text) => {
+      const odometer = fieldsFor('save_daily_report').filter((entry) => entry.key === 'odometer_start_km');
+      expect(odometer).toHaveLength(1);
+      expect(() => formPayload(odometer, { odometer_start_km: text })).toThrow('出庫時距離計（km）は数字で入力してください');
+    },
+  );
 
   it('names the field of a date-time it cannot read', () => {
-    expect(() => formPayload([descriptor('departed_at', { label: '出庫日時', type: 'datetime' })], { departed_at: '3月5日' })).toThrow('出庫日時の日時を確認してください');
+    expect(() => formPayload([descriptor('departed_at', { label: '出庫日時', type: 'datetime' })], { departed_at: '3月5日' })).toThrow(
+      '出庫日時の日時を確認してください',
+    );
   });
 });
 

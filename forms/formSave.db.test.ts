@@ -3,7 +3,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { BusinessClient, createCommandRunner, createRecordDraftSession, createRecordDraftStore, createMemoryDeviceStorage } from '../app/client';
 import type { PreparedEntry } from '../contract';
 import { defineHandlers, operationHandlers } from '../server';
-import { createTestApi, createTestDatabase, createWorkspaceAs, joinWorkspace, testOrigin, type TestApi, type TestDatabase, type TestUser } from '../server/testing';
+import {
+  createTestApi,
+  createTestDatabase,
+  createWorkspaceAs,
+  joinWorkspace,
+  testOrigin,
+  type TestApi,
+  type TestDatabase,
+  type TestUser,
+} from '../server/testing';
 import { createFormController, type RawFormInputs } from './formController';
 
 /** What happens to the next request on its way: it arrives and its reply comes back, its reply is lost, or it never arrives. */
@@ -68,7 +77,13 @@ function formOn(server: { api: TestApi; user: TestUser; organizationId: string }
   session.open();
   const messages: string[] = [];
   const client = new BusinessClient(testOrigin, async () => server.user.accessToken, undefined, 'mobile');
-  const run = createCommandRunner({ api: client, confirm: async () => true, newOperationKey: randomUUID, setMessage: (message) => messages.push(message), advanceEpoch: () => undefined });
+  const run = createCommandRunner({
+    api: client,
+    confirm: async () => true,
+    newOperationKey: randomUUID,
+    setMessage: (message) => messages.push(message),
+    advanceEpoch: () => undefined,
+  });
   const dialog = { agree: true, questions: [] as string[] };
   const ask = (question: string) => (onYes: () => void) => {
     dialog.questions.push(question);
@@ -102,7 +117,10 @@ describe('the save of a form against the server', () => {
   it('sends the request again after a lost reply, gets the first outcome, and so one record exists', async () => {
     const form = formOn(here(), { operation: 'save_driver', initial: { name: '返信なし 太郎' } }, ['dropReply']);
     await form.controller.save();
-    expect(form.controller.snapshot()).toMatchObject({ pendingSubmission: true, error: { message: '通信できませんでした。通信状態を確認して、もう一度お試しください' } });
+    expect(form.controller.snapshot()).toMatchObject({
+      pendingSubmission: true,
+      error: { message: '通信できませんでした。通信状態を確認して、もう一度お試しください' },
+    });
     expect(form.sent[0]?.draft).toMatchObject({ pendingSubmission: true, submission: form.request(0) });
     expect(await driverNames()).toContain('返信なし 太郎');
 
@@ -140,7 +158,11 @@ describe('the save of a form against the server', () => {
     // The key already stands for another request of this user, so the server refuses this one.
     await user.call('save_driver', { organization_id: organizationId, name: '先の 一郎' }, key);
     await form.controller.save();
-    expect(form.controller.snapshot()).toMatchObject({ pendingSubmission: false, operationKey: key, error: { message: 'この送信は別の内容で既に保存されています。画面を開き直してから、もう一度入力してください' } });
+    expect(form.controller.snapshot()).toMatchObject({
+      pendingSubmission: false,
+      operationKey: key,
+      error: { message: 'この送信は別の内容で既に保存されています。画面を開き直してから、もう一度入力してください' },
+    });
     const names = await driverNames();
     expect([names.includes('先の 一郎'), names.includes('二番目 花子')]).toEqual([true, false]);
   });
@@ -155,7 +177,10 @@ describe('the save of a form against the server', () => {
     await user.call('save_driver', { organization_id: organizationId, id: stored.id, expected_version: stored.version, name: '別の端末' }, randomUUID());
     await form.controller.press();
     expect(form.request(1)).toEqual(form.request(0));
-    expect(form.controller.snapshot()).toMatchObject({ pendingSubmission: false, error: { message: 'ほかの操作で先に変更されています。画面を読み込み直してから、もう一度保存してください' } });
+    expect(form.controller.snapshot()).toMatchObject({
+      pendingSubmission: false,
+      error: { message: 'ほかの操作で先に変更されています。画面を読み込み直してから、もう一度保存してください' },
+    });
     expect(form.storedDraft()).toMatchObject({ pendingSubmission: false, values: { name: '版 二' } });
   });
 
@@ -166,7 +191,11 @@ describe('the save of a form against the server', () => {
     await joinWorkspace(database.db, organizationId, user, 'viewer');
     try {
       await form.controller.press();
-      expect(form.controller.snapshot()).toMatchObject({ pendingSubmission: true, heldRequestRefused: true, error: { message: '閲覧専用の権限のため、登録・変更はできません' } });
+      expect(form.controller.snapshot()).toMatchObject({
+        pendingSubmission: true,
+        heldRequestRefused: true,
+        error: { message: '閲覧専用の権限のため、登録・変更はできません' },
+      });
       expect(form.storedDraft()).toMatchObject({ pendingSubmission: true, submission: form.request(0) });
 
       form.controller.dropHeldRequest();
@@ -192,7 +221,10 @@ describe('the save of a form against the server', () => {
     await form.controller.save();
     expect(form.sent).toEqual([]);
     expect(form.session.snapshot().error).toBe('入力途中を端末に残せませんでした。この画面を閉じずに、もう一度お試しください。');
-    expect(form.controller.snapshot()).toMatchObject({ pendingSubmission: false, error: { message: '端末の途中入力を読み込めませんでした。もう一度お試しください。' } });
+    expect(form.controller.snapshot()).toMatchObject({
+      pendingSubmission: false,
+      error: { message: '端末の途中入力を読み込めませんでした。もう一度お試しください。' },
+    });
     form.storage.failure = null;
     await expect(form.controller.save()).resolves.toMatchObject({ name: '端末 ロック' });
     expect(form.sent).toHaveLength(1);
@@ -241,7 +273,12 @@ describe('a prepared daily report on a day marked as a day off', () => {
     expect(Object.keys(form.sent[2]?.input ?? {})).toEqual(['confirm_clear_day_status', 'context', 'draft_hash', 'values']);
     expect(form.sent[2]?.input).toEqual({ confirm_clear_day_status: true, ...form.sent[0]?.input });
     expect(form.sent[2]?.draft).toMatchObject({ pendingSubmission: true, submission: form.request(2) });
-    expect(form.controller.snapshot().saved?.result).toMatchObject({ id: dayOff.id, notes: '点検のため遅れて出庫', odometer_start_km: 12000, day_status: null });
+    expect(form.controller.snapshot().saved?.result).toMatchObject({
+      id: dayOff.id,
+      notes: '点検のため遅れて出庫',
+      odometer_start_km: 12000,
+      day_status: null,
+    });
   });
 });
 
@@ -268,6 +305,9 @@ describe('answers that the landed handlers do not give', () => {
     await form.controller.save();
     await form.controller.press();
     expect(form.request(1)).toEqual(form.request(0));
-    expect(form.controller.snapshot()).toMatchObject({ pendingSubmission: false, error: { message: '同時に行われた操作と重なりました。画面を読み込み直してから、もう一度お試しください' } });
+    expect(form.controller.snapshot()).toMatchObject({
+      pendingSubmission: false,
+      error: { message: '同時に行われた操作と重なりました。画面を読み込み直してから、もう一度お試しください' },
+    });
   });
 });

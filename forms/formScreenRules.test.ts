@@ -36,15 +36,28 @@ describe('afterSaveRoute', () => {
       'a departure saved from a booking',
       { operation: 'save_daily_report', guidedDailyPhase: 'start', nextTrip: { booking_id: 'b1' }, returnTripToToday: true },
       { result: report },
-      { kind: 'replace', name: 'Form', params: { operation: 'record_trip', initial: { booking_id: 'b1' }, extra: { daily_report_id: 'r1' }, actualTrip: true, returnToToday: true } },
+      {
+        kind: 'replace',
+        name: 'Form',
+        params: { operation: 'record_trip', initial: { booking_id: 'b1' }, extra: { daily_report_id: 'r1' }, actualTrip: true, returnToToday: true },
+      },
     ],
     [
       'a departure whose ride has no return rule of its own',
       { operation: 'save_daily_report', nextTrip: { booking_id: 'b1' } },
       { result: report },
-      { kind: 'replace', name: 'Form', params: { operation: 'record_trip', initial: { booking_id: 'b1' }, extra: { daily_report_id: 'r1' }, actualTrip: true } },
+      {
+        kind: 'replace',
+        name: 'Form',
+        params: { operation: 'record_trip', initial: { booking_id: 'b1' }, extra: { daily_report_id: 'r1' }, actualTrip: true },
+      },
     ],
-    ['a whole daily report', { operation: 'save_daily_report' }, { result: report }, { kind: 'replace', name: 'Detail', params: { section: 'daily', id: 'r1' } }],
+    [
+      'a whole daily report',
+      { operation: 'save_daily_report' },
+      { result: report },
+      { kind: 'replace', name: 'Detail', params: { section: 'daily', id: 'r1' } },
+    ],
     ['anything else', { operation: 'save_driver' }, { result: { id: 'd1' } }, { kind: 'back' }],
   ])('%s', (_case, params, saved, route) => {
     expect(afterSaveRoute(params, saved)).toEqual(route);
@@ -53,7 +66,11 @@ describe('afterSaveRoute', () => {
 
 describe('leaveQuestion', () => {
   it('keeps the screen while a save runs, and never offers to throw a pending save away', () => {
-    expect(leaveQuestion(true, true, 'このiPhone')).toEqual({ title: '保存中です', message: '保存結果の確認が終わるまで、この画面でお待ちください。', choices: [] });
+    expect(leaveQuestion(true, true, 'このiPhone')).toEqual({
+      title: '保存中です',
+      message: '保存結果の確認が終わるまで、この画面でお待ちください。',
+      choices: [],
+    });
     expect(leaveQuestion(false, true, 'このiPhone')).toEqual({
       title: '入力を閉じますか？',
       message: '前回の保存結果は未確認です。このiPhoneに入力を残して閉じ、後で結果を確認できます。',
@@ -79,6 +96,9 @@ describe('the page of the form route', () => {
   });
 
   it('stores every route parameter with the draft but the draft to resume', () => {
-    expect(draftRouteParams({ operation: 'save_customer', initial: { name: 'a' }, resumeDraftId: 'd1' })).toEqual({ operation: 'save_customer', initial: { name: 'a' } });
+    expect(draftRouteParams({ operation: 'save_customer', initial: { name: 'a' }, resumeDraftId: 'd1' })).toEqual({
+      operation: 'save_customer',
+      initial: { name: 'a' },
+    });
   });
 });

@@ -40,7 +40,15 @@ export function leaveQuestion(busy: boolean, pending: boolean, device: string): 
   if (busy) return { title: '保存中です', message: '保存結果の確認が終わるまで、この画面でお待ちください。', choices: [] };
   if (pending) {
     // A save whose outcome is unknown is never thrown away from here: its frozen request stays in the draft.
-    return { title: '入力を閉じますか？', message: `前回の保存結果は未確認です。${device}に入力を残して閉じ、後で結果を確認できます。`, choices: ['keep', 'close'] };
+    return {
+      title: '入力を閉じますか？',
+      message: `前回の保存結果は未確認です。${device}に入力を残して閉じ、後で結果を確認できます。`,
+      choices: ['keep', 'close'],
+    };
   }
-  return { title: '入力を閉じますか？', message: `記録はまだ保存されていません。入力途中を${device}に残して閉じられます。`, choices: ['keep', 'close', 'discard'] };
+  return {
+    title: '入力を閉じますか？',
+    message: `記録はまだ保存されていません。入力途中を${device}に残して閉じられます。`,
+    choices: ['keep', 'close', 'discard'],
+  };
 }

@@ -22,9 +22,18 @@ describe('buildSubmission', () => {
 
   it('changes a stored record against the version it was read at', () => {
     const initial = { id: 'd1', version: 4, name: '山田' };
-    expect(buildSubmission(source('save_driver', { name: '山田 太郎' }, { initial }), 'k').input).toEqual({ organization_id: organizationId, name: '山田 太郎', id: 'd1', expected_version: 4 });
-    expect(buildSubmission(source('update_workspace_profile', { name: '青空' }, { initial: { id: organizationId, version: 2 } }), 'k').input).toMatchObject({ expected_version: 2 });
-    expect(buildSubmission(source('update_workspace_profile', { name: '青空' }, { initial: { id: organizationId, version: 2 } }), 'k').input).not.toHaveProperty('id');
+    expect(buildSubmission(source('save_driver', { name: '山田 太郎' }, { initial }), 'k').input).toEqual({
+      organization_id: organizationId,
+      name: '山田 太郎',
+      id: 'd1',
+      expected_version: 4,
+    });
+    expect(buildSubmission(source('update_workspace_profile', { name: '青空' }, { initial: { id: organizationId, version: 2 } }), 'k').input).toMatchObject({
+      expected_version: 2,
+    });
+    expect(
+      buildSubmission(source('update_workspace_profile', { name: '青空' }, { initial: { id: organizationId, version: 2 } }), 'k').input,
+    ).not.toHaveProperty('id');
   });
 
   it('refuses to send a query', () => {
@@ -83,7 +92,12 @@ describe('a new booking', () => {
   it('is sent as a booking schedule without an assignment that was not made', () => {
     const { name, input } = build({});
     expect(name).toBe('create_booking_schedule');
-    expect(input).toMatchObject({ organization_id: organizationId, customer_name_snapshot: '山田 花子', scheduled_pickup_at: '2026-03-02T00:00:00.000Z', return_required: false });
+    expect(input).toMatchObject({
+      organization_id: organizationId,
+      customer_name_snapshot: '山田 花子',
+      scheduled_pickup_at: '2026-03-02T00:00:00.000Z',
+      return_required: false,
+    });
     expect(input).not.toHaveProperty('driver_id');
     expect(input).not.toHaveProperty('vehicle_id');
     expect(input).not.toHaveProperty('waypoints');
@@ -125,7 +139,12 @@ describe('a new booking', () => {
     expect(input).not.toHaveProperty('register_customer');
   });
 
-  const returnLeg = { return_pickup_at: '2026-03-02T11:00', return_end_at: '2026-03-02T12:00', return_pickup_location: '病院', return_dropoff_location: '娘の家' };
+  const returnLeg = {
+    return_pickup_at: '2026-03-02T11:00',
+    return_end_at: '2026-03-02T12:00',
+    return_pickup_location: '病院',
+    return_dropoff_location: '娘の家',
+  };
   const repeat = { repeat_booking: true, repeat_weekdays: [1], repeat_until: '2026-03-16' };
   const leftOut = undefined;
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -142,7 +161,13 @@ describe('a new booking', () => {
     [
       'a return leg on',
       { ...returnLeg, return_required: true },
-      { return_required: true, return_pickup_at: '2026-03-02T02:00:00.000Z', return_end_at: '2026-03-02T03:00:00.000Z', return_pickup_location: '病院', return_dropoff_location: '娘の家' },
+      {
+        return_required: true,
+        return_pickup_at: '2026-03-02T02:00:00.000Z',
+        return_end_at: '2026-03-02T03:00:00.000Z',
+        return_pickup_location: '病院',
+        return_dropoff_location: '娘の家',
+      },
     ],
     [
       'a return leg on with its time still open',
@@ -154,10 +179,22 @@ describe('a new booking', () => {
       { ...repeat, excluded_dates: ['2026-04-06', '2026-03-09', '2026-03-10'] },
       { repeat_weekdays: [1], repeat_until: '2026-03-16', excluded_dates: ['2026-03-09'] },
     ],
-    ['a repeat turned off', { ...repeat, repeat_booking: false, excluded_dates: ['2026-03-09'] }, { repeat_weekdays: leftOut, repeat_until: leftOut, excluded_dates: leftOut }],
+    [
+      'a repeat turned off',
+      { ...repeat, repeat_booking: false, excluded_dates: ['2026-03-09'] },
+      { repeat_weekdays: leftOut, repeat_until: leftOut, excluded_dates: leftOut },
+    ],
     ['no stop and no fare', { waypoints: [], planned_total_yen: '' }, { waypoints: leftOut, planned_total_yen: leftOut }],
-    ['a registered customer chosen', { customer_id: 'c1', register_customer: true }, { customer_id: 'c1', register_customer: leftOut, customer_address_snapshot: null }],
-    ['a typed customer registered without a pickup place', { register_customer: true, pickup_location: '' }, { register_customer: true, customer_address_snapshot: null }],
+    [
+      'a registered customer chosen',
+      { customer_id: 'c1', register_customer: true },
+      { customer_id: 'c1', register_customer: leftOut, customer_address_snapshot: null },
+    ],
+    [
+      'a typed customer registered without a pickup place',
+      { register_customer: true, pickup_location: '' },
+      { register_customer: true, customer_address_snapshot: null },
+    ],
   ])('builds the booking schedule of %s', (_case, values, expected) => {
     const { input } = build(values);
     expect(Object.fromEntries(Object.keys(expected).map((key) => [key, input[key]]))).toEqual(expected);
@@ -165,9 +202,21 @@ describe('a new booking', () => {
   });
 
   it.each<[string, Record<string, unknown>, string | undefined]>([
-    ['a repeat without dates', { repeat_booking: true, repeat_weekdays: [], repeat_until: '2026-03-11' }, '定期予約の曜日と終了日を選び、予約する日を1日以上残してください。'],
-    ['a repeat of more than a year', { repeat_booking: true, repeat_weekdays: [1], repeat_until: '2027-03-03' }, '定期予約の曜日と終了日を選び、予約する日を1日以上残してください。'],
-    ['every date taken out', { repeat_booking: true, repeat_weekdays: [1], repeat_until: '2026-03-08', excluded_dates: ['2026-03-02'] }, '定期予約の曜日と終了日を選び、予約する日を1日以上残してください。'],
+    [
+      'a repeat without dates',
+      { repeat_booking: true, repeat_weekdays: [], repeat_until: '2026-03-11' },
+      '定期予約の曜日と終了日を選び、予約する日を1日以上残してください。',
+    ],
+    [
+      'a repeat of more than a year',
+      { repeat_booking: true, repeat_weekdays: [1], repeat_until: '2027-03-03' },
+      '定期予約の曜日と終了日を選び、予約する日を1日以上残してください。',
+    ],
+    [
+      'every date taken out',
+      { repeat_booking: true, repeat_weekdays: [1], repeat_until: '2026-03-08', excluded_dates: ['2026-03-02'] },
+      '定期予約の曜日と終了日を選び、予約する日を1日以上残してください。',
+    ],
     ['a fare with a thousands separator', { planned_total_yen: '4,500' }, '予定料金は1円単位で入力してください。'],
     ['a blank stop', { waypoints: ['薬局', '　'] }, '追加した「寄る場所」を入力するか、削除してください。'],
     ['a booking that can be saved', { repeat_booking: true, repeat_weekdays: [1], repeat_until: '2026-03-16', planned_total_yen: '4500' }, undefined],
@@ -176,6 +225,9 @@ describe('a new booking', () => {
   });
 
   it('keeps the computed dates that are not taken out', () => {
-    expect(keptBookingDates({ ...booking, repeat_booking: 'true', repeat_weekdays: [1], repeat_until: '2026-03-16', excluded_dates: ['2026-03-09'] })).toEqual(['2026-03-02', '2026-03-16']);
+    expect(keptBookingDates({ ...booking, repeat_booking: 'true', repeat_weekdays: [1], repeat_until: '2026-03-16', excluded_dates: ['2026-03-09'] })).toEqual([
+      '2026-03-02',
+      '2026-03-16',
+    ]);
   });
 });

@@ -62,13 +62,19 @@ describe('the date and the report of a preparation', () => {
 });
 
 describe('prepareEntryRequest', () => {
-  const request = (inputs: Partial<PrepareEntryRequestInputs>) => prepareEntryRequest({ organizationId: 'o1', operation: 'record_maintenance', initial: {}, ...inputs });
+  const request = (inputs: Partial<PrepareEntryRequestInputs>) =>
+    prepareEntryRequest({ organizationId: 'o1', operation: 'record_maintenance', initial: {}, ...inputs });
   it.each<[string, Partial<PrepareEntryRequestInputs>, Record<string, unknown>]>([
     ['a maintenance record with nothing given', {}, { organization_id: 'o1', operation: 'record_maintenance' }],
     ['the whole daily report', { operation: 'save_daily_report' }, { organization_id: 'o1', operation: 'save_daily_report', daily_phase: 'combined' }],
     [
       'the guided departure of a day, vehicle and driver',
-      { operation: 'save_daily_report', dailyPhase: 'start', date: '2026-03-05', initial: { service_date: '2026-03-05', vehicle_id: 'v1', driver_id: 'd1', notes: 'x' } },
+      {
+        operation: 'save_daily_report',
+        dailyPhase: 'start',
+        date: '2026-03-05',
+        initial: { service_date: '2026-03-05', vehicle_id: 'v1', driver_id: 'd1', notes: 'x' },
+      },
       { organization_id: 'o1', operation: 'save_daily_report', daily_phase: 'start', date: '2026-03-05', vehicle_id: 'v1', driver_id: 'd1' },
     ],
     [
@@ -97,7 +103,8 @@ describe('checkCorrectedReport', () => {
 });
 
 describe('showsPaymentChooser', () => {
-  const trip = (planned: number | null, method?: 'cash') => entry({ planned_total_yen: planned }, { operation: 'record_trip', ...(method ? { payment_method: method } : {}) });
+  const trip = (planned: number | null, method?: 'cash') =>
+    entry({ planned_total_yen: planned }, { operation: 'record_trip', ...(method ? { payment_method: method } : {}) });
   it.each<[string, string, PreparedEntry, boolean, boolean, boolean]>([
     ['a trip with a planned fare of 0', 'record_trip', trip(0), false, false, true],
     ['a trip without a planned fare', 'record_trip', trip(null), false, false, false],
@@ -155,8 +162,12 @@ describe('targetChangeDecision', () => {
 describe('the answer to a target change', () => {
   it('is refused when the backend could not take the chosen vehicle or driver, and says the input stays', () => {
     const answer = entry({ initial: { service_date: '2026-03-05', vehicle_id: 'v1', driver_id: 'd1' } });
-    expect(preparedTargetMismatch({ vehicle_id: 'v2' }, answer)).toBe('選んだ車両は現在利用できません。元の入力内容を残しています。車両の利用状態を確認してください。');
-    expect(preparedTargetMismatch({ driver_id: 'd2' }, answer)).toBe('選んだ運転者は現在利用できません。元の入力内容を残しています。運転者の利用状態を確認してください。');
+    expect(preparedTargetMismatch({ vehicle_id: 'v2' }, answer)).toBe(
+      '選んだ車両は現在利用できません。元の入力内容を残しています。車両の利用状態を確認してください。',
+    );
+    expect(preparedTargetMismatch({ driver_id: 'd2' }, answer)).toBe(
+      '選んだ運転者は現在利用できません。元の入力内容を残しています。運転者の利用状態を確認してください。',
+    );
     expect(preparedTargetMismatch({ vehicle_id: 'v1', date: '2026-03-06' }, answer)).toBeUndefined();
     expect(targetChangeFailure('')).toBe('記録対象を変更できませんでした。 入力中の内容はこの画面に残しています。');
     expect(targetChangeFailure('通信できませんでした')).toBe('通信できませんでした 入力中の内容はこの画面に残しています。');

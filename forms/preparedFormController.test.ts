@@ -4,7 +4,14 @@ import { formDraftData } from './formDraft';
 import { createPreparedFormController, type PreparedFormInputs, type TargetDraftSession } from './preparedFormController';
 
 function entry(input: Partial<PrepareEntryInput>, initial: Record<string, unknown>, hash = 'hash'): PreparedEntry {
-  return { input: { organization_id: 'o1', operation: 'save_daily_report', ...input }, initial, automatic_keys: [], draft_hash: hash, planned_total_yen: null, planned_times: false };
+  return {
+    input: { organization_id: 'o1', operation: 'save_daily_report', ...input },
+    initial,
+    automatic_keys: [],
+    draft_hash: hash,
+    planned_total_yen: null,
+    planned_times: false,
+  };
 }
 
 /** Answers that the test hands out one by one; each call waits for its answer. */
@@ -16,7 +23,12 @@ function pendingAnswers() {
       asked.push(input);
       waiting.push({ resolve, reject });
     });
-  return { asked, prepareEntry, answer: (value: PreparedEntry) => waiting.shift()?.resolve(value), fail: (failure: unknown) => waiting.shift()?.reject(failure) };
+  return {
+    asked,
+    prepareEntry,
+    answer: (value: PreparedEntry) => waiting.shift()?.resolve(value),
+    fail: (failure: unknown) => waiting.shift()?.reject(failure),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -46,7 +58,13 @@ function setup(change: Partial<PreparedFormInputs> = {}, restored?: Record<strin
     extra: {},
     actualTrip: false,
     draftSession: session,
-    lists: { list_vehicles: [{ id: 'v1', active: true }, { id: 'v2', active: true }], list_drivers: [{ id: 'd1', active: true }] },
+    lists: {
+      list_vehicles: [
+        { id: 'v1', active: true },
+        { id: 'v2', active: true },
+      ],
+      list_drivers: [{ id: 'd1', active: true }],
+    },
     queries: {
       prepareEntry: (input) => {
         calls.push('prepare');
@@ -110,7 +128,10 @@ describe('the preparation of a form', () => {
     correction.controller.prepare('a');
     correction.answers.answer(entry({}, { id: 'r2' }));
     await settle();
-    expect(correction.controller.snapshot()).toMatchObject({ entry: undefined, preparationError: 'この日報の車両・運転者を確認できませんでした。利用状態を確認してください。' });
+    expect(correction.controller.snapshot()).toMatchObject({
+      entry: undefined,
+      preparationError: 'この日報の車両・運転者を確認できませんでした。利用状態を確認してください。',
+    });
   });
 
   it('takes a chosen payment method into a new preparation, and keeps a failure of it for "準備し直す"', async () => {
@@ -133,7 +154,10 @@ describe('the preparation of a form', () => {
 });
 
 describe('a change of the record target', () => {
-  const prepared = entry({ date: '2026-03-05', driver_id: 'd1', vehicle_id: 'v1' }, { service_date: '2026-03-05', driver_id: 'd1', vehicle_id: 'v1', odometer_start_km: 12000 });
+  const prepared = entry(
+    { date: '2026-03-05', driver_id: 'd1', vehicle_id: 'v1' },
+    { service_date: '2026-03-05', driver_id: 'd1', vehicle_id: 'v1', odometer_start_km: 12000 },
+  );
 
   async function ready(change: Partial<PreparedFormInputs> = {}) {
     const form = setup(change);
@@ -182,7 +206,13 @@ describe('a change of the record target', () => {
     });
     expect(data.values).not.toHaveProperty('notes');
     expect(form.onDirty).toHaveBeenCalledWith(true);
-    expect(form.controller.snapshot()).toMatchObject({ entry: answer, startWithDetails: true, restoredInUse: false, targetChangeRunning: false, targetError: '' });
+    expect(form.controller.snapshot()).toMatchObject({
+      entry: answer,
+      startWithDetails: true,
+      restoredInUse: false,
+      targetChangeRunning: false,
+      targetError: '',
+    });
     expect(form.onBusy).toHaveBeenLastCalledWith(false);
   });
 
@@ -209,7 +239,10 @@ describe('a change of the record target', () => {
     await settle();
     form.answers.answer(entry({ ...prepared.input, date: '2026-03-06' }, { service_date: '2026-03-06', driver_id: 'd1', vehicle_id: 'v1' }, 'next'));
     await settle();
-    expect(form.controller.snapshot()).toMatchObject({ entry: prepared, targetError: '記録対象を変更できませんでした。 入力中の内容はこの画面に残しています。' });
+    expect(form.controller.snapshot()).toMatchObject({
+      entry: prepared,
+      targetError: '記録対象を変更できませんでした。 入力中の内容はこの画面に残しています。',
+    });
     expect(form.onDirty).not.toHaveBeenCalled();
   });
 });

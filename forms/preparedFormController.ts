@@ -100,7 +100,11 @@ function preparationFailure(failure: unknown): string {
  * draft's preparation is taken once instead), offers a trip's payment choice, and carries out a change of the
  * record target of a prepared daily report by preparing again and replacing the draft.
  */
-export function createPreparedFormController(initialInputs: PreparedFormInputs, services: PreparedFormServices, publish: (state: PreparedFormState) => void): PreparedFormController {
+export function createPreparedFormController(
+  initialInputs: PreparedFormInputs,
+  services: PreparedFormServices,
+  publish: (state: PreparedFormState) => void,
+): PreparedFormController {
   let inputs = initialInputs;
   const restored = readFormDraft(initialInputs.draftSession?.restored);
   let waiting = restored?.prepared;

@@ -9,24 +9,53 @@ const requiredKeys = (inputs: FieldInputs, values: Record<string, unknown>) =>
 
 const schemaRequired = ['service_date', 'driver_id', 'vehicle_id'];
 // The keys that the schemas themselves require, so that the cases below show only what the form adds.
-const tripRequired = fieldsFor('record_trip').filter((field) => field.required).map((field) => field.key);
-const rollCallRequired = fieldsFor('record_roll_call').filter((field) => field.required).map((field) => field.key);
+const tripRequired = fieldsFor('record_trip')
+  .filter((field) => field.required)
+  .map((field) => field.key);
+const rollCallRequired = fieldsFor('record_roll_call')
+  .filter((field) => field.required)
+  .map((field) => field.key);
 const trip = ['boarded_at', 'alighted_at', 'pickup_location', 'dropoff_location'];
 
 describe('workingFields', () => {
   it.each<[string, FieldInputs, Record<string, unknown>, string[]]>([
     ['a daily report with nothing typed', { operation: 'save_daily_report' }, {}, schemaRequired],
-    ['only the start odometer typed', { operation: 'save_daily_report' }, { odometer_start_km: '12000' }, [...schemaRequired, 'departed_at', 'odometer_start_km']],
+    [
+      'only the start odometer typed',
+      { operation: 'save_daily_report' },
+      { odometer_start_km: '12000' },
+      [...schemaRequired, 'departed_at', 'odometer_start_km'],
+    ],
     ['both cleared again', { operation: 'save_daily_report' }, { odometer_start_km: '', departed_at: null }, schemaRequired],
-    ['only the return time typed', { operation: 'save_daily_report' }, { returned_at: '2026-03-05T18:00' }, [...schemaRequired, 'returned_at', 'odometer_end_km']],
-    ['the guided departure', { operation: 'save_daily_report', dailyPhase: 'start' }, {}, [...schemaRequired, 'departed_at', 'departure_location', 'odometer_start_km']],
-    ['the guided return', { operation: 'save_daily_report', dailyPhase: 'finish' }, {}, [...schemaRequired, 'returned_at', 'return_location', 'odometer_end_km']],
+    [
+      'only the return time typed',
+      { operation: 'save_daily_report' },
+      { returned_at: '2026-03-05T18:00' },
+      [...schemaRequired, 'returned_at', 'odometer_end_km'],
+    ],
+    [
+      'the guided departure',
+      { operation: 'save_daily_report', dailyPhase: 'start' },
+      {},
+      [...schemaRequired, 'departed_at', 'departure_location', 'odometer_start_km'],
+    ],
+    [
+      'the guided return',
+      { operation: 'save_daily_report', dailyPhase: 'finish' },
+      {},
+      [...schemaRequired, 'returned_at', 'return_location', 'odometer_end_km'],
+    ],
     ['another operation with the same values', { operation: 'record_roll_call' }, { odometer_start_km: '1' }, rollCallRequired],
     ['a trip while driving', { operation: 'record_trip', actualTrip: true }, {}, [...tripRequired, ...trip]],
     ['a trip cancelled at the pickup', { operation: 'record_trip', actualTrip: true }, { cancelled_at_pickup: true }, tripRequired],
     ['a cancellation only as the boolean true', { operation: 'record_trip', actualTrip: true }, { cancelled_at_pickup: 'true' }, [...tripRequired, ...trip]],
     ['cash paid', { operation: 'record_trip', actualTrip: true }, { cancelled_at_pickup: true, actual_payment: 'cash' }, [...tripRequired, 'cash_yen']],
-    ['card or ticket paid', { operation: 'record_trip', actualTrip: true }, { cancelled_at_pickup: true, actual_payment: 'card_ticket' }, [...tripRequired, 'card_ticket_yen']],
+    [
+      'card or ticket paid',
+      { operation: 'record_trip', actualTrip: true },
+      { cancelled_at_pickup: true, actual_payment: 'card_ticket' },
+      [...tripRequired, 'card_ticket_yen'],
+    ],
     ['a trip entered afterwards', { operation: 'record_trip' }, {}, tripRequired],
   ])('%s', (_case, inputs, values, expected) => {
     expect(requiredKeys(inputs, values).sort()).toEqual([...expected].sort());
@@ -46,7 +75,9 @@ describe('baseFields', () => {
 
 describe('initialFormValues', () => {
   it('takes the initial value of every field, else an empty list or the empty text, and nothing else', () => {
-    const fields = baseFields({ operation: 'create_booking' }).filter((field) => ['customer_name_snapshot', 'equipment', 'companion_present', 'notes'].includes(field.key));
+    const fields = baseFields({ operation: 'create_booking' }).filter((field) =>
+      ['customer_name_snapshot', 'equipment', 'companion_present', 'notes'].includes(field.key),
+    );
     expect(initialFormValues(fields, { customer_name_snapshot: '山田', companion_present: false, notes: null, booking_date_hint: '2026-03-05' })).toEqual({
       customer_name_snapshot: '山田',
       equipment: [],

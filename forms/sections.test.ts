@@ -4,7 +4,17 @@ import { sections } from './sections';
 describe('sections', () => {
   it('lists the eleven data sections in order', () => {
     expect(sections.map((s) => s.id)).toEqual([
-      'bookings', 'inspections', 'daily', 'maintenance', 'referrals', 'reports', 'customers', 'drivers', 'vehicles', 'partners', 'settings',
+      'bookings',
+      'inspections',
+      'daily',
+      'maintenance',
+      'referrals',
+      'reports',
+      'customers',
+      'drivers',
+      'vehicles',
+      'partners',
+      'settings',
     ]);
   });
 
@@ -20,7 +30,12 @@ describe('sections', () => {
 
   it('finds the primary fields of a form by its command', () => {
     expect(sections.find((s) => s.command === 'save_vehicle')?.primary).toEqual([
-      'registration_number', 'model_name', 'registered_name', 'model_code', 'seating_capacity', 'body_shape',
+      'registration_number',
+      'model_name',
+      'registered_name',
+      'model_code',
+      'seating_capacity',
+      'body_shape',
     ]);
   });
 
@@ -31,9 +46,12 @@ describe('sections', () => {
 });
 
 describe('sections against the catalogue', () => {
-  it.each(sections.map((s) => [s.id, s.query, s.command] as const))('%s lists with a query and creates with a command of the catalogue', (_id, query, command) => {
-    expect(isCommand(query)).toBe(false);
-    expect(schemaFor(query)).toBeDefined();
-    if (command !== undefined) expect(isCommand(command)).toBe(true);
-  });
+  it.each(sections.map((s) => [s.id, s.query, s.command] as const))(
+    '%s lists with a query and creates with a command of the catalogue',
+    (_id, query, command) => {
+      expect(isCommand(query)).toBe(false);
+      expect(schemaFor(query)).toBeDefined();
+      if (command !== undefined) expect(isCommand(command)).toBe(true);
+    },
+  );
 });

@@ -17,7 +17,11 @@ describe('settingsGroupsFor', () => {
 
   it('keeps the field order and marks only the managers as optional', () => {
     const [office, managers] = settingsGroupsFor('update_workspace_profile') ?? [];
-    expect(office).toEqual({ title: '営業所の基本情報', description: '書類に表示する事業者名・営業所・連絡先です。', fields: ['name', 'office_name', 'address', 'phone'] });
+    expect(office).toEqual({
+      title: '営業所の基本情報',
+      description: '書類に表示する事業者名・営業所・連絡先です。',
+      fields: ['name', 'office_name', 'address', 'phone'],
+    });
     expect(managers).toEqual({ title: '運行管理の担当者', fields: ['operation_manager_name', 'operation_assistant_name'], optional: true });
     expect(settingsGroupsFor('save_vehicle')?.[1]).toEqual({
       title: '車検証の情報',

@@ -53,7 +53,11 @@ export function useLeaveGuard({ guarding, dirty, busy, question, flush, clear, s
       close: { text: '閉じる', onPress: () => void leave(data.action, flush) },
       discard: { text: '下書きを破棄して閉じる', style: 'destructive', onPress: () => void leave(data.action, clear) },
     };
-    showDialog(asked.title, asked.message, asked.choices.map((choice) => buttons[choice]));
+    showDialog(
+      asked.title,
+      asked.message,
+      asked.choices.map((choice) => buttons[choice]),
+    );
   });
 
   useEffect(() => {

@@ -45,7 +45,9 @@ function setup(options: { session?: Session; workspaces?: Workspace[]; launchLin
   const api = {
     call: jest.fn((operation: string): Promise<unknown> => (operation === 'list_workspaces' ? Promise.resolve(workspaces) : Promise.resolve(null))),
     list: jest.fn((operation: string) =>
-      operation === options.failList ? Promise.reject(new ApiError('UNAVAILABLE', '一覧を取得できませんでした', 503)) : Promise.resolve([{ id: `${operation}-row` }]),
+      operation === options.failList
+        ? Promise.reject(new ApiError('UNAVAILABLE', '一覧を取得できませんでした', 503))
+        : Promise.resolve([{ id: `${operation}-row` }]),
     ),
   };
   const linking: AppLinking = {
@@ -113,7 +115,10 @@ describe('App', () => {
     expect(screen.getByRole('tab', { name: '予約・管理' })).toBeTruthy();
     expect(t.api.call).toHaveBeenCalledWith('list_workspaces', {});
     expect(t.api.list.mock.calls).toEqual(
-      ['list_drivers', 'list_vehicles', 'list_customers', 'list_bookings', 'list_daily_reports', 'list_inspections'].map((name) => [name, { organization_id: 'w1' }]),
+      ['list_drivers', 'list_vehicles', 'list_customers', 'list_bookings', 'list_daily_reports', 'list_inspections'].map((name) => [
+        name,
+        { organization_id: 'w1' },
+      ]),
     );
   });
 

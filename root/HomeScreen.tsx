@@ -18,12 +18,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
   );
   return (
     <Page>
-      <RecordDraftsPanel
-        scope={{ userId, organizationId: org.id }}
-        enabled={isWriter(org)}
-        epoch={epoch}
-        onResume={resume}
-      />
+      <RecordDraftsPanel scope={{ userId, organizationId: org.id }} enabled={isWriter(org)} epoch={epoch} onResume={resume} />
       <NativeToday navigation={navigation} />
     </Page>
   );

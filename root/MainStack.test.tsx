@@ -18,7 +18,14 @@ const api = {
 // What the root screen does with the stack and the bar: follow the current route and bind the tab navigation.
 function Harness() {
   const [route, setRoute] = useState('Home');
-  const tabs = useMemo(() => createMainTabNavigation(() => ref.getCurrentRoute(), (state) => ref.resetRoot(state)), []);
+  const tabs = useMemo(
+    () =>
+      createMainTabNavigation(
+        () => ref.getCurrentRoute(),
+        (state) => ref.resetRoot(state),
+      ),
+    [],
+  );
   return (
     <AppContextProvider value={context}>
       <BusinessApiContext.Provider value={api}>

@@ -12,4 +12,3 @@ export function RoutePlaceholder({ route }: { route: RouteLike }) {
     </Page>
   );
 }
-

@@ -7,6 +7,9 @@ const backLabel = '戻る';
 export const backButtonOptions: NativeStackNavigationOptions = Object.freeze({
   // The header hands its press handler in with the props, beside what the type names. The library's button takes
   // no hint, and "戻る" already says what it does.
-  // eslint-disable-next-line react-native-a11y/has-accessibility-hint
-  headerLeft: (props) => (props.canGoBack ? <HeaderBackButton {...props} label={backLabel} truncatedLabel={backLabel} accessibilityLabel={backLabel} displayMode="default" /> : null),
+  headerLeft: (props) =>
+    props.canGoBack ? (
+      // eslint-disable-next-line react-native-a11y/has-accessibility-hint
+      <HeaderBackButton {...props} label={backLabel} truncatedLabel={backLabel} accessibilityLabel={backLabel} displayMode="default" />
+    ) : null,
 });

@@ -1,6 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
-import { type AuthBootstrap, type AuthBootstrapState, type BusinessClient, createAuthBootstrap, type DeviceAuthClient, initialAuthBootstrapState } from '../app';
+import {
+  type AuthBootstrap,
+  type AuthBootstrapState,
+  type BusinessClient,
+  createAuthBootstrap,
+  type DeviceAuthClient,
+  initialAuthBootstrapState,
+} from '../app';
 
 /** The auth client's operations that the bootstrap follows. */
 export type BootstrapAuthClient = Pick<DeviceAuthClient, 'getSession' | 'onAuthStateChange' | 'startAutoRefresh' | 'stopAutoRefresh'>;

@@ -26,7 +26,9 @@ const median = (values: number[]) => {
 };
 
 const line = (name: string, values: number[]) =>
-  console.log(`${name.padEnd(52)} median ${median(values).toFixed(0)} ms  (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}, ${values.length} runs)`);
+  console.log(
+    `${name.padEnd(52)} median ${median(values).toFixed(0)} ms  (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}, ${values.length} runs)`,
+  );
 
 interface PageSpan {
   pages: number;
@@ -47,7 +49,13 @@ function listSpan(page: Page, since: number): Promise<PageSpan> {
     if (entries.length === 0) return { pages: 0, spanMs: 0, firstStart: 0, lastEnd: 0, bytes: 0 };
     const first = Math.min(...entries.map((entry) => entry.startTime));
     const last = Math.max(...entries.map((entry) => entry.responseEnd));
-    return { pages: entries.length, spanMs: last - first, firstStart: first, lastEnd: last, bytes: entries.reduce((sum, entry) => sum + entry.encodedBodySize, 0) };
+    return {
+      pages: entries.length,
+      spanMs: last - first,
+      firstStart: first,
+      lastEnd: last,
+      bytes: entries.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+    };
   }, since);
 }
 
@@ -129,7 +137,10 @@ async function main() {
     const allFirstMs = performance.now() - allStarted;
     // Every leg of the seed: one outbound leg per booking and a return for every other one.
     const allLegs = bookingCount + Math.floor(bookingCount / 2);
-    await page.waitForFunction((count) => document.querySelectorAll('[aria-label="この予約を開く"]').length >= count, allLegs, { timeout: 300_000, polling: 200 });
+    await page.waitForFunction((count) => document.querySelectorAll('[aria-label="この予約を開く"]').length >= count, allLegs, {
+      timeout: 300_000,
+      polling: 200,
+    });
     const allDrawnMs = performance.now() - allStarted;
 
     // Back in the foreground with every leg on screen: the board and the app's own lists reload at once.
@@ -144,13 +155,15 @@ async function main() {
     });
 
     console.log(`list_bookings: ${pages} pages, ${(bytes / 1024 / 1024).toFixed(1)} MiB per full load`);
-    line('open the board -> today\'s cards (one full load)', shown);
+    line("open the board -> today's cards (one full load)", shown);
     line('  before the first page is asked for', before);
     line('  the pages on the network', network);
     line('  after the last page: read, work out, draw', after);
     console.log(`${'"すべて" -> heading and the first cards'.padEnd(52)} ${allFirstMs.toFixed(0)} ms`);
     console.log(`${'"すべて" -> every leg drawn'.padEnd(52)} ${allDrawnMs.toFixed(0)} ms (${allLegs} cards)`);
-    console.log(`${'reload with every leg drawn: longest main-thread task'.padEnd(52)} ${blocking.longest.toFixed(0)} ms (all long tasks ${blocking.total.toFixed(0)} ms)`);
+    console.log(
+      `${'reload with every leg drawn: longest main-thread task'.padEnd(52)} ${blocking.longest.toFixed(0)} ms (all long tasks ${blocking.total.toFixed(0)} ms)`,
+    );
   } finally {
     await browser.close();
     await server.stop();

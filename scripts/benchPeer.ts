@@ -74,8 +74,14 @@ async function main(): Promise<void> {
       const input = (request.body as { input?: { organization_id?: unknown; cursor?: unknown } }).input ?? {};
       await roleIn(pool, input.organization_id, caller);
       if (input.cursor !== undefined && !isUuid(input.cursor)) throw new Refusal(400, 'VALIDATION');
-      const after = input.cursor === undefined ? '' : 'AND (b.scheduled_pickup_at, b.id) > (SELECT c.scheduled_pickup_at, c.id FROM bookings c WHERE c.id = $2 AND c.organization_id = $1)';
-      const rows = await pool.query(`SELECT b.* FROM bookings b WHERE b.organization_id = $1 ${after} ORDER BY b.scheduled_pickup_at, b.id LIMIT 200`, input.cursor === undefined ? [input.organization_id] : [input.organization_id, input.cursor]);
+      const after =
+        input.cursor === undefined
+          ? ''
+          : 'AND (b.scheduled_pickup_at, b.id) > (SELECT c.scheduled_pickup_at, c.id FROM bookings c WHERE c.id = $2 AND c.organization_id = $1)';
+      const rows = await pool.query(
+        `SELECT b.* FROM bookings b WHERE b.organization_id = $1 ${after} ORDER BY b.scheduled_pickup_at, b.id LIMIT 200`,
+        input.cursor === undefined ? [input.organization_id] : [input.organization_id, input.cursor],
+      );
       return rows.rows;
     }),
   );
@@ -83,7 +89,10 @@ async function main(): Promise<void> {
   app.post(
     '/v1/operations/update_workspace_profile',
     handle(async (request, caller) => {
-      const body = request.body as { input?: { organization_id?: unknown; expected_version?: unknown; name?: unknown; phone?: unknown }; operation_key?: unknown };
+      const body = request.body as {
+        input?: { organization_id?: unknown; expected_version?: unknown; name?: unknown; phone?: unknown };
+        operation_key?: unknown;
+      };
       const input = body.input ?? {};
       if (!isUuid(body.operation_key) || typeof input.expected_version !== 'number' || typeof input.name !== 'string') throw new Refusal(400, 'VALIDATION');
       const client = await pool.connect();
@@ -111,7 +120,11 @@ async function main(): Promise<void> {
           record.id,
           JSON.stringify({ version: record.version }),
         ]);
-        await client.query('UPDATE operation_keys SET status = 200, response = $3 WHERE user_id = $1 AND operation_key = $2', [caller.userId, body.operation_key, JSON.stringify({ data: record })]);
+        await client.query('UPDATE operation_keys SET status = 200, response = $3 WHERE user_id = $1 AND operation_key = $2', [
+          caller.userId,
+          body.operation_key,
+          JSON.stringify({ data: record }),
+        ]);
         await client.query('COMMIT');
         return record;
       } catch (error) {

@@ -73,7 +73,9 @@ async function main(): Promise<void> {
     db = await openDatabase({ databaseUrl: postgres.url });
     await migrate(db);
     const owner = randomUUID();
-    const created = await db.query<{ id: string }>(`INSERT INTO organizations (name, created_by) VALUES ('ベンチマーク介護タクシー', $1) RETURNING id`, [owner]);
+    const created = await db.query<{ id: string }>(`INSERT INTO organizations (name, created_by) VALUES ('ベンチマーク介護タクシー', $1) RETURNING id`, [
+      owner,
+    ]);
     const workspace = await seedReportWorkspace(db, created.rows[0]!.id);
     await seedMonth(db, workspace);
     printer = createChromiumPrinter({ executablePath: chromiumPath });
@@ -100,7 +102,9 @@ async function main(): Promise<void> {
     console.log(`bench_result case=first_document_with_browser_start ms=${(performance.now() - coldStart).toFixed(1)}`);
 
     for (const type of reportTypes) {
-      const data: ReportData = await db.transaction((tx) => loadReportData(tx, { id: 'bench', organization_id: workspace.organizationId, report_type: type, parameters: parametersOf(type), attempts: 1 }));
+      const data: ReportData = await db.transaction((tx) =>
+        loadReportData(tx, { id: 'bench', organization_id: workspace.organizationId, report_type: type, parameters: parametersOf(type), attempts: 1 }),
+      );
       const renders: number[] = [];
       for (let run = 0; run < runs * 4; run += 1) {
         const started = performance.now();

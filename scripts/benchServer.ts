@@ -59,12 +59,16 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** Runs the clients, spread over the load threads, against `url` for the given time. */
 async function measure(url: string, token: string, task: Task, durationSeconds: number): Promise<Sample> {
-  const shares = Array.from({ length: loadThreads }, (_, thread) => Array.from({ length: clients }, (_, client) => client).filter((client) => client % loadThreads === thread));
+  const shares = Array.from({ length: loadThreads }, (_, thread) =>
+    Array.from({ length: clients }, (_, client) => client).filter((client) => client % loadThreads === thread),
+  );
   const answers = await Promise.all(
     shares.map(
       (share) =>
         new Promise<{ latencies: number[]; failures: number; elapsed: number; versions?: number[] }>((resolve, reject) => {
-          const worker = new Worker(path.join(import.meta.dirname, 'lib', 'benchLoad.mjs'), { workerData: { url, token, seconds: durationSeconds, clients: share, ...task } });
+          const worker = new Worker(path.join(import.meta.dirname, 'lib', 'benchLoad.mjs'), {
+            workerData: { url, token, seconds: durationSeconds, clients: share, ...task },
+          });
           worker.once('message', resolve);
           worker.once('error', reject);
         }),
@@ -89,7 +93,12 @@ let databasePid: number | undefined;
 
 async function measured(service: Service, token: string, task: Task): Promise<Sample> {
   await measure(service.url, token, task, warmupSeconds);
-  const before = { service: treeCpuSeconds(service.process.pid!), database: databasePid ? treeCpuSeconds(databasePid) : 0, client: process.cpuUsage(), at: performance.now() };
+  const before = {
+    service: treeCpuSeconds(service.process.pid!),
+    database: databasePid ? treeCpuSeconds(databasePid) : 0,
+    client: process.cpuUsage(),
+    at: performance.now(),
+  };
   const sample = await measure(service.url, token, task, seconds);
   const elapsed = (performance.now() - before.at) / 1000;
   const client = process.cpuUsage(before.client);
@@ -103,12 +112,18 @@ async function measured(service: Service, token: string, task: Task): Promise<Sa
 
 const figures = (sample: Sample) =>
   `requests=${sample.requests} failures=${sample.failures} rps=${sample.rps.toFixed(0)} p50_ms=${sample.p50.toFixed(1)} p99_ms=${sample.p99.toFixed(1)}` +
-  (sample.cores ? ` cores_service=${sample.cores.service.toFixed(1)} cores_database=${sample.cores.database.toFixed(1)} cores_client=${sample.cores.client.toFixed(1)}` : '');
+  (sample.cores
+    ? ` cores_service=${sample.cores.service.toFixed(1)} cores_database=${sample.cores.database.toFixed(1)} cores_client=${sample.cores.client.toFixed(1)}`
+    : '');
 
 /** Starts a script of the project as its own process and waits for the line that says it is ready. */
 function startService(script: string, env: Record<string, string>, readyLine: string, url: string): Promise<Service> {
   const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE_DIR] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(root, script)], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(root, script)], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const stop = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();
@@ -132,7 +147,12 @@ function startService(script: string, env: Record<string, string>, readyLine: st
 
 async function startMirovane(env: Record<string, string>): Promise<Service> {
   const port = await freePort();
-  return startService('server/main.ts', { PORT: String(port), HOST: '127.0.0.1', MIROVANE_WEB_DIR: '', ...env }, 'mirovane_server_ready', `http://127.0.0.1:${port}`);
+  return startService(
+    'server/main.ts',
+    { PORT: String(port), HOST: '127.0.0.1', MIROVANE_WEB_DIR: '', ...env },
+    'mirovane_server_ready',
+    `http://127.0.0.1:${port}`,
+  );
 }
 
 /** A process and all its descendants (the server's worker processes, PostgreSQL's backends). */
@@ -148,7 +168,7 @@ function processTree(pid: number): number[] {
     }
   }
   const tree = new Set([pid]);
-  for (let grown = true; grown; ) {
+  for (let grown = true; grown;) {
     grown = false;
     for (const [child, parent] of parents) {
       if (tree.has(parent) && !tree.has(child)) {
@@ -169,7 +189,8 @@ function readProc(pid: number, file: 'stat' | 'status'): string {
 }
 
 /** Resident memory of a process tree, in MB. */
-const treeMemoryMb = (pid: number) => processTree(pid).reduce((sum, member) => sum + Number(/VmRSS:\s+(\d+)/.exec(readProc(member, 'status'))?.[1] ?? 0), 0) / 1024;
+const treeMemoryMb = (pid: number) =>
+  processTree(pid).reduce((sum, member) => sum + Number(/VmRSS:\s+(\d+)/.exec(readProc(member, 'status'))?.[1] ?? 0), 0) / 1024;
 
 /**
  * CPU seconds that a process tree has used so far, in user and kernel mode, with its children that have ended
@@ -207,7 +228,8 @@ async function signUp(url: string, stateDir: string): Promise<string> {
   return ((await response.json()) as { access_token: string }).access_token;
 }
 
-const createWorkspace = async (url: string, token: string, name: string) => ((await call(url, token, 'create_workspace', { name }, randomUUID())) as { id: string }).id;
+const createWorkspace = async (url: string, token: string, name: string) =>
+  ((await call(url, token, 'create_workspace', { name }, randomUUID())) as { id: string }).id;
 
 /** A workspace with `count` bookings, and the cursors after which a full page of 200 rows follows. */
 async function seedBookings(db: Awaited<ReturnType<typeof openDatabase>>, organizationId: string, count: number): Promise<string[]> {
@@ -230,7 +252,13 @@ interface Seeded {
   commands: { workspaces: string[]; versions: number[] };
 }
 
-async function seed(url: string, stateDir: string, open: () => Promise<Awaited<ReturnType<typeof openDatabase>>>, counts: readonly number[], beforeRows?: () => Promise<void>): Promise<Seeded> {
+async function seed(
+  url: string,
+  stateDir: string,
+  open: () => Promise<Awaited<ReturnType<typeof openDatabase>>>,
+  counts: readonly number[],
+  beforeRows?: () => Promise<void>,
+): Promise<Seeded> {
   const token = await signUp(url, stateDir);
   const pageWorkspaces = [];
   for (const count of counts) pageWorkspaces.push({ count, organizationId: await createWorkspace(url, token, `ベンチマーク${count}件`) });
@@ -260,11 +288,22 @@ async function sideBySide(peer: Service, server: Service, workers: number, seede
   for (let round = 1; round <= rounds; round += 1) {
     console.log(`bench_round round=${round} workers=${workers} ${machineLoad()}`);
     for (const [name, task] of cases) {
-      const order: ['peer' | 'server', Service][] = round % 2 === 1 ? [['peer', peer], ['server', server]] : [['server', server], ['peer', peer]];
+      const order: ['peer' | 'server', Service][] =
+        round % 2 === 1
+          ? [
+              ['peer', peer],
+              ['server', server],
+            ]
+          : [
+              ['server', server],
+              ['peer', peer],
+            ];
       for (const [target, service] of order) {
         const sample = await measured(service, seeded.token, task);
         results.get(name)![target].push(sample);
-        console.log(`bench_result case=${name} target=${target} workers=${target === 'server' ? workers : 1} round=${round} clients=${clients} ${figures(sample)}`);
+        console.log(
+          `bench_result case=${name} target=${target} workers=${target === 'server' ? workers : 1} round=${round} clients=${clients} ${figures(sample)}`,
+        );
       }
     }
   }
@@ -279,7 +318,9 @@ async function sideBySide(peer: Service, server: Service, workers: number, seede
         `goal_ratio_2x=${ratio >= 2 ? 'met' : 'missed'} goal_p99_25ms=${serverP99 < 25 ? 'met' : 'missed'}`,
     );
   }
-  console.log(`bench_memory workers=${workers} server_rss_mb=${treeMemoryMb(server.process.pid!).toFixed(0)} peer_rss_mb=${treeMemoryMb(peer.process.pid!).toFixed(0)}`);
+  console.log(
+    `bench_memory workers=${workers} server_rss_mb=${treeMemoryMb(server.process.pid!).toFixed(0)} peer_rss_mb=${treeMemoryMb(peer.process.pid!).toFixed(0)}`,
+  );
 }
 
 async function pageSizes(peer: Service, server: Service, workers: number, seeded: Seeded): Promise<void> {
@@ -302,7 +343,13 @@ async function embedded(): Promise<void> {
   const env = { MIROVANE_STATE_DIR: stateDir, MIROVANE_DATA_DIR: dataDir, DATABASE_URL: '' };
   try {
     let server = await startMirovane(env);
-    const seeded = await seed(server.url, stateDir, () => openDatabase({ dataDir }), [mainSize], () => server.stop());
+    const seeded = await seed(
+      server.url,
+      stateDir,
+      () => openDatabase({ dataDir }),
+      [mainSize],
+      () => server.stop(),
+    );
     server = await startMirovane(env);
     try {
       const page = await measured(server, seeded.token, { kind: 'page', ...seeded.pages.get(mainSize)! });

@@ -89,12 +89,14 @@ async function main() {
     }
 
     const line = (name: string, values: number[]) =>
-      console.log(`${name.padEnd(44)} median ${median(values).toFixed(0)} ms  (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}, ${values.length} runs)`);
+      console.log(
+        `${name.padEnd(44)} median ${median(values).toFixed(0)} ms  (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}, ${values.length} runs)`,
+      );
     console.log(`web build: ${files.length} JavaScript file(s), ${kib(raw)} raw, ${kib(gzip)} gzip -9 (export took ${buildSeconds.toFixed(1)} s)`);
     for (const file of files) console.log(`  ${path.relative(webDir, file)}  ${kib((await stat(file)).size)}`);
     line('open page -> Home, stored session, empty cache', cold);
     line('open page -> Home, stored session, warm cache', warm);
-    console.log(`${'sign-in form submitted -> Home (once)'.padEnd(44)} ${(signInMs).toFixed(0)} ms (page load and typing included)`);
+    console.log(`${'sign-in form submitted -> Home (once)'.padEnd(44)} ${signInMs.toFixed(0)} ms (page load and typing included)`);
   } finally {
     await browser.close();
     await server.stop();

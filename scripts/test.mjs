@@ -55,7 +55,11 @@ try {
   for (const platform of ['android', 'ios']) {
     const bundle = mkdtempSync(path.join(os.tmpdir(), `mirovane-${platform}-`));
     try {
-      await step(`${platform} bundle (expo export)`, bin('expo'), ['export', '--platform', platform, '--output-dir', bundle], { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' });
+      await step(`${platform} bundle (expo export)`, bin('expo'), ['export', '--platform', platform, '--output-dir', bundle], {
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      });
     } finally {
       rmSync(bundle, { recursive: true, force: true });
     }

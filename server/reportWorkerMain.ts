@@ -7,7 +7,9 @@ async function main(): Promise<void> {
   const settings = readSettings();
   if (!settings.databaseUrl) {
     // The embedded engine's data folder takes one process at a time: its server runs the workers itself.
-    console.error('A report worker process needs DATABASE_URL (PostgreSQL); with the embedded database the server runs the report workers itself (MIROVANE_REPORT_WORKERS).');
+    console.error(
+      'A report worker process needs DATABASE_URL (PostgreSQL); with the embedded database the server runs the report workers itself (MIROVANE_REPORT_WORKERS).',
+    );
     process.exit(1);
   }
   const db = await openDatabase({ databaseUrl: settings.databaseUrl });

@@ -25,7 +25,12 @@ export function inspectionBody(data: ReportData): string {
     'inspection',
     ['分類', '点検項目', '確認方法', ...dates.map((_, index) => String(index + 1))],
     [
-      ...items.map((item) => [plain(item.category), plain(item.label), plain(item.method), ...ofDay.map((inspection) => markOf(resultOf(inspection, item.code)))]),
+      ...items.map((item) => [
+        plain(item.category),
+        plain(item.label),
+        plain(item.method),
+        ...ofDay.map((inspection) => markOf(resultOf(inspection, item.code))),
+      ]),
       ['確認者', '', '', ...ofDay.map((inspection) => plain(inspection?.inspector_name))],
     ],
   );

@@ -73,7 +73,12 @@ export function itineraryBody(data: ReportData, itineraryDate: string): string {
     }),
   );
   const totals = pairsTable([
-    ['予定料金合計（円）', data.itinerary_charges_omitted === true ? '' : yenText(plannedTotal(charges)), '障害者割引', yesNo(booking.disability_discount_applies)],
+    [
+      '予定料金合計（円）',
+      data.itinerary_charges_omitted === true ? '' : yenText(plannedTotal(charges)),
+      '障害者割引',
+      yesNo(booking.disability_discount_applies),
+    ],
     ['目的', plain(booking.purpose), '症状・留意事項', plain(booking.symptoms_notes)],
     ['同伴', companionText(booking), '備考', plain(booking.notes)],
   ]);

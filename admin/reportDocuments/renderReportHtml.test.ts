@@ -10,7 +10,15 @@ const data = (type: string, extra: Partial<ReportData> = {}): ReportData => ({
   organization,
   ...extra,
 });
-const vehicle = (id: string, registration_number: string) => ({ id, registration_number, model_name: 'ハイエース', registered_name: 'トヨタ', model_code: '3BA-TRH200K', seating_capacity: 8, body_shape: 'キャブオーバ' });
+const vehicle = (id: string, registration_number: string) => ({
+  id,
+  registration_number,
+  model_name: 'ハイエース',
+  registered_name: 'トヨタ',
+  model_code: '3BA-TRH200K',
+  seating_capacity: 8,
+  body_shape: 'キャブオーバ',
+});
 const headerOf = (html: string) => /<header>(.*?)<\/header>/s.exec(html)![1]!;
 
 describe('renderReportHtml', () => {
@@ -39,7 +47,9 @@ describe('renderReportHtml', () => {
 
   it('write a complete document: language, character set, title, one style block and nothing that loads from outside', () => {
     const html = renderReportHtml(data('maintenance'));
-    expect(html).toMatch(/^<!DOCTYPE html><html lang="ja"><head><meta charset="utf-8"><title>整備・異常記録簿<\/title><style>[^<]*<\/style><\/head><body><header>/);
+    expect(html).toMatch(
+      /^<!DOCTYPE html><html lang="ja"><head><meta charset="utf-8"><title>整備・異常記録簿<\/title><style>[^<]*<\/style><\/head><body><header>/,
+    );
     expect(html).not.toMatch(/src=|href=|url\(|@import|<link|<script/i);
     expect(renderReportHtml(data('maintenance'))).toBe(html);
   });
@@ -59,12 +69,16 @@ describe('renderReportHtml', () => {
   it('head the document with its title, the organization with its office and the period', () => {
     const html = renderReportHtml(data('reception'));
     expect(headerOf(html)).toBe('<h1>予約受付表</h1><p>青空介護タクシー\u3000本社営業所</p><p>2026-12-01 ～ 2026-12-17</p>');
-    expect(paragraphsOf(headerOf(renderReportHtml(data('reception', { organization: { name: '青空介護タクシー', office_name: '' } }))))[0]).toBe('青空介護タクシー');
+    expect(paragraphsOf(headerOf(renderReportHtml(data('reception', { organization: { name: '青空介護タクシー', office_name: '' } }))))[0]).toBe(
+      '青空介護タクシー',
+    );
   });
 
   it('head an itinerary with its driving date instead of the period, or with the period when the booking has no pickup time', () => {
     const dated = renderReportHtml(data('itinerary', { bookings: [{ scheduled_pickup_at: '2026-12-17T00:05:00Z' }] }));
-    expect(headerOf(dated)).toBe('<div class="itinerary-heading"><h1>行程表</h1><p class="itinerary-date">運転日\u30002026/12/17</p></div><p>青空介護タクシー\u3000本社営業所</p>');
+    expect(headerOf(dated)).toBe(
+      '<div class="itinerary-heading"><h1>行程表</h1><p class="itinerary-date">運転日\u30002026/12/17</p></div><p>青空介護タクシー\u3000本社営業所</p>',
+    );
     const undated = renderReportHtml(data('itinerary', { bookings: [{ customer_name_snapshot: '佐藤 花子' }] }));
     expect(headerOf(undated)).toBe('<h1>行程表</h1><p>青空介護タクシー\u3000本社営業所</p><p>2026-12-01 ～ 2026-12-17</p>');
   });
@@ -79,8 +93,15 @@ describe('renderReportHtml', () => {
   });
 
   it('print a selected vehicle as its plate and, on the next line, its certificate', () => {
-    const html = renderReportHtml({ ...data('inspection'), parameters: { type: 'inspection', from: '2026-12-01', to: '2026-12-31', vehicle_id: 'v1' }, document_fields_version: 1, vehicles: [vehicle('v1', '品川 300 あ 12-34')] });
-    expect(paragraphsOf(html)[3]).toBe('車両：品川 300 あ 12-34\n車種・通称名：ハイエース\u3000車検証の車名：トヨタ\u3000型式：3BA-TRH200K\u3000乗車定員：8人\u3000車体の形状：キャブオーバ');
+    const html = renderReportHtml({
+      ...data('inspection'),
+      parameters: { type: 'inspection', from: '2026-12-01', to: '2026-12-31', vehicle_id: 'v1' },
+      document_fields_version: 1,
+      vehicles: [vehicle('v1', '品川 300 あ 12-34')],
+    });
+    expect(paragraphsOf(html)[3]).toBe(
+      '車両：品川 300 あ 12-34\n車種・通称名：ハイエース\u3000車検証の車名：トヨタ\u3000型式：3BA-TRH200K\u3000乗車定員：8人\u3000車体の形状：キャブオーバ',
+    );
   });
 
   it.each([
@@ -143,16 +164,24 @@ describe('shared document texts', () => {
   });
 
   it('describe a vehicle with only its seating capacity', () => {
-    expect(vehicleDocumentDescription({ seating_capacity: 8 })).toBe('車種・通称名：未登録\u3000車検証の車名：未登録\u3000型式：未登録\u3000乗車定員：8人\u3000車体の形状：未登録');
+    expect(vehicleDocumentDescription({ seating_capacity: 8 })).toBe(
+      '車種・通称名：未登録\u3000車検証の車名：未登録\u3000型式：未登録\u3000乗車定員：8人\u3000車体の形状：未登録',
+    );
   });
 
   it.each([
     [{ notes: '定期通院' }, '定期通院'],
     [{ outbound_outsourced_at: '2026-12-01T00:00:00Z', outbound_outsourced_to_name: 'みどり交通' }, '他社に依頼（みどり交通）'],
-    [{ outbound_outsourced_at: '2026-12-01T00:00:00Z', outbound_outsourced_to_name: 'みどり交通', return_required: true, notes: '車いす持参' }, '行き：他社に依頼（みどり交通）\n車いす持参'],
+    [
+      { outbound_outsourced_at: '2026-12-01T00:00:00Z', outbound_outsourced_to_name: 'みどり交通', return_required: true, notes: '車いす持参' },
+      '行き：他社に依頼（みどり交通）\n車いす持参',
+    ],
     [{ outbound_outsourced_at: '2026-12-01T00:00:00Z', return_pickup_at: '2026-12-01T06:00:00Z' }, '行き：他社に依頼'],
     [{ return_outsourced_at: '2026-12-01T00:00:00Z', return_outsourced_to_name: '' }, '帰り：他社に依頼'],
-    [{ outbound_outsourced_at: '2026-12-01T00:00:00Z', return_outsourced_at: '2026-12-01T00:00:00Z', return_outsourced_to_name: 'さくら' }, '行き：他社に依頼\n帰り：他社に依頼（さくら）'],
+    [
+      { outbound_outsourced_at: '2026-12-01T00:00:00Z', return_outsourced_at: '2026-12-01T00:00:00Z', return_outsourced_to_name: 'さくら' },
+      '行き：他社に依頼\n帰り：他社に依頼（さくら）',
+    ],
     [{ notes: '' }, ''],
   ])('write the reception notes of %j', (booking, notes) => {
     expect(receptionNotes(booking)).toBe(notes);
@@ -164,7 +193,9 @@ describe('shared document texts', () => {
       { sequence: 2, accompaniment_recorded: false },
       { sequence: 3, accompaniment_recorded: true },
     ];
-    expect(dailyReportNotes({ notes: '洗車済み' }, trips)).toBe('洗車済み\n1便目\u3000診察の付き添い（開始 12/1 10:00・終了 12/1 11:30）\n3便目\u3000診察の付き添い');
+    expect(dailyReportNotes({ notes: '洗車済み' }, trips)).toBe(
+      '洗車済み\n1便目\u3000診察の付き添い（開始 12/1 10:00・終了 12/1 11:30）\n3便目\u3000診察の付き添い',
+    );
     expect(dailyReportNotes({ notes: null }, [])).toBe('');
   });
 

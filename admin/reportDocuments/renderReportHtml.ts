@@ -47,7 +47,10 @@ function documentFields(data: ReportData, type: ReportType): string {
 
 function header(data: ReportData, title: string, itineraryDate: string): string {
   const heading = `<h1>${escapeHtml(title)}</h1>`;
-  const top = itineraryDate === '' ? heading : `<div class="itinerary-heading">${heading}<p class="itinerary-date">${escapeHtml(`運転日\u3000${itineraryDate}`)}</p></div>`;
+  const top =
+    itineraryDate === ''
+      ? heading
+      : `<div class="itinerary-heading">${heading}<p class="itinerary-date">${escapeHtml(`運転日\u3000${itineraryDate}`)}</p></div>`;
   const { name, office_name: office } = data.organization;
   const organization = paragraph(office === undefined || office === null || office === '' ? plain(name) : `${plain(name)}\u3000${office}`);
   const period = itineraryDate === '' ? paragraph(`${plain(data.parameters.from)} ～ ${plain(data.parameters.to)}`) : '';
@@ -59,7 +62,8 @@ function header(data: ReportData, title: string, itineraryDate: string): string 
  * text; a type outside the six fails with "Unknown report".
  */
 export function renderReportHtml(data: ReportData): string {
-  if (typeof data !== 'object' || data === null || typeof data.parameters !== 'object' || data.parameters === null) throw new Error('Report data needs its parameters');
+  if (typeof data !== 'object' || data === null || typeof data.parameters !== 'object' || data.parameters === null)
+    throw new Error('Report data needs its parameters');
   if (typeof data.organization !== 'object' || data.organization === null) throw new Error('Report data needs its organization');
   const type = data.parameters.type;
   if (!isReportType(type)) throw new Error('Unknown report');

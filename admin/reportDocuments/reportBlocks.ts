@@ -22,7 +22,10 @@ export type PairRow = readonly [label: string, value: string, secondLabel: strin
 
 /** A table of body rows only, label and value side by side twice per row. */
 export function pairsTable(rows: readonly PairRow[]): string {
-  const body = rows.map(([label, value, secondLabel, secondValue]) => `<tr>${cells('th', [label])}${cells('td', [value])}${cells('th', [secondLabel])}${cells('td', [secondValue])}</tr>`);
+  const body = rows.map(
+    ([label, value, secondLabel, secondValue]) =>
+      `<tr>${cells('th', [label])}${cells('td', [value])}${cells('th', [secondLabel])}${cells('td', [secondValue])}</tr>`,
+  );
   return `<table class="pairs"><tbody>${body.join('')}</tbody></table>`;
 }
 

@@ -12,7 +12,15 @@ const organization = {
   operation_assistant_name: '高橋 二郎',
 };
 const vehicles = [
-  { id: 'v1', registration_number: '品川 300 あ 12-34', model_name: 'ハイエース', registered_name: 'トヨタ', model_code: '3BA-TRH200K', seating_capacity: 8, body_shape: 'キャブオーバ' },
+  {
+    id: 'v1',
+    registration_number: '品川 300 あ 12-34',
+    model_name: 'ハイエース',
+    registered_name: 'トヨタ',
+    model_code: '3BA-TRH200K',
+    seating_capacity: 8,
+    body_shape: 'キャブオーバ',
+  },
   { id: 'v2', registration_number: '練馬 500 さ 56-78' },
 ];
 const drivers = [
@@ -31,7 +39,12 @@ function render(type: string, extra: Partial<ReportData>, parameters: Partial<Re
 /** The value cells of a pairs table by label. */
 function pairs(table: HtmlTable): Record<string, string> {
   expect(table.className).toBe('pairs');
-  return Object.fromEntries(table.body.flatMap((row) => [[row[0]!.text, row[1]!.text], [row[2]!.text, row[3]!.text]]));
+  return Object.fromEntries(
+    table.body.flatMap((row) => [
+      [row[0]!.text, row[1]!.text],
+      [row[2]!.text, row[3]!.text],
+    ]),
+  );
 }
 
 const receptionHeads = ['受付No', '予約日時', '氏名', '郵便番号', '住所', '番地・建物', '電話', '出発地', '行先', '介護度', '状態', '資器材', '備考'];
@@ -69,7 +82,21 @@ describe('reception document', () => {
     ];
     const [table] = tables('reception', { bookings });
     expect(rowTexts(table!.body)).toEqual([
-      ['12', '2026/12/17 09:05', '佐藤 花子', '1540001', '東京都世田谷区池尻', '2-3-4 メゾン池尻101', '090-1111-2222', '自宅', '世田谷総合病院', '要介護2', '車いす', '車いす・スロープ', '行き：他社に依頼（みどり交通）\n玄関まで介助'],
+      [
+        '12',
+        '2026/12/17 09:05',
+        '佐藤 花子',
+        '1540001',
+        '東京都世田谷区池尻',
+        '2-3-4 メゾン池尻101',
+        '090-1111-2222',
+        '自宅',
+        '世田谷総合病院',
+        '要介護2',
+        '車いす',
+        '車いす・スロープ',
+        '行き：他社に依頼（みどり交通）\n玄関まで介助',
+      ],
       ['13', '', '田中 一', '', '', '', '', '', '', '', '', '', ''],
     ]);
   });
@@ -101,13 +128,28 @@ describe('itinerary document', () => {
   it('prints the booking, its stops, its charges with the discount taken off and the planned total', () => {
     const stops = [
       { kind: 'garage', location: '本社車庫', planned_departure_at: '2026-12-16T23:45:00Z' },
-      { kind: 'pickup', location: '自宅', planned_arrival_at: '2026-12-17T00:05:00Z', actual_arrival_at: '2026-12-17T00:07:00Z', actual_departure_at: '2026-12-17T00:15:00Z' },
+      {
+        kind: 'pickup',
+        location: '自宅',
+        planned_arrival_at: '2026-12-17T00:05:00Z',
+        actual_arrival_at: '2026-12-17T00:07:00Z',
+        actual_departure_at: '2026-12-17T00:15:00Z',
+      },
       { kind: 'destination', location: '世田谷総合病院', planned_arrival_at: '2026-12-17T23:00:00Z', notes: '正面玄関' },
       { kind: 'unknown', location: '?' },
     ];
     const [conditions, stopTable, chargeTable, totals, ...rest] = tables('itinerary', { bookings: [booking], stops, charges }, { id: 'b1' });
     expect(rest).toEqual([]);
-    expect(pairs(conditions!)).toEqual({ 利用者: '佐藤 花子', 配車予定: '09:05', 予約者: '佐藤 一男', 連絡先: '090-1111-2222', 運転者: '山田 太郎', 車両: '品川 300 あ 12-34', 必要機材: '車いす', 復路: '✓' });
+    expect(pairs(conditions!)).toEqual({
+      利用者: '佐藤 花子',
+      配車予定: '09:05',
+      予約者: '佐藤 一男',
+      連絡先: '090-1111-2222',
+      運転者: '山田 太郎',
+      車両: '品川 300 あ 12-34',
+      必要機材: '車いす',
+      復路: '✓',
+    });
     expect(rowTexts(stopTable!.head)).toEqual([['順', '区分', '地点', '予定着', '予定発', '実際着', '実際発', '備考']]);
     expect(rowTexts(stopTable!.body)).toEqual([
       ['1', '車庫', '本社車庫', '', '08:45', '', '', ''],
@@ -120,7 +162,14 @@ describe('itinerary document', () => {
       ['迎車', '', '100'],
       ['割引', '障害者割引', '-300'],
     ]);
-    expect(pairs(totals!)).toEqual({ '予定料金合計（円）': '600', 障害者割引: 'なし', 目的: '通院', '症状・留意事項': '右半身麻痺', 同伴: 'あり', 備考: '帰りは15時ごろ' });
+    expect(pairs(totals!)).toEqual({
+      '予定料金合計（円）': '600',
+      障害者割引: 'なし',
+      目的: '通院',
+      '症状・留意事項': '右半身麻痺',
+      同伴: 'あり',
+      備考: '帰りは15時ごろ',
+    });
   });
 
   it('leaves the planned total empty when the charges are omitted, and shows 0 without charges', () => {
@@ -170,8 +219,30 @@ describe('daily report document', () => {
     notes: '洗車済み',
   };
   const trips = [
-    { daily_report_id: 'r1', sequence: 1, boarded_at: '2026-12-17T00:10:00Z', alighted_at: '2026-12-17T00:40:00Z', pickup_location: '自宅', dropoff_location: '世田谷総合病院', male_passengers: 0, female_passengers: 1, cash_yen: 1200, card_ticket_yen: null, toll_other_yen: 300, accompaniment_recorded: true },
-    { daily_report_id: 'r1', sequence: 2, cancelled_at_pickup: true, pickup_location: '駅前', dropoff_location: '市役所', cash_yen: 500, card_ticket_yen: null, toll_other_yen: null },
+    {
+      daily_report_id: 'r1',
+      sequence: 1,
+      boarded_at: '2026-12-17T00:10:00Z',
+      alighted_at: '2026-12-17T00:40:00Z',
+      pickup_location: '自宅',
+      dropoff_location: '世田谷総合病院',
+      male_passengers: 0,
+      female_passengers: 1,
+      cash_yen: 1200,
+      card_ticket_yen: null,
+      toll_other_yen: 300,
+      accompaniment_recorded: true,
+    },
+    {
+      daily_report_id: 'r1',
+      sequence: 2,
+      cancelled_at_pickup: true,
+      pickup_location: '駅前',
+      dropoff_location: '市役所',
+      cash_yen: 500,
+      card_ticket_yen: null,
+      toll_other_yen: null,
+    },
     { daily_report_id: 'other', sequence: 1, cash_yen: 99999 },
   ];
   const heads = ['便', '乗車時間', '降車時間', '乗車地', '降車地', '男', '女', '現金（円）', 'クレカ・チケット（円）', '高速等（円）'];
@@ -200,16 +271,33 @@ describe('daily report document', () => {
     const dayOff = pairs(tables('daily_report', { daily_reports: [{ ...report, day_status: 'day_off' }] })[2]!);
     expect([dayOff['出庫'], dayOff['入庫'], dayOff['出庫場所'], dayOff['入庫場所']]).toEqual(['休日', '休日', '休日', '休日']);
     const withoutPlaces = tables('daily_report', { daily_reports: [{ ...report, departure_location: null, return_location: '' }] })[2]!;
-    expect(rowTexts(withoutPlaces.body).map((row) => row[0])).toEqual(['現金合計（円）', '高速等合計（円）', '出庫', '出庫時距離計（km）', '走行距離（km）', '備考']);
+    expect(rowTexts(withoutPlaces.body).map((row) => row[0])).toEqual([
+      '現金合計（円）',
+      '高速等合計（円）',
+      '出庫',
+      '出庫時距離計（km）',
+      '走行距離（km）',
+      '備考',
+    ]);
   });
 
   it('leaves a sum empty when no trip holds that amount, and prints 0 when all amounts are 0', () => {
-    const totals = pairs(tables('daily_report', { daily_reports: [report], trips: [{ daily_report_id: 'r1', sequence: 1, cash_yen: 0, card_ticket_yen: null }, { daily_report_id: 'r1', sequence: 2, cash_yen: 0 }] })[2]!);
+    const totals = pairs(
+      tables('daily_report', {
+        daily_reports: [report],
+        trips: [
+          { daily_report_id: 'r1', sequence: 1, cash_yen: 0, card_ticket_yen: null },
+          { daily_report_id: 'r1', sequence: 2, cash_yen: 0 },
+        ],
+      })[2]!,
+    );
     expect([totals['現金合計（円）'], totals['クレカ・チケット合計（円）'], totals['高速等合計（円）']]).toEqual(['0', '', '']);
   });
 
   it('prints one section per report and a paragraph 記録なし without reports', () => {
-    const html = render('daily_report', { daily_reports: [report, { ...report, id: 'r2', service_date: '2026-12-18' }, { ...report, id: 'r3', service_date: '2026-12-19' }] });
+    const html = render('daily_report', {
+      daily_reports: [report, { ...report, id: 'r2', service_date: '2026-12-18' }, { ...report, id: 'r3', service_date: '2026-12-19' }],
+    });
     expect(sectionsOf(html).map((section) => pairs(tablesOf(section)[0]!)['運行日'])).toEqual(['2026-12-17', '2026-12-18', '2026-12-19']);
     expect(html).toContain('.report-section + .report-section { break-before: page;');
     const empty = render('daily_report', {});
@@ -272,7 +360,18 @@ describe('inspection document', () => {
 describe('maintenance document', () => {
   it('prints one row per record without its status', () => {
     const maintenance = [
-      { vehicle_id: 'v2', discovered_on: '2026-12-03', discovered_by: '山田 太郎', issue: 'ブレーキ鳴き', action_category: '修理', status: 'completed', serviced_on: '2026-12-05', service_provider: '世田谷モータース', service_details: 'パッド交換', confirmed_by: '鈴木 一郎' },
+      {
+        vehicle_id: 'v2',
+        discovered_on: '2026-12-03',
+        discovered_by: '山田 太郎',
+        issue: 'ブレーキ鳴き',
+        action_category: '修理',
+        status: 'completed',
+        serviced_on: '2026-12-05',
+        service_provider: '世田谷モータース',
+        service_details: 'パッド交換',
+        confirmed_by: '鈴木 一郎',
+      },
       { vehicle_id: 'gone', discovered_on: '2026-12-10', issue: 'ワイパー劣化', status: 'open' },
     ];
     const [table, ...rest] = tables('maintenance', { maintenance });
@@ -293,9 +392,39 @@ describe('roll-call document', () => {
     { id: 'r3', service_date: '2026-12-03', driver_id: 'd2', vehicle_id: 'v1' },
   ];
   const rollCalls = [
-    { daily_report_id: 'r1', phase: 'before', performed_at: '2026-11-30T22:30:00Z', conductor_name: '鈴木 一郎', method: '対面', confirmation_notes: '体調・疲労・睡眠に異常なし', alcohol_checked: true, alcohol_detected: false, alcohol_mg_per_l: 0, instructions: '安全運転', notes: '雨天注意' },
-    { daily_report_id: 'r1', phase: 'before', performed_at: '2026-11-30T23:40:00Z', conductor_name: '高橋 二郎', method: null, confirmation_notes: '再確認', alcohol_checked: false },
-    { daily_report_id: 'r1', phase: 'after', performed_at: '2026-12-01T09:00:00Z', conductor_name: '鈴木 一郎', method: '電話', confirmation_notes: null, alcohol_checked: true, alcohol_detected: null, alcohol_mg_per_l: null },
+    {
+      daily_report_id: 'r1',
+      phase: 'before',
+      performed_at: '2026-11-30T22:30:00Z',
+      conductor_name: '鈴木 一郎',
+      method: '対面',
+      confirmation_notes: '体調・疲労・睡眠に異常なし',
+      alcohol_checked: true,
+      alcohol_detected: false,
+      alcohol_mg_per_l: 0,
+      instructions: '安全運転',
+      notes: '雨天注意',
+    },
+    {
+      daily_report_id: 'r1',
+      phase: 'before',
+      performed_at: '2026-11-30T23:40:00Z',
+      conductor_name: '高橋 二郎',
+      method: null,
+      confirmation_notes: '再確認',
+      alcohol_checked: false,
+    },
+    {
+      daily_report_id: 'r1',
+      phase: 'after',
+      performed_at: '2026-12-01T09:00:00Z',
+      conductor_name: '鈴木 一郎',
+      method: '電話',
+      confirmation_notes: null,
+      alcohol_checked: true,
+      alcohol_detected: null,
+      alcohol_mg_per_l: null,
+    },
     { daily_report_id: 'r2', phase: 'before', performed_at: '2026-12-01T23:00:00Z', conductor_name: '鈴木 一郎', alcohol_checked: null },
   ];
 
@@ -309,8 +438,14 @@ describe('roll-call document', () => {
     const [grid] = tablesOf(sections[0]!);
     expect(grid!.className).toBe('rollcalls');
     expect(grid!.head.map((row) => row.map((cell) => [cell.text, cell.colspan, cell.rowspan]))).toEqual([
-      [['日・曜日', 1, 2], ['乗務前', 5, 1], ['乗務後', 5, 1]],
-      ['時刻', '方法・確認事項', '検知器・酒気帯び', '点呼者', '指示・備考', '時刻', '方法・確認事項', '検知器・酒気帯び', '点呼者', '指示・備考'].map((text) => [text, 1, 1]),
+      [
+        ['日・曜日', 1, 2],
+        ['乗務前', 5, 1],
+        ['乗務後', 5, 1],
+      ],
+      ['時刻', '方法・確認事項', '検知器・酒気帯び', '点呼者', '指示・備考', '時刻', '方法・確認事項', '検知器・酒気帯び', '点呼者', '指示・備考'].map(
+        (text) => [text, 1, 1],
+      ),
     ]);
     const rows = rowTexts(grid!.body);
     expect(rows.map((row) => row[0])).toEqual(Array.from({ length: 31 }, (_, index) => `${index + 1}（${'火水木金土日月'[index % 7]}）`));

@@ -41,7 +41,9 @@ function grid(dates: readonly string[], reports: readonly ReportRecord[], rollCa
 
 function readings(reports: readonly ReportRecord[], rollCalls: readonly ReportRecord[]): string {
   const reportIds = new Set(reports.map((report) => report.id));
-  const measured = rollCalls.filter((rollCall) => reportIds.has(rollCall.daily_report_id) && rollCall.alcohol_mg_per_l !== undefined && rollCall.alcohol_mg_per_l !== null);
+  const measured = rollCalls.filter(
+    (rollCall) => reportIds.has(rollCall.daily_report_id) && rollCall.alcohol_mg_per_l !== undefined && rollCall.alcohol_mg_per_l !== null,
+  );
   if (measured.length === 0) return '';
   return columnTable(
     '',

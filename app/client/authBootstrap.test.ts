@@ -126,7 +126,13 @@ describe('createAuthBootstrap', () => {
     loads[1]?.reject({ status: 0 });
     await settle();
     expect(published.every((state, index) => index < 2 || state.workspacesReady)).toBe(true);
-    expect(last()).toEqual({ userId: 'user-a', authReady: true, workspacesReady: true, workspaces: [workspace('1')], error: 'ログイン後の情報を読み込めませんでした' });
+    expect(last()).toEqual({
+      userId: 'user-a',
+      authReady: true,
+      workspacesReady: true,
+      workspaces: [workspace('1')],
+      error: 'ログイン後の情報を読み込めませんでした',
+    });
     bootstrap.observeUser('user-a');
     expect(last()?.error).toBe('ログイン後の情報を読み込めませんでした');
   });

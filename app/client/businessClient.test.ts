@@ -27,7 +27,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      const entry: Received = { url: request.url ?? '', method: request.method ?? '', headers: request.headers, body: JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Received['body'] };
+      const entry: Received = {
+        url: request.url ?? '',
+        method: request.method ?? '',
+        headers: request.headers,
+        body: JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Received['body'],
+      };
       received.push(entry);
       handler(entry, response);
     });
@@ -57,7 +62,10 @@ describe('BusinessClient.call', () => {
   it('posts the input with the bearer token and gives the reply data', async () => {
     handler = reply(200, { data: { id: 'b1', version: 2 } });
     const { api } = client();
-    await expect(api.call('save_customer', { organization_id: 'o1', name: '山田', notes: undefined, phone: null }, 'key-1')).resolves.toEqual({ id: 'b1', version: 2 });
+    await expect(api.call('save_customer', { organization_id: 'o1', name: '山田', notes: undefined, phone: null }, 'key-1')).resolves.toEqual({
+      id: 'b1',
+      version: 2,
+    });
     expect(received).toHaveLength(1);
     const [request] = received;
     expect(request?.method).toBe('POST');
@@ -77,7 +85,12 @@ describe('BusinessClient.call', () => {
   });
 
   it.each<[string, number, unknown, ApiError]>([
-    ['the server code and message', 409, { error: { code: 'PT409', message: '他の端末で更新されています' } }, new ApiError('PT409', '他の端末で更新されています', 409)],
+    [
+      'the server code and message',
+      409,
+      { error: { code: 'PT409', message: '他の端末で更新されています' } },
+      new ApiError('PT409', '他の端末で更新されています', 409),
+    ],
     ['a refusal without a code', 503, { error: { message: '混み合っています' } }, new ApiError('UNAVAILABLE', '混み合っています', 503)],
     ['a refusal without an error', 500, {}, new ApiError('UNAVAILABLE', '処理できませんでした', 500)],
     ['a day-status conflict', 409, { error: { code: 'DAY_STATUS_CONFLICT', message: '休日です' } }, new ApiError('DAY_STATUS_CONFLICT', '休日です', 409)],
@@ -123,7 +136,11 @@ describe('BusinessClient.call', () => {
 
   it('fails with NETWORK when nothing answers at the address', async () => {
     const api = new BusinessClient('http://127.0.0.1:9', async () => null);
-    await expect(api.call('list_workspaces')).rejects.toMatchObject({ code: 'NETWORK', status: 0, message: '通信できませんでした。通信状態を確認して、もう一度お試しください' });
+    await expect(api.call('list_workspaces')).rejects.toMatchObject({
+      code: 'NETWORK',
+      status: 0,
+      message: '通信できませんでした。通信状態を確認して、もう一度お試しください',
+    });
   });
 
   it.each<[string, (response: ServerResponse) => void]>([
@@ -190,7 +207,11 @@ describe('BusinessClient.list', () => {
   ])('fails with PAGINATION on %s', async (_name, pages) => {
     handler = (_request, response) => reply(200, { data: pages.shift() })(_request, response);
     const { api } = client();
-    await expect(api.list('list_drivers', { organization_id: 'o1' })).rejects.toMatchObject({ code: 'PAGINATION', status: 503, message: '一覧を取得できませんでした' });
+    await expect(api.list('list_drivers', { organization_id: 'o1' })).rejects.toMatchObject({
+      code: 'PAGINATION',
+      status: 503,
+      message: '一覧を取得できませんでした',
+    });
   });
 
   it.each<[string, unknown]>([
@@ -211,7 +232,10 @@ describe('BusinessClient.list', () => {
   });
 
   it('stops at the first failing page', async () => {
-    const answers: [number, unknown][] = [[200, { data: rows(0, 200) }], [403, { error: { code: 'FORBIDDEN', message: '権限がありません' } }]];
+    const answers: [number, unknown][] = [
+      [200, { data: rows(0, 200) }],
+      [403, { error: { code: 'FORBIDDEN', message: '権限がありません' } }],
+    ];
     handler = (request, response) => {
       const [status, body] = answers.shift() ?? [500, {}];
       reply(status, body)(request, response);

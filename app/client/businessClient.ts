@@ -4,11 +4,11 @@ import { isNetworkFailure } from './isNetworkFailure';
 /** How long one call may take, the token read included, before it counts as having no reply. */
 export const callTimeoutMs = 15000;
 
-
 /** The input and operation key of a call; the input may be left out where the operation takes an empty one. */
-export type CallArguments<Name extends OperationName> = Record<never, never> extends OperationInput<Name>
-  ? [input?: OperationInput<Name>, operationKey?: string]
-  : [input: OperationInput<Name>, operationKey?: string];
+export type CallArguments<Name extends OperationName> =
+  Record<never, never> extends OperationInput<Name>
+    ? [input?: OperationInput<Name>, operationKey?: string]
+    : [input: OperationInput<Name>, operationKey?: string];
 
 const nonEmptyText = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
@@ -51,7 +51,10 @@ export class BusinessClient {
    * Sends one operation and gives the reply's `data`. A reply body that is not JSON fails with the JSON reader's own
    * error; every other failure is an `ApiError`, with status 0 when no reply came within 15000 ms.
    */
-  async call<Name extends OperationName>(operation: Name, ...[input = {} as OperationInput<Name>, operationKey]: CallArguments<Name>): Promise<OperationResult<Name>> {
+  async call<Name extends OperationName>(
+    operation: Name,
+    ...[input = {} as OperationInput<Name>, operationKey]: CallArguments<Name>
+  ): Promise<OperationResult<Name>> {
     const controller = new AbortController();
     let decided = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -91,7 +94,13 @@ export class BusinessClient {
     }
   }
 
-  private async send<Result>(operation: string, input: unknown, operationKey: string | undefined, signal: AbortSignal, decided: () => boolean): Promise<Result> {
+  private async send<Result>(
+    operation: string,
+    input: unknown,
+    operationKey: string | undefined,
+    signal: AbortSignal,
+    decided: () => boolean,
+  ): Promise<Result> {
     const token = await this.getToken();
     if (decided()) throw networkFailure();
     const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Client-Entry': this.entry };

@@ -43,7 +43,11 @@ describe('createCommandRunner', () => {
     const refused = await run('save_vehicle', {}).catch((error: unknown) => error);
     expect(refused).toMatchObject({ message: '保存中です。完了するまでお待ちください' });
     expect(refused).not.toHaveProperty('status');
-    expect([isBusyFailure(refused), isCancelledByUser(refused), isBusyFailure(new Error('保存中です。完了するまでお待ちください'))]).toEqual([true, false, false]);
+    expect([isBusyFailure(refused), isCancelledByUser(refused), isBusyFailure(new Error('保存中です。完了するまでお待ちください'))]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(sent.map((request) => request.operation)).toEqual(['save_driver']);
     sent[0]?.reply.resolve({ id: 'd1' });
     await expect(first).resolves.toEqual({ id: 'd1' });

@@ -206,7 +206,11 @@ describe('createLiveList', () => {
   it('starts and stops the timer it is given', async () => {
     const stop = vi.fn();
     const schedule = vi.fn(() => stop);
-    const list = createLiveList(() => Promise.resolve([]), () => undefined, { intervalMs: 5000, schedule });
+    const list = createLiveList(
+      () => Promise.resolve([]),
+      () => undefined,
+      { intervalMs: 5000, schedule },
+    );
     list.setActive(true);
     expect(schedule).toHaveBeenCalledWith(expect.any(Function), 5000);
     list.setActive(false);

@@ -26,7 +26,13 @@ function setup(inputs: Partial<RecordDraftSessionInputs> = {}, stored: RecordDra
   };
 }
 
-const draft = (id: string, data: Record<string, unknown> = { kind: 'form', n: 1 }): RecordDraft => ({ id, title: '車両', route, data, updatedAt: '2026-02-01T00:00:00.000Z' });
+const draft = (id: string, data: Record<string, unknown> = { kind: 'form', n: 1 }): RecordDraft => ({
+  id,
+  title: '車両',
+  route,
+  data,
+  updatedAt: '2026-02-01T00:00:00.000Z',
+});
 
 describe('createRecordDraftSession', () => {
   it('is ready at once without a draft to resume, reads nothing, and writes under a new id', async () => {

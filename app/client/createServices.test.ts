@@ -52,7 +52,16 @@ function session(userId: string) {
     expires_in: 3600,
     expires_at: expiresAt,
     refresh_token: `refresh-${userId}`,
-    user: { id: userId, email: `${userId}@example.jp`, aud: 'authenticated', role: 'authenticated', email_confirmed_at: '2025-01-01T00:00:00Z', app_metadata: {}, user_metadata: {}, created_at: '2025-01-01T00:00:00Z' },
+    user: {
+      id: userId,
+      email: `${userId}@example.jp`,
+      aud: 'authenticated',
+      role: 'authenticated',
+      email_confirmed_at: '2025-01-01T00:00:00Z',
+      app_metadata: {},
+      user_metadata: {},
+      created_at: '2025-01-01T00:00:00Z',
+    },
   };
 }
 
@@ -82,7 +91,10 @@ afterAll(async () => {
 
 function make(configuration: Partial<AppConfig>, stored: Record<string, string> = {}) {
   const storage = createMemoryDeviceStorage(stored);
-  const services = createServices({ apiUrl: businessApi.url, supabaseUrl: authService.url, supabaseKey: 'publishable-key', webUrl: 'http://127.0.0.1', ...configuration }, storage);
+  const services = createServices(
+    { apiUrl: businessApi.url, supabaseUrl: authService.url, supabaseKey: 'publishable-key', webUrl: 'http://127.0.0.1', ...configuration },
+    storage,
+  );
   made.push(services);
   return { ...services, storage };
 }
@@ -117,7 +129,10 @@ describe('createServices', () => {
     businessApi.answer = json(401, { error: { code: 'AUTH_REQUIRED', message: 'ログインしてください' } });
     const { auth, api, storage } = make({}, { [sessionKey]: JSON.stringify(session('user-a')) });
     const states: AuthBootstrapState[] = [];
-    const bootstrap = createAuthBootstrap(async () => [], (state) => states.push(state));
+    const bootstrap = createAuthBootstrap(
+      async () => [],
+      (state) => states.push(state),
+    );
     const { data } = auth.onAuthStateChange((_event, current) => bootstrap.observeUser(current?.user.id ?? null));
     await bootstrap.restoreFrom(async () => (await auth.getSession()).data.session?.user.id ?? null);
     expect(bootstrap.snapshot().userId).toBe('user-a');

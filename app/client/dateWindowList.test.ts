@@ -43,14 +43,18 @@ function serve(rows: Row[], fail?: (request: number) => Error | undefined): Serv
     if (failure) throw failure;
     const after = typeof input.cursor === 'string' ? rows.find((row) => row.id === input.cursor) : undefined;
     return rows
-      .filter((row) => (input.from === undefined || row.service_date >= (input.from as string)) && (input.to === undefined || row.service_date <= (input.to as string)))
+      .filter(
+        (row) =>
+          (input.from === undefined || row.service_date >= (input.from as string)) && (input.to === undefined || row.service_date <= (input.to as string)),
+      )
       .filter((row) => !after || row.minute > after.minute || (row.minute === after.minute && row.id > after.id))
       .slice(0, pageSize);
   };
   return { client: { call } as unknown as Pick<BusinessClient, 'call'>, requests, mostAtOnce: () => most };
 }
 
-const load = (served: Served) => listInDateWindows(served.client, 'list_bookings', { organization_id: 'o1' }, { dateKey: 'service_date', today }) as unknown as Promise<Row[]>;
+const load = (served: Served) =>
+  listInDateWindows(served.client, 'list_bookings', { organization_id: 'o1' }, { dateKey: 'service_date', today }) as unknown as Promise<Row[]>;
 const ids = (rows: Row[]) => rows.map((row) => row.id);
 
 describe('listInDateWindows', () => {
@@ -84,7 +88,9 @@ describe('listInDateWindows', () => {
 
   it('keeps each row once where the dates do not follow the order of the list', async () => {
     // Every 37th row is filed three days away from where its pickup puts it.
-    const rows = table(4_000, (n) => Math.floor(n / 10)).map((row, index) => (index % 37 === 0 ? { ...row, service_date: addBusinessDays(row.service_date, index % 2 ? 3 : -3) } : row));
+    const rows = table(4_000, (n) => Math.floor(n / 10)).map((row, index) =>
+      index % 37 === 0 ? { ...row, service_date: addBusinessDays(row.service_date, index % 2 ? 3 : -3) } : row,
+    );
     const got = await load(serve(rows));
     expect(got).toHaveLength(rows.length);
     expect(new Set(ids(got))).toEqual(new Set(ids(rows)));
@@ -92,7 +98,10 @@ describe('listInDateWindows', () => {
 
   it('fails as a whole when one page fails, and sends no more pages', async () => {
     const refusal = new ApiError('UNAVAILABLE', '処理できませんでした', 503);
-    const served = serve(table(10_000, (n) => Math.floor((n * 720) / 10_000)), (request) => (request === 9 ? refusal : undefined));
+    const served = serve(
+      table(10_000, (n) => Math.floor((n * 720) / 10_000)),
+      (request) => (request === 9 ? refusal : undefined),
+    );
     await expect(load(served)).rejects.toBe(refusal);
     const sent = served.requests.length;
     await new Promise((resolve) => setTimeout(resolve, 20));

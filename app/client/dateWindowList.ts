@@ -87,7 +87,11 @@ export async function listInDateWindows<Name extends QueryName>(
   { dateKey, today = businessDate(), parallel = 6 }: DateWindowOptions,
 ): Promise<OperationResult<Name>> {
   const page = (window: Partial<DateWindow>) => {
-    const bounds = { ...(window.from ? { from: window.from } : {}), ...(window.to ? { to: window.to } : {}), ...(window.cursor ? { cursor: window.cursor } : {}) };
+    const bounds = {
+      ...(window.from ? { from: window.from } : {}),
+      ...(window.to ? { to: window.to } : {}),
+      ...(window.cursor ? { cursor: window.cursor } : {}),
+    };
     return client.call(operation, { ...input, ...bounds } as OperationInput<Name>) as Promise<unknown>;
   };
   const first = await page({});

@@ -25,7 +25,11 @@ export type FetchFunction = typeof fetch;
  * The auth client of the app: session persisted in device storage, token refreshed automatically while the app
  * runs, and no session ever read out of an incoming URL.
  */
-export function createAuthClient(configuration: Pick<AppConfig, 'supabaseUrl' | 'supabaseKey'>, storage: DeviceStorage, fetchFunction?: FetchFunction): DeviceAuthClient {
+export function createAuthClient(
+  configuration: Pick<AppConfig, 'supabaseUrl' | 'supabaseKey'>,
+  storage: DeviceStorage,
+  fetchFunction?: FetchFunction,
+): DeviceAuthClient {
   const key = configuration.supabaseKey || unconfiguredAuthKey;
   return new DeviceAuthClient({
     url: `${configuration.supabaseUrl}/auth/v1`,

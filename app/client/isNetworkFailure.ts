@@ -3,7 +3,9 @@ const networkMessage = /network request (failed|timed out)|failed to fetch|fetch
 /** An error, or an error-shaped object such as a `DOMException` of a runtime that does not derive it from Error. */
 function isErrorObject(value: unknown): value is Error {
   if (value instanceof Error) return true;
-  return typeof value === 'object' && value !== null && typeof (value as Partial<Error>).name === 'string' && typeof (value as Partial<Error>).message === 'string';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as Partial<Error>).name === 'string' && typeof (value as Partial<Error>).message === 'string'
+  );
 }
 
 /**

@@ -14,7 +14,9 @@ describe('loadReferenceLists', () => {
     );
     // All six are in flight before any has answered.
     expect(asked).toEqual(
-      ['list_drivers', 'list_vehicles', 'list_customers', 'list_bookings', 'list_daily_reports', 'list_inspections'].map((name) => `${name} {"organization_id":"org-1"}`),
+      ['list_drivers', 'list_vehicles', 'list_customers', 'list_bookings', 'list_daily_reports', 'list_inspections'].map(
+        (name) => `${name} {"organization_id":"org-1"}`,
+      ),
     );
     pending.forEach((resolve) => resolve());
     expect(await lists).toEqual({
@@ -29,6 +31,8 @@ describe('loadReferenceLists', () => {
 
   it('fails with the failure of any one list', async () => {
     const failure = new Error('一覧を取得できませんでした');
-    await expect(loadReferenceLists((operation) => (operation === 'list_bookings' ? Promise.reject(failure) : Promise.resolve([])), 'org-1')).rejects.toBe(failure);
+    await expect(loadReferenceLists((operation) => (operation === 'list_bookings' ? Promise.reject(failure) : Promise.resolve([])), 'org-1')).rejects.toBe(
+      failure,
+    );
   });
 });

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { confirmFirstNotice, helpResult, signUpOutcome, signUpRateLimitMessage } from './loginOutcomes';
 describe('signUpOutcome', () => {
   it.each(['user_already_exists', 'email_exists'])('turns %s into a notice in mode login', (code) => {
-    expect(signUpOutcome({ code }, false)).toEqual({ kind: 'showLogin', notice: '登録済みのメールアドレスです。ログインするか、パスワードを再設定してください' });
+    expect(signUpOutcome({ code }, false)).toEqual({
+      kind: 'showLogin',
+      notice: '登録済みのメールアドレスです。ログインするか、パスワードを再設定してください',
+    });
   });
 
   it('gives the long rate-limit text and opens the help panel', () => {

@@ -11,10 +11,7 @@ export const signUpRateLimitMessage =
 export const confirmFirstNotice = 'メール確認済みの方は、そのままログインできます。確認メールが届いた方は、リンクを開いてからログインしてください。';
 
 /** What the sign-in screen does after a sign-up answer. */
-export type SignUpOutcome =
-  | { kind: 'showLogin'; notice: string }
-  | { kind: 'error'; error: string; openHelp: boolean }
-  | { kind: 'signedIn' };
+export type SignUpOutcome = { kind: 'showLogin'; notice: string } | { kind: 'error'; error: string; openHelp: boolean } | { kind: 'signedIn' };
 
 export function signUpOutcome(error: AuthFailure, hasSession: boolean): SignUpOutcome {
   const code = error?.code;

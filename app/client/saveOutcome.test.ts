@@ -9,8 +9,16 @@ describe('failureFacts', () => {
   it.each<[string, unknown, object]>([
     ['an ApiError', api(409, 'PT409', '他の端末で更新されています'), { status: 409, code: 'PT409', message: '他の端末で更新されています' }],
     ['no answer', networkFailure(), { status: 0, code: 'NETWORK', message: '通信できませんでした。通信状態を確認して、もう一度お試しください' }],
-    ['an error with the members set on it', Object.assign(new Error('休日です'), { code: 'DAY_STATUS_CONFLICT', status: 409 }), { status: 409, code: 'DAY_STATUS_CONFLICT', message: '休日です' }],
-    ['a plain object', { status: 422, code: 'VALIDATION', message: '入力内容を確認してください' }, { status: 422, code: 'VALIDATION', message: '入力内容を確認してください' }],
+    [
+      'an error with the members set on it',
+      Object.assign(new Error('休日です'), { code: 'DAY_STATUS_CONFLICT', status: 409 }),
+      { status: 409, code: 'DAY_STATUS_CONFLICT', message: '休日です' },
+    ],
+    [
+      'a plain object',
+      { status: 422, code: 'VALIDATION', message: '入力内容を確認してください' },
+      { status: 422, code: 'VALIDATION', message: '入力内容を確認してください' },
+    ],
     ['the runner busy', new CommandNotSent('busy'), { message: '保存中です。完了するまでお待ちください' }],
     ['a declined confirmation', new CommandNotSent('cancelled'), { message: '操作を取りやめました' }],
     ['an unreadable reply', new UnreadableReply(), { message: 'サーバーから読み取れない応答がありました。しばらくしてからもう一度お試しください。' }],
@@ -57,7 +65,12 @@ describe('saveOutcome', () => {
     ['"PT409" without a status', { code: 'PT409', message: 'x' }, ['always', 'always', 'never', 'never'], { ...plain, versionConflict: true }],
     ['409 "40001"', api(409, '40001'), ['always', 'always', 'always', 'always'], conflict],
     ['409 "DAY_STATUS_CONFLICT"', api(409, 'DAY_STATUS_CONFLICT'), ['first', 'always', 'always', 'always'], { ...conflict, dayStatusConflict: true }],
-    ['"DAY_STATUS_CONFLICT" without a status', { code: 'DAY_STATUS_CONFLICT', message: 'x' }, ['never', 'always', 'never', 'always'], { ...plain, dayStatusConflict: true }],
+    [
+      '"DAY_STATUS_CONFLICT" without a status',
+      { code: 'DAY_STATUS_CONFLICT', message: 'x' },
+      ['never', 'always', 'never', 'always'],
+      { ...plain, dayStatusConflict: true },
+    ],
     ['422', api(422, 'OPERATION_KEY_REUSED'), refusal, plain],
     ['429', api(429, 'RATE_LIMITED'), refusal, plain],
     ['499 as a plain object', { status: 499, code: 'X', message: 'x' }, refusal, plain],

@@ -77,7 +77,8 @@ export function saveOutcome(failure: unknown, attempt: SaveAttempt, rule: HeldWr
   const refusal = isRefusal(status);
   const dayStatusConflict = code === 'DAY_STATUS_CONFLICT';
   const refusalDrops = refusal && (rule === 'withoutDraft' || attempt === 'first');
-  const codeDrops = code !== undefined && ((rule === 'draftBacked' && alwaysDroppingCodes.has(code)) || (dayStatusConflict && options.dayStatusConflictDrops === true));
+  const codeDrops =
+    code !== undefined && ((rule === 'draftBacked' && alwaysDroppingCodes.has(code)) || (dayStatusConflict && options.dayStatusConflictDrops === true));
   const drop = refusalDrops || codeDrops;
   return {
     drop,

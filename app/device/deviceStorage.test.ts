@@ -43,14 +43,20 @@ function fakeBrowserStorage() {
 const key = 'record-drafts.v1:["user","org"]';
 
 describe.each<[string, () => DeviceStorage]>([
-  ['the credential store', () => {
-    const keychain = fakeKeychain();
-    return keychainStorage(() => keychain.module);
-  }],
-  ['the browser storage', () => {
-    const browser = fakeBrowserStorage();
-    return webStorage(() => browser.storage);
-  }],
+  [
+    'the credential store',
+    () => {
+      const keychain = fakeKeychain();
+      return keychainStorage(() => keychain.module);
+    },
+  ],
+  [
+    'the browser storage',
+    () => {
+      const browser = fakeBrowserStorage();
+      return webStorage(() => browser.storage);
+    },
+  ],
   ['the memory fake', () => createMemoryDeviceStorage()],
 ])('device storage over %s', (_name, make) => {
   it('gives null, not an empty text, for a key never written', async () => {

@@ -9,7 +9,11 @@ describe('agentConsentRequest', () => {
     ['app link without handoff', `mirovane://oauth/consent?authorization_id=${auth}`, { authorizationId: auth }],
     ['app link with handoff', `mirovane://oauth/consent?authorization_id=${auth}&handoff_id=${handoff}`, { authorizationId: auth, handoffId: handoff }],
     ['keys in either order', `mirovane://oauth/consent?handoff_id=${handoff}&authorization_id=${auth}`, { authorizationId: auth, handoffId: handoff }],
-    ['upper-case handoff id', `mirovane://oauth/consent?authorization_id=${auth}&handoff_id=${handoff.toUpperCase()}`, { authorizationId: auth, handoffId: handoff.toUpperCase() }],
+    [
+      'upper-case handoff id',
+      `mirovane://oauth/consent?authorization_id=${auth}&handoff_id=${handoff.toUpperCase()}`,
+      { authorizationId: auth, handoffId: handoff.toUpperCase() },
+    ],
     ['upper-case scheme', `MIROVANE://oauth/consent?authorization_id=${auth}`, { authorizationId: auth }],
     ['web link', `${web}/oauth/consent?authorization_id=${auth}`, { authorizationId: auth }],
     ['web link with the default port and upper-case host', `https://MIROVANE.example:443/oauth/consent?authorization_id=${auth}`, { authorizationId: auth }],

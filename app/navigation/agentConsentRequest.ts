@@ -103,12 +103,10 @@ function parseLink(text: string): ParsedLink | null {
 
 /** Percent-decodes form-urlencoded text; bytes outside ASCII become U+FFFD, which no accepted key or id contains. */
 function formDecode(text: string): string {
-  return text
-    .replace(/\+/g, ' ')
-    .replace(/%([0-9a-fA-F]{2})/g, (_match, hex: string) => {
-      const code = parseInt(hex, 16);
-      return code < 0x80 ? String.fromCharCode(code) : '\uFFFD';
-    });
+  return text.replace(/\+/g, ' ').replace(/%([0-9a-fA-F]{2})/g, (_match, hex: string) => {
+    const code = parseInt(hex, 16);
+    return code < 0x80 ? String.fromCharCode(code) : '\uFFFD';
+  });
 }
 
 function queryPairs(query: string): Array<[string, string]> {

@@ -27,7 +27,10 @@ describe('withIncomingLink', () => {
 
   it('replaces a pending consent request with a newer one and keeps a pending check', () => {
     const first = withIncomingLink(withIncomingLink(noPendingJumps, 'mirovane://connection-check', settings), consentLink('authorization-1'), settings);
-    expect(withIncomingLink(first, consentLink('authorization-2'), settings)).toEqual({ connectionCheck: true, consent: { authorizationId: 'authorization-2' } });
+    expect(withIncomingLink(first, consentLink('authorization-2'), settings)).toEqual({
+      connectionCheck: true,
+      consent: { authorizationId: 'authorization-2' },
+    });
   });
 
   it('leaves a pending request alone for a link it ignores', () => {

@@ -2,7 +2,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMainTabNavigation, mainTabState, mobileTabs, routeIdentity, type RouteLike, routeNames, showsTabBar } from './routes';
 describe('route table', () => {
   it('declares the ten routes with "Home" first', () => {
-    expect(routeNames).toEqual(['Home', 'BookingManagement', 'Sales', 'Section', 'Settings', 'ConnectionCheck', 'AgentConnection', 'AgentConsent', 'Form', 'Detail']);
+    expect(routeNames).toEqual([
+      'Home',
+      'BookingManagement',
+      'Sales',
+      'Section',
+      'Settings',
+      'ConnectionCheck',
+      'AgentConnection',
+      'AgentConsent',
+      'Form',
+      'Detail',
+    ]);
   });
 
   it('has the two tabs in order', () => {

@@ -12,7 +12,11 @@ export const connectionCheckScreenTexts = {
 } as const;
 
 /** The check over the app's own server, auth client and business-API client. */
-export function appConnectionCheckDeps(configuration: Pick<AppConfig, 'apiUrl'>, auth: Pick<DeviceAuthClient, 'getSession'>, api: Pick<BusinessClient, 'call'>): ConnectionCheckDeps {
+export function appConnectionCheckDeps(
+  configuration: Pick<AppConfig, 'apiUrl'>,
+  auth: Pick<DeviceAuthClient, 'getSession'>,
+  api: Pick<BusinessClient, 'call'>,
+): ConnectionCheckDeps {
   return {
     apiUrl: configuration.apiUrl,
     fetch: (input, init) => fetch(input, init),

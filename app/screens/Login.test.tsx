@@ -5,7 +5,12 @@ type Answer = { data: Record<string, unknown>; error: { code?: string; message?:
 
 function fakeClient(answers: Partial<Record<keyof LoginAuthClient, Answer | Promise<Answer>>> = {}) {
   const answer = (name: keyof LoginAuthClient) => jest.fn(() => Promise.resolve(answers[name] ?? { data: {}, error: null }));
-  return { signInWithPassword: answer('signInWithPassword'), signUp: answer('signUp'), resend: answer('resend'), resetPasswordForEmail: answer('resetPasswordForEmail') };
+  return {
+    signInWithPassword: answer('signInWithPassword'),
+    signUp: answer('signUp'),
+    resend: answer('resend'),
+    resetPasswordForEmail: answer('resetPasswordForEmail'),
+  };
 }
 
 const webUrl = 'https://web.example.jp';
@@ -76,7 +81,9 @@ describe('Login', () => {
     await show(fakeClient({ signUp: { data: { user: { id: 'u' }, session: null }, error: null } }), 'signup');
     await type('user@example.jp', 'secret-12');
     await fireEvent.press(screen.getByRole('button', { name: 'アカウントを作成する' }));
-    expect(await screen.findByText('メール確認済みの方は、そのままログインできます。確認メールが届いた方は、リンクを開いてからログインしてください。')).toBeTruthy();
+    expect(
+      await screen.findByText('メール確認済みの方は、そのままログインできます。確認メールが届いた方は、リンクを開いてからログインしてください。'),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'ログインする' })).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
   });

@@ -3,7 +3,22 @@ import { type ReactNode, useCallback, useContext, useRef, useState } from 'react
 import { Pressable, StyleSheet, Text, View, type View as ViewType } from 'react-native';
 import { passwordRecoveryPath } from '../../contract';
 import { authErrorMessage, config, helpResult, type HelpResult, type LoginHelpKind, type LoginMode, loginTexts, publicPageUrl, signUpOutcome } from '..';
-import { Button, colors, fontSizes, fontWeights, Input, lineHeights, opacities, Page, PageRevealContext, radii, sharedStyles, sizes, spacing, statusColors } from '../../forms/ui';
+import {
+  Button,
+  colors,
+  fontSizes,
+  fontWeights,
+  Input,
+  lineHeights,
+  opacities,
+  Page,
+  PageRevealContext,
+  radii,
+  sharedStyles,
+  sizes,
+  spacing,
+  statusColors,
+} from '../../forms/ui';
 import { PublicLinks } from './PublicLinks';
 /** The calls of the auth client that the sign-in screen makes. */
 export type LoginAuthClient = Pick<GoTrueClient, 'signInWithPassword' | 'signUp' | 'resend' | 'resetPasswordForEmail'>;
@@ -230,8 +245,22 @@ export function Login({ initialMode = 'login', header, client, webUrl = config.w
 const styles = StyleSheet.create({
   title: { fontSize: fontSizes.display, lineHeight: lineHeights.display, fontWeight: fontWeights.bold, color: colors.text, marginTop: spacing.xl },
   card: { gap: spacing.lgPlus },
-  notice: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: statusColors.primary.text, backgroundColor: statusColors.primary.background, borderRadius: radii.md, padding: spacing.lg },
-  error: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, borderRadius: radii.md, padding: spacing.lg },
+  notice: {
+    fontSize: fontSizes.label,
+    lineHeight: lineHeights.label,
+    color: statusColors.primary.text,
+    backgroundColor: statusColors.primary.background,
+    borderRadius: radii.md,
+    padding: spacing.lg,
+  },
+  error: {
+    fontSize: fontSizes.label,
+    lineHeight: lineHeights.label,
+    color: statusColors.danger.text,
+    backgroundColor: statusColors.danger.background,
+    borderRadius: radii.md,
+    padding: spacing.lg,
+  },
   hint: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: colors.bodyText },
   helpToggle: { minHeight: sizes.control, flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
   pressed: { opacity: opacities.pressed },

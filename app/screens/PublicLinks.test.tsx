@@ -11,7 +11,12 @@ beforeEach(() => opened.mockClear());
 describe('PublicLinks', () => {
   it('lists the four pages as links in order, without the draft note when published', async () => {
     await render(<PublicLinks webUrl="https://example.jp" documentsStatus="published" />);
-    expect(screen.getAllByRole('link').map((link) => link.props.accessibilityLabel as string)).toEqual(['サポート', 'プライバシーポリシー', '利用規約', 'アカウント削除の確認']);
+    expect(screen.getAllByRole('link').map((link) => link.props.accessibilityLabel as string)).toEqual([
+      'サポート',
+      'プライバシーポリシー',
+      '利用規約',
+      'アカウント削除の確認',
+    ]);
     expect(screen.queryByText('利用規約・プライバシーポリシーは確認用の案です。')).toBeNull();
   });
 
@@ -44,6 +49,8 @@ describe('PublicLinks', () => {
     opened.mockRejectedValueOnce(new Error('no browser'));
     await render(<PublicLinks webUrl="https://example.jp" />);
     await fireEvent.press(screen.getByRole('link', { name: '利用規約' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('ページを開けませんでした', '通信状態を確認して、もう一度お試しください。', expect.anything(), expect.anything()));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('ページを開けませんでした', '通信状態を確認して、もう一度お試しください。', expect.anything(), expect.anything()),
+    );
   });
 });

@@ -10,7 +10,9 @@ export interface PublicLinksProps {
 }
 
 function open(webUrl: string, path: string) {
-  openUrl(publicPageUrl(webUrl, path)).catch(() => showDialog('ページを開けませんでした', '通信状態を確認して、もう一度お試しください。', [{ text: 'OK', style: 'cancel' }]));
+  openUrl(publicPageUrl(webUrl, path)).catch(() =>
+    showDialog('ページを開けませんでした', '通信状態を確認して、もう一度お試しください。', [{ text: 'OK', style: 'cancel' }]),
+  );
 }
 
 /** The support, policy, terms and account-deletion pages of the public web site, opened in the browser. */

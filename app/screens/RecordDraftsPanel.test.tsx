@@ -44,10 +44,7 @@ describe('RecordDraftsPanel', () => {
   });
 
   it('lists the drafts newest first with their Japan time, and resumes the pressed one', async () => {
-    const { onResume } = await setup([
-      draft('d1', '車両を登録', '2026-12-17T00:05:10.000Z'),
-      draft('d2', '日報を記録', '2026-12-17T00:05:40.000Z'),
-    ]);
+    const { onResume } = await setup([draft('d1', '車両を登録', '2026-12-17T00:05:10.000Z'), draft('d2', '日報を記録', '2026-12-17T00:05:40.000Z')]);
     expect(screen.getByRole('header', { name: '入力途中の記録' })).toBeTruthy();
     expect(screen.getByText('この端末に残した入力です。再開して保存状況を確認してください。')).toBeTruthy();
     const buttons = screen.getAllByRole('button');

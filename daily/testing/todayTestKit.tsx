@@ -50,7 +50,9 @@ export function kitServices(answers: KitAnswers, failures: unknown[] = []) {
 /** Signed in as a member of the role, focused and in the foreground. */
 export async function renderInApp(element: ReactElement, services: ReturnType<typeof kitServices>, role: Role = 'staff') {
   const tree = (child: ReactElement, epoch: number) => (
-    <AppContextProvider value={testAppContext({ org: { id: 'o1', name: '中央介護タクシー', role, organization_closed: false }, options: kitOptions, run: services.run, epoch })}>
+    <AppContextProvider
+      value={testAppContext({ org: { id: 'o1', name: '中央介護タクシー', role, organization_closed: false }, options: kitOptions, run: services.run, epoch })}
+    >
       <BusinessApiContext.Provider value={services.api}>{child}</BusinessApiContext.Provider>
     </AppContextProvider>
   );

@@ -36,7 +36,9 @@ export const formProfiles: readonly FormProfile[] = Object.freeze(
 /** The form of every operation that has no profile of its own. */
 export const genericProfile: FormProfile = Object.freeze({ operations: Object.freeze([]) });
 
-const byOperation: ReadonlyMap<string, FormProfile> = new Map(formProfiles.flatMap((profile) => profile.operations.map((operation) => [operation, profile] as const)));
+const byOperation: ReadonlyMap<string, FormProfile> = new Map(
+  formProfiles.flatMap((profile) => profile.operations.map((operation) => [operation, profile] as const)),
+);
 
 /** The profile of an operation's form, or the generic one; any text may be asked, also one that names no operation. */
 export function profileFor(operation: string): FormProfile {

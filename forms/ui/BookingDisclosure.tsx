@@ -22,13 +22,7 @@ export function BookingDisclosure({ title, summary, children, initiallyOpen, dis
   const [open, toggle] = useRevealOpen(initiallyOpen === true || reveal !== 0, reveal);
   return (
     <View style={styles.section}>
-      <BookingOption
-        title={title}
-        summary={open ? undefined : summary}
-        expanded={open}
-        disabled={disabled}
-        onPress={toggle}
-      />
+      <BookingOption title={title} summary={open ? undefined : summary} expanded={open} disabled={disabled} onPress={toggle} />
       {open ? <View style={styles.body}>{children}</View> : null}
     </View>
   );

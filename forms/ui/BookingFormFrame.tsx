@@ -8,5 +8,12 @@ export function BookingFormFrame({ children }: { children?: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  frame: { backgroundColor: colors.surface, borderColor: colors.border, borderWidth: borderWidths.thin, borderRadius: radii.card, padding: spacing.xl, gap: spacing.lg },
+  frame: {
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: borderWidths.thin,
+    borderRadius: radii.card,
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
 });

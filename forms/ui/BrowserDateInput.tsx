@@ -27,5 +27,17 @@ const inputStyle = Object.freeze({
 
 /** The browser's own date or time input, drawn like the settings look of a text input. */
 export function BrowserDateInput({ type, label, value, min, max, step, onChange }: BrowserDateInputProps) {
-  return <input type={type} aria-label={label} value={value} min={min} max={max} step={step} required onChange={(event) => onChange(event.currentTarget.value)} style={inputStyle} />;
+  return (
+    <input
+      type={type}
+      aria-label={label}
+      value={value}
+      min={min}
+      max={max}
+      step={step}
+      required
+      onChange={(event) => onChange(event.currentTarget.value)}
+      style={inputStyle}
+    />
+  );
 }

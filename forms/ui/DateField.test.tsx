@@ -39,7 +39,9 @@ describe('DateField for a date', () => {
     await fireEvent.press(screen.getByRole('button', { name: '点検日：日付を選ぶ' }));
     const tomorrow = addBusinessDays(today, 1);
     if (tomorrow.slice(0, 7) !== today.slice(0, 7)) await fireEvent.press(screen.getByRole('button', { name: '次の月' }));
-    const refused = screen.getAllByRole('button').find((button) => button.props.accessibilityState?.disabled && /月\d+日/.test(String(button.props.accessibilityLabel)));
+    const refused = screen
+      .getAllByRole('button')
+      .find((button) => button.props.accessibilityState?.disabled && /月\d+日/.test(String(button.props.accessibilityLabel)));
     expect(refused).toBeTruthy();
     await fireEvent.press(refused!);
     // Opened with no value and no default, the sheet starts at today and confirms it at once.
@@ -67,7 +69,9 @@ describe('DateField for a date', () => {
 describe('DateField for a date-time', () => {
   it('chooses a day, then a time on a step, and reports the UTC text', async () => {
     const onChange = jest.fn();
-    await render(<DateField label="出庫日時" kind="datetime" minuteInterval={5} bounds={{ minimum: '2026-04-01T09:03' }} value="2026-04-01T08:00" onChange={onChange} />);
+    await render(
+      <DateField label="出庫日時" kind="datetime" minuteInterval={5} bounds={{ minimum: '2026-04-01T09:03' }} value="2026-04-01T08:00" onChange={onChange} />,
+    );
     expect(screen.getByText('時刻は5分刻みで選べます。変更は「この日時にする」で確定します。')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '出庫日時：2026/04/01 8:00' }));
     expect(screen.getByTestId('date-picker').props.minimumDate).toBe(jst('2026-04-01T09:05'));
@@ -92,10 +96,24 @@ describe('DateField for a date-time', () => {
   });
 
   it('opens no picker when the step leaves no time in range', async () => {
-    await render(<DateField label="迎車日時" kind="datetime" compact minuteInterval={5} bounds={{ minimum: '2026-04-01T10:02', maximum: '2026-04-01T10:04' }} onChange={jest.fn()} />);
+    await render(
+      <DateField
+        label="迎車日時"
+        kind="datetime"
+        compact
+        minuteInterval={5}
+        bounds={{ minimum: '2026-04-01T10:02', maximum: '2026-04-01T10:04' }}
+        onChange={jest.fn()}
+      />,
+    );
     expect(screen.queryByText(/分刻みで選べます/)).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: '迎車日時：日時を選ぶ' }));
-    expect(alert).toHaveBeenCalledWith('日時の確認', 'この範囲には5分刻みで選べる日時がありません。前後の日時を見直してください。', expect.any(Array), expect.anything());
+    expect(alert).toHaveBeenCalledWith(
+      '日時の確認',
+      'この範囲には5分刻みで選べる日時がありません。前後の日時を見直してください。',
+      expect.any(Array),
+      expect.anything(),
+    );
     expect(screen.queryByTestId('date-picker')).toBeNull();
   });
 

@@ -151,7 +151,14 @@ export function DateField({
       ))}
       {clearShown(value, required, allowClear) ? <Button title="未入力に戻す" disabled={disabled} onPress={() => onChange('')} /> : null}
       {kind === 'date' ? (
-        <PickerSheet visible={sheetOpen} title={sheetTitle(label)} confirmTitle="この日付にする" confirmDisabled={stepped.inverted} onConfirm={confirmSheet} onClose={closeSheet}>
+        <PickerSheet
+          visible={sheetOpen}
+          title={sheetTitle(label)}
+          confirmTitle="この日付にする"
+          confirmDisabled={stepped.inverted}
+          onConfirm={confirmSheet}
+          onClose={closeSheet}
+        >
           {sheetHints(bounds, minutes, compact).map((hint) => (
             <Text key={hint} style={styles.hint}>
               {hint}

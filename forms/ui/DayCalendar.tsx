@@ -13,7 +13,13 @@ interface MonthStepProps {
 
 function MonthStep({ title, mark, onPress }: MonthStepProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} accessibilityHint="表示する月を変えます" onPress={onPress} style={({ pressed }) => [styles.step, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint="表示する月を変えます"
+      onPress={onPress}
+      style={({ pressed }) => [styles.step, pressed && styles.pressed]}
+    >
       <Text style={styles.stepMark}>{mark}</Text>
     </Pressable>
   );
@@ -67,7 +73,14 @@ export function DayCalendar({ label, date, allows, onChoose }: DayCalendarProps)
 }
 
 const styles = StyleSheet.create({
-  calendar: { gap: spacing.xs, backgroundColor: colors.surface, borderRadius: radii.card, borderWidth: borderWidths.thin, borderColor: colors.border, padding: spacing.md },
+  calendar: {
+    gap: spacing.xs,
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
+    borderWidth: borderWidths.thin,
+    borderColor: colors.border,
+    padding: spacing.md,
+  },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: spacing.sm },
   month: { fontSize: fontSizes.heading, fontWeight: fontWeights.bold, color: colors.text },
   step: { minWidth: sizes.touchTarget, minHeight: sizes.touchTarget, alignItems: 'center', justifyContent: 'center', borderRadius: radii.pill },

@@ -27,7 +27,21 @@ export interface InputProps {
 }
 
 /** A labelled text input; the label, with its required mark, is also what screen readers call it. */
-export function Input({ label, value, onChange, keyboardType = 'default', multiline = false, required = false, disabled = false, appearance, hint, autoComplete, secureTextEntry, autoCorrect, onSubmit }: InputProps) {
+export function Input({
+  label,
+  value,
+  onChange,
+  keyboardType = 'default',
+  multiline = false,
+  required = false,
+  disabled = false,
+  appearance,
+  hint,
+  autoComplete,
+  secureTextEntry,
+  autoCorrect,
+  onSubmit,
+}: InputProps) {
   const [focused, setFocused] = useState(false);
   const shown = requiredLabel(label, required);
   const look = looks[appearance ?? 'plain'];

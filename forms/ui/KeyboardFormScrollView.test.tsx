@@ -3,7 +3,9 @@ import { ScrollView, Text, TextInput } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { KeyboardFormScrollView } from './KeyboardFormScrollView';
 import { KeyboardInput } from './KeyboardInput';
-const scrollEvent = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y }, contentSize: { height: 2000, width: 400 }, layoutMeasurement: { height: 800, width: 400 } } });
+const scrollEvent = (y: number) => ({
+  nativeEvent: { contentOffset: { x: 0, y }, contentSize: { height: 2000, width: 400 }, layoutMeasurement: { height: 800, width: 400 } },
+});
 
 describe('KeyboardFormScrollView', () => {
   it('binds the owner handle, so the page can scroll itself, and hands scroll events on', async () => {

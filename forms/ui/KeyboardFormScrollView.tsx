@@ -11,13 +11,7 @@ export type KeyboardFormScrollViewProps = Omit<ScrollViewProps, 'onScroll'> & {
 export function KeyboardFormScrollView({ scrollRef, onScroll, children, ...rest }: KeyboardFormScrollViewProps) {
   const scroll = useKeyboardFormScroll(scrollRef, onScroll);
   return (
-    <ScrollView
-      automaticallyAdjustKeyboardInsets
-      scrollEventThrottle={keyboardScrollEventThrottle}
-      {...rest}
-      ref={scroll.ref}
-      onScroll={scroll.handleScroll}
-    >
+    <ScrollView automaticallyAdjustKeyboardInsets scrollEventThrottle={keyboardScrollEventThrottle} {...rest} ref={scroll.ref} onScroll={scroll.handleScroll}>
       {children}
     </ScrollView>
   );

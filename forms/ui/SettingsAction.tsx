@@ -34,11 +34,7 @@ export function SettingsAction({ title, onPress, disabled = false, variant = 'se
       disabled={disabled}
       onPress={onPress}
       pressRetentionOffset={pressRetention}
-      style={({ pressed }) => [
-        styles[look],
-        pressed && !disabled && pressedStyles[look],
-        disabled && styles.disabled,
-      ]}
+      style={({ pressed }) => [styles[look], pressed && !disabled && pressedStyles[look], disabled && styles.disabled]}
     >
       {look === 'row' ? (
         <View style={styles.rowContent}>
@@ -55,13 +51,27 @@ export function SettingsAction({ title, onPress, disabled = false, variant = 'se
 }
 
 // The filled, quiet and danger looks share one box; only their faces differ.
-const box = { minHeight: sizes.row, borderRadius: radii.lg, paddingHorizontal: spacing.xl, paddingVertical: spacing.lg, alignItems: 'center', justifyContent: 'center' } as const;
+const box = {
+  minHeight: sizes.row,
+  borderRadius: radii.lg,
+  paddingHorizontal: spacing.xl,
+  paddingVertical: spacing.lg,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 const styles = StyleSheet.create({
   secondary: { ...box, borderWidth: borderWidths.thin, borderColor: colors.outline, backgroundColor: colors.actionTint },
   primary: { ...box, backgroundColor: colors.action },
   danger: { ...box, borderWidth: borderWidths.thin, borderColor: colors.dangerOutline, backgroundColor: colors.dangerTint },
-  row: { minHeight: sizes.row, backgroundColor: colors.surface, paddingHorizontal: spacing.xl, paddingVertical: spacing.lgPlus, alignSelf: 'stretch', justifyContent: 'center' },
+  row: {
+    minHeight: sizes.row,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lgPlus,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+  },
   disabled: { backgroundColor: colors.disabledAction, opacity: opacities.unavailable },
   title: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, textAlign: 'center' },
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },

@@ -18,12 +18,7 @@ export function SettingsDisclosure({ title, closeTitle = '', children, initially
   const [open, toggle] = useRevealOpen(initiallyOpen, reveal);
   return (
     <View>
-      <SettingsAction
-        variant="row"
-        title={open ? closeTitle : title}
-        expanded={open}
-        onPress={toggle}
-      />
+      <SettingsAction variant="row" title={open ? closeTitle : title} expanded={open} onPress={toggle} />
       {open ? <View style={styles.box}>{children}</View> : null}
     </View>
   );

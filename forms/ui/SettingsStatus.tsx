@@ -8,5 +8,13 @@ export function SettingsStatus({ label, tone = 'neutral' }: { label: string; ton
 }
 
 const styles = StyleSheet.create({
-  badge: { alignSelf: 'flex-start', fontSize: fontSizes.caption, fontWeight: fontWeights.bold, paddingHorizontal: spacing.mdPlus, paddingVertical: spacing.badge, borderRadius: radii.pill, overflow: 'hidden' },
+  badge: {
+    alignSelf: 'flex-start',
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.bold,
+    paddingHorizontal: spacing.mdPlus,
+    paddingVertical: spacing.badge,
+    borderRadius: radii.pill,
+    overflow: 'hidden',
+  },
 });

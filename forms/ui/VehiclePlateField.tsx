@@ -24,7 +24,15 @@ export interface VehiclePlateFieldProps {
 const capitalised: ReadonlySet<VehicleRegistrationPart> = new Set(['classification', 'kana']);
 
 /** A Japanese number plate entered in its four parts, with the resulting text as a preview. */
-export function VehiclePlateField({ value, onChange, disabled = false, label = 'ナンバープレートの番号', error, allowLegacyValue = false, appearance }: VehiclePlateFieldProps) {
+export function VehiclePlateField({
+  value,
+  onChange,
+  disabled = false,
+  label = 'ナンバープレートの番号',
+  error,
+  allowLegacyValue = false,
+  appearance,
+}: VehiclePlateFieldProps) {
   const [state, setState] = useState(() => initialPlateState(value, allowLegacyValue));
   const [focused, setFocused] = useState<VehicleRegistrationPart | null>(null);
   const current = adoptPlateValue(state, value, allowLegacyValue);
@@ -117,11 +125,23 @@ const styles = StyleSheet.create({
   part: { gap: spacing.xs },
   partLabel: { fontSize: fontSizes.label, fontWeight: fontWeights.semibold, color: colors.text },
   // The thicker frame takes its width from the padding, so that the text does not move.
-  invalid: { borderWidth: borderWidths.focus, borderColor: colors.danger, paddingHorizontal: spacing.lg - frameGrowth, paddingVertical: spacing.mdPlus - frameGrowth },
+  invalid: {
+    borderWidth: borderWidths.focus,
+    borderColor: colors.danger,
+    paddingHorizontal: spacing.lg - frameGrowth,
+    paddingVertical: spacing.mdPlus - frameGrowth,
+  },
   settingsInvalid: { padding: spacing.lg - frameGrowth },
   disabled: { opacity: opacities.disabled },
   error: { fontSize: fontSizes.note, lineHeight: lineHeights.note, color: colors.danger },
-  preview: { gap: spacing.xs, backgroundColor: colors.field, borderRadius: radii.lg, borderWidth: borderWidths.thin, borderColor: colors.border, padding: spacing.lg },
+  preview: {
+    gap: spacing.xs,
+    backgroundColor: colors.field,
+    borderRadius: radii.lg,
+    borderWidth: borderWidths.thin,
+    borderColor: colors.border,
+    padding: spacing.lg,
+  },
   previewLabel: { fontSize: fontSizes.caption, color: colors.mutedText },
   previewText: { fontSize: fontSizes.heading, fontWeight: fontWeights.bold, color: colors.text },
   legacyValue: { fontSize: fontSizes.display, lineHeight: lineHeights.display, fontWeight: fontWeights.bold, color: colors.text },

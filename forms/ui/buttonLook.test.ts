@@ -9,7 +9,11 @@ describe('buttonLook', () => {
     ['not selected', { selected: false }, { face: colors.surface, outline: statusColors.primary.text, text: statusColors.primary.text }],
     ['danger', { danger: true }, { face: colors.surface, outline: statusColors.danger.text, text: statusColors.danger.text }],
     ['primary danger', { primary: true, danger: true }, { face: statusColors.danger.text, outline: statusColors.danger.text, text: colors.onFilled }],
-    ['pressed danger', { danger: true, pressed: true }, { face: statusColors.danger.background, outline: statusColors.danger.text, text: statusColors.danger.text }],
+    [
+      'pressed danger',
+      { danger: true, pressed: true },
+      { face: statusColors.danger.background, outline: statusColors.danger.text, text: statusColors.danger.text },
+    ],
   ])('%s', (_name, input, look) => {
     expect(buttonLook(input)).toEqual({ ...look, opacity: 1 });
   });

@@ -24,9 +24,25 @@ const iso = (point: number) => new Date(point).toISOString();
 
 describe('steppedBounds', () => {
   it.each([
-    ['rounds the minimum up and the maximum down onto the step', { minimum: '2026-04-01T09:03', maximum: '2026-04-01T17:58' }, 5, '2026-04-01T09:05', '2026-04-01T17:55', false, false],
+    [
+      'rounds the minimum up and the maximum down onto the step',
+      { minimum: '2026-04-01T09:03', maximum: '2026-04-01T17:58' },
+      5,
+      '2026-04-01T09:05',
+      '2026-04-01T17:55',
+      false,
+      false,
+    ],
     ['rounds seconds up onto whole minutes', { minimum: '2026-04-01T09:03:30+09:00' }, 1, '2026-04-01T09:04', undefined, false, false],
-    ['finds no step between 09:01 and 09:04', { minimum: '2026-04-01T09:01', maximum: '2026-04-01T09:04' }, 5, '2026-04-01T09:05', '2026-04-01T09:00', false, true],
+    [
+      'finds no step between 09:01 and 09:04',
+      { minimum: '2026-04-01T09:01', maximum: '2026-04-01T09:04' },
+      5,
+      '2026-04-01T09:05',
+      '2026-04-01T09:00',
+      false,
+      true,
+    ],
     ['finds inverted limits', { minimum: '2026-04-02', maximum: '2026-04-01' }, 1, '2026-04-02T00:00', '2026-04-01T00:00', true, true],
     ['takes empty limits as none', { minimum: '', maximum: '' }, 15, undefined, undefined, false, false],
   ])('%s', (_case, bounds, minutes, minimum, maximum, inverted, noStep) => {
@@ -48,7 +64,12 @@ describe('steppedBounds', () => {
 
 describe('pressRefusal', () => {
   it.each([
-    ['datetime', { minimum: '2026-04-01T10:02', maximum: '2026-04-01T10:04' }, 5, 'この範囲には5分刻みで選べる日時がありません。前後の日時を見直してください。'],
+    [
+      'datetime',
+      { minimum: '2026-04-01T10:02', maximum: '2026-04-01T10:04' },
+      5,
+      'この範囲には5分刻みで選べる日時がありません。前後の日時を見直してください。',
+    ],
     ['date', { minimum: '2026-04-01T10:02', maximum: '2026-04-01T10:04' }, 5, undefined],
     ['date', { minimum: '2026-04-02', maximum: '2026-04-01' }, 1, '前後の日時を見直してください'],
     ['datetime', { minimum: '2026-04-02', maximum: '2026-04-01' }, 1, 'この範囲には1分刻みで選べる日時がありません。前後の日時を見直してください。'],

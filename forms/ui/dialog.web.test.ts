@@ -13,7 +13,10 @@ afterEach(() => {
 describe('the browser dialog', () => {
   it('shows title, text and buttons, and closes before running the pressed button', () => {
     const pressed = vi.fn(() => expect(dialog()).toBeNull());
-    showDialog('題名', '本文です', [{ text: 'いいえ', style: 'cancel' }, { text: 'はい', onPress: pressed }]);
+    showDialog('題名', '本文です', [
+      { text: 'いいえ', style: 'cancel' },
+      { text: 'はい', onPress: pressed },
+    ]);
     expect(dialog()?.getAttribute('aria-modal')).toBe('true');
     expect(document.getElementById(dialog()?.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('題名');
     expect(document.getElementById(dialog()?.getAttribute('aria-describedby') ?? '')?.textContent).toBe('本文です');
@@ -25,7 +28,10 @@ describe('the browser dialog', () => {
 
   it('answers Escape with the cancel button, once', () => {
     const cancelled = vi.fn();
-    showDialog('題名', '', [{ text: '戻る', style: 'cancel', onPress: cancelled }, { text: '確定する', style: 'destructive' }]);
+    showDialog('題名', '', [
+      { text: '戻る', style: 'cancel', onPress: cancelled },
+      { text: '確定する', style: 'destructive' },
+    ]);
     expect(dialog()?.querySelector('p')).toBeNull();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));

@@ -20,7 +20,10 @@ export function showDialog(title: string, message: string, buttons: readonly Dia
   shown += 1;
   const id = `mirovane-dialog-${shown}`;
   const overlay = document.createElement('div');
-  overlay.setAttribute('style', `position:fixed;inset:0;z-index:10000;display:flex;align-items:center;justify-content:center;background:${colors.scrim};padding:${spacing.xl}px;`);
+  overlay.setAttribute(
+    'style',
+    `position:fixed;inset:0;z-index:10000;display:flex;align-items:center;justify-content:center;background:${colors.scrim};padding:${spacing.xl}px;`,
+  );
   const dialog = document.createElement('div');
   dialog.setAttribute('role', 'alertdialog');
   dialog.setAttribute('aria-modal', 'true');

@@ -18,7 +18,9 @@ describe('closedWorkspaceNotice', () => {
     ['2026-03-31T15:30:00Z', '2026/4/1'],
     ['2026-12-05T23:00:00+09:00', '2026/12/5'],
   ])('names the Japan calendar day of %s', (exportUntil, date) => {
-    expect(closedWorkspaceNotice(exportUntil)).toBe(`この事業者は利用終了済みです。${date}まで既存記録の閲覧・書類取得ができます。新しい登録・変更はできません。`);
+    expect(closedWorkspaceNotice(exportUntil)).toBe(
+      `この事業者は利用終了済みです。${date}まで既存記録の閲覧・書類取得ができます。新しい登録・変更はできません。`,
+    );
   });
 
   it.each([null, undefined, '', 'someday'])('still says that nothing new can be recorded without a date (%s)', (exportUntil) => {

@@ -17,7 +17,12 @@ export const settingsDetailStyles = StyleSheet.create({
     color: colors.text,
   },
   // The thicker focus border takes its width from the padding, so that the text does not move.
-  inputFocused: { backgroundColor: colors.surface, borderColor: colors.action, borderWidth: borderWidths.focus, padding: spacing.lg - (borderWidths.focus - borderWidths.thin) },
+  inputFocused: {
+    backgroundColor: colors.surface,
+    borderColor: colors.action,
+    borderWidth: borderWidths.focus,
+    padding: spacing.lg - (borderWidths.focus - borderWidths.thin),
+  },
   title: { fontSize: fontSizes.pageTitle, lineHeight: lineHeights.pageTitle, fontWeight: fontWeights.bold, color: colors.text },
   sectionTitle: { fontSize: fontSizes.action, lineHeight: lineHeights.reading, fontWeight: fontWeights.bold, color: colors.text },
   body: { fontSize: fontSizes.body, lineHeight: lineHeights.reading, color: colors.bodyText },

@@ -43,7 +43,11 @@ describe('Page', () => {
     const alert = screen.getByRole('alert');
     expect(alert).toHaveTextContent('保存しました');
     const texts = screen.getAllByText(/./).map((node) => node.props.children as string);
-    expect(texts).toEqual(['保存しました', 'この事業者は利用終了済みです。2026/3/31まで既存記録の閲覧・書類取得ができます。新しい登録・変更はできません。', '本文']);
+    expect(texts).toEqual([
+      '保存しました',
+      'この事業者は利用終了済みです。2026/3/31まで既存記録の閲覧・書類取得ができます。新しい登録・変更はできません。',
+      '本文',
+    ]);
   });
 
   it('shows neither without a message and outside the signed-in app', async () => {

@@ -30,10 +30,7 @@ export interface KeyboardFormScroll {
 }
 
 /** Keeps the scroll handle and the current offset of a form's scroll view, and hands scroll events on. */
-export function useKeyboardFormScroll(
-  scrollRef?: RefObject<ScrollView | null> | null,
-  onScroll?: ((event: ScrollEvent) => void) | null,
-): KeyboardFormScroll {
+export function useKeyboardFormScroll(scrollRef?: RefObject<ScrollView | null> | null, onScroll?: ((event: ScrollEvent) => void) | null): KeyboardFormScroll {
   const ownRef = useRef<ScrollView | null>(null);
   const offset = useRef(0);
   const handleScroll = useCallback(

@@ -31,7 +31,10 @@ describe('typing and leaving parts', () => {
   });
 
   it('reports the empty text once every part is cleared', () => {
-    const cleared = (['region', 'classification', 'kana', 'serial'] as const).reduce((state, part) => typePlatePart(state, part, ''), initialPlateState('品30 あ1', false));
+    const cleared = (['region', 'classification', 'kana', 'serial'] as const).reduce(
+      (state, part) => typePlatePart(state, part, ''),
+      initialPlateState('品30 あ1', false),
+    );
     expect(cleared.lastReported).toBe('');
   });
 

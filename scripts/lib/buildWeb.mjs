@@ -5,7 +5,21 @@ import { root } from './ensureDependencies.mjs';
 import { mustRun } from './run.mjs';
 
 // What the web bundle is not made of: tools, tests, the server, and what builds and installs leave behind.
-const notBundled = new Set(['node_modules', '.git', '.ci', '.expo', '.mirovane', 'coverage', 'android', 'ios', 'web-build', 'server', 'e2e', 'scripts', 'eslint']);
+const notBundled = new Set([
+  'node_modules',
+  '.git',
+  '.ci',
+  '.expo',
+  '.mirovane',
+  'coverage',
+  'android',
+  'ios',
+  'web-build',
+  'server',
+  'e2e',
+  'scripts',
+  'eslint',
+]);
 const isTest = (name) => /\.test\.[cm]?[jt]sx?$/.test(name) || name === '__snapshots__';
 
 /** @param {string} dir @param {string[]} files */
@@ -35,7 +49,11 @@ export function webBuildSources() {
  */
 export function buildFingerprint(env) {
   const hash = createHash('sha256');
-  for (const file of webBuildSources()) hash.update(`${path.relative(root, file)}\0`).update(readFileSync(file)).update('\0');
+  for (const file of webBuildSources())
+    hash
+      .update(`${path.relative(root, file)}\0`)
+      .update(readFileSync(file))
+      .update('\0');
   const baked = Object.keys(env)
     .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV')
     .sort()

@@ -7,7 +7,9 @@ const root = path.resolve(__dirname, '..', '..');
 describe('when the web build is made again', () => {
   it('depends on the app, its configuration and lock file, and not on the server, tools or tests', () => {
     const sources = webBuildSources().map((file) => path.relative(root, file));
-    expect(sources).toEqual(expect.arrayContaining(['index.ts', 'package-lock.json', 'app.config.ts', 'app/index.ts', 'contract/index.ts', 'scripts/lib/buildWeb.mjs']));
+    expect(sources).toEqual(
+      expect.arrayContaining(['index.ts', 'package-lock.json', 'app.config.ts', 'app/index.ts', 'contract/index.ts', 'scripts/lib/buildWeb.mjs']),
+    );
     expect(sources.filter((file) => /^(server|e2e|eslint|node_modules|dist)\//.test(file) || /\.test\.tsx?$/.test(file))).toEqual([]);
   });
 

@@ -59,7 +59,10 @@ async function connectAgent(user: TestUser, grants: Array<{ organizationId: stri
   if (details.error || !('client' in details.data)) throw new Error(`no details: ${JSON.stringify(details)}`);
   const clientId = details.data.client.id;
   for (const grant of grants) {
-    expectContractResult('grant_agent', await user.call('grant_agent', { organization_id: grant.organizationId, client_id: clientId, permissions: grant.permissions }, randomUUID()));
+    expectContractResult(
+      'grant_agent',
+      await user.call('grant_agent', { organization_id: grant.organizationId, client_id: clientId, permissions: grant.permissions }, randomUUID()),
+    );
   }
   const approved = await user.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true });
   if (approved.error) throw approved.error;
@@ -120,12 +123,23 @@ describe('an outside agent through the local authorization server and the MCP se
     expect(first.isError).toBe(false);
     expect(again).toEqual(first);
     const id = (first.value as { id: string }).id;
-    const audit = await test.db.query<{ agent_client_id: string | null; actor_user_id: string }>('SELECT agent_client_id, actor_user_id FROM audit_entries WHERE record_id = $1', [id]);
+    const audit = await test.db.query<{ agent_client_id: string | null; actor_user_id: string }>(
+      'SELECT agent_client_id, actor_user_id FROM audit_entries WHERE record_id = $1',
+      [id],
+    );
     expect(audit.rows).toEqual([{ agent_client_id: clientId, actor_user_id: admin.userId }]);
 
     // Account, grant, staff and device commands stay out of reach whatever the grant holds.
     const names = (await client.listTools()).tools.map((tool) => tool.name);
-    for (const barred of ['grant_agent', 'revoke_agent', 'create_staff_invitation', 'deactivate_member', 'register_device', 'prepare_account_deletion', 'create_workspace']) {
+    for (const barred of [
+      'grant_agent',
+      'revoke_agent',
+      'create_staff_invitation',
+      'deactivate_member',
+      'register_device',
+      'prepare_account_deletion',
+      'create_workspace',
+    ]) {
       expect(names).not.toContain(barred);
     }
     const widened = await callTool(client, 'grant_agent', { organization_id: otherOrg, client_id: clientId, permissions: ['read', 'write'] });
@@ -152,7 +166,9 @@ describe('an outside agent through the local authorization server and the MCP se
     const names = (await client.listTools()).tools.map((tool) => tool.name);
     expect(names).toContain('list_drivers');
     expect(names).not.toContain('save_driver');
-    expect((await callTool(client, 'save_driver', { organization_id: closing, name: '田中 四郎' })).value).toMatchObject({ error: { code: 'ORGANIZATION_CLOSED' } });
+    expect((await callTool(client, 'save_driver', { organization_id: closing, name: '田中 四郎' })).value).toMatchObject({
+      error: { code: 'ORGANIZATION_CLOSED' },
+    });
   });
 
   it('refreshes its tokens, and a refresh token used twice ends the family', async () => {
@@ -170,7 +186,11 @@ describe('an outside agent through the local authorization server and the MCP se
 
 describe('grants', () => {
   it('holds no more than the role allows and lists each member their own, administrators every one', async () => {
-    const granted = await viewer.call<{ permissions: string[] }>('grant_agent', { organization_id: org, client_id: 'agent-of-viewer', permissions: ['read', 'write', 'export', 'read'] }, randomUUID());
+    const granted = await viewer.call<{ permissions: string[] }>(
+      'grant_agent',
+      { organization_id: org, client_id: 'agent-of-viewer', permissions: ['read', 'write', 'export', 'read'] },
+      randomUUID(),
+    );
     expect(expectContractResult('grant_agent', granted).permissions).toEqual(['read', 'export']);
     await staff.call('grant_agent', { organization_id: org, client_id: 'agent-of-staff', permissions: ['read'] }, randomUUID());
     const own = expectContractResult('list_agents', await viewer.call<Array<{ client_id: string }>>('list_agents', { organization_id: org }));
@@ -192,16 +212,38 @@ describe('tokens the MCP server refuses', () => {
     api.app.request('/mcp', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/event-stream', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'initialize', params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 't', version: '1' } } }),
+      body: JSON.stringify({
+        jsonrpc: '2.0',
+        id: 1,
+        method: 'initialize',
+        params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 't', version: '1' } },
+      }),
     });
   const claims = { userId: randomUUID(), clientId: 'some-agent', scope: '' };
 
   it.each([
     ['no token', async () => undefined, challenge],
     ['the app’s own token', async () => admin.accessToken, `${challenge}, error="invalid_token"`],
-    ['a token for another resource', async () => (await issueAgentAccessToken({ localIssuer: issuer, tokenSecret: api.secrets.tokenSecret }, { ...claims, resource: `${testOrigin}/other` })).token, `${challenge}, error="invalid_token"`],
-    ['a token from another issuer', async () => (await issueAgentAccessToken({ localIssuer: 'https://elsewhere.example', tokenSecret: api.secrets.tokenSecret }, { ...claims, resource: mcpUrl })).token, `${challenge}, error="invalid_token"`],
-    ['an expired token', async () => (await issueAgentAccessToken({ localIssuer: issuer, tokenSecret: api.secrets.tokenSecret }, { ...claims, resource: mcpUrl }, Date.now() - 2 * 3600_000)).token, `${challenge}, error="invalid_token"`],
+    [
+      'a token for another resource',
+      async () =>
+        (await issueAgentAccessToken({ localIssuer: issuer, tokenSecret: api.secrets.tokenSecret }, { ...claims, resource: `${testOrigin}/other` })).token,
+      `${challenge}, error="invalid_token"`,
+    ],
+    [
+      'a token from another issuer',
+      async () =>
+        (await issueAgentAccessToken({ localIssuer: 'https://elsewhere.example', tokenSecret: api.secrets.tokenSecret }, { ...claims, resource: mcpUrl }))
+          .token,
+      `${challenge}, error="invalid_token"`,
+    ],
+    [
+      'an expired token',
+      async () =>
+        (await issueAgentAccessToken({ localIssuer: issuer, tokenSecret: api.secrets.tokenSecret }, { ...claims, resource: mcpUrl }, Date.now() - 2 * 3600_000))
+          .token,
+      `${challenge}, error="invalid_token"`,
+    ],
   ])('answers 401 with the metadata address for %s', async (_case, token, header) => {
     const response = await initialize(await token());
     expect(response.status).toBe(401);
@@ -209,7 +251,9 @@ describe('tokens the MCP server refuses', () => {
   });
 
   it('does not let an agent token call the business API directly', async () => {
-    const token = (await issueAgentAccessToken({ localIssuer: issuer, tokenSecret: api.secrets.tokenSecret }, { ...claims, userId: admin.userId, resource: mcpUrl })).token;
+    const token = (
+      await issueAgentAccessToken({ localIssuer: issuer, tokenSecret: api.secrets.tokenSecret }, { ...claims, userId: admin.userId, resource: mcpUrl })
+    ).token;
     expect((await api.post('/v1/operations/list_workspaces', { input: {} }, token)).status).toBe(401);
   });
 
@@ -226,7 +270,12 @@ describe('the authorization request and the code exchange', () => {
     const response = await api.app.request('/auth/v1/oauth/clients/register', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ client_name: '試験', redirect_uris: [redirect], token_endpoint_auth_method: 'none', grant_types: ['authorization_code', 'refresh_token'] }),
+      body: JSON.stringify({
+        client_name: '試験',
+        redirect_uris: [redirect],
+        token_endpoint_auth_method: 'none',
+        grant_types: ['authorization_code', 'refresh_token'],
+      }),
     });
     expect(response.status).toBe(201);
     return ((await response.json()) as { client_id: string }).client_id;
@@ -240,7 +289,13 @@ describe('the authorization request and the code exchange', () => {
     ['a redirect address with another query', { redirect_uri: 'https://agent.example/cb?tenant=2' }],
   ])('refuses %s without sending the browser anywhere', async (_case, change) => {
     const clientId = await registered();
-    const response = await authorize({ client_id: clientId, response_type: 'code', code_challenge: await challengeOf(verifier), code_challenge_method: 'S256', ...change });
+    const response = await authorize({
+      client_id: clientId,
+      response_type: 'code',
+      code_challenge: await challengeOf(verifier),
+      code_challenge_method: 'S256',
+      ...change,
+    });
     expect(response.status).toBe(400);
     expect(response.headers.get('Location')).toBeNull();
   });
@@ -266,18 +321,28 @@ describe('the authorization request and the code exchange', () => {
     });
     const client = (await response.json()) as { client_id: string; client_secret: string; token_endpoint_auth_method: string };
     expect(client.token_endpoint_auth_method).toBe('client_secret_basic');
-    const started = await authorize({ client_id: client.client_id, response_type: 'code', code_challenge: await challengeOf(verifier), code_challenge_method: 'S256' });
+    const started = await authorize({
+      client_id: client.client_id,
+      response_type: 'code',
+      code_challenge: await challengeOf(verifier),
+      code_challenge_method: 'S256',
+    });
     const authorizationId = new URL(started.headers.get('Location')!).searchParams.get('authorization_id')!;
     const approved = await staff.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true });
     const code = new URL(approved.data!.redirect_url).searchParams.get('code')!;
     const exchange = (secret: string) =>
       api.app.request('/auth/v1/oauth/token', {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Basic ${Buffer.from(`${client.client_id}:${secret}`).toString('base64')}` },
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Authorization: `Basic ${Buffer.from(`${client.client_id}:${secret}`).toString('base64')}`,
+        },
         body: new URLSearchParams({ grant_type: 'authorization_code', code, code_verifier: verifier }).toString(),
       });
     expect((await exchange('wrong')).status).toBe(401);
-    expect((await postForm('/auth/v1/oauth/token', { grant_type: 'authorization_code', code, code_verifier: verifier, client_id: client.client_id })).status).toBe(401);
+    expect(
+      (await postForm('/auth/v1/oauth/token', { grant_type: 'authorization_code', code, code_verifier: verifier, client_id: client.client_id })).status,
+    ).toBe(401);
     expect((await exchange(client.client_secret)).status).toBe(200);
   });
 
@@ -294,13 +359,28 @@ describe('the authorization request and the code exchange', () => {
   it('exchanges a code only with the right verifier and redirect address, and only once', async () => {
     const clientId = await registered();
     const redirectUri = 'https://agent.example/cb?tenant=1';
-    const started = await authorize({ client_id: clientId, response_type: 'code', redirect_uri: redirectUri, code_challenge: await challengeOf(verifier), code_challenge_method: 'S256', state: 'st' });
+    const started = await authorize({
+      client_id: clientId,
+      response_type: 'code',
+      redirect_uri: redirectUri,
+      code_challenge: await challengeOf(verifier),
+      code_challenge_method: 'S256',
+      state: 'st',
+    });
     const authorizationId = new URL(started.headers.get('Location')!).searchParams.get('authorization_id')!;
     const approved = await staff.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true });
     const callback = new URL(approved.data!.redirect_url);
     expect(callback.searchParams.get('state')).toBe('st');
     const code = callback.searchParams.get('code')!;
-    const exchange = (fields: Record<string, string>) => postForm('/auth/v1/oauth/token', { grant_type: 'authorization_code', code, client_id: clientId, redirect_uri: redirectUri, code_verifier: verifier, ...fields });
+    const exchange = (fields: Record<string, string>) =>
+      postForm('/auth/v1/oauth/token', {
+        grant_type: 'authorization_code',
+        code,
+        client_id: clientId,
+        redirect_uri: redirectUri,
+        code_verifier: verifier,
+        ...fields,
+      });
 
     expect(await (await exchange({ code_verifier: 'w'.repeat(50) })).json()).toMatchObject({ error: 'invalid_grant' });
     expect(await (await exchange({ redirect_uri: 'https://agent.example/cb' })).json()).toMatchObject({ error: 'invalid_grant' });
@@ -316,7 +396,10 @@ describe('the authorization request and the code exchange', () => {
     const clientId = await registered();
     const started = await authorize({ client_id: clientId, response_type: 'code', code_challenge: await challengeOf(verifier), code_challenge_method: 'S256' });
     const authorizationId = new URL(started.headers.get('Location')!).searchParams.get('authorization_id')!;
-    expect((await staff.auth.oauth.getAuthorizationDetails(authorizationId)).data).toMatchObject({ client: { id: clientId, name: '試験' }, user: { id: staff.userId } });
+    expect((await staff.auth.oauth.getAuthorizationDetails(authorizationId)).data).toMatchObject({
+      client: { id: clientId, name: '試験' },
+      user: { id: staff.userId },
+    });
     expect((await viewer.auth.oauth.getAuthorizationDetails(authorizationId)).error).toMatchObject({ status: 404 });
     expect((await viewer.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true })).error).toMatchObject({ status: 404 });
     const denied = await staff.auth.oauth.denyAuthorization(authorizationId, { skipBrowserRedirect: true });
@@ -330,8 +413,10 @@ describe('the handoff', () => {
     await expect(agent.connect()).rejects.toThrow(UnauthorizedError);
     return openAuthorization(agent.provider.authorizationUrl!, api.fetch);
   }
-  const claim = (user: TestUser, id: string, authorizationId: string) => api.post('/v1/oauth/handoff/claim', { id, authorization_id: authorizationId }, user.accessToken);
-  const deliver = (user: TestUser, id: string, redirectUrl: string) => api.post('/v1/oauth/handoff/deliver', { id, redirect_url: redirectUrl }, user.accessToken);
+  const claim = (user: TestUser, id: string, authorizationId: string) =>
+    api.post('/v1/oauth/handoff/claim', { id, authorization_id: authorizationId }, user.accessToken);
+  const deliver = (user: TestUser, id: string, redirectUrl: string) =>
+    api.post('/v1/oauth/handoff/deliver', { id, redirect_url: redirectUrl }, user.accessToken);
 
   it('answers only the user who started the authorization', async () => {
     const { authorizationId, handoffId } = await started();
@@ -339,7 +424,11 @@ describe('the handoff', () => {
     expect((await claim(staff, handoffId, 'another-authorization')).status).toBe(404);
     const first = await claim(staff, handoffId, authorizationId);
     expect(first.body.data).toEqual({
-      details: { user: { id: staff.userId }, client: { id: expect.any(String) as string, name: 'テストエージェント' }, redirect_uri: 'https://agent.example/callback?tenant=7' },
+      details: {
+        user: { id: staff.userId },
+        client: { id: expect.any(String) as string, name: 'テストエージェント' },
+        redirect_uri: 'https://agent.example/callback?tenant=7',
+      },
     });
     expect((await claim(viewer, handoffId, authorizationId)).status).toBe(404);
     expect((await api.post('/v1/oauth/handoff/claim', { id: handoffId, authorization_id: authorizationId })).status).toBe(401);
@@ -351,7 +440,11 @@ describe('the handoff', () => {
     const approved = await staff.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true });
     const answer = approved.data!.redirect_url;
     const code = new URL(answer).searchParams.get('code')!;
-    for (const wrong of [`https://evil.example/callback?tenant=7&code=${code}`, `https://agent.example/callback?tenant=8&code=${code}`, `${answer}&next=https://evil.example`]) {
+    for (const wrong of [
+      `https://evil.example/callback?tenant=7&code=${code}`,
+      `https://agent.example/callback?tenant=8&code=${code}`,
+      `${answer}&next=https://evil.example`,
+    ]) {
       expect(await deliver(staff, handoffId, wrong)).toMatchObject({ status: 400, body: { error: { code: 'INVALID_REDIRECT' } } });
     }
     expect((await deliver(viewer, handoffId, answer)).status).toBe(404);
@@ -379,14 +472,24 @@ describe('with a hosted auth service', () => {
     const hosted = createTestApi(test.db, { hostedJwtSecret: secret, hostedIssuer });
     const userId = randomUUID();
     const appToken = await sign({ sub: userId }, 'authenticated');
-    const created = await hosted.post<{ id: string }>('/v1/operations/create_workspace', { input: { name: 'ホスト型の事業者' }, operation_key: randomUUID() }, appToken);
+    const created = await hosted.post<{ id: string }>(
+      '/v1/operations/create_workspace',
+      { input: { name: 'ホスト型の事業者' }, operation_key: randomUUID() },
+      appToken,
+    );
     const organizationId = expectContractResult('create_workspace', created).id;
-    await hosted.post('/v1/operations/grant_agent', { input: { organization_id: organizationId, client_id: 'hosted-agent', permissions: ['read'] }, operation_key: randomUUID() }, appToken);
+    await hosted.post(
+      '/v1/operations/grant_agent',
+      { input: { organization_id: organizationId, client_id: 'hosted-agent', permissions: ['read'] }, operation_key: randomUUID() },
+      appToken,
+    );
 
     expect((await hosted.app.request('/auth/v1/oauth/authorize')).status).toBe(404);
     expect(await (await hosted.app.request('/.well-known/oauth-protected-resource/mcp')).json()).toMatchObject({ authorization_servers: [hostedIssuer] });
     const agentToken = await sign({ sub: userId, client_id: 'hosted-agent' }, mcpUrl);
-    expect((await hosted.post('/v1/operations/list_workspaces', { input: {} }, await sign({ sub: userId, client_id: 'hosted-agent' }, 'authenticated'))).status).toBe(401);
+    expect(
+      (await hosted.post('/v1/operations/list_workspaces', { input: {} }, await sign({ sub: userId, client_id: 'hosted-agent' }, 'authenticated'))).status,
+    ).toBe(401);
 
     const agent = createTestAgent(mcpUrl, hosted.fetch);
     agent.provider.saved = { access_token: agentToken, token_type: 'Bearer' };

@@ -89,7 +89,8 @@ export function mountHandoffRoutes(app: Hono, options: HandoffRoutesOptions): vo
 
   app.post('/v1/oauth/handoff/deliver', (c) =>
     answer(c, (userId, fields) => {
-      if (typeof fields.redirect_url !== 'string' || isUnsafeText(fields.redirect_url)) throw new ApiFailure(400, 'VALIDATION', 'redirect_url を指定してください');
+      if (typeof fields.redirect_url !== 'string' || isUnsafeText(fields.redirect_url))
+        throw new ApiFailure(400, 'VALIDATION', 'redirect_url を指定してください');
       const redirectUrl = fields.redirect_url;
       return db.transaction(async (tx) => {
         const found = await tx.query<HandoffRow>(findHandoff, [fields.id, null]);

@@ -2,7 +2,18 @@ import type { Hono } from 'hono';
 import { Server } from '@modelcontextprotocol/sdk/server/index.js';
 import { WebStandardStreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/webStandardStreamableHttp.js';
 import { CallToolRequestSchema, ListToolsRequestSchema, type CallToolResult, type Tool } from '@modelcontextprotocol/sdk/types.js';
-import { exportJsonSchema, fieldsOf, operationCatalogue, operationLabels, operationRow, writesRecords, type AgentPermission, type JsonSchema, type OperationRow, type Role } from '../../contract';
+import {
+  exportJsonSchema,
+  fieldsOf,
+  operationCatalogue,
+  operationLabels,
+  operationRow,
+  writesRecords,
+  type AgentPermission,
+  type JsonSchema,
+  type OperationRow,
+  type Role,
+} from '../../contract';
 import { bearerToken, type AgentTokenVerifier, type Caller } from '../auth';
 import type { Database, Queryable } from '../db';
 import { createOperationRunner, type HandlerTable, type ReportLinks } from '../operations';
@@ -73,16 +84,15 @@ async function liveGrants(db: Queryable, caller: Caller, clientId: string): Prom
 }
 
 /** What the runner would let through for this grant: its class, the user's role, and no writes to a closed workspace. */
-const allows = (grant: LiveGrant, row: OperationRow) => grant.permissions.includes(row.permission) && row.roles.includes(grant.role) && !(grant.closed && writesRecords(row));
+const allows = (grant: LiveGrant, row: OperationRow) =>
+  grant.permissions.includes(row.permission) && row.roles.includes(grant.role) && !(grant.closed && writesRecords(row));
 
 /** The tools that some live grant of the caller allows, in the catalogue's order. */
 export async function toolsFor(db: Queryable, caller: Caller, clientId: string): Promise<Tool[]> {
   const grants = await liveGrants(db, caller, clientId);
   if (grants.length === 0) return [];
   const rows = Object.values(operationCatalogue) as OperationRow[];
-  return rows
-    .filter((row) => row.agentReachable && (row.scope === 'none' || grants.some((grant) => allows(grant, row))))
-    .map(toolOf);
+  return rows.filter((row) => row.agentReachable && (row.scope === 'none' || grants.some((grant) => allows(grant, row)))).map(toolOf);
 }
 
 interface RunnerAnswer {
@@ -153,7 +163,11 @@ export function mountMcpServer(app: Hono, options: McpServerOptions): void {
       return c.json({ jsonrpc: '2.0', error: { code: -32000, message: 'Method not allowed: this server answers POST only' }, id: null }, 405);
     }
     const server = mcpServerFor(options, caller, caller.agent.clientId);
-    const transport = new WebStandardStreamableHTTPServerTransport({ sessionIdGenerator: undefined, enableJsonResponse: true, maxRequestBodySize: options.maxBodyBytes });
+    const transport = new WebStandardStreamableHTTPServerTransport({
+      sessionIdGenerator: undefined,
+      enableJsonResponse: true,
+      maxRequestBodySize: options.maxBodyBytes,
+    });
     await server.connect(transport);
     try {
       return await transport.handleRequest(c.req.raw);

@@ -38,14 +38,23 @@ interface UserRow {
   last_sign_in_at: string | null;
 }
 
-
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 const normalEmail = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
 const iso = (value: string | null) => (value === null ? null : new Date(value).toISOString());
 
 // Timestamps leave the database as ISO 8601 texts, whatever the engine's own date parsing would make of them.
 const isoColumn = (name: string) => `to_json(${name}) #>> '{}' AS ${name}`;
-const userColumns = ['id', 'email', 'password_hash', isoColumn('email_confirmed_at'), 'app_metadata', 'user_metadata', isoColumn('created_at'), isoColumn('updated_at'), isoColumn('last_sign_in_at')].join(', ');
+const userColumns = [
+  'id',
+  'email',
+  'password_hash',
+  isoColumn('email_confirmed_at'),
+  'app_metadata',
+  'user_metadata',
+  isoColumn('created_at'),
+  isoColumn('updated_at'),
+  isoColumn('last_sign_in_at'),
+].join(', ');
 
 function userJson(user: UserRow) {
   return {
@@ -214,29 +223,31 @@ export function createAuthService(options: AuthServiceOptions): Hono {
   async function refreshGrant(body: Record<string, unknown>) {
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     if (!token) throw new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    return db.transaction(async (tx) => {
-      // The row lock makes two exchanges of one token take turns, so only one of them rotates it.
-      const found = await tx.query<{ session_id: string; used: boolean; revoked: boolean; user_id: string }>(
-        `SELECT t.session_id, t.used_at IS NOT NULL AS used, s.revoked_at IS NOT NULL AS revoked, s.user_id
+    return db
+      .transaction(async (tx) => {
+        // The row lock makes two exchanges of one token take turns, so only one of them rotates it.
+        const found = await tx.query<{ session_id: string; used: boolean; revoked: boolean; user_id: string }>(
+          `SELECT t.session_id, t.used_at IS NOT NULL AS used, s.revoked_at IS NOT NULL AS revoked, s.user_id
            FROM auth_refresh_tokens t JOIN auth_sessions s ON s.id = t.session_id
           WHERE t.token_hash = $1 FOR UPDATE OF t`,
-        [digest(token)],
-      );
-      const row = found.rows[0];
-      if (!row || row.revoked) throw new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-      if (row.used) {
-        // A token that was already exchanged is a copy in someone else's hands: end the whole session.
-        await tx.query('UPDATE auth_sessions SET revoked_at = now() WHERE id = $1', [row.session_id]);
-        return { reused: true as const };
-      }
-      await tx.query('UPDATE auth_refresh_tokens SET used_at = now() WHERE token_hash = $1', [digest(token)]);
-      await tx.query('UPDATE auth_sessions SET refreshed_at = now() WHERE id = $1', [row.session_id]);
-      const user = await tx.query<UserRow>(`SELECT ${userColumns} FROM auth_users WHERE id = $1`, [row.user_id]);
-      return { reused: false as const, session: await sessionJson(tx, tokenSecret, user.rows[0]!, row.session_id) };
-    }).then((outcome) => {
-      if (outcome.reused) throw new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-      return outcome.session;
-    });
+          [digest(token)],
+        );
+        const row = found.rows[0];
+        if (!row || row.revoked) throw new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+        if (row.used) {
+          // A token that was already exchanged is a copy in someone else's hands: end the whole session.
+          await tx.query('UPDATE auth_sessions SET revoked_at = now() WHERE id = $1', [row.session_id]);
+          return { reused: true as const };
+        }
+        await tx.query('UPDATE auth_refresh_tokens SET used_at = now() WHERE token_hash = $1', [digest(token)]);
+        await tx.query('UPDATE auth_sessions SET refreshed_at = now() WHERE id = $1', [row.session_id]);
+        const user = await tx.query<UserRow>(`SELECT ${userColumns} FROM auth_users WHERE id = $1`, [row.user_id]);
+        return { reused: false as const, session: await sessionJson(tx, tokenSecret, user.rows[0]!, row.session_id) };
+      })
+      .then((outcome) => {
+        if (outcome.reused) throw new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        return outcome.session;
+      });
   }
 
   auth.get('/user', async (c) => {

@@ -29,7 +29,9 @@ export function createBearerCheck(db: Queryable, auth: AuthSettings, tokenSecret
       return deleted.rows.length > 0 ? undefined : caller;
     }
     if (!caller.sessionId) return undefined;
-    const session = await db.query('SELECT 1 FROM auth_sessions WHERE id = $1 AND user_id = $2 AND revoked_at IS NULL', [caller.sessionId, caller.userId], { prepared: true });
+    const session = await db.query('SELECT 1 FROM auth_sessions WHERE id = $1 AND user_id = $2 AND revoked_at IS NULL', [caller.sessionId, caller.userId], {
+      prepared: true,
+    });
     return session.rows.length > 0 ? caller : undefined;
   };
 }

@@ -119,7 +119,10 @@ const authorizationColumns = `a.id, a.client_id, a.redirect_uri, a.state, a.scop
   a.code_nonce, a.token_family, (a.expires_at <= now()) AS expired`;
 
 async function findClient(db: Queryable, clientId: string): Promise<ClientRow | undefined> {
-  const found = await db.query<ClientRow>('SELECT id, secret_hash, token_endpoint_auth_method, client_name, redirect_uris, metadata FROM oauth_clients WHERE id = $1', [clientId]);
+  const found = await db.query<ClientRow>(
+    'SELECT id, secret_hash, token_endpoint_auth_method, client_name, redirect_uris, metadata FROM oauth_clients WHERE id = $1',
+    [clientId],
+  );
   return found.rows[0];
 }
 
@@ -173,7 +176,11 @@ async function authenticateClient(c: Context, db: Queryable, body: Record<string
   return client;
 }
 
-async function issueTokens(tx: Queryable, options: OAuthServerOptions, grant: { userId: string; clientId: string; resource: string; scope: string; family: string }) {
+async function issueTokens(
+  tx: Queryable,
+  options: OAuthServerOptions,
+  grant: { userId: string; clientId: string; resource: string; scope: string; family: string },
+) {
   const refreshToken = randomBytes(32).toString('base64url');
   await tx.query('INSERT INTO oauth_refresh_tokens (token_hash, family_id, client_id, user_id, resource, scope) VALUES ($1, $2, $3, $4, $5, $6)', [
     digest(refreshToken),
@@ -217,17 +224,22 @@ export function mountOAuthClientRoutes(auth: Hono, options: OAuthServerOptions):
       if (!parsed.success) throw new OAuthFailure(400, 'invalid_client_metadata', 'The client metadata is not valid');
       const metadata = parsed.data;
       const redirectUris = metadata.redirect_uris;
-      if (redirectUris.length === 0 || redirectUris.length > maxRedirectUris) throw new OAuthFailure(400, 'invalid_redirect_uri', `Between 1 and ${maxRedirectUris} redirect_uris are needed`);
-      if (!redirectUris.every(allowedRedirectUri)) throw new OAuthFailure(400, 'invalid_redirect_uri', 'A redirect URI must be https, or http on a loopback address, without a fragment');
+      if (redirectUris.length === 0 || redirectUris.length > maxRedirectUris)
+        throw new OAuthFailure(400, 'invalid_redirect_uri', `Between 1 and ${maxRedirectUris} redirect_uris are needed`);
+      if (!redirectUris.every(allowedRedirectUri))
+        throw new OAuthFailure(400, 'invalid_redirect_uri', 'A redirect URI must be https, or http on a loopback address, without a fragment');
       // RFC 7591: a client that names no method authenticates with a secret by HTTP Basic.
       const method = metadata.token_endpoint_auth_method ?? 'client_secret_basic';
-      if (!(clientAuthMethods as readonly string[]).includes(method)) throw new OAuthFailure(400, 'invalid_client_metadata', `token_endpoint_auth_method must be one of ${clientAuthMethods.join(', ')}`);
+      if (!(clientAuthMethods as readonly string[]).includes(method))
+        throw new OAuthFailure(400, 'invalid_client_metadata', `token_endpoint_auth_method must be one of ${clientAuthMethods.join(', ')}`);
       const grantTypes = metadata.grant_types ?? ['authorization_code'];
-      if (!grantTypes.every((type) => type === 'authorization_code' || type === 'refresh_token')) throw new OAuthFailure(400, 'invalid_client_metadata', 'Only authorization_code and refresh_token grants are offered');
+      if (!grantTypes.every((type) => type === 'authorization_code' || type === 'refresh_token'))
+        throw new OAuthFailure(400, 'invalid_client_metadata', 'Only authorization_code and refresh_token grants are offered');
       const responseTypes = metadata.response_types ?? ['code'];
       if (!responseTypes.every((type) => type === 'code')) throw new OAuthFailure(400, 'invalid_client_metadata', 'Only the code response type is offered');
       const clientName = (metadata.client_name ?? '').trim();
-      if (clientName.length > maxClientNameLength) throw new OAuthFailure(400, 'invalid_client_metadata', `client_name may hold at most ${maxClientNameLength} characters`);
+      if (clientName.length > maxClientNameLength)
+        throw new OAuthFailure(400, 'invalid_client_metadata', `client_name may hold at most ${maxClientNameLength} characters`);
       const clientId = randomUUID();
       const secret = method === 'none' ? undefined : randomBytes(32).toString('base64url');
       const kept = { ...metadata, redirect_uris: redirectUris, token_endpoint_auth_method: method, grant_types: grantTypes, response_types: responseTypes };
@@ -257,7 +269,8 @@ export function mountOAuthClientRoutes(auth: Hono, options: OAuthServerOptions):
       if (!client) throw new OAuthFailure(400, 'invalid_client', 'Unknown client_id');
       // Until the redirect address is known to be the client's own, every refusal stays on this server.
       const redirectUri = param('redirect_uri') ?? (client.redirect_uris.length === 1 ? client.redirect_uris[0] : undefined);
-      if (redirectUri === undefined || !client.redirect_uris.includes(redirectUri)) throw new OAuthFailure(400, 'invalid_request', 'redirect_uri does not match a registered redirect URI');
+      if (redirectUri === undefined || !client.redirect_uris.includes(redirectUri))
+        throw new OAuthFailure(400, 'invalid_request', 'redirect_uri does not match a registered redirect URI');
       const state = param('state');
       const refuse = (error: string, description: string) => c.redirect(callbackUrl(redirectUri, { error, error_description: description, state }), 302);
       let responseType: string | undefined;
@@ -276,7 +289,8 @@ export function mountOAuthClientRoutes(auth: Hono, options: OAuthServerOptions):
         throw error;
       }
       if (responseType !== 'code') return refuse('unsupported_response_type', 'Only response_type=code is offered');
-      if (!challenge || method !== 'S256' || !challengePattern.test(challenge)) return refuse('invalid_request', 'PKCE with code_challenge_method=S256 is required');
+      if (!challenge || method !== 'S256' || !challengePattern.test(challenge))
+        return refuse('invalid_request', 'PKCE with code_challenge_method=S256 is required');
       if (resource !== undefined && resource !== options.resource) return refuse('invalid_target', `The only resource is ${options.resource}`);
       const authorizationId = randomBytes(24).toString('base64url');
       const handoffId = randomUUID();
@@ -286,7 +300,11 @@ export function mountOAuthClientRoutes(auth: Hono, options: OAuthServerOptions):
            VALUES ($1, $2, $3, $4, $5, $6, $7, now() + make_interval(mins => $8))`,
           [authorizationId, client.id, redirectUri, state ?? null, scope ?? '', options.resource, challenge, authorizationMinutes],
         );
-        await tx.query(`INSERT INTO oauth_handoffs (id, authorization_id, expires_at) VALUES ($1, $2, now() + make_interval(mins => $3))`, [handoffId, authorizationId, authorizationMinutes]);
+        await tx.query(`INSERT INTO oauth_handoffs (id, authorization_id, expires_at) VALUES ($1, $2, now() + make_interval(mins => $3))`, [
+          handoffId,
+          authorizationId,
+          authorizationMinutes,
+        ]);
       });
       const consent = new URL('/oauth/consent', options.webUrl);
       consent.searchParams.set('authorization_id', authorizationId);
@@ -315,7 +333,9 @@ export function mountOAuthClientRoutes(auth: Hono, options: OAuthServerOptions):
     const code = body.code ?? '';
     const verifier = body.code_verifier ?? '';
     return db.transaction(async (tx) => {
-      const found = await tx.query<AuthorizationRow>(`SELECT ${authorizationColumns} FROM oauth_authorizations a WHERE a.code_hash = $1 FOR UPDATE`, [digest(code)]);
+      const found = await tx.query<AuthorizationRow>(`SELECT ${authorizationColumns} FROM oauth_authorizations a WHERE a.code_hash = $1 FOR UPDATE`, [
+        digest(code),
+      ]);
       const row = found.rows[0];
       if (!row || row.client_id !== client.id) return invalidGrant('The authorization code is not valid');
       if (row.status === 'exchanged') {
@@ -324,9 +344,12 @@ export function mountOAuthClientRoutes(auth: Hono, options: OAuthServerOptions):
         return invalidGrant('The authorization code was already used');
       }
       if (row.status !== 'approved' || row.expired || row.user_id === null) return invalidGrant('The authorization code is not valid');
-      if (body.redirect_uri !== undefined && body.redirect_uri !== row.redirect_uri) return invalidGrant('redirect_uri does not match the authorization request');
-      if (!verifierPattern.test(verifier) || pkceChallenge(verifier) !== row.code_challenge) return invalidGrant('The code verifier does not match the code challenge');
-      if (body.resource !== undefined && body.resource !== row.resource) return { failure: new OAuthFailure(400, 'invalid_target', 'The resource does not match the authorization request') };
+      if (body.redirect_uri !== undefined && body.redirect_uri !== row.redirect_uri)
+        return invalidGrant('redirect_uri does not match the authorization request');
+      if (!verifierPattern.test(verifier) || pkceChallenge(verifier) !== row.code_challenge)
+        return invalidGrant('The code verifier does not match the code challenge');
+      if (body.resource !== undefined && body.resource !== row.resource)
+        return { failure: new OAuthFailure(400, 'invalid_target', 'The resource does not match the authorization request') };
       const family = randomUUID();
       await tx.query(`UPDATE oauth_authorizations SET status = 'exchanged', token_family = $2 WHERE id = $1`, [row.id, family]);
       return { tokens: await issueTokens(tx, options, { userId: row.user_id, clientId: client.id, resource: row.resource, scope: row.scope, family }) };
@@ -348,16 +371,20 @@ export function mountOAuthClientRoutes(auth: Hono, options: OAuthServerOptions):
         await tx.query('UPDATE oauth_refresh_tokens SET revoked_at = now() WHERE family_id = $1 AND revoked_at IS NULL', [row.family_id]);
         return invalidGrant('The refresh token was already used');
       }
-      if (body.resource !== undefined && body.resource !== row.resource) return { failure: new OAuthFailure(400, 'invalid_target', 'The resource does not match the grant') };
+      if (body.resource !== undefined && body.resource !== row.resource)
+        return { failure: new OAuthFailure(400, 'invalid_target', 'The resource does not match the grant') };
       await tx.query('UPDATE oauth_refresh_tokens SET used_at = now() WHERE token_hash = $1', [digest(token)]);
-      return { tokens: await issueTokens(tx, options, { userId: row.user_id, clientId: client.id, resource: row.resource, scope: row.scope, family: row.family_id }) };
+      return {
+        tokens: await issueTokens(tx, options, { userId: row.user_id, clientId: client.id, resource: row.resource, scope: row.scope, family: row.family_id }),
+      };
     });
   }
 }
 
 /** The answer that a decided authorization sends back to its client, made again from what is stored. */
 function decisionRedirect(tokenSecret: string, row: AuthorizationRow): string {
-  if (row.status === 'denied') return callbackUrl(row.redirect_uri, { error: 'access_denied', error_description: 'The user denied the request', state: row.state });
+  if (row.status === 'denied')
+    return callbackUrl(row.redirect_uri, { error: 'access_denied', error_description: 'The user denied the request', state: row.state });
   return callbackUrl(row.redirect_uri, { code: codeFor(tokenSecret, row.code_nonce ?? ''), state: row.state });
 }
 
@@ -365,7 +392,12 @@ function decisionRedirect(tokenSecret: string, row: AuthorizationRow): string {
  * The authorization as the signed-in user may see it. The first signed-in user who opens it is the one who started
  * it; for anyone else it does not exist.
  */
-export async function authorizationOfUser(tx: Queryable, authorizationId: string, userId: string, lock = false): Promise<(AuthorizationRow & { client_name: string }) | undefined> {
+export async function authorizationOfUser(
+  tx: Queryable,
+  authorizationId: string,
+  userId: string,
+  lock = false,
+): Promise<(AuthorizationRow & { client_name: string }) | undefined> {
   await tx.query('UPDATE oauth_authorizations SET user_id = $2 WHERE id = $1 AND user_id IS NULL AND expires_at > now()', [authorizationId, userId]);
   const found = await tx.query<AuthorizationRow & { client_name: string }>(
     `SELECT ${authorizationColumns}, c.client_name FROM oauth_authorizations a JOIN oauth_clients c ON c.id = a.client_id
@@ -415,7 +447,10 @@ export function mountConsentRoutes(auth: Hono, options: OAuthServerOptions): voi
       if (!row) throw notFound();
       if (row.status === 'pending') {
         // The answer must still be deliverable for as long as its code may be exchanged.
-        await tx.query('UPDATE oauth_handoffs SET expires_at = greatest(expires_at, now() + make_interval(mins => $2)) WHERE authorization_id = $1', [row.id, codeMinutes]);
+        await tx.query('UPDATE oauth_handoffs SET expires_at = greatest(expires_at, now() + make_interval(mins => $2)) WHERE authorization_id = $1', [
+          row.id,
+          codeMinutes,
+        ]);
         if (action === 'approve') {
           const nonce = randomBytes(32).toString('base64url');
           await tx.query(
@@ -429,7 +464,8 @@ export function mountConsentRoutes(auth: Hono, options: OAuthServerOptions): voi
         return decisionRedirect(tokenSecret, { ...row, status: 'denied' });
       }
       // The same decision sent again gets the same answer; the other one can no longer be taken.
-      if ((action === 'deny') !== (row.status === 'denied')) throw new AuthFailure(409, 'oauth_authorization_already_decided', 'The authorization was already decided');
+      if ((action === 'deny') !== (row.status === 'denied'))
+        throw new AuthFailure(409, 'oauth_authorization_already_decided', 'The authorization was already decided');
       return decisionRedirect(tokenSecret, row);
     });
     return c.json({ redirect_url: redirect });

@@ -4,7 +4,16 @@ import { schemaFor } from '../../contract';
 import { mountHandoffRoutes, mountMcpServer } from '../agents';
 import { authorizationServerMetadata, createAgentTokenVerifier, createAuthService, createBearerCheck, type BearerCheck } from '../auth';
 import type { Database } from '../db';
-import { createOperationHandlers, createOperationRunner, createOperationServices, createReportLinks, failureReply, failures, type HandlerTable, type OperationReply } from '../operations';
+import {
+  createOperationHandlers,
+  createOperationRunner,
+  createOperationServices,
+  createReportLinks,
+  failureReply,
+  failures,
+  type HandlerTable,
+  type OperationReply,
+} from '../operations';
 import { generateLocalSecrets, isHostedAuth, localAuthSettings, type AuthSettings, type LocalSecrets } from '../settings';
 import { mountReportDownload } from './reportDownload';
 import { limitBody } from './bodyLimit';
@@ -32,7 +41,8 @@ export const defaultPublicUrl = 'http://127.0.0.1:8080';
 
 // The reply is already bytes: a text body would be scanned for lone surrogates and encoded again on its way out,
 // which costs more than the whole database query for a page of 200 records.
-const send = (c: Context, reply: OperationReply) => c.body(reply.body, reply.status as ContentfulStatusCode, { 'Content-Type': 'application/json; charset=UTF-8' });
+const send = (c: Context, reply: OperationReply) =>
+  c.body(reply.body, reply.status as ContentfulStatusCode, { 'Content-Type': 'application/json; charset=UTF-8' });
 
 async function jsonBody(c: Context): Promise<unknown> {
   try {

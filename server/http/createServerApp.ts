@@ -15,7 +15,17 @@ export function createServerApp(options: ServerAppOptions): Hono {
   app.use(
     '*',
     allowAnyOrigin({
-      allowHeaders: ['Content-Type', 'Authorization', 'X-Client-Entry', 'apikey', 'X-Client-Info', 'X-Supabase-Api-Version', 'Mcp-Protocol-Version', 'Mcp-Session-Id', 'Last-Event-ID'],
+      allowHeaders: [
+        'Content-Type',
+        'Authorization',
+        'X-Client-Entry',
+        'apikey',
+        'X-Client-Info',
+        'X-Supabase-Api-Version',
+        'Mcp-Protocol-Version',
+        'Mcp-Session-Id',
+        'Last-Event-ID',
+      ],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       exposeHeaders: ['X-Supabase-Api-Version', 'Content-Disposition', 'WWW-Authenticate', 'Mcp-Session-Id'],
       maxAgeSeconds: 600,
@@ -44,4 +54,3 @@ export function createServerApp(options: ServerAppOptions): Hono {
   }
   return app;
 }
-

@@ -84,7 +84,10 @@ describe('a body over 1 MB', () => {
     expect(JSON.parse(answer.body)).toMatchObject({ error: { code: 'PAYLOAD_TOO_LARGE' } });
     expect(answer.error).toBeUndefined();
     const json = JSON.stringify({ input: {} });
-    const next = await exchange(request(`Content-Length: ${json.length}\r\n`).replace('create_workspace', 'list_workspaces').replace('keep-alive', 'close'), json);
+    const next = await exchange(
+      request(`Content-Length: ${json.length}\r\n`).replace('create_workspace', 'list_workspaces').replace('keep-alive', 'close'),
+      json,
+    );
     expect(next.head[0]).toBe('http/1.1 200 ok');
   });
 

@@ -30,11 +30,14 @@ describe('web build', () => {
     expect(await response.text()).toBe(body);
   });
 
-  it.each(['/support', '/privacy', '/terms', '/account/delete', '/recovery', '/terms/'])('answers the public page %s with a Japanese 404 page, not the app', async (url) => {
-    const response = await app.request(url);
-    expect(response.status).toBe(404);
-    expect(await response.text()).toContain('ページはこのサーバーにはありません');
-  });
+  it.each(['/support', '/privacy', '/terms', '/account/delete', '/recovery', '/terms/'])(
+    'answers the public page %s with a Japanese 404 page, not the app',
+    async (url) => {
+      const response = await app.request(url);
+      expect(response.status).toBe(404);
+      expect(await response.text()).toContain('ページはこのサーバーにはありません');
+    },
+  );
 
   it.each(['/v1/operations/x', '/auth/v1/user', '/mcp', '/.well-known/openid-configuration'])('never answers %s with the page', async (url) => {
     const response = await app.request(url);

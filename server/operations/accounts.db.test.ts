@@ -1,7 +1,17 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApi, createTestClock, createTestDatabase, createWorkspaceAs, expectContractResult, joinWorkspace, type TestApi, type TestDatabase, type TestUser } from '../testing';
+import {
+  createTestApi,
+  createTestClock,
+  createTestDatabase,
+  createWorkspaceAs,
+  expectContractResult,
+  joinWorkspace,
+  type TestApi,
+  type TestDatabase,
+  type TestUser,
+} from '../testing';
 import { createOperationServices } from './operationServices';
 import { openSecret } from './storedSecrets';
 
@@ -27,7 +37,10 @@ const confirmation = (prepared: Prepared, overrides: Record<string, unknown> = {
 });
 
 async function prepare(user: TestUser, close: string[]): Promise<Prepared> {
-  return expectContractResult<Prepared>('prepare_account_deletion', await user.call('prepare_account_deletion', { close_organization_ids: close }, randomUUID()));
+  return expectContractResult<Prepared>(
+    'prepare_account_deletion',
+    await user.call('prepare_account_deletion', { close_organization_ids: close }, randomUUID()),
+  );
 }
 
 const deviceToken = () => randomBytes(32).toString('hex');
@@ -44,8 +57,23 @@ async function accountWithWorkspaces() {
   await joinWorkspace(test.db, shared, leaving, 'admin');
   const joined = await createWorkspaceAs(coAdmin, 'スタッフ参加の事業者');
   await joinWorkspace(test.db, joined, leaving, 'staff');
-  for (const [user, org] of [[leaving, own], [leaving, shared], [staff, own], [coAdmin, shared]] as const) {
-    expectContractResult('save_workday_settings', await user.call('save_workday_settings', { organization_id: org, expected_version: 0, default_driver_id: null, default_vehicle_id: null, inspector_name: '点検 者', initial_odometer_km: null }));
+  for (const [user, org] of [
+    [leaving, own],
+    [leaving, shared],
+    [staff, own],
+    [coAdmin, shared],
+  ] as const) {
+    expectContractResult(
+      'save_workday_settings',
+      await user.call('save_workday_settings', {
+        organization_id: org,
+        expected_version: 0,
+        default_driver_id: null,
+        default_vehicle_id: null,
+        inspector_name: '点検 者',
+        initial_odometer_km: null,
+      }),
+    );
     expectContractResult('register_device', await user.call('register_device', { organization_id: org, token: deviceToken(), environment: 'production' }));
   }
   return { leaving, staff, coAdmin, own, shared, joined };
@@ -55,7 +83,13 @@ describe('get_account_deletion_preview', () => {
   it('tells which workspaces must be handed over or closed, for the whole account or one workspace', async () => {
     const { leaving, own, shared, joined } = await accountWithWorkspaces();
     const whole = expectContractResult<Preview>('get_account_deletion_preview', await leaving.call('get_account_deletion_preview', {}));
-    expect(whole).toMatchObject({ policy_version: '2026-10-29', account_data_delete_within_days: 30, organization_export_grace_days: 90, execution_available: true, scope: 'entire_account' });
+    expect(whole).toMatchObject({
+      policy_version: '2026-10-29',
+      account_data_delete_within_days: 30,
+      organization_export_grace_days: 90,
+      execution_available: true,
+      scope: 'entire_account',
+    });
     expect(whole.organizations).toEqual([
       { id: own, name: '単独管理の事業者', role: 'admin', requires_admin_handover_or_closure: true },
       { id: shared, name: '共同管理の事業者', role: 'admin', requires_admin_handover_or_closure: false },
@@ -106,7 +140,10 @@ describe('prepare_account_deletion and confirm_account_deletion', () => {
     expect(stored.rows).toHaveLength(1);
     expect(stored.rows[0]!.row).not.toContain(prepared.confirmation_token);
     expect(stored.rows[0]!.row).not.toContain(prepared.status_token);
-    const replies = await test.db.query<{ response: string }>(`SELECT response FROM operation_keys WHERE user_id = $1 AND response LIKE '%' || $2 || '%'`, [leaving.userId, earlier.confirmation_token]);
+    const replies = await test.db.query<{ response: string }>(`SELECT response FROM operation_keys WHERE user_id = $1 AND response LIKE '%' || $2 || '%'`, [
+      leaving.userId,
+      earlier.confirmation_token,
+    ]);
     expect(replies.rows).toEqual([]);
 
     const cases: [Record<string, unknown>, number, string][] = [
@@ -140,9 +177,18 @@ describe('prepare_account_deletion and confirm_account_deletion', () => {
     const { leaving, staff, coAdmin, own, shared, joined } = await accountWithWorkspaces();
     expectContractResult('register_apple_authorization', await leaving.call('register_apple_authorization', { authorization_code: 'c'.repeat(64) }));
     const prepared = await prepare(leaving, [own]);
-    const confirmed = await leaving.call<{ id: string; state: string; accepted_at: string; delete_by: string }>('confirm_account_deletion', confirmation(prepared), randomUUID());
+    const confirmed = await leaving.call<{ id: string; state: string; accepted_at: string; delete_by: string }>(
+      'confirm_account_deletion',
+      confirmation(prepared),
+      randomUUID(),
+    );
     const result = expectContractResult('confirm_account_deletion', confirmed);
-    expect(result).toEqual({ id: prepared.id, state: 'processing', accepted_at: clock.now().toISOString(), delete_by: new Date(clock.now().getTime() + 30 * 86_400_000).toISOString() });
+    expect(result).toEqual({
+      id: prepared.id,
+      state: 'processing',
+      accepted_at: clock.now().toISOString(),
+      delete_by: new Date(clock.now().getTime() + 30 * 86_400_000).toISOString(),
+    });
 
     // The account's token, and signing in again, are refused.
     expect((await leaving.call('list_workspaces')).status).toBe(401);
@@ -155,11 +201,17 @@ describe('prepare_account_deletion and confirm_account_deletion', () => {
     }
 
     // The workspace it alone administered is closed for its staff, who can still read it until the export deadline.
-    const staffView = expectContractResult<{ id: string; organization_closed: boolean; export_until: string }[]>('list_workspaces', await staff.call('list_workspaces'));
+    const staffView = expectContractResult<{ id: string; organization_closed: boolean; export_until: string }[]>(
+      'list_workspaces',
+      await staff.call('list_workspaces'),
+    );
     expect(staffView).toEqual([expect.objectContaining({ id: own, organization_closed: true })]);
     expect(new Date(staffView[0]!.export_until).getTime()).toBe(clock.now().getTime() + 90 * 86_400_000);
     expect((await staff.call('save_driver', { organization_id: own, name: '新しい運転者' }, randomUUID())).body.error?.code).toBe('ORGANIZATION_CLOSED');
-    const closing = await test.db.query('SELECT actor_user_id FROM audit_entries WHERE organization_id = $1 AND operation = $2', [own, 'confirm_account_deletion']);
+    const closing = await test.db.query('SELECT actor_user_id FROM audit_entries WHERE organization_id = $1 AND operation = $2', [
+      own,
+      'confirm_account_deletion',
+    ]);
     expect(closing.rows).toEqual([{ actor_user_id: leaving.userId }]);
 
     // The others keep their workspaces, memberships, settings and devices.
@@ -170,7 +222,10 @@ describe('prepare_account_deletion and confirm_account_deletion', () => {
     ]);
     const members = expectContractResult<{ user_id: string }[]>('list_members', await coAdmin.call('list_members', { organization_id: shared }));
     expect(members.map((member) => member.user_id)).toEqual([coAdmin.userId]);
-    for (const [user, org] of [[staff, own], [coAdmin, shared]] as const) {
+    for (const [user, org] of [
+      [staff, own],
+      [coAdmin, shared],
+    ] as const) {
       const settings = await user.call<{ version: number }>('get_workday_settings', { organization_id: org });
       expect(settings.body.data?.version, user.email).toBe(1);
       const devices = await test.db.query('SELECT 1 FROM devices WHERE user_id = $1 AND organization_id = $2', [user.userId, org]);
@@ -188,7 +243,8 @@ describe('prepare_account_deletion and confirm_account_deletion', () => {
       .setAudience('authenticated')
       .setExpirationTime('10m')
       .sign(new TextEncoder().encode(secret));
-    const call = <Data = unknown>(operation: string, input: unknown) => hosted.post<Data>(`/v1/operations/${operation}`, { input, operation_key: randomUUID() }, token);
+    const call = <Data = unknown>(operation: string, input: unknown) =>
+      hosted.post<Data>(`/v1/operations/${operation}`, { input, operation_key: randomUUID() }, token);
     const prepared = expectContractResult('prepare_account_deletion', await call<Prepared>('prepare_account_deletion', { close_organization_ids: [] }));
     expect((await call('list_workspaces', {})).status).toBe(200);
     expectContractResult('confirm_account_deletion', await call('confirm_account_deletion', confirmation(prepared)));
@@ -201,7 +257,9 @@ describe('register_apple_authorization', () => {
     const user = await api.signUp();
     const code = `apple-${randomUUID()}`;
     expectContractResult('register_apple_authorization', await user.call('register_apple_authorization', { authorization_code: 'first' }, randomUUID()));
-    expect(expectContractResult('register_apple_authorization', await user.call('register_apple_authorization', { authorization_code: code }, randomUUID()))).toEqual({ saved: true });
+    expect(
+      expectContractResult('register_apple_authorization', await user.call('register_apple_authorization', { authorization_code: code }, randomUUID())),
+    ).toEqual({ saved: true });
     const stored = await test.db.query<{ sealed_code: string }>('SELECT sealed_code FROM apple_authorizations WHERE user_id = $1', [user.userId]);
     expect(stored.rows).toHaveLength(1);
     const sealed = stored.rows[0]!.sealed_code;

@@ -123,7 +123,13 @@ export function accountHandlers(services: OperationServices) {
          VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
         [caller.userId, JSON.stringify([...closing]), secretDigest(confirmationToken), secretDigest(statusToken), accountDeletionPolicyVersion, expiresAt],
       );
-      return { id: inserted.rows[0]!.id, expires_at: expiresAt, policy_version: accountDeletionPolicyVersion, confirmation_token: confirmationToken, status_token: statusToken };
+      return {
+        id: inserted.rows[0]!.id,
+        expires_at: expiresAt,
+        policy_version: accountDeletionPolicyVersion,
+        confirmation_token: confirmationToken,
+        status_token: statusToken,
+      };
     },
 
     confirm_account_deletion: async ({ tx, caller, input }) => {
@@ -155,7 +161,13 @@ export function accountHandlers(services: OperationServices) {
           [workspace.id, now.toISOString(), exportUntil],
         );
         // The other members find in the workspace's audit who closed it, and when.
-        if (closed.rows[0]) await writeAuditEntry(tx, { organizationId: workspace.id, actorUserId: caller.userId, operation: 'confirm_account_deletion', result: closed.rows[0] });
+        if (closed.rows[0])
+          await writeAuditEntry(tx, {
+            organizationId: workspace.id,
+            actorUserId: caller.userId,
+            operation: 'confirm_account_deletion',
+            result: closed.rows[0],
+          });
       }
       await removeAccountData(tx, caller.userId, deletion.id);
       const acceptedAt = now.toISOString();

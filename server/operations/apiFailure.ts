@@ -23,11 +23,11 @@ export const failures = {
   versionConflict: () => new ApiFailure(409, 'PT409', 'ほかの操作で先に変更されています。画面を読み込み直してから、もう一度保存してください'),
   serializationFailure: () => new ApiFailure(409, '40001', '同時に行われた操作と重なりました。画面を読み込み直してから、もう一度お試しください'),
   notFound: () => new ApiFailure(404, 'NOT_FOUND', '対象の記録が見つかりません。画面を読み込み直してください'),
-  keyReused: () =>
-    new ApiFailure(422, 'OPERATION_KEY_REUSED', 'この送信は別の内容で既に保存されています。画面を開き直してから、もう一度入力してください'),
+  keyReused: () => new ApiFailure(422, 'OPERATION_KEY_REUSED', 'この送信は別の内容で既に保存されています。画面を開き直してから、もう一度入力してください'),
   badCursor: () => new ApiFailure(400, 'INVALID_CURSOR', '一覧の続きを読み込めませんでした。一覧を読み込み直してください'),
   agentNotReachable: () => new ApiFailure(403, 'AGENT_FORBIDDEN', 'この操作はAIエージェントからは利用できません。アプリで操作してください'),
-  agentNotGranted: () => new ApiFailure(403, 'AGENT_NOT_GRANTED', 'この事業者へのアクセスは許可されていません。list_workspacesで許可された事業者を確認してください'),
+  agentNotGranted: () =>
+    new ApiFailure(403, 'AGENT_NOT_GRANTED', 'この事業者へのアクセスは許可されていません。list_workspacesで許可された事業者を確認してください'),
   agentPermissionMissing: () => new ApiFailure(403, 'AGENT_PERMISSION', 'この操作は許可されていません。アプリの「AIとの接続」で許可する操作を確認してください'),
   notImplemented: () => new ApiFailure(404, 'UNKNOWN_OPERATION', 'この操作はまだ利用できません'),
 } as const;

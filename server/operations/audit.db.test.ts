@@ -1,6 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApi, createTestDatabase, createWorkspaceAs, expectContractResult, joinWorkspace, type TestApi, type TestDatabase, type TestUser } from '../testing';
+import {
+  createTestApi,
+  createTestDatabase,
+  createWorkspaceAs,
+  expectContractResult,
+  joinWorkspace,
+  type TestApi,
+  type TestDatabase,
+  type TestUser,
+} from '../testing';
 
 let test: TestDatabase;
 let api: TestApi;

@@ -16,7 +16,15 @@ async function company(name: string): Promise<string> {
 
 /** A round trip without vehicle or driver, so that no overlap or day status comes into play. */
 const roundTrip = async (input: Record<string, unknown> = {}) =>
-  (await w.book({ scheduled_pickup_at: '2027-08-02T09:00:00+09:00', return_pickup_at: '2027-08-02T15:00:00+09:00', vehicle_id: null, driver_id: null, ...input }))[0]!;
+  (
+    await w.book({
+      scheduled_pickup_at: '2027-08-02T09:00:00+09:00',
+      return_pickup_at: '2027-08-02T15:00:00+09:00',
+      vehicle_id: null,
+      driver_id: null,
+      ...input,
+    })
+  )[0]!;
 
 const outsource = (booking: BookingRecord, input: Record<string, unknown> = {}) =>
   w.command<BookingRecord>('outsource_booking_schedule', { id: booking.id, expected_version: booking.version, external_taxi_id: taxiId, ...input });
@@ -54,15 +62,27 @@ describe('outsource_booking_schedule', () => {
   });
 
   it.each([
-    ['an archived company', async () => {
-      const id = await company('とうぶ交通');
-      expectContractResult('archive_external_taxi', await w.command('archive_external_taxi', { id, expected_version: 1 }));
-      return id;
-    }, 409, 'EXTERNAL_TAXI_ARCHIVED'],
-    ['a company of another workspace', async () => {
-      const other = await w.test.db.query<{ id: string }>("INSERT INTO external_taxis (organization_id, name) VALUES ($1, 'よその交通') RETURNING id", [w.otherOrg]);
-      return other.rows[0]!.id;
-    }, 400, 'INVALID_REFERENCE'],
+    [
+      'an archived company',
+      async () => {
+        const id = await company('とうぶ交通');
+        expectContractResult('archive_external_taxi', await w.command('archive_external_taxi', { id, expected_version: 1 }));
+        return id;
+      },
+      409,
+      'EXTERNAL_TAXI_ARCHIVED',
+    ],
+    [
+      'a company of another workspace',
+      async () => {
+        const other = await w.test.db.query<{ id: string }>("INSERT INTO external_taxis (organization_id, name) VALUES ($1, 'よその交通') RETURNING id", [
+          w.otherOrg,
+        ]);
+        return other.rows[0]!.id;
+      },
+      400,
+      'INVALID_REFERENCE',
+    ],
     ['a company that does not exist', async () => randomUUID(), 400, 'INVALID_REFERENCE'],
   ])('refuses %s and hands nothing over', async (_case, arrange, status, code) => {
     const booking = await roundTrip();
@@ -76,14 +96,27 @@ describe('restore_outsourced_booking_schedule', () => {
   it('takes every outsourced leg back when no leg is named, or the named one alone', async () => {
     const booking = expectContractResult('outsource_booking_schedule', await outsource(await roundTrip(), { memo: 'メモ' }));
     const outbound = expectContractResult('restore_outsourced_booking_schedule', await restore(booking, { leg: 'outbound' }));
-    expect(outbound).toMatchObject({ outbound_outsourced_at: null, outbound_outsourced_to_name: null, outbound_outsourced_memo: null, return_outsourced_to_name: 'みどり交通' });
-    const both = expectContractResult('restore_outsourced_booking_schedule', await restore(expectContractResult('outsource_booking_schedule', await outsource(outbound, { leg: 'outbound' }))));
+    expect(outbound).toMatchObject({
+      outbound_outsourced_at: null,
+      outbound_outsourced_to_name: null,
+      outbound_outsourced_memo: null,
+      return_outsourced_to_name: 'みどり交通',
+    });
+    const both = expectContractResult(
+      'restore_outsourced_booking_schedule',
+      await restore(expectContractResult('outsource_booking_schedule', await outsource(outbound, { leg: 'outbound' }))),
+    );
     expect([both.outbound_outsourced_at, both.return_outsourced_at, both.return_external_taxi_id]).toEqual([null, null, null]);
   });
 
   it('refuses a leg that would come back onto a vehicle that is booked meanwhile', async () => {
     const vehicle = await w.newVehicle();
-    const [booking] = await w.book({ scheduled_pickup_at: '2027-08-03T09:00:00+09:00', scheduled_end_at: '2027-08-03T10:00:00+09:00', vehicle_id: vehicle, driver_id: null });
+    const [booking] = await w.book({
+      scheduled_pickup_at: '2027-08-03T09:00:00+09:00',
+      scheduled_end_at: '2027-08-03T10:00:00+09:00',
+      vehicle_id: vehicle,
+      driver_id: null,
+    });
     const handed = expectContractResult('outsource_booking_schedule', await outsource(booking!));
     await w.book({ scheduled_pickup_at: '2027-08-03T09:30:00+09:00', vehicle_id: vehicle, driver_id: null });
     const answer = await restore(handed);
@@ -126,7 +159,10 @@ const states: [string, () => Promise<BookingRecord>][] = [
     'a cancelled booking with an outsourced leg',
     async () => {
       const booking = expectContractResult('outsource_booking_schedule', await outsource(await roundTrip(), { leg: 'return' }));
-      return expectContractResult('update_booking', await w.command<BookingRecord>('update_booking', { id: booking.id, expected_version: 2, status: 'cancelled' }));
+      return expectContractResult(
+        'update_booking',
+        await w.command<BookingRecord>('update_booking', { id: booking.id, expected_version: 2, status: 'cancelled' }),
+      );
     },
   ],
   ...(['in_progress', 'completed'] as const).map(

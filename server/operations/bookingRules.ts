@@ -118,7 +118,15 @@ export function workedLegs(booking: BookingRow): WorkedLeg[] {
     if (pickup === null || legIsOutsourced(booking, leg)) return;
     const start = dateNumber(pickup);
     const finish = end === null ? start : Math.max(start, dateNumber(end));
-    legs.push({ bookingId: booking.id, receptionNumber: booking.reception_number, leg, start, end: finish, vehicleId: booking.vehicle_id, driverId: booking.driver_id });
+    legs.push({
+      bookingId: booking.id,
+      receptionNumber: booking.reception_number,
+      leg,
+      start,
+      end: finish,
+      vehicleId: booking.vehicle_id,
+      driverId: booking.driver_id,
+    });
   };
   add('outbound', booking.scheduled_pickup_at, booking.scheduled_end_at);
   if (booking.return_cancelled_at === null) add('return', booking.return_pickup_at, booking.return_end_at);

@@ -34,7 +34,13 @@ const cancel = (booking: BookingRecord, input: Record<string, unknown> = {}) =>
 describe('create_booking_schedule', () => {
   it('takes a weekly series with a return leg as bookings of one series, each with its own reception number', async () => {
     const customers = await count('customers');
-    const bookings = await w.book({ ...weeklySeries, scheduled_end_at: '2027-01-04T09:30:00+09:00', register_customer: true, planned_total_yen: 3200, waypoints: ['  薬局  '] });
+    const bookings = await w.book({
+      ...weeklySeries,
+      scheduled_end_at: '2027-01-04T09:30:00+09:00',
+      register_customer: true,
+      planned_total_yen: 3200,
+      waypoints: ['  薬局  '],
+    });
     expect(bookings.map((booking) => booking.service_date)).toEqual(['2027-01-04', '2027-01-18', '2027-01-25']);
     const seriesId = bookings[0]!.series_id;
     expect(seriesId).toEqual(expect.any(String));
@@ -42,7 +48,14 @@ describe('create_booking_schedule', () => {
     expect(numbers).toEqual([numbers[0], numbers[0]! + 1, numbers[0]! + 2]);
     for (const [index, booking] of bookings.entries()) {
       const days = [0, 14, 21][index]! * 24 * hour;
-      expect(booking).toMatchObject({ version: 1, status: 'requested', series_id: seriesId, return_required: true, waypoints: ['薬局'], planned_total_yen: 3200 });
+      expect(booking).toMatchObject({
+        version: 1,
+        status: 'requested',
+        series_id: seriesId,
+        return_required: true,
+        waypoints: ['薬局'],
+        planned_total_yen: 3200,
+      });
       expect(instant(booking.scheduled_pickup_at)).toBe(instant('2027-01-04T09:00:00+09:00') + days);
       expect(instant(booking.scheduled_end_at)).toBe(instant('2027-01-04T09:30:00+09:00') + days);
       expect(instant(booking.return_pickup_at)).toBe(instant('2027-01-04T15:00:00+09:00') + days);
@@ -88,7 +101,14 @@ describe('create_booking_schedule', () => {
   });
 
   it('keeps only the weekdays that the series really has', async () => {
-    const [booking] = await w.book({ scheduled_pickup_at: '2027-05-03T09:00:00+09:00', scheduled_end_at: null, repeat_weekdays: [1, 5], repeat_until: '2027-05-06', vehicle_id: null, driver_id: null });
+    const [booking] = await w.book({
+      scheduled_pickup_at: '2027-05-03T09:00:00+09:00',
+      scheduled_end_at: null,
+      repeat_weekdays: [1, 5],
+      repeat_until: '2027-05-06',
+      vehicle_id: null,
+      driver_id: null,
+    });
     const series = await w.test.db.query('SELECT repeat_weekdays FROM booking_series WHERE id = $1', [booking!.series_id]);
     expect(series.rows[0]).toEqual({ repeat_weekdays: [1] });
   });
@@ -100,11 +120,27 @@ describe('create_booking_schedule', () => {
   });
 
   it.each([
-    ['a series ending more than 365 days after the pickup', () => ({ repeat_weekdays: [1], repeat_until: '2028-01-05' }), '定期予約の終了日はお迎え日から365日以内にしてください'],
-    ['a series whose every date is excluded', () => ({ repeat_weekdays: [1], repeat_until: '2027-01-11', excluded_dates: ['2027-01-04', '2027-01-11'] }), '定期予約の曜日と終了日を選び、予約する日を1日以上残してください。'],
-    ['a series ending before it starts', () => ({ repeat_weekdays: [1], repeat_until: '2027-01-03' }), '定期予約の曜日と終了日を選び、予約する日を1日以上残してください。'],
+    [
+      'a series ending more than 365 days after the pickup',
+      () => ({ repeat_weekdays: [1], repeat_until: '2028-01-05' }),
+      '定期予約の終了日はお迎え日から365日以内にしてください',
+    ],
+    [
+      'a series whose every date is excluded',
+      () => ({ repeat_weekdays: [1], repeat_until: '2027-01-11', excluded_dates: ['2027-01-04', '2027-01-11'] }),
+      '定期予約の曜日と終了日を選び、予約する日を1日以上残してください。',
+    ],
+    [
+      'a series ending before it starts',
+      () => ({ repeat_weekdays: [1], repeat_until: '2027-01-03' }),
+      '定期予約の曜日と終了日を選び、予約する日を1日以上残してください。',
+    ],
     ['weekdays without an end date', () => ({ repeat_weekdays: [1] }), '定期予約の曜日と終了日を指定してください'],
-    ['a return time on a one-way booking', () => ({ return_required: false, return_pickup_at: '2027-01-04T15:00:00+09:00' }), '片道の予約には帰りの日時を指定できません'],
+    [
+      'a return time on a one-way booking',
+      () => ({ return_required: false, return_pickup_at: '2027-01-04T15:00:00+09:00' }),
+      '片道の予約には帰りの日時を指定できません',
+    ],
     ['a return before the outbound end', () => ({ return_pickup_at: '2027-01-04T09:15:00+09:00' }), '帰りの日時は行きの終了予定以降にしてください'],
     ['a vehicle of another workspace', () => ({ vehicle_id: w.otherOrgVehicleId }), '車両が見つかりません。選び直してください'],
     ['a driver that does not exist', () => ({ driver_id: randomUUID() }), '運転者が見つかりません。選び直してください'],
@@ -121,7 +157,11 @@ describe('create_booking_schedule', () => {
   });
 
   it('refuses a viewer', async () => {
-    const answer = await w.command('create_booking_schedule', { customer_name_snapshot: '閲覧 花子', scheduled_pickup_at: '2027-01-04T09:00:00+09:00' }, w.viewer);
+    const answer = await w.command(
+      'create_booking_schedule',
+      { customer_name_snapshot: '閲覧 花子', scheduled_pickup_at: '2027-01-04T09:00:00+09:00' },
+      w.viewer,
+    );
     expect(answer.status).toBe(403);
   });
 });
@@ -130,12 +170,25 @@ describe('overlaps of a vehicle or a driver', () => {
   const day = (time: string) => `2027-06-07T${time}:00+09:00`;
 
   it.each([
-    ['a booking of the same vehicle while the other runs', async () => ({ scheduled_pickup_at: day('10:15'), scheduled_end_at: day('10:45'), driver_id: null }), '車両が'],
+    [
+      'a booking of the same vehicle while the other runs',
+      async () => ({ scheduled_pickup_at: day('10:15'), scheduled_end_at: day('10:45'), driver_id: null }),
+      '車両が',
+    ],
     ['a booking of the same driver on another vehicle', async () => ({ scheduled_pickup_at: day('10:00'), vehicle_id: await w.newVehicle() }), '運転者が'],
-    ['a return leg that starts while the other runs', async () => ({ scheduled_pickup_at: day('08:00'), scheduled_end_at: day('08:30'), return_pickup_at: day('10:20') }), '車両が'],
+    [
+      'a return leg that starts while the other runs',
+      async () => ({ scheduled_pickup_at: day('08:00'), scheduled_end_at: day('08:30'), return_pickup_at: day('10:20') }),
+      '車両が',
+    ],
   ])('refuses %s', async (_case, input, start) => {
     await w.book({ scheduled_pickup_at: day('10:00'), scheduled_end_at: day('10:30'), customer_name_snapshot: '先約 一郎' });
-    const answer = await w.command('create_booking_schedule', { customer_name_snapshot: '後約 二郎', vehicle_id: w.vehicleId, driver_id: w.driverId, ...(await input()) });
+    const answer = await w.command('create_booking_schedule', {
+      customer_name_snapshot: '後約 二郎',
+      vehicle_id: w.vehicleId,
+      driver_id: w.driverId,
+      ...(await input()),
+    });
     expect([answer.status, answer.body.error?.code]).toEqual([400, 'BOOKING_OVERLAP']);
     expect(answer.body.error?.message).toMatch(new RegExp(`^${start}6/7 10:00からの予約（受付No \\d+）と重なっています。`));
     await w.test.db.query("DELETE FROM bookings WHERE organization_id = $1 AND service_date = '2027-06-07'", [w.org]);
@@ -158,17 +211,31 @@ describe('overlaps of a vehicle or a driver', () => {
     expect(await w.book({ scheduled_pickup_at: day('13:00'), scheduled_end_at: day('13:20') })).toHaveLength(1);
     const [handed] = await w.book({ scheduled_pickup_at: day('16:00'), scheduled_end_at: day('16:30') });
     const taxi = expectContractResult('save_external_taxi', await w.command<{ id: string }>('save_external_taxi', { name: 'みどり交通' }));
-    expectContractResult('outsource_booking_schedule', await w.command('outsource_booking_schedule', { id: handed!.id, expected_version: 1, external_taxi_id: taxi.id }));
+    expectContractResult(
+      'outsource_booking_schedule',
+      await w.command('outsource_booking_schedule', { id: handed!.id, expected_version: 1, external_taxi_id: taxi.id }),
+    );
     expect(await w.book({ scheduled_pickup_at: day('16:00'), scheduled_end_at: day('16:30') })).toHaveLength(1);
   });
 });
 
 describe('change_booking_schedule', () => {
   it('moves from the second booking of a series exactly the second and the third, both legs with them', async () => {
-    const series = await w.book({ ...weeklySeries, scheduled_pickup_at: '2027-02-01T09:00:00+09:00', scheduled_end_at: '2027-02-01T09:30:00+09:00', repeat_until: '2027-02-22', excluded_dates: ['2027-02-08'], return_pickup_at: '2027-02-01T15:00:00+09:00', return_end_at: '2027-02-01T15:30:00+09:00' });
+    const series = await w.book({
+      ...weeklySeries,
+      scheduled_pickup_at: '2027-02-01T09:00:00+09:00',
+      scheduled_end_at: '2027-02-01T09:30:00+09:00',
+      repeat_until: '2027-02-22',
+      excluded_dates: ['2027-02-08'],
+      return_pickup_at: '2027-02-01T15:00:00+09:00',
+      return_end_at: '2027-02-01T15:30:00+09:00',
+    });
     expect(series).toHaveLength(3);
     const [first, second, third] = series as [BookingRecord, BookingRecord, BookingRecord];
-    const answer = expectContractResult('change_booking_schedule', await change(second, { scope: 'this_and_future', scheduled_pickup_at: '2027-02-15T10:00:00+09:00' }));
+    const answer = expectContractResult(
+      'change_booking_schedule',
+      await change(second, { scope: 'this_and_future', scheduled_pickup_at: '2027-02-15T10:00:00+09:00' }),
+    );
     expect(answer.bookings.map((booking) => [booking.id, booking.version])).toEqual([
       [second.id, 2],
       [third.id, 2],
@@ -185,22 +252,47 @@ describe('change_booking_schedule', () => {
   });
 
   it('keeps the duration when the end is left out, clears it with null and takes a new end as given', async () => {
-    const [booking] = await w.book({ scheduled_pickup_at: '2027-02-02T09:00:00+09:00', scheduled_end_at: '2027-02-02T09:40:00+09:00', driver_id: null, vehicle_id: null });
-    const kept = expectContractResult('change_booking_schedule', await change(booking!, { scheduled_pickup_at: '2027-02-03T11:00:00+09:00', pickup_location: '新しい自宅' })).bookings[0]!;
-    expect([instant(kept.scheduled_end_at), kept.service_date, kept.pickup_location]).toEqual([instant('2027-02-03T11:40:00+09:00'), '2027-02-03', '新しい自宅']);
-    const cleared = expectContractResult('change_booking_schedule', await change(kept, { scheduled_pickup_at: '2027-02-03T11:00:00+09:00', scheduled_end_at: null })).bookings[0]!;
+    const [booking] = await w.book({
+      scheduled_pickup_at: '2027-02-02T09:00:00+09:00',
+      scheduled_end_at: '2027-02-02T09:40:00+09:00',
+      driver_id: null,
+      vehicle_id: null,
+    });
+    const kept = expectContractResult(
+      'change_booking_schedule',
+      await change(booking!, { scheduled_pickup_at: '2027-02-03T11:00:00+09:00', pickup_location: '新しい自宅' }),
+    ).bookings[0]!;
+    expect([instant(kept.scheduled_end_at), kept.service_date, kept.pickup_location]).toEqual([
+      instant('2027-02-03T11:40:00+09:00'),
+      '2027-02-03',
+      '新しい自宅',
+    ]);
+    const cleared = expectContractResult(
+      'change_booking_schedule',
+      await change(kept, { scheduled_pickup_at: '2027-02-03T11:00:00+09:00', scheduled_end_at: null }),
+    ).bookings[0]!;
     expect(cleared.scheduled_end_at).toBeNull();
     const refused = await change(cleared, { scheduled_pickup_at: '2027-02-03T11:00:00+09:00', scheduled_end_at: '2027-02-03T10:00:00+09:00' });
     expect([refused.status, refused.body.error?.message]).toEqual([400, '終了予定日時は迎車日時以降にしてください']);
   });
 
   it('changes the return leg alone, and refuses one that would start before the outbound end', async () => {
-    const [booking] = await w.book({ scheduled_pickup_at: '2027-02-04T09:00:00+09:00', scheduled_end_at: '2027-02-04T09:30:00+09:00', return_required: true, driver_id: null });
+    const [booking] = await w.book({
+      scheduled_pickup_at: '2027-02-04T09:00:00+09:00',
+      scheduled_end_at: '2027-02-04T09:30:00+09:00',
+      return_required: true,
+      driver_id: null,
+    });
     const changed = expectContractResult(
       'change_booking_schedule',
       await change(booking!, { leg: 'return', scheduled_pickup_at: '2027-02-04T14:00:00+09:00', pickup_location: '市民病院 正面玄関', dropoff_location: null }),
     ).bookings[0]!;
-    expect(changed).toMatchObject({ scheduled_pickup_at: booking!.scheduled_pickup_at, return_pickup_location: '市民病院 正面玄関', return_dropoff_location: null, return_end_at: null });
+    expect(changed).toMatchObject({
+      scheduled_pickup_at: booking!.scheduled_pickup_at,
+      return_pickup_location: '市民病院 正面玄関',
+      return_dropoff_location: null,
+      return_end_at: null,
+    });
     expect(instant(changed.return_pickup_at)).toBe(instant('2027-02-04T14:00:00+09:00'));
     const refused = await change(changed, { leg: 'return', scheduled_pickup_at: '2027-02-04T09:20:00+09:00' });
     expect([refused.status, refused.body.error?.message]).toEqual([400, '帰りの日時は行きの終了予定以降にしてください']);
@@ -213,11 +305,19 @@ describe('change_booking_schedule', () => {
     ['a cancelled return leg', 'return', '帰りの便はキャンセル済みです'],
     ['a booking without a return leg', 'return', 'この予約には帰りの便がありません'],
   ] as const)('refuses %s in Japanese', async (state, leg, message) => {
-    const [created] = await w.book({ scheduled_pickup_at: '2027-02-05T09:00:00+09:00', return_pickup_at: state === 'a booking without a return leg' ? null : '2027-02-05T13:00:00+09:00', driver_id: null, vehicle_id: await w.newVehicle() });
+    const [created] = await w.book({
+      scheduled_pickup_at: '2027-02-05T09:00:00+09:00',
+      return_pickup_at: state === 'a booking without a return leg' ? null : '2027-02-05T13:00:00+09:00',
+      driver_id: null,
+      vehicle_id: await w.newVehicle(),
+    });
     let booking = created!;
     if (state === 'an outsourced leg') {
       const taxi = expectContractResult('save_external_taxi', await w.command<{ id: string }>('save_external_taxi', { name: 'さくら交通' }));
-      booking = expectContractResult('outsource_booking_schedule', await w.command<BookingRecord>('outsource_booking_schedule', { id: booking.id, expected_version: 1, leg: 'outbound', external_taxi_id: taxi.id }));
+      booking = expectContractResult(
+        'outsource_booking_schedule',
+        await w.command<BookingRecord>('outsource_booking_schedule', { id: booking.id, expected_version: 1, leg: 'outbound', external_taxi_id: taxi.id }),
+      );
     }
     if (state === 'a recorded leg') await w.recordTrip(booking, 'outbound');
     if (state === 'a cancelled booking') booking = expectContractResult('cancel_booking_schedule', await cancel(booking)).bookings[0]!;
@@ -242,9 +342,21 @@ describe('change_booking_schedule', () => {
 
 describe('cancel_booking_schedule', () => {
   it('cancels the return leg alone, or the whole booking and the later ones of its series', async () => {
-    const series = await w.book({ ...weeklySeries, scheduled_pickup_at: '2027-03-01T09:00:00+09:00', scheduled_end_at: null, repeat_until: '2027-03-22', excluded_dates: [], return_pickup_at: '2027-03-01T15:00:00+09:00', return_end_at: null, driver_id: null });
+    const series = await w.book({
+      ...weeklySeries,
+      scheduled_pickup_at: '2027-03-01T09:00:00+09:00',
+      scheduled_end_at: null,
+      repeat_until: '2027-03-22',
+      excluded_dates: [],
+      return_pickup_at: '2027-03-01T15:00:00+09:00',
+      return_end_at: null,
+      driver_id: null,
+    });
     const [first, second, third, fourth] = series as [BookingRecord, BookingRecord, BookingRecord, BookingRecord];
-    const returnOnly = expectContractResult('cancel_booking_schedule', await cancel(first, { leg: 'return', cancellation_reason: '家族が迎えに行く' })).bookings;
+    const returnOnly = expectContractResult(
+      'cancel_booking_schedule',
+      await cancel(first, { leg: 'return', cancellation_reason: '家族が迎えに行く' }),
+    ).bookings;
     expect(returnOnly).toHaveLength(1);
     expect(returnOnly[0]).toMatchObject({ status: 'requested', return_cancellation_reason: '家族が迎えに行く', return_cancelled_at: expect.any(String) });
     await w.recordTrip(third, 'outbound');
@@ -258,20 +370,55 @@ describe('cancel_booking_schedule', () => {
 
 describe('update_booking', () => {
   it('changes the fields given, clears those given as null and keeps the others', async () => {
-    const [booking] = await w.book({ scheduled_pickup_at: '2027-04-05T09:00:00+09:00', scheduled_end_at: '2027-04-05T09:30:00+09:00', notes: '車いす', requester_name: '山田 一郎' });
+    const [booking] = await w.book({
+      scheduled_pickup_at: '2027-04-05T09:00:00+09:00',
+      scheduled_end_at: '2027-04-05T09:30:00+09:00',
+      notes: '車いす',
+      requester_name: '山田 一郎',
+    });
     const updated = expectContractResult(
       'update_booking',
-      await w.command<BookingRecord>('update_booking', { id: booking!.id, expected_version: 1, notes: null, purpose: '通院', status: 'confirmed', driver_id: null, equipment: ['車いす'] }),
+      await w.command<BookingRecord>('update_booking', {
+        id: booking!.id,
+        expected_version: 1,
+        notes: null,
+        purpose: '通院',
+        status: 'confirmed',
+        driver_id: null,
+        equipment: ['車いす'],
+      }),
     );
-    expect(updated).toMatchObject({ version: 2, notes: null, purpose: '通院', status: 'confirmed', driver_id: null, equipment: ['車いす'], requester_name: '山田 一郎', vehicle_id: w.vehicleId });
-    const moved = expectContractResult('update_booking', await w.command<BookingRecord>('update_booking', { id: booking!.id, expected_version: 2, scheduled_pickup_at: '2027-04-05T10:00:00+09:00' }));
+    expect(updated).toMatchObject({
+      version: 2,
+      notes: null,
+      purpose: '通院',
+      status: 'confirmed',
+      driver_id: null,
+      equipment: ['車いす'],
+      requester_name: '山田 一郎',
+      vehicle_id: w.vehicleId,
+    });
+    const moved = expectContractResult(
+      'update_booking',
+      await w.command<BookingRecord>('update_booking', { id: booking!.id, expected_version: 2, scheduled_pickup_at: '2027-04-05T10:00:00+09:00' }),
+    );
     expect([instant(moved.scheduled_end_at), moved.service_date]).toEqual([instant('2027-04-05T10:30:00+09:00'), '2027-04-05']);
   });
 
   it.each([
     ['a stale version', (booking: BookingRecord) => ({ id: booking.id, expected_version: 9, notes: 'x' }), 409, 'PT409'],
-    ['an end before the pickup', (booking: BookingRecord) => ({ id: booking.id, expected_version: 1, scheduled_end_at: '2027-04-06T08:00:00+09:00' }), 400, 'VALIDATION'],
-    ['a vehicle of another workspace', (booking: BookingRecord) => ({ id: booking.id, expected_version: 1, vehicle_id: w.otherOrgVehicleId }), 400, 'INVALID_REFERENCE'],
+    [
+      'an end before the pickup',
+      (booking: BookingRecord) => ({ id: booking.id, expected_version: 1, scheduled_end_at: '2027-04-06T08:00:00+09:00' }),
+      400,
+      'VALIDATION',
+    ],
+    [
+      'a vehicle of another workspace',
+      (booking: BookingRecord) => ({ id: booking.id, expected_version: 1, vehicle_id: w.otherOrgVehicleId }),
+      400,
+      'INVALID_REFERENCE',
+    ],
     ['a booking of another workspace', () => ({ id: randomUUID(), expected_version: 1, notes: 'x' }), 404, 'NOT_FOUND'],
   ])('refuses %s', async (_case, input, status, code) => {
     const [booking] = await w.book({ scheduled_pickup_at: '2027-04-06T09:00:00+09:00', vehicle_id: null, driver_id: null });
@@ -289,8 +436,14 @@ describe('update_booking', () => {
 
 describe('a vehicle-day with a day status', () => {
   it.each([
-    ['create_booking_schedule', async () => ({ input: { customer_name_snapshot: '休日 花子', scheduled_pickup_at: '2027-07-05T09:00:00+09:00', vehicle_id: w.vehicleId } })],
-    ['create_booking', async () => ({ input: { customer_name_snapshot: '休日 花子', scheduled_pickup_at: '2027-07-05T09:00:00+09:00', vehicle_id: w.vehicleId } })],
+    [
+      'create_booking_schedule',
+      async () => ({ input: { customer_name_snapshot: '休日 花子', scheduled_pickup_at: '2027-07-05T09:00:00+09:00', vehicle_id: w.vehicleId } }),
+    ],
+    [
+      'create_booking',
+      async () => ({ input: { customer_name_snapshot: '休日 花子', scheduled_pickup_at: '2027-07-05T09:00:00+09:00', vehicle_id: w.vehicleId } }),
+    ],
     [
       'change_booking_schedule',
       async () => {
@@ -311,7 +464,10 @@ describe('a vehicle-day with a day status', () => {
         const [booking] = await w.book({ scheduled_pickup_at: '2027-07-05T09:00:00+09:00', driver_id: null });
         const taxi = expectContractResult('save_external_taxi', await w.command<{ id: string }>('save_external_taxi', { name: 'ひかり交通' }));
         await w.test.db.query("DELETE FROM daily_reports WHERE organization_id = $1 AND service_date = '2027-07-05'", [w.org]);
-        expectContractResult('outsource_booking_schedule', await w.command('outsource_booking_schedule', { id: booking!.id, expected_version: 1, external_taxi_id: taxi.id }));
+        expectContractResult(
+          'outsource_booking_schedule',
+          await w.command('outsource_booking_schedule', { id: booking!.id, expected_version: 1, external_taxi_id: taxi.id }),
+        );
         return { input: { id: booking!.id, expected_version: 2 } };
       },
     ],
@@ -329,15 +485,20 @@ describe('a vehicle-day with a day status', () => {
 
   it('is never met by a cancellation, a hand-over or a change that keeps the booking on its day', async () => {
     await w.test.db.query("DELETE FROM bookings WHERE organization_id = $1 AND service_date = '2027-07-12'", [w.org]);
-    const [first, second, third] = await w.book({ scheduled_pickup_at: '2027-07-12T09:00:00+09:00', driver_id: null, notes: 'a' }).then(async (one) => [
-      ...one,
-      ...(await w.book({ scheduled_pickup_at: '2027-07-12T11:00:00+09:00', driver_id: null })),
-      ...(await w.book({ scheduled_pickup_at: '2027-07-12T13:00:00+09:00', driver_id: null })),
-    ]);
+    const [first, second, third] = await w
+      .book({ scheduled_pickup_at: '2027-07-12T09:00:00+09:00', driver_id: null, notes: 'a' })
+      .then(async (one) => [
+        ...one,
+        ...(await w.book({ scheduled_pickup_at: '2027-07-12T11:00:00+09:00', driver_id: null })),
+        ...(await w.book({ scheduled_pickup_at: '2027-07-12T13:00:00+09:00', driver_id: null })),
+      ]);
     await w.markDay(w.vehicleId, '2027-07-12', 'no_service');
     const taxi = expectContractResult('save_external_taxi', await w.command<{ id: string }>('save_external_taxi', { name: 'あおば交通' }));
     expectContractResult('cancel_booking_schedule', await cancel(first!));
-    expectContractResult('outsource_booking_schedule', await w.command('outsource_booking_schedule', { id: second!.id, expected_version: 1, external_taxi_id: taxi.id }));
+    expectContractResult(
+      'outsource_booking_schedule',
+      await w.command('outsource_booking_schedule', { id: second!.id, expected_version: 1, external_taxi_id: taxi.id }),
+    );
     expectContractResult('change_booking_schedule', await change(third!, { scheduled_pickup_at: '2027-07-12T13:30:00+09:00' }));
     expect(await w.dayStatus(w.vehicleId, '2027-07-12')).toBe('no_service');
   });

@@ -3,15 +3,7 @@ import type { Queryable } from '../db';
 import { ApiFailure } from './apiFailure';
 import { checkLegOrder, scheduleChanges, type LegMove } from './bookingMoves';
 import { cancelledBooking, scheduleRefusal, type BookingRow } from './bookingRules';
-import {
-  checkAssignments,
-  checkWorkedLegs,
-  laterInSeries,
-  lockBookingAt,
-  recordedLegsFor,
-  takeReceptionNumbers,
-  writeBooking,
-} from './bookingStore';
+import { checkAssignments, checkWorkedLegs, laterInSeries, lockBookingAt, recordedLegsFor, takeReceptionNumbers, writeBooking } from './bookingStore';
 import { defineHandlers, workspaceOf } from './operationRegistry';
 import { insertRecord } from './recordStore';
 
@@ -52,7 +44,8 @@ export function seriesPlan(input: Pick<NewBookingInput, 'scheduled_pickup_at' | 
 const takenFields = Object.keys(bookingFields).filter((field) => field !== 'organization_id' && field !== 'confirm_clear_day_status');
 const returnFields = ['return_pickup_location', 'return_dropoff_location'] as const;
 
-const shifted = (text: string | null | undefined, days: number) => (text === null || text === undefined ? null : new Date(dateNumber(text) + days * dayMs).toISOString());
+const shifted = (text: string | null | undefined, days: number) =>
+  text === null || text === undefined ? null : new Date(dateNumber(text) + days * dayMs).toISOString();
 
 /** The customer typed with the booking, registered once for every booking of the request. */
 async function registeredCustomer(tx: Queryable, organizationId: string, input: NewBookingInput): Promise<string | null> {
@@ -86,7 +79,9 @@ export async function createBookings(tx: Queryable, organizationId: string, user
   const required = returnRequired(input);
   await checkAssignments(tx, organizationId, input);
   const customerId = await registeredCustomer(tx, organizationId, input);
-  const series = plan.series ? await insertRecord<{ id: string }>(tx, 'booking_series', { organization_id: organizationId, ...plan.series, created_by: userId }) : undefined;
+  const series = plan.series
+    ? await insertRecord<{ id: string }>(tx, 'booking_series', { organization_id: organizationId, ...plan.series, created_by: userId })
+    : undefined;
   const numbers = await takeReceptionNumbers(tx, organizationId, plan.dates.length);
   const first = businessDate(input.scheduled_pickup_at);
   const taken: Record<string, unknown> = { waypoints: input.waypoints ?? [], planned_total_yen: input.planned_total_yen ?? null };
@@ -161,9 +156,12 @@ async function scheduleTargets(
 // The fields of a booking that `update_booking` sets as given (absent leaves a field, null clears it); the
 // pickup and the end move together through the schedule rules.
 const scheduleFields = new Set(['organization_id', 'confirm_clear_day_status', 'id', 'expected_version', 'scheduled_pickup_at', 'scheduled_end_at']);
-const detailFields = Object.keys(operations.update_booking.shape).filter((field) => !scheduleFields.has(field)) as (keyof ParsedOperationInput<'update_booking'>)[];
+const detailFields = Object.keys(operations.update_booking.shape).filter(
+  (field) => !scheduleFields.has(field),
+) as (keyof ParsedOperationInput<'update_booking'>)[];
 
-const sameInstant = (a: string | null, b: string | null | undefined) => (a === null || b === null || b === undefined ? a === b : dateNumber(a) === dateNumber(b));
+const sameInstant = (a: string | null, b: string | null | undefined) =>
+  a === null || b === null || b === undefined ? a === b : dateNumber(a) === dateNumber(b);
 
 export const bookingScheduleHandlers = defineHandlers({
   create_booking: async (context) => {
@@ -195,7 +193,9 @@ export const bookingScheduleHandlers = defineHandlers({
     const now = new Date().toISOString();
     const reason = input.cancellation_reason ?? null;
     const changes =
-      leg === 'outbound' ? { status: 'cancelled', cancelled_at: now, cancellation_reason: reason } : { return_cancelled_at: now, return_cancellation_reason: reason };
+      leg === 'outbound'
+        ? { status: 'cancelled', cancelled_at: now, cancellation_reason: reason }
+        : { return_cancelled_at: now, return_cancellation_reason: reason };
     const written: BookingRow[] = [];
     for (const row of targets) written.push(await writeBooking(tx, row, changes));
     return { bookings: written };

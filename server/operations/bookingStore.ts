@@ -109,19 +109,18 @@ async function lockAssignees(tx: Queryable, legs: readonly WorkedLeg[]): Promise
 function overlapFailure(resource: 'vehicle' | 'driver', other: { reception_number: number | null; start_at: string }): ApiFailure {
   const label = resource === 'vehicle' ? '車両' : '運転者';
   const booking = other.reception_number === null ? 'ほかの予約' : `予約（受付No ${other.reception_number}）`;
-  return new ApiFailure(400, 'BOOKING_OVERLAP', `${label}が${monthDayTime(other.start_at)}からの${booking}と重なっています。お迎え日時か担当を変更してください`);
+  return new ApiFailure(
+    400,
+    'BOOKING_OVERLAP',
+    `${label}が${monthDayTime(other.start_at)}からの${booking}と重なっています。お迎え日時か担当を変更してください`,
+  );
 }
 
 /**
  * Refuses added legs that would overlap, on the same vehicle or with the same driver, another leg that the
  * workspace drives itself: a leg of the written bookings as they will stand, or one of a booking the write leaves.
  */
-async function checkNoOverlap(
-  tx: Queryable,
-  organizationId: string,
-  added: readonly WorkedLeg[],
-  written: readonly BookingRow[],
-): Promise<void> {
+async function checkNoOverlap(tx: Queryable, organizationId: string, added: readonly WorkedLeg[], written: readonly BookingRow[]): Promise<void> {
   const assigned = added.filter((leg) => leg.vehicleId !== null || leg.driverId !== null);
   if (assigned.length === 0) return;
   await lockAssignees(tx, assigned);

@@ -95,7 +95,13 @@ const missingTexts: Record<Kind, string> = {
 };
 
 /** One record of the workspace as stored, or nothing; `lock` holds it until the transaction ends. */
-export async function findRecord<Row extends StoredRecord>(tx: Queryable, kind: Kind, organizationId: string, id: string, lock = false): Promise<Row | undefined> {
+export async function findRecord<Row extends StoredRecord>(
+  tx: Queryable,
+  kind: Kind,
+  organizationId: string,
+  id: string,
+  lock = false,
+): Promise<Row | undefined> {
   const found = await tx.query<{ record: Row }>(
     `SELECT to_jsonb(t.*) AS record FROM ${kind} t WHERE t.id = $1 AND t.organization_id = $2${lock ? ' FOR UPDATE' : ''}`,
     [id, organizationId],
@@ -121,7 +127,13 @@ export async function targetRecord<Row extends StoredRecord>(tx: Queryable, kind
 }
 
 /** The vehicle's report of a business date, if there is one. */
-export async function reportOfDay(tx: Queryable, organizationId: string, vehicleId: string, serviceDate: string, lock = false): Promise<DailyReportRow | undefined> {
+export async function reportOfDay(
+  tx: Queryable,
+  organizationId: string,
+  vehicleId: string,
+  serviceDate: string,
+  lock = false,
+): Promise<DailyReportRow | undefined> {
   const found = await tx.query<{ record: DailyReportRow }>(
     `SELECT to_jsonb(r.*) AS record FROM daily_reports r
       WHERE r.organization_id = $1 AND r.vehicle_id = $2 AND r.service_date = $3::date${lock ? ' FOR UPDATE' : ''}`,

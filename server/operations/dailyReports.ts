@@ -27,8 +27,10 @@ export const maxOdometerKm = 9_999_999;
 export function checkOdometers(report: { odometer_start_km?: number | null; odometer_end_km?: number | null }): void {
   const start = report.odometer_start_km ?? null;
   const end = report.odometer_end_km ?? null;
-  if (start !== null && start > maxOdometerKm) throw new ApiFailure(400, 'VALIDATION', `出庫時距離計（km）は${maxOdometerKm.toLocaleString('ja-JP')}以下にしてください`);
-  if (end !== null && end > maxOdometerKm) throw new ApiFailure(400, 'VALIDATION', `入庫時距離計（km）は${maxOdometerKm.toLocaleString('ja-JP')}以下にしてください`);
+  if (start !== null && start > maxOdometerKm)
+    throw new ApiFailure(400, 'VALIDATION', `出庫時距離計（km）は${maxOdometerKm.toLocaleString('ja-JP')}以下にしてください`);
+  if (end !== null && end > maxOdometerKm)
+    throw new ApiFailure(400, 'VALIDATION', `入庫時距離計（km）は${maxOdometerKm.toLocaleString('ja-JP')}以下にしてください`);
   if (start !== null && end !== null && end < start) throw new ApiFailure(400, 'VALIDATION', '入庫時距離計（km）は出庫時距離計（km）以上にしてください');
 }
 
@@ -175,7 +177,11 @@ export async function recordedLegs(tx: Queryable, bookingIds: readonly string[])
 
 /** The bookings' own legs on the business date, earliest pickup first; a return without time last. */
 export function legsOfDay(bookings: readonly BookingRow[], serviceDate: string): { booking: BookingRow; leg: OpenLeg }[] {
-  const legs = bookings.flatMap((booking) => ownLegs(booking).filter((leg) => legDate(booking, leg) === serviceDate).map((leg) => ({ booking, leg })));
+  const legs = bookings.flatMap((booking) =>
+    ownLegs(booking)
+      .filter((leg) => legDate(booking, leg) === serviceDate)
+      .map((leg) => ({ booking, leg })),
+  );
   const order = (pickupAt: string | null) => (pickupAt ? Date.parse(pickupAt) : Number.POSITIVE_INFINITY);
   return legs.sort((a, b) => order(a.leg.pickupAt) - order(b.leg.pickupAt));
 }

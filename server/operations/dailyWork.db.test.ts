@@ -69,7 +69,9 @@ describe('a whole workday', () => {
       { vehicle_id: work.vehicle, service_date: date, can_set_day_status: true, day_status: null, report_id: null, report_version: null },
       { vehicle_id: work.otherVehicle, service_date: date, can_set_day_status: true, day_status: null, report_id: null, report_version: null },
     ]);
-    expect(before.tasks).toEqual([expect.objectContaining({ operation: 'save_daily_report', initial: { service_date: date, vehicle_id: work.vehicle, driver_id: work.driver } })]);
+    expect(before.tasks).toEqual([
+      expect.objectContaining({ operation: 'save_daily_report', initial: { service_date: date, vehicle_id: work.vehicle, driver_id: work.driver } }),
+    ]);
 
     // Inspection: every item good in one go.
     const inspectionEntry = await prepare({ operation: 'create_inspection', date, vehicle_id: work.vehicle });
@@ -79,7 +81,13 @@ describe('a whole workday', () => {
 
     // Pre-duty roll call: it makes the day's report.
     const key = randomUUID();
-    const predeparture = { organization_id: work.org, service_date: date, driver_id: work.driver, vehicle_id: work.vehicle, ...rollCall('before', japanTime(date, '08:20')) };
+    const predeparture = {
+      organization_id: work.org,
+      service_date: date,
+      driver_id: work.driver,
+      vehicle_id: work.vehicle,
+      ...rollCall('before', japanTime(date, '08:20')),
+    };
     const first = await work.admin.call<{ daily_report_id: string }>('record_predeparture_roll_call', predeparture, key);
     const resent = await work.admin.call('record_predeparture_roll_call', predeparture, key);
     expect(resent.text).toBe(first.text);
@@ -95,20 +103,51 @@ describe('a whole workday', () => {
     const suggested = (await queryOk<Detail>(work.admin, 'get_daily_report', { organization_id: work.org, id: reportId })).suggested_trips;
     expect(suggested.map((suggestion) => suggestion.initial.booking_leg)).toEqual(['outbound', 'return']);
     const outbound = await prepare({ operation: 'record_trip', booking_id: booking, daily_report_id: reportId, payment_method: 'cash' });
-    expect(outbound).toMatchObject({ planned_total_yen: 6000, planned_times: true, initial: { pickup_location: '自宅', dropoff_location: '中央病院', cash_yen: 6000, sequence: 1 } });
-    await commit(outbound, { boarded_at: japanTime(date, '09:02'), alighted_at: japanTime(date, '09:35'), cash_yen: 3000, male_passengers: 0, female_passengers: 1 });
-    const back = await prepare({ operation: 'record_trip', booking_id: booking, booking_leg: 'return', daily_report_id: reportId, payment_method: 'card_ticket' });
-    expect(back).toMatchObject({ planned_total_yen: 3000, initial: { pickup_location: '中央病院', dropoff_location: '自宅', card_ticket_yen: 3000, sequence: 2 } });
+    expect(outbound).toMatchObject({
+      planned_total_yen: 6000,
+      planned_times: true,
+      initial: { pickup_location: '自宅', dropoff_location: '中央病院', cash_yen: 6000, sequence: 1 },
+    });
+    await commit(outbound, {
+      boarded_at: japanTime(date, '09:02'),
+      alighted_at: japanTime(date, '09:35'),
+      cash_yen: 3000,
+      male_passengers: 0,
+      female_passengers: 1,
+    });
+    const back = await prepare({
+      operation: 'record_trip',
+      booking_id: booking,
+      booking_leg: 'return',
+      daily_report_id: reportId,
+      payment_method: 'card_ticket',
+    });
+    expect(back).toMatchObject({
+      planned_total_yen: 3000,
+      initial: { pickup_location: '中央病院', dropoff_location: '自宅', card_ticket_yen: 3000, sequence: 2 },
+    });
     await commit(back, { boarded_at: japanTime(date, '11:34'), alighted_at: japanTime(date, '12:05'), toll_other_yen: 500, female_passengers: 1 });
 
     // Return and the post-duty roll call.
     const arrival = await prepare({ operation: 'save_daily_report', daily_phase: 'finish', date, vehicle_id: work.vehicle, driver_id: work.driver });
     expect(arrival.initial).toMatchObject({ id: reportId, return_location: '本社車庫' });
     await commit(arrival, { returned_at: japanTime(date, '17:00'), odometer_end_km: 12085.5 });
-    await commandOk(work.admin, 'record_roll_call', { organization_id: work.org, daily_report_id: reportId, phase: 'after', ...rollCall('after', japanTime(date, '17:10')) });
+    await commandOk(work.admin, 'record_roll_call', {
+      organization_id: work.org,
+      daily_report_id: reportId,
+      phase: 'after',
+      ...rollCall('after', japanTime(date, '17:10')),
+    });
 
     const after = await queryOk<TodayWork>(work.admin, 'get_today_work', { organization_id: work.org, date });
-    expect(after).toMatchObject({ booking_count: 1, unrecorded_count: 0, upcoming: [], inspection_recorded_count: 1, inspection_attention_count: 0, tasks: [] });
+    expect(after).toMatchObject({
+      booking_count: 1,
+      unrecorded_count: 0,
+      upcoming: [],
+      inspection_recorded_count: 1,
+      inspection_attention_count: 0,
+      tasks: [],
+    });
     expect(after.day_status_targets[0]).toMatchObject({ vehicle_id: work.vehicle, can_set_day_status: false, day_status: null, report_id: reportId });
 
     const detail = await queryOk<Detail>(work.admin, 'get_daily_report', { organization_id: work.org, id: reportId });
@@ -138,8 +177,19 @@ describe("the day's work", () => {
       (await commandOk<{ id: string }>(work.admin, operation, { organization_id: work.org, ...input })).id;
     const retired = await id('save_vehicle', { registration_number: '品川 300 お 1', active: false });
     const retiredOff = await id('save_vehicle', { registration_number: '品川 300 か 2' });
-    await commandOk(work.admin, 'set_daily_report_day_status', { organization_id: work.org, vehicle_id: retiredOff, service_date: date, day_status: 'day_off' });
-    await commandOk(work.admin, 'save_vehicle', { organization_id: work.org, id: retiredOff, expected_version: 1, registration_number: '品川 300 か 2', active: false });
+    await commandOk(work.admin, 'set_daily_report_day_status', {
+      organization_id: work.org,
+      vehicle_id: retiredOff,
+      service_date: date,
+      day_status: 'day_off',
+    });
+    await commandOk(work.admin, 'save_vehicle', {
+      organization_id: work.org,
+      id: retiredOff,
+      expected_version: 1,
+      registration_number: '品川 300 か 2',
+      active: false,
+    });
     const secondDriver = await id('save_driver', { name: '田中 次郎' });
     const pickup = await insertBooking(test.db, work.org, {
       vehicle_id: work.otherVehicle,
@@ -149,8 +199,21 @@ describe("the day's work", () => {
       dropoff_location: '透析センター',
       return_required: true,
     });
-    const started = await commandOk<{ id: string }>(work.admin, 'create_inspection', { organization_id: work.org, vehicle_id: work.otherVehicle, inspection_date: date, inspector_name: '田中 次郎' });
-    const report = await commandOk<{ id: string }>(work.admin, 'save_daily_report', { organization_id: work.org, service_date: date, vehicle_id: work.vehicle, driver_id: work.driver, departed_at: japanTime(date, '08:00'), odometer_start_km: 100, departure_location: '本社車庫' });
+    const started = await commandOk<{ id: string }>(work.admin, 'create_inspection', {
+      organization_id: work.org,
+      vehicle_id: work.otherVehicle,
+      inspection_date: date,
+      inspector_name: '田中 次郎',
+    });
+    const report = await commandOk<{ id: string }>(work.admin, 'save_daily_report', {
+      organization_id: work.org,
+      service_date: date,
+      vehicle_id: work.vehicle,
+      driver_id: work.driver,
+      departed_at: japanTime(date, '08:00'),
+      odometer_start_km: 100,
+      departure_location: '本社車庫',
+    });
 
     const partner = await createDailyWorkspace(api);
     const referral = await test.db.query<{ id: string }>(
@@ -176,9 +239,19 @@ describe("the day's work", () => {
       [pickup, 'return', null, '透析センター', '自宅'],
     ]);
     expect(day.tasks).toEqual([
-      { id: `inspection:${started.id}`, title: '日常点検の続き', detail: 'セレナ ・ 品川 300 い 56-78：未入力 28項目', section: 'inspections', record_id: started.id, initial: { vehicle_id: work.otherVehicle, inspection_date: date } },
+      {
+        id: `inspection:${started.id}`,
+        title: '日常点検の続き',
+        detail: 'セレナ ・ 品川 300 い 56-78：未入力 28項目',
+        section: 'inspections',
+        record_id: started.id,
+        initial: { vehicle_id: work.otherVehicle, inspection_date: date },
+      },
       // A day off still asks for its readings.
-      expect.objectContaining({ id: `daily:${String(day.day_status_targets[2]!.report_id)}`, detail: '品川 300 か 2・山田 太郎：未入力 出庫時の距離計、入庫時の距離計' }),
+      expect.objectContaining({
+        id: `daily:${String(day.day_status_targets[2]!.report_id)}`,
+        detail: '品川 300 か 2・山田 太郎：未入力 出庫時の距離計、入庫時の距離計',
+      }),
       {
         id: `daily:${report.id}`,
         title: '日報の記録',

@@ -26,10 +26,11 @@ export const deviceHandlers = defineHandlers({
   revoke_device: async (context) => {
     const { organizationId } = workspaceOf(context);
     const { input, tx, caller } = context;
-    const removed = await tx.query<DeviceRow>(
-      `DELETE FROM devices WHERE organization_id = $1 AND token = $2 AND user_id = $3 RETURNING ${deviceColumns}`,
-      [organizationId, input.token.trim().toLowerCase(), caller.userId],
-    );
+    const removed = await tx.query<DeviceRow>(`DELETE FROM devices WHERE organization_id = $1 AND token = $2 AND user_id = $3 RETURNING ${deviceColumns}`, [
+      organizationId,
+      input.token.trim().toLowerCase(),
+      caller.userId,
+    ]);
     const device = removed.rows[0];
     if (!device) throw new ApiFailure(404, 'NOT_FOUND', 'この端末の通知の登録が見つかりません');
     return { ...device, revoked: true };

@@ -1,7 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { externalTaxiForHandOver } from './externalTaxis';
-import { createTestApi, createTestDatabase, createWorkspaceAs, expectContractResult, joinWorkspace, type TestApi, type TestDatabase, type TestUser } from '../testing';
+import {
+  createTestApi,
+  createTestDatabase,
+  createWorkspaceAs,
+  expectContractResult,
+  joinWorkspace,
+  type TestApi,
+  type TestDatabase,
+  type TestUser,
+} from '../testing';
 
 let test: TestDatabase;
 let api: TestApi;
@@ -25,14 +34,18 @@ type Taxi = { id: string; version: number; name: string; archived_at: string | n
 const command = (user: TestUser, operation: 'save_external_taxi' | 'archive_external_taxi', input: Record<string, unknown>) =>
   user.call<Taxi>(operation, { organization_id: org, ...input }, randomUUID());
 const add = async (name: string) => expectContractResult('save_external_taxi', await command(staff, 'save_external_taxi', { name }));
-const listed = async (user = staff) => expectContractResult('list_external_taxis', await user.call<{ external_taxis: Taxi[] }>('list_external_taxis', { organization_id: org })).external_taxis;
+const listed = async (user = staff) =>
+  expectContractResult('list_external_taxis', await user.call<{ external_taxis: Taxi[] }>('list_external_taxis', { organization_id: org })).external_taxis;
 
 describe('external taxis', () => {
   it('registers a company with its name trimmed, renames it and lists it in the order registered', async () => {
     const first = await add('  みどり交通  ');
     const second = await add('さくらタクシー');
     expect(first).toMatchObject({ organization_id: org, name: 'みどり交通', version: 1, archived_at: null });
-    const renamed = expectContractResult('save_external_taxi', await command(staff, 'save_external_taxi', { id: first.id, expected_version: 1, name: 'みどり交通株式会社' }));
+    const renamed = expectContractResult(
+      'save_external_taxi',
+      await command(staff, 'save_external_taxi', { id: first.id, expected_version: 1, name: 'みどり交通株式会社' }),
+    );
     expect(renamed).toMatchObject({ id: first.id, version: 2, name: 'みどり交通株式会社' });
     const rows = (await listed()).filter((row) => row.id === first.id || row.id === second.id);
     expect(rows.map((row) => row.name)).toEqual(['みどり交通株式会社', 'さくらタクシー']);
@@ -57,7 +70,13 @@ describe('external taxis', () => {
   });
 
   it.each([
-    ['a rename without expected_version', 'save_external_taxi', { expected_version: undefined, name: '新しい名前' }, 400, '変更する連携先の版番号を指定してください'],
+    [
+      'a rename without expected_version',
+      'save_external_taxi',
+      { expected_version: undefined, name: '新しい名前' },
+      400,
+      '変更する連携先の版番号を指定してください',
+    ],
     ['a rename of a stale version', 'save_external_taxi', { expected_version: 1, name: '新しい名前' }, 409, undefined],
     ['an archive of a stale version', 'archive_external_taxi', { expected_version: 1 }, 409, undefined],
     ['a rename of an unknown company', 'save_external_taxi', { id: randomUUID(), expected_version: 1, name: '新しい名前' }, 404, undefined],

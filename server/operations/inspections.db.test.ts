@@ -82,7 +82,14 @@ describe('the daily inspection', () => {
     let inspectionId = (await start()).id;
     if (code === 'foreign') {
       const other = await createDailyWorkspace(api);
-      inspectionId = (await commandOk<Row>(other.admin, 'create_inspection', { organization_id: other.org, vehicle_id: other.vehicle, inspection_date: '2026-06-30', inspector_name: '他社' })).id;
+      inspectionId = (
+        await commandOk<Row>(other.admin, 'create_inspection', {
+          organization_id: other.org,
+          vehicle_id: other.vehicle,
+          inspection_date: '2026-06-30',
+          inspector_name: '他社',
+        })
+      ).id;
     }
     expect(refusalOf(await record(inspectionId, code === 'foreign' ? 'wiper' : code, 'good'))).toEqual([status, error]);
   });
@@ -91,7 +98,8 @@ describe('the daily inspection', () => {
     const inspection = await start();
     await record(inspection.id, 'wiper', 'attention');
     const key = randomUUID();
-    const all = (operationKey: string) => work.admin.call<{ filled_count: number }>('check_all_inspection_items', { organization_id: work.org, inspection_id: inspection.id }, operationKey);
+    const all = (operationKey: string) =>
+      work.admin.call<{ filled_count: number }>('check_all_inspection_items', { organization_id: work.org, inspection_id: inspection.id }, operationKey);
     const first = await all(key);
     expect(first.body.data).toEqual({ filled_count: 27 });
     expect((await all(key)).text).toBe(first.text);
@@ -100,13 +108,20 @@ describe('the daily inspection', () => {
     expect(results.filter((result) => result.result === 'good')).toHaveLength(27);
     expect(results.find((result) => result.item_code === 'wiper')?.result).toBe('attention');
 
-    const today = await queryOk<{ inspection_recorded_count: number; inspection_attention_count: number }>(work.admin, 'get_today_work', { organization_id: work.org, date: inspection.inspection_date });
+    const today = await queryOk<{ inspection_recorded_count: number; inspection_attention_count: number }>(work.admin, 'get_today_work', {
+      organization_id: work.org,
+      date: inspection.inspection_date,
+    });
     expect(today).toMatchObject({ inspection_recorded_count: 1, inspection_attention_count: 1 });
   });
 
   it('refuses a second inspection of one vehicle-day started directly', async () => {
     const inspection = await start();
-    const again = await work.admin.call('create_inspection', { organization_id: work.org, vehicle_id: work.vehicle, inspection_date: inspection.inspection_date, inspector_name: '佐藤 一郎' }, randomUUID());
+    const again = await work.admin.call(
+      'create_inspection',
+      { organization_id: work.org, vehicle_id: work.vehicle, inspection_date: inspection.inspection_date, inspector_name: '佐藤 一郎' },
+      randomUUID(),
+    );
     expect(refusalOf(again)).toEqual([409, 'INSPECTION_EXISTS']);
   });
 
@@ -121,7 +136,11 @@ describe('the daily inspection', () => {
       reviewed_at: japanTime(String(inspection.inspection_date), '09:00'),
     });
     expect(reviewed).toMatchObject({ version: 2, inspector_name: '佐藤 一郎', reviewer_name: '運行 管理者', inspected_at: null });
-    const stale = await work.admin.call('update_inspection', { organization_id: work.org, inspection_id: inspection.id, expected_version: 1, inspector_name: '別', inspected_at: japanTime('2026-06-01', '08:00') }, randomUUID());
+    const stale = await work.admin.call(
+      'update_inspection',
+      { organization_id: work.org, inspection_id: inspection.id, expected_version: 1, inspector_name: '別', inspected_at: japanTime('2026-06-01', '08:00') },
+      randomUUID(),
+    );
     expect(refusalOf(stale)).toEqual([409, 'PT409']);
     expect((await detail(inspection.id)).results).toHaveLength(1);
   });

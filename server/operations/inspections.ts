@@ -42,8 +42,7 @@ export async function fillUnentered(tx: Queryable, organizationId: string, inspe
   return filled.rows.length;
 }
 
-const inspectionExists = () =>
-  new ApiFailure(409, 'INSPECTION_EXISTS', 'この日・車両の日常点検は作成済みです。作成済みの点検を開いて記録してください');
+const inspectionExists = () => new ApiFailure(409, 'INSPECTION_EXISTS', 'この日・車両の日常点検は作成済みです。作成済みの点検を開いて記録してください');
 
 async function createInspection(context: OperationContext<'create_inspection'>) {
   const { input, tx, caller, prepared } = context;

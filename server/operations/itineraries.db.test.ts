@@ -9,7 +9,8 @@ beforeAll(async () => {
 afterAll(() => w.test.drop());
 
 const at = (time: string) => `2027-09-06T${time}:00+09:00`;
-const oneBooking = async (input: Record<string, unknown> = {}) => (await w.book({ scheduled_pickup_at: at('09:00'), vehicle_id: null, driver_id: null, ...input }))[0]!;
+const oneBooking = async (input: Record<string, unknown> = {}) =>
+  (await w.book({ scheduled_pickup_at: at('09:00'), vehicle_id: null, driver_id: null, ...input }))[0]!;
 const saveItinerary = (booking: BookingRecord, stops: unknown[], charges: unknown[], version = booking.version) =>
   w.command<BookingRecord>('save_itinerary', { id: booking.id, expected_version: version, stops, charges });
 
@@ -60,13 +61,25 @@ describe('save_itinerary', () => {
     ['201 charges', () => [[], Array.from({ length: 201 }, () => ({ kind: 'other', amount_yen: 1 }))], 400, undefined],
     [
       'a planned time that goes backwards',
-      () => [[stop('pickup', '自宅', { planned_arrival_at: at('09:00'), planned_departure_at: at('09:30') }), stop('destination', '病院', { planned_arrival_at: at('09:20') })], []],
+      () => [
+        [
+          stop('pickup', '自宅', { planned_arrival_at: at('09:00'), planned_departure_at: at('09:30') }),
+          stop('destination', '病院', { planned_arrival_at: at('09:20') }),
+        ],
+        [],
+      ],
       400,
       '2地点目の予定日時は、前の日時以降にしてください',
     ],
     [
       'a total above two billion yen',
-      () => [[], [{ kind: 'fare', amount_yen: 2_000_000_000 }, { kind: 'other', amount_yen: 1 }]],
+      () => [
+        [],
+        [
+          { kind: 'fare', amount_yen: 2_000_000_000 },
+          { kind: 'other', amount_yen: 1 },
+        ],
+      ],
       400,
       '予定料金の合計は20億円以内にしてください',
     ],
@@ -86,7 +99,11 @@ describe('get_itinerary', () => {
     const vehicle = await w.newVehicle();
     const booking = await oneBooking({ vehicle_id: vehicle, driver_id: w.driverId, return_pickup_at: '2027-09-07T15:00:00+09:00' });
     const fresh = (await w.itinerary(booking.id)).operation_context;
-    expect(fresh).toMatchObject({ has_recorded_trip: false, has_recorded_return: false, daily_initial: { service_date: '2027-09-06', vehicle_id: vehicle, driver_id: w.driverId } });
+    expect(fresh).toMatchObject({
+      has_recorded_trip: false,
+      has_recorded_return: false,
+      daily_initial: { service_date: '2027-09-06', vehicle_id: vehicle, driver_id: w.driverId },
+    });
     expect(fresh).not.toHaveProperty('daily_report_id');
     const outboundReport = await w.recordTrip(booking, 'outbound');
     const returnDay = await w.markDay(vehicle, '2027-09-07', 'no_service');
@@ -137,13 +154,19 @@ describe('save_booking_accompaniment', () => {
       const answer = await accompaniment(booking, { accompaniment_recorded: true, ...times });
       expect([answer.status, answer.body.error?.message]).toEqual([400, message]);
     }
-    expectContractResult('save_booking_accompaniment', await accompaniment(booking, { accompaniment_recorded: true, accompaniment_started_at: at('09:10'), accompaniment_ended_at: at('12:50') }));
+    expectContractResult(
+      'save_booking_accompaniment',
+      await accompaniment(booking, { accompaniment_recorded: true, accompaniment_started_at: at('09:10'), accompaniment_ended_at: at('12:50') }),
+    );
   });
 
   it('refuses to record for a booking whose every leg is outsourced, as its context says', async () => {
     const taxi = expectContractResult('save_external_taxi', await w.command<{ id: string }>('save_external_taxi', { name: 'さくら交通' }));
     const booking = await oneBooking({ return_pickup_at: at('13:00') });
-    const handed = expectContractResult('outsource_booking_schedule', await w.command<BookingRecord>('outsource_booking_schedule', { id: booking.id, expected_version: 1, external_taxi_id: taxi.id }));
+    const handed = expectContractResult(
+      'outsource_booking_schedule',
+      await w.command<BookingRecord>('outsource_booking_schedule', { id: booking.id, expected_version: 1, external_taxi_id: taxi.id }),
+    );
     expect((await w.itinerary(booking.id)).operation_context.can_record_accompaniment).toBe(false);
     const answer = await accompaniment(handed, { accompaniment_recorded: true });
     expect([answer.status, answer.body.error?.code]).toEqual([409, 'BOOKING_LEG_UNAVAILABLE']);

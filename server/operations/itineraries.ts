@@ -146,7 +146,8 @@ export const itineraryHandlers = defineHandlers({
     const ended = input.accompaniment_ended_at ?? null;
     // Withdrawing stays possible whatever became of the booking since; recording needs a leg of the workspace's own.
     if (input.accompaniment_recorded) {
-      if (!canRecordAccompaniment(booking)) throw new ApiFailure(409, 'BOOKING_LEG_UNAVAILABLE', 'この予約は付き添いを記録できません。自社で送迎する便がありません');
+      if (!canRecordAccompaniment(booking))
+        throw new ApiFailure(409, 'BOOKING_LEG_UNAVAILABLE', 'この予約は付き添いを記録できません。自社で送迎する便がありません');
       const bounds = accompanimentBounds(booking, await recordedTrips(tx, booking.organization_id, [booking.id]));
       if (started !== null && dateNumber(started) < dateNumber(bounds.earliest)) {
         throw accompanimentIssue(`付き添い開始日時は${monthDayTime(bounds.earliest)}以降にしてください`);
@@ -155,6 +156,10 @@ export const itineraryHandlers = defineHandlers({
         throw accompanimentIssue(`付き添い終了日時は${monthDayTime(bounds.latest)}以前にしてください`);
       }
     }
-    return writeBooking(tx, booking, { accompaniment_recorded: input.accompaniment_recorded, accompaniment_started_at: started, accompaniment_ended_at: ended });
+    return writeBooking(tx, booking, {
+      accompaniment_recorded: input.accompaniment_recorded,
+      accompaniment_started_at: started,
+      accompaniment_ended_at: ended,
+    });
   },
 });

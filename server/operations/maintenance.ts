@@ -32,7 +32,8 @@ export const maintenanceHandlers = defineHandlers({
       confirmed_by: input.confirmed_by,
     };
     const expectedVersion = versionOfChange(input);
-    if (input.id === undefined || expectedVersion === undefined) return insertRecord<VersionedRecord>(tx, 'maintenance_records', { organization_id: organizationId, ...values });
+    if (input.id === undefined || expectedVersion === undefined)
+      return insertRecord<VersionedRecord>(tx, 'maintenance_records', { organization_id: organizationId, ...values });
     return updateVersioned(tx, { table: 'maintenance_records', match: { id: input.id, organization_id: organizationId }, expectedVersion, changes: values });
   },
 });

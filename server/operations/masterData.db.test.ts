@@ -1,7 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { foldKana, type OperationName } from '../../contract';
-import { createTestApi, createTestDatabase, createWorkspaceAs, expectContractResult, joinWorkspace, type TestApi, type TestDatabase, type TestUser } from '../testing';
+import {
+  createTestApi,
+  createTestDatabase,
+  createWorkspaceAs,
+  expectContractResult,
+  joinWorkspace,
+  type TestApi,
+  type TestDatabase,
+  type TestUser,
+} from '../testing';
 
 let test: TestDatabase;
 let api: TestApi;
@@ -85,11 +94,24 @@ describe('save_vehicle', () => {
 });
 
 describe('save_vehicle_profile', () => {
-  const profile = { registration_number: '足立 500 さ 88-88', model_name: 'セレナ', registered_name: 'ニッサン', model_code: 'C28', seating_capacity: 7, body_shape: 'ステーションワゴン' };
+  const profile = {
+    registration_number: '足立 500 さ 88-88',
+    model_name: 'セレナ',
+    registered_name: 'ニッサン',
+    model_code: 'C28',
+    seating_capacity: 7,
+    body_shape: 'ステーションワゴン',
+  };
 
   it('saves the plate and the five certificate fields of an existing vehicle', async () => {
-    const vehicle = expectContractResult('save_vehicle', await save(staff, 'save_vehicle', { organization_id: org, registration_number: '足立 500 さ 88-88', display_name: '2号車' }));
-    const saved = expectContractResult('save_vehicle_profile', await save(staff, 'save_vehicle_profile', { organization_id: org, id: vehicle.id, expected_version: 1, ...profile }));
+    const vehicle = expectContractResult(
+      'save_vehicle',
+      await save(staff, 'save_vehicle', { organization_id: org, registration_number: '足立 500 さ 88-88', display_name: '2号車' }),
+    );
+    const saved = expectContractResult(
+      'save_vehicle_profile',
+      await save(staff, 'save_vehicle_profile', { organization_id: org, id: vehicle.id, expected_version: 1, ...profile }),
+    );
     expect(saved).toMatchObject({ id: vehicle.id, version: 2, display_name: '2号車', ...profile });
   });
 
@@ -99,7 +121,10 @@ describe('save_vehicle_profile', () => {
     ['a vehicle that does not exist', { id: randomUUID(), expected_version: 1 }, 404],
   ])('refuses %s', async (_case, change, status) => {
     const vehicle = expectContractResult('save_vehicle', await save(staff, 'save_vehicle', { organization_id: org, registration_number: '足立 500 さ 1' }));
-    expectContractResult('save_vehicle_profile', await save(staff, 'save_vehicle_profile', { organization_id: org, id: vehicle.id, expected_version: 1, ...profile }));
+    expectContractResult(
+      'save_vehicle_profile',
+      await save(staff, 'save_vehicle_profile', { organization_id: org, id: vehicle.id, expected_version: 1, ...profile }),
+    );
     const answer = await save(staff, 'save_vehicle_profile', { organization_id: org, id: vehicle.id, ...profile, ...change });
     expect(answer.status, answer.text).toBe(status);
   });
@@ -206,10 +231,18 @@ describe('search_customers on texts stored in other widths and scripts', () => {
   it('folds stored texts in the database exactly as the contract folds a search text', async () => {
     // Latin letters, punctuation and dashes, letter-like symbols and numerals, enclosed numbers, Japanese symbols,
     // kana and compatibility characters, and the full- and half-width forms: what names, readings and phones hold.
-    const blocks = [[0x20, 0x24f], [0x2000, 0x24ff], [0x3000, 0x33ff], [0xff00, 0xffef]];
+    const blocks = [
+      [0x20, 0x24f],
+      [0x2000, 0x24ff],
+      [0x3000, 0x33ff],
+      [0xff00, 0xffef],
+    ];
     const characters = blocks.flatMap(([from, to]) => Array.from({ length: to! - from! + 1 }, (_, index) => String.fromCodePoint(from! + index)));
     const texts = [...characters, 'ｶﾞｷﾞｸﾞ ﾊﾟﾋﾟﾌﾟ', 'ｳﾞｧｲｵﾘﾝ', '㈱ｻﾝﾌﾟﾙ　Ｔａｘｉ①'];
-    const folded = await test.db.query<{ folded: string }>('SELECT fold_kana(text) AS folded FROM unnest($1::text[]) WITH ORDINALITY AS t(text, n) ORDER BY n', [texts]);
+    const folded = await test.db.query<{ folded: string }>(
+      'SELECT fold_kana(text) AS folded FROM unnest($1::text[]) WITH ORDINALITY AS t(text, n) ORDER BY n',
+      [texts],
+    );
     const differing = texts.filter((text, index) => folded.rows[index]!.folded !== foldKana(text));
     expect(differing).toEqual([]);
   });

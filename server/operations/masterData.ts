@@ -35,7 +35,6 @@ async function saveRecord(
   return updateVersioned(tx, { table, match: { id: input.id, organization_id: organizationId }, expectedVersion, changes: values });
 }
 
-
 /**
  * The digits of a search that is written like a phone number, else nothing: digits with blanks, brackets and any of
  * the dashes that Japanese input produces between them (the long vowel mark ー among them).

@@ -20,7 +20,10 @@ export const memberHandlers = defineHandlers({
     const params: unknown[] = [organizationId];
     let after = '';
     if (context.input.cursor !== undefined) {
-      const cursor = await context.tx.query('SELECT 1 FROM organization_members WHERE organization_id = $1 AND user_id = $2', [organizationId, context.input.cursor]);
+      const cursor = await context.tx.query('SELECT 1 FROM organization_members WHERE organization_id = $1 AND user_id = $2', [
+        organizationId,
+        context.input.cursor,
+      ]);
       if (cursor.rows.length === 0) throw failures.badCursor();
       params.push(context.input.cursor);
       after = `AND (m.created_at, m.user_id) > (SELECT c.created_at, c.user_id FROM organization_members c WHERE c.organization_id = $1 AND c.user_id = $2)`;

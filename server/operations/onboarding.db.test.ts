@@ -63,7 +63,10 @@ describe('complete_onboarding', () => {
   it('makes the workspace, its profile, drivers, vehicles and the caller’s workday settings, ready for the day’s work', async () => {
     const user = await api.signUp();
     const setupId = randomUUID();
-    const { organization_id: org, vehicle_count } = expectContractResult<Created>('complete_onboarding', await user.call('complete_onboarding', { setup_id: setupId, answers }, setupId));
+    const { organization_id: org, vehicle_count } = expectContractResult<Created>(
+      'complete_onboarding',
+      await user.call('complete_onboarding', { setup_id: setupId, answers }, setupId),
+    );
     expect(vehicle_count).toBe(2);
     await expect(readiness(user, org)).resolves.toBe('ready');
 
@@ -96,7 +99,13 @@ describe('complete_onboarding', () => {
       roll_call_method: '本人による確認',
     });
     // Saving the defaults later goes on from the stored version.
-    const saved = await user.call('save_workday_settings', { ...settings, version: undefined, document_profile_complete: undefined, organization_id: org, expected_version: 1 });
+    const saved = await user.call('save_workday_settings', {
+      ...settings,
+      version: undefined,
+      document_profile_complete: undefined,
+      organization_id: org,
+      expected_version: 1,
+    });
     expectContractResult('save_workday_settings', saved);
     // The setup records no roll call or inspection of its own.
     expect([await count('roll_calls', org), await count('inspections', org), await count('daily_reports', org)]).toEqual([0, 0, 0]);
@@ -120,7 +129,10 @@ describe('complete_onboarding', () => {
     const again = await user.call<Created>('complete_onboarding', input, setupId);
     expect(again.text).toBe(first.text);
     // Without the key, or two sends at once, still one workspace.
-    const [keyless, racing] = await Promise.all([user.call<Created>('complete_onboarding', input), user.call<Created>('complete_onboarding', input, randomUUID())]);
+    const [keyless, racing] = await Promise.all([
+      user.call<Created>('complete_onboarding', input),
+      user.call<Created>('complete_onboarding', input, randomUUID()),
+    ]);
     const org = expectContractResult('complete_onboarding', first).organization_id;
     expect([keyless.body.data?.organization_id, racing.body.data?.organization_id]).toEqual([org, org]);
     const workspaces = expectContractResult<unknown[]>('list_workspaces', await user.call('list_workspaces'));
@@ -143,7 +155,10 @@ describe('complete_onboarding', () => {
       inspector_name: '田中 一郎',
     };
     const refused = await user.call('complete_onboarding', { setup_id: randomUUID(), answers: legacy });
-    expect([refused.status, refused.body.error?.message]).toEqual([400, '以前に保存が成功した初期設定の再送専用です。新規登録では車検証情報等の必須項目を省略できません。']);
+    expect([refused.status, refused.body.error?.message]).toEqual([
+      400,
+      '以前に保存が成功した初期設定の再送専用です。新規登録では車検証情報等の必須項目を省略できません。',
+    ]);
     expect(expectContractResult<unknown[]>('list_workspaces', await user.call('list_workspaces'))).toEqual([]);
 
     const setupId = randomUUID();

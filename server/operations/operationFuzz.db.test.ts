@@ -49,7 +49,10 @@ beforeAll(async () => {
   [org, otherOrg] = await Promise.all([createWorkspaceAs(owner, '検査の事業者'), createWorkspaceAs(outsider, '他社の事業者')]);
   ids = [org, otherOrg];
   // Records of both workspaces, so that generated references sometimes name a real record, also a foreign one.
-  for (const [user, organizationId] of [[owner, org], [outsider, otherOrg]] as const) {
+  for (const [user, organizationId] of [
+    [owner, org],
+    [outsider, otherOrg],
+  ] as const) {
     for (const [operation, input] of [
       ['save_customer', { name: secretName, phone: '090-0000-0000' }],
       ['save_driver', { name: '検査 運転者' }],
@@ -62,7 +65,11 @@ beforeAll(async () => {
   }
   const key = new TextEncoder().encode(api.secrets.tokenSecret);
   const sign = (claims: Record<string, unknown>, expires: number | undefined) => {
-    const token = new SignJWT({ role: 'authenticated', session_id: randomUUID(), ...claims }).setProtectedHeader({ alg: 'HS256' }).setSubject(owner.userId).setAudience('authenticated').setIssuer(localIssuer);
+    const token = new SignJWT({ role: 'authenticated', session_id: randomUUID(), ...claims })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(owner.userId)
+      .setAudience('authenticated')
+      .setIssuer(localIssuer);
     if (expires !== undefined) token.setExpirationTime(expires);
     return token.sign(key);
   };
@@ -94,7 +101,8 @@ const builtHandlers = () => createOperationHandlers(createOperationServices({ we
 function inWorkspace(row: OperationRow, input: unknown, organizationId: string): unknown {
   if (!isRecord(input)) return input;
   if (row.scope === 'organization_id') return { ...input, organization_id: organizationId };
-  if (row.scope === 'context.organization_id') return isRecord(input.context) ? { ...input, context: { ...input.context, organization_id: organizationId } } : input;
+  if (row.scope === 'context.organization_id')
+    return isRecord(input.context) ? { ...input, context: { ...input.context, organization_id: organizationId } } : input;
   if (typeof row.scope === 'function') return { ...input, close_organization_ids: [organizationId] };
   return input;
 }
@@ -152,7 +160,12 @@ describe('every operation, sent broken inputs, bad tokens and foreign workspaces
       .tuple(brokenInputs(schema, generated(org)), fc.constantFrom(...badAuthorizations))
       .map(([broken, authorization]) => ({ sender: 'bad token' as Sender, ...broken, authorization }));
     // Sent by a member of another workspace: an operation that names no workspace has none to be foreign to.
-    const foreign = generated(org).map((input) => ({ sender: 'outsider' as Sender, kind: 'a foreign workspace', input, authorization: `Bearer ${outsider.accessToken}` }));
+    const foreign = generated(org).map((input) => ({
+      sender: 'outsider' as Sender,
+      kind: 'a foreign workspace',
+      input,
+      authorization: `Bearer ${outsider.accessToken}`,
+    }));
     const cases = fc.oneof(
       { weight: 7, arbitrary: owned },
       { weight: 1, arbitrary: badToken },
@@ -163,7 +176,12 @@ describe('every operation, sent broken inputs, bad tokens and foreign workspaces
     const fullest = fullestSample(generated(org), (input) => row.input.safeParse(input).success);
     const examples = [
       ...[null, [], 'text', 42, true].map((input) => ({ sender: 'owner' as Sender, kind: 'no object', input, authorization: ownerAuthorization })),
-      ...['\u0000', '\ud800'].map((bad) => ({ sender: 'owner' as Sender, kind: 'a bad character in every text', input: withBadCharacter(schema, fullest, bad), authorization: ownerAuthorization })),
+      ...['\u0000', '\ud800'].map((bad) => ({
+        sender: 'owner' as Sender,
+        kind: 'a bad character in every text',
+        input: withBadCharacter(schema, fullest, bad),
+        authorization: ownerAuthorization,
+      })),
     ];
     await fc.assert(
       fc.asyncProperty(cases, async ({ sender, input, authorization }) => check(name, sender, input, authorization)),

@@ -54,7 +54,11 @@ export async function claimOperationKey(tx: Queryable, binding: KeyBinding): Pro
 }
 
 export async function storeOutcome(tx: Queryable, binding: KeyBinding, status: number, body: string): Promise<void> {
-  await tx.query('UPDATE operation_keys SET status = $3, response = $4 WHERE user_id = $1 AND operation_key = $2', [binding.userId, binding.key, status, body], { prepared: true });
+  await tx.query(
+    'UPDATE operation_keys SET status = $3, response = $4 WHERE user_id = $1 AND operation_key = $2',
+    [binding.userId, binding.key, status, body],
+    { prepared: true },
+  );
 }
 
 /** Removes key records well past the time in which a client may still resend. */

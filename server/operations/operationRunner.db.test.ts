@@ -43,7 +43,11 @@ describe('workspaces', () => {
     const profile = await owner.call<{ version: number }>('get_workspace', { organization_id: id });
     expectResult('get_workspace', profile);
     expect(profile.body.data).toMatchObject({ id, version: 1, name: 'ひまわり介護タクシー', office_name: null });
-    const changed = await owner.call('update_workspace_profile', { organization_id: id, expected_version: 1, name: 'ひまわり', office_name: '本店', phone: null }, randomUUID());
+    const changed = await owner.call(
+      'update_workspace_profile',
+      { organization_id: id, expected_version: 1, name: 'ひまわり', office_name: '本店', phone: null },
+      randomUUID(),
+    );
     expect(expectResult('update_workspace_profile', changed)).toMatchObject({ id, version: 2, name: 'ひまわり', office_name: '本店' });
   });
 
@@ -237,7 +241,14 @@ describe('access', () => {
 
   it.each([
     ['an unknown operation, before the token', '/v1/operations/no_such_operation', { input: {} }, undefined, 404, 'UNKNOWN_OPERATION'],
-    ['an unknown operation, before the size of its body', '/v1/operations/no_such_operation', { input: { name: 'x'.repeat(1024 * 1024) } }, undefined, 404, 'UNKNOWN_OPERATION'],
+    [
+      'an unknown operation, before the size of its body',
+      '/v1/operations/no_such_operation',
+      { input: { name: 'x'.repeat(1024 * 1024) } },
+      undefined,
+      404,
+      'UNKNOWN_OPERATION',
+    ],
     ['an inherited name', '/v1/operations/constructor', { input: {} }, undefined, 404, 'UNKNOWN_OPERATION'],
     ['a request without a token', '/v1/operations/list_workspaces', { input: {} }, undefined, 401, 'UNAUTHORIZED'],
     ['a forged token', '/v1/operations/list_workspaces', { input: {} }, 'eyJhbGciOiJIUzI1NiJ9.e30.c2lnbmF0dXJl', 401, 'UNAUTHORIZED'],
@@ -326,7 +337,10 @@ describe('paged option lists', () => {
     '%s answers the rows of the workspace with the contract shape',
     async (operation) => {
       const id = await createWorkspace(owner);
-      const vehicle = await test.db.query<{ id: string }>("INSERT INTO vehicles (organization_id, registration_number) VALUES ($1, '品川 500 あ 12-34') RETURNING id", [id]);
+      const vehicle = await test.db.query<{ id: string }>(
+        "INSERT INTO vehicles (organization_id, registration_number) VALUES ($1, '品川 500 あ 12-34') RETURNING id",
+        [id],
+      );
       const driver = await test.db.query<{ id: string }>("INSERT INTO drivers (organization_id, name) VALUES ($1, '佐藤') RETURNING id", [id]);
       const [vehicleId, driverId] = [vehicle.rows[0]!.id, driver.rows[0]!.id];
       await test.db.query("INSERT INTO customers (organization_id, name) VALUES ($1, '鈴木花子')", [id]);
@@ -334,8 +348,14 @@ describe('paged option lists', () => {
         "INSERT INTO bookings (organization_id, service_date, customer_name_snapshot, scheduled_pickup_at, vehicle_id, driver_id) VALUES ($1, '2026-10-28', '鈴木花子', '2026-10-28T08:30:00+09:00', $2, $3)",
         [id, vehicleId, driverId],
       );
-      await test.db.query("INSERT INTO daily_reports (organization_id, service_date, vehicle_id, driver_id, odometer_start_km) VALUES ($1, '2026-10-28', $2, $3, 1234.5)", [id, vehicleId, driverId]);
-      await test.db.query("INSERT INTO inspections (organization_id, vehicle_id, inspection_date, inspector_name) VALUES ($1, $2, '2026-10-28', '佐藤')", [id, vehicleId]);
+      await test.db.query(
+        "INSERT INTO daily_reports (organization_id, service_date, vehicle_id, driver_id, odometer_start_km) VALUES ($1, '2026-10-28', $2, $3, 1234.5)",
+        [id, vehicleId, driverId],
+      );
+      await test.db.query("INSERT INTO inspections (organization_id, vehicle_id, inspection_date, inspector_name) VALUES ($1, $2, '2026-10-28', '佐藤')", [
+        id,
+        vehicleId,
+      ]);
       const answer = await owner.call<Record<string, unknown>[]>(operation, { organization_id: id });
       expectResult(operation, answer);
       expect(answer.body.data).toHaveLength(1);

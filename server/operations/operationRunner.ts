@@ -1,4 +1,13 @@
-import { operationEnvelope, operationRow, workspaceIdsOf, writesRecords, type AgentPermission, type OperationName, type OperationRow, type Role } from '../../contract';
+import {
+  operationEnvelope,
+  operationRow,
+  workspaceIdsOf,
+  writesRecords,
+  type AgentPermission,
+  type OperationName,
+  type OperationRow,
+  type Role,
+} from '../../contract';
 import type { AgentCaller, BearerCheck, Caller } from '../auth';
 import type { Database, Queryable } from '../db';
 import { ApiFailure, failures } from './apiFailure';
@@ -25,7 +34,8 @@ export interface OperationRunnerOptions {
   serializationRetries?: number;
 }
 
-const databaseCode = (error: unknown) => (typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : undefined);
+const databaseCode = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : undefined;
 
 const reply = (status: number, value: unknown): OperationReply => ({ status, body: Buffer.from(JSON.stringify(value), 'utf8') });
 export const failureReply = (failure: ApiFailure): OperationReply => reply(failure.status, { error: { code: failure.code, message: failure.message } });
@@ -103,7 +113,13 @@ export function createOperationRunner(options: OperationRunnerOptions) {
     return membership;
   }
 
-  async function attempt(row: OperationRow, handler: OperationHandler<OperationName>, caller: Caller, rawInput: unknown, key: string | undefined): Promise<OperationReply> {
+  async function attempt(
+    row: OperationRow,
+    handler: OperationHandler<OperationName>,
+    caller: Caller,
+    rawInput: unknown,
+    key: string | undefined,
+  ): Promise<OperationReply> {
     const name = row.name;
     // Read before validation, so that a non-member learns nothing of the schema.
     const workspaceIds = workspaceIdsOf(row, rawInput);
@@ -122,12 +138,29 @@ export function createOperationRunner(options: OperationRunnerOptions) {
         if (claim.kind === 'replay') return { status: claim.status, body: Buffer.from(claim.body, 'utf8') };
         if (claim.kind === 'other_request') throw failures.keyReused();
       }
-      const context = { operation: name, row, input: parsed.data as never, caller, membership, memberships, tx, handlers: options.handlers, reportLinks: options.reportLinks } as OperationContext<OperationName>;
+      const context = {
+        operation: name,
+        row,
+        input: parsed.data as never,
+        caller,
+        membership,
+        memberships,
+        tx,
+        handlers: options.handlers,
+        reportLinks: options.reportLinks,
+      } as OperationContext<OperationName>;
       const data: unknown = await handler(context);
       // Every applied command leaves one audit entry, in the same transaction as its change; a replay adds none.
       if (row.kind === 'command') {
         const auditWorkspace = auditWorkspaceOf(name, membership?.organizationId, data);
-        if (auditWorkspace) await writeAuditEntry(tx, { organizationId: auditWorkspace, actorUserId: caller.userId, agentClientId: caller.agent?.clientId, operation: name, result: data });
+        if (auditWorkspace)
+          await writeAuditEntry(tx, {
+            organizationId: auditWorkspace,
+            actorUserId: caller.userId,
+            agentClientId: caller.agent?.clientId,
+            operation: name,
+            result: data,
+          });
       }
       const answer = dataReply(data);
       if (binding) await storeOutcome(tx, binding, answer.status, answer.body.toString('utf8'));

@@ -56,6 +56,18 @@ export const optionListHandlers = defineHandlers({
     driverColumn: 'driver_id',
     parentColumn: 'series_id',
   }),
-  list_daily_reports: pagedList({ table: 'daily_reports', orderBy: 'service_date', dateColumn: 'service_date', vehicleColumn: 'vehicle_id', driverColumn: 'driver_id' }),
-  list_inspections: pagedList({ table: 'inspections', orderBy: 'inspection_date', dateColumn: 'inspection_date', vehicleColumn: 'vehicle_id', driverColumn: 'driver_id' }),
+  list_daily_reports: pagedList({
+    table: 'daily_reports',
+    orderBy: 'service_date',
+    dateColumn: 'service_date',
+    vehicleColumn: 'vehicle_id',
+    driverColumn: 'driver_id',
+  }),
+  list_inspections: pagedList({
+    table: 'inspections',
+    orderBy: 'inspection_date',
+    dateColumn: 'inspection_date',
+    vehicleColumn: 'vehicle_id',
+    driverColumn: 'driver_id',
+  }),
 });

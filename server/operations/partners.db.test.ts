@@ -1,6 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectPartners, createTestApi, createTestClock, createTestDatabase, expectContractResult, joinWorkspace, signUpWithWorkspace, type TestApi, type TestDatabase, type TestOperator as Operator } from '../testing';
+import {
+  connectPartners,
+  createTestApi,
+  createTestClock,
+  createTestDatabase,
+  expectContractResult,
+  joinWorkspace,
+  signUpWithWorkspace,
+  type TestApi,
+  type TestDatabase,
+  type TestOperator as Operator,
+} from '../testing';
 
 let test: TestDatabase;
 let api: TestApi;
@@ -17,8 +28,10 @@ type Invitation = { code: string; qr_data_url: string; expires_at: string };
 
 const operator = (name: string) => signUpWithWorkspace(api, name);
 
-const send = <Data = unknown>(who: Operator, operation: string, input: Record<string, unknown> = {}) => who.admin.call<Data>(operation, { organization_id: who.org, ...input }, randomUUID());
-const partnersOf = async (who: Operator) => expectContractResult<Partner[]>('list_partners', await who.admin.call('list_partners', { organization_id: who.org }));
+const send = <Data = unknown>(who: Operator, operation: string, input: Record<string, unknown> = {}) =>
+  who.admin.call<Data>(operation, { organization_id: who.org, ...input }, randomUUID());
+const partnersOf = async (who: Operator) =>
+  expectContractResult<Partner[]>('list_partners', await who.admin.call('list_partners', { organization_id: who.org }));
 const invitationOf = async (who: Operator) => expectContractResult('create_partner_invitation', await send<Invitation>(who, 'create_partner_invitation'));
 
 describe('partner invitations and connections', () => {
@@ -32,9 +45,14 @@ describe('partner invitations and connections', () => {
 
     const own = await send(a, 'accept_partner_invitation', { code: invitation.code });
     expect([own.status, own.body.error?.code]).toEqual([409, 'OWN_INVITATION']);
-    const applied = expectContractResult('accept_partner_invitation', await send<Partner>(b, 'accept_partner_invitation', { code: invitation.code.toUpperCase() }));
+    const applied = expectContractResult(
+      'accept_partner_invitation',
+      await send<Partner>(b, 'accept_partner_invitation', { code: invitation.code.toUpperCase() }),
+    );
     expect(applied).toMatchObject({ organization_id: a.org, name: 'あおぞら介護タクシー', status: 'pending', can_approve: false });
-    expect(await partnersOf(a)).toEqual([expect.objectContaining({ id: applied.id, organization_id: b.org, name: 'みどり福祉タクシー', status: 'pending', can_approve: true })]);
+    expect(await partnersOf(a)).toEqual([
+      expect.objectContaining({ id: applied.id, organization_id: b.org, name: 'みどり福祉タクシー', status: 'pending', can_approve: true }),
+    ]);
 
     const c = await operator('そら福祉');
     const used = await send(c, 'accept_partner_invitation', { code: invitation.code });
@@ -87,14 +105,20 @@ describe('partner invitations and connections', () => {
     await connectPartners(a, d);
     expect((await partnersOf(a)).map((row) => row.organization_id)).toEqual([b.org, c.org, d.org]);
     const order = [d.org, b.org, c.org];
-    expect(expectContractResult('save_partner_priority', await send(a, 'save_partner_priority', { partner_ids: order }))).toEqual({ organization_id: a.org, partner_ids: order });
+    expect(expectContractResult('save_partner_priority', await send(a, 'save_partner_priority', { partner_ids: order }))).toEqual({
+      organization_id: a.org,
+      partner_ids: order,
+    });
     expect((await partnersOf(a)).map((row) => row.organization_id)).toEqual(order);
     // The order is each workspace's own.
     expect((await partnersOf(b)).map((row) => row.organization_id)).toEqual([a.org]);
 
     const stranger = await operator('E');
     expect((await stranger.admin.call('list_partners', { organization_id: a.org })).status).toBe(403);
-    for (const ids of [[b.org, b.org], [b.org, stranger.org]]) {
+    for (const ids of [
+      [b.org, b.org],
+      [b.org, stranger.org],
+    ]) {
       const refused = await send(a, 'save_partner_priority', { partner_ids: ids });
       expect(refused.status, JSON.stringify(ids)).toBe(400);
     }

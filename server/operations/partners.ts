@@ -10,7 +10,15 @@ import { codeDigest, newCode } from './storedSecrets';
 export const partnerInvitationDays = 7;
 
 /** A connection as one side sees it: the other workspace, and whether this side may approve it. */
-export type PartnerRow = { id: string; organization_id: string; name: string; status: 'pending' | 'active'; can_approve: boolean; version: number; created_at: string };
+export type PartnerRow = {
+  id: string;
+  organization_id: string;
+  name: string;
+  status: 'pending' | 'active';
+  can_approve: boolean;
+  version: number;
+  created_at: string;
+};
 
 // The inviting side approves: the code may have been passed on, so the request waits for the inviter's word.
 const partnerColumns = (org: string) => `c.id,
@@ -84,8 +92,10 @@ export function partnerHandlers(services: OperationServices) {
       );
       const invitation = found.rows[0];
       if (!invitation) throw new ApiFailure(404, 'INVITATION_NOT_FOUND', 'この招待コードは見つかりません。招待した事業者に確認してください');
-      if (invitation.organization_id === organizationId) throw new ApiFailure(409, 'OWN_INVITATION', '自分の事業者の招待コードです。接続したい事業者の招待コードを入力してください');
-      if (invitation.accepted_at !== null) throw new ApiFailure(409, 'INVITATION_USED', 'この招待コードはすでに使われています。招待した事業者に新しいコードを依頼してください');
+      if (invitation.organization_id === organizationId)
+        throw new ApiFailure(409, 'OWN_INVITATION', '自分の事業者の招待コードです。接続したい事業者の招待コードを入力してください');
+      if (invitation.accepted_at !== null)
+        throw new ApiFailure(409, 'INVITATION_USED', 'この招待コードはすでに使われています。招待した事業者に新しいコードを依頼してください');
       if (new Date(invitation.expires_at).getTime() <= services.now().getTime()) {
         throw new ApiFailure(409, 'INVITATION_EXPIRED', 'この招待コードの有効期限が切れています。招待した事業者に新しいコードを依頼してください');
       }
@@ -152,10 +162,15 @@ export function partnerHandlers(services: OperationServices) {
       const ids = input.partner_ids.map((id) => id.toLowerCase());
       if (new Set(ids).size !== ids.length) throw new ApiFailure(400, 'VALIDATION', '同じ仲間が打診順に二度含まれています');
       const active = await activePartnersAmong(tx, organizationId, ids);
-      if (ids.some((id) => !active.has(id))) throw new ApiFailure(400, 'VALIDATION', '打診順には接続中の仲間だけを並べてください。画面を読み込み直してください');
+      if (ids.some((id) => !active.has(id)))
+        throw new ApiFailure(400, 'VALIDATION', '打診順には接続中の仲間だけを並べてください。画面を読み込み直してください');
       await tx.query('DELETE FROM partner_priorities WHERE organization_id = $1', [organizationId]);
       for (const [index, id] of ids.entries()) {
-        await tx.query('INSERT INTO partner_priorities (organization_id, partner_organization_id, position) VALUES ($1, $2, $3)', [organizationId, id, index + 1]);
+        await tx.query('INSERT INTO partner_priorities (organization_id, partner_organization_id, position) VALUES ($1, $2, $3)', [
+          organizationId,
+          id,
+          index + 1,
+        ]);
       }
       return { organization_id: organizationId, partner_ids: ids };
     },

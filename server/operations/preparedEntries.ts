@@ -89,7 +89,13 @@ function garageOf(settings: WorkdaySettings): string | null {
 }
 
 /** The reading a day starts from: the vehicle's last return, else the member's starting reading for the usual vehicle. */
-async function startingOdometer(tx: Queryable, organizationId: string, vehicleId: string, serviceDate: string, settings: WorkdaySettings): Promise<number | null> {
+async function startingOdometer(
+  tx: Queryable,
+  organizationId: string,
+  vehicleId: string,
+  serviceDate: string,
+  settings: WorkdaySettings,
+): Promise<number | null> {
   const last = await tx.query<{ reading: number }>(
     `SELECT odometer_end_km::float8 AS reading FROM daily_reports
       WHERE organization_id = $1 AND vehicle_id = $2 AND service_date < $3::date AND odometer_end_km IS NOT NULL

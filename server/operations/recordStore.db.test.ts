@@ -37,7 +37,8 @@ async function databasePage(cursor?: string): Promise<string> {
   return `{"data":${found.rows[0]!.page}}`;
 }
 
-const listPage = (cursor?: string) => owner.call<{ id: string; notes: string | null }[]>('list_bookings', { organization_id: organizationId, ...(cursor ? { cursor } : {}) });
+const listPage = (cursor?: string) =>
+  owner.call<{ id: string; notes: string | null }[]>('list_bookings', { organization_id: organizationId, ...(cursor ? { cursor } : {}) });
 
 describe('pages of records', () => {
   it('answer the same bytes as the database writes, whether the rows were read before or changed since', async () => {
@@ -59,7 +60,9 @@ describe('pages of records', () => {
   });
 
   it('answer an empty page after the last row and refuse a cursor that is no row of the workspace', async () => {
-    const all = await test.db.query<{ id: string }>('SELECT id FROM bookings WHERE organization_id = $1 ORDER BY scheduled_pickup_at DESC, id DESC LIMIT 1', [organizationId]);
+    const all = await test.db.query<{ id: string }>('SELECT id FROM bookings WHERE organization_id = $1 ORDER BY scheduled_pickup_at DESC, id DESC LIMIT 1', [
+      organizationId,
+    ]);
     expect((await listPage(all.rows[0]!.id)).text).toBe('{"data":[]}');
     await test.db.query('DELETE FROM bookings WHERE id = $1', [all.rows[0]!.id]);
     const gone = await listPage(all.rows[0]!.id);
@@ -80,7 +83,8 @@ describe('pages of records', () => {
         async query<Row>(sql: string, params?: readonly unknown[], options?: QueryOptions) {
           const result = await tx.query<Row>(sql, params, options);
           statements += 1;
-          if (statements === 1) await test.db.query("UPDATE bookings SET notes = '途中で変更', scheduled_pickup_at = '2030-01-01T09:00:00+09:00' WHERE id = $1", [target]);
+          if (statements === 1)
+            await test.db.query("UPDATE bookings SET notes = '途中で変更', scheduled_pickup_at = '2030-01-01T09:00:00+09:00' WHERE id = $1", [target]);
           return result;
         },
       };

@@ -48,7 +48,10 @@ export async function insertRecord<Row extends StoredRecord = StoredRecord>(tx: 
   const columns = entries.map(([column]) => name(column));
   const placeholders = entries.map((_, index) => `$${index + 1}`);
   const sql = `INSERT INTO ${name(table)} (${columns.join(', ')}) VALUES (${placeholders.join(', ')}) RETURNING ${asRecord(table)}`;
-  const result = await tx.query<{ record: Row }>(sql, entries.map(([, value]) => parameter(value)));
+  const result = await tx.query<{ record: Row }>(
+    sql,
+    entries.map(([, value]) => parameter(value)),
+  );
   return result.rows[0]!.record;
 }
 
@@ -81,7 +84,10 @@ export async function updateVersioned(tx: Queryable, change: VersionedChange): P
   const updated = await tx.query<{ record: VersionedRecord }>(sql, params);
   if (updated.rows[0]) return updated.rows[0].record;
   const matchWhere = matchEntries.map(([column], index) => `${name(column)} = $${index + 1}`);
-  const exists = await tx.query(`SELECT 1 FROM ${table} WHERE ${matchWhere.join(' AND ')}`, matchEntries.map(([, value]) => parameter(value)));
+  const exists = await tx.query(
+    `SELECT 1 FROM ${table} WHERE ${matchWhere.join(' AND ')}`,
+    matchEntries.map(([, value]) => parameter(value)),
+  );
   throw exists.rows.length > 0 ? failures.versionConflict() : failures.notFound();
 }
 

@@ -1,6 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectPartners, createTestApi, createTestClock, createTestDatabase, expectContractResult, joinWorkspace, signUpWithWorkspace, type TestApi, type TestDatabase, type TestOperator as Operator } from '../testing';
+import {
+  connectPartners,
+  createTestApi,
+  createTestClock,
+  createTestDatabase,
+  expectContractResult,
+  joinWorkspace,
+  signUpWithWorkspace,
+  type TestApi,
+  type TestDatabase,
+  type TestOperator as Operator,
+} from '../testing';
 import { sweepDueReferrals } from './referralTurns';
 
 let test: TestDatabase;
@@ -91,7 +102,9 @@ describe('referrals', () => {
     const outcome = await seenBy(requester, referral);
     expect(statuses(outcome)).toEqual(['accepted', ['no', 'expired', 'yes']]);
     expect([outcome?.incoming, outcome?.accepted_organization_id]).toEqual([false, third.org]);
-    expect(expectContractResult('get_referral_status', await requester.admin.call('get_referral_status', { organization_id: requester.org, id: referral.id }))).toEqual(outcome);
+    expect(
+      expectContractResult('get_referral_status', await requester.admin.call('get_referral_status', { organization_id: requester.org, id: referral.id })),
+    ).toEqual(outcome);
   });
 
   it('moves an expired turn on when anyone looks at the referral, with each partner given its whole waiting time', async () => {
@@ -101,7 +114,10 @@ describe('referrals', () => {
       [partners[1]!, 45],
     ]);
     later(30);
-    const looked = expectContractResult('get_referral_status', await requester.admin.call<Referral>('get_referral_status', { organization_id: requester.org, id: referral.id }));
+    const looked = expectContractResult(
+      'get_referral_status',
+      await requester.admin.call<Referral>('get_referral_status', { organization_id: requester.org, id: referral.id }),
+    );
     expect(statuses(looked)).toEqual(['searching', ['expired', 'pending']]);
     expect(new Date(looked.attempts[1]!.deadline!).getTime()).toBe(clock.now().getTime() + 45_000);
     later(45);
@@ -157,12 +173,23 @@ describe('referrals', () => {
     const toId = (partner: Operator) => expectContractResult('list_partners', connections).find((row) => row.organization_id === partner.org)!.id;
     // The asked partner and the next one both leave: the third is asked.
     await test.db.query(`UPDATE partner_connections SET status = 'disconnected' WHERE id = $1`, [toId(second)]);
-    expectContractResult('disconnect_partner', await first.admin.call('disconnect_partner', { organization_id: first.org, connection_id: toId(first) }, randomUUID()));
+    expectContractResult(
+      'disconnect_partner',
+      await first.admin.call('disconnect_partner', { organization_id: first.org, connection_id: toId(first) }, randomUUID()),
+    );
     expect(statuses(await seenBy(requester, referral))).toEqual(['searching', ['skipped', 'skipped', 'pending']]);
 
     const cases: [string, Record<string, unknown>][] = [
       ['a workspace that is no partner', { recipients: [{ organization_id: first.org, timeout_seconds: 60 }] }],
-      ['the same partner twice', { recipients: [{ organization_id: third.org, timeout_seconds: 60 }, { organization_id: third.org, timeout_seconds: 60 }] }],
+      [
+        'the same partner twice',
+        {
+          recipients: [
+            { organization_id: third.org, timeout_seconds: 60 },
+            { organization_id: third.org, timeout_seconds: 60 },
+          ],
+        },
+      ],
       ['the requester itself', { recipients: [{ organization_id: requester.org, timeout_seconds: 60 }] }],
       ['no recipient', { recipients: [] }],
       ['a waiting time under 30 seconds', { recipients: [{ organization_id: third.org, timeout_seconds: 29 }] }],

@@ -2,7 +2,18 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChromiumPrinter, runNextReportJob, type PdfPrinter } from '../reports';
 import { findChromium } from '../settings';
-import { createTestApi, createTestDatabase, createWorkspaceAs, expectContractResult, joinWorkspace, seedReportWorkspace, type ReportWorkspace, type TestApi, type TestDatabase, type TestUser } from '../testing';
+import {
+  createTestApi,
+  createTestDatabase,
+  createWorkspaceAs,
+  expectContractResult,
+  joinWorkspace,
+  seedReportWorkspace,
+  type ReportWorkspace,
+  type TestApi,
+  type TestDatabase,
+  type TestUser,
+} from '../testing';
 import { createReportLinks, reportLinkLifetimeMs } from './reportLinks';
 
 let test: TestDatabase;
@@ -53,7 +64,10 @@ async function readyJob(input: Record<string, unknown> = { type: 'maintenance' }
 
 describe('export_report', () => {
   it('queues a job with the request as its parameters, which the history lists newest first', async () => {
-    const first = expectContractResult('export_report', await request(admin, { type: 'roll_calls', vehicle_id: workspace.vehicleId, driver_id: workspace.driverIds[0] }));
+    const first = expectContractResult(
+      'export_report',
+      await request(admin, { type: 'roll_calls', vehicle_id: workspace.vehicleId, driver_id: workspace.driverIds[0] }),
+    );
     const second = expectContractResult('export_report', await request(viewer, { type: 'reception' }));
     expect(first).toEqual({ id: first.id, status: 'queued', download_path: `/v1/reports/${first.id}/download` });
     const listed = await jobs(viewer);
@@ -65,7 +79,11 @@ describe('export_report', () => {
       report_type: 'roll_calls',
       parameters: { type: 'roll_calls', from: '2026-12-01', to: '2026-12-31', vehicle_id: workspace.vehicleId, driver_id: workspace.driverIds[0] },
     });
-    expect(expectContractResult('get_report_job', await admin.call<Job[]>('get_report_job', { organization_id: workspace.organizationId, id: first.id })).map((job) => job.id)).toEqual([first.id]);
+    expect(
+      expectContractResult('get_report_job', await admin.call<Job[]>('get_report_job', { organization_id: workspace.organizationId, id: first.id })).map(
+        (job) => job.id,
+      ),
+    ).toEqual([first.id]);
     await test.db.query(`DELETE FROM report_jobs`);
   });
 
@@ -82,13 +100,42 @@ describe('export_report', () => {
     ['an inspection record without a vehicle', { type: 'inspection' }, 400, 'VALIDATION', '車両は必須です'],
     ['an itinerary without a booking', { type: 'itinerary' }, 400, 'VALIDATION', '予約は必須です'],
     ['an unknown type', { type: 'sales' }, 400, 'VALIDATION', undefined],
-    ['a vehicle of another workspace', { type: 'inspection', vehicle_id: 'foreign-vehicle' }, 400, 'INVALID_REFERENCE', '車両：選んだ車両が見つかりません。選び直してください'],
-    ['a driver of another workspace', { type: 'roll_calls', vehicle_id: 'own-vehicle', driver_id: 'foreign-driver' }, 400, 'INVALID_REFERENCE', '運転者：選んだ運転者が見つかりません。選び直してください'],
-    ['a booking of another workspace', { type: 'itinerary', id: 'foreign-booking' }, 400, 'INVALID_REFERENCE', '選んだ予約が見つかりません。選び直してください'],
-    ['a daily report that does not exist', { type: 'daily_report', id: randomUUID() }, 400, 'INVALID_REFERENCE', '選んだ日報が見つかりません。選び直してください'],
+    [
+      'a vehicle of another workspace',
+      { type: 'inspection', vehicle_id: 'foreign-vehicle' },
+      400,
+      'INVALID_REFERENCE',
+      '車両：選んだ車両が見つかりません。選び直してください',
+    ],
+    [
+      'a driver of another workspace',
+      { type: 'roll_calls', vehicle_id: 'own-vehicle', driver_id: 'foreign-driver' },
+      400,
+      'INVALID_REFERENCE',
+      '運転者：選んだ運転者が見つかりません。選び直してください',
+    ],
+    [
+      'a booking of another workspace',
+      { type: 'itinerary', id: 'foreign-booking' },
+      400,
+      'INVALID_REFERENCE',
+      '選んだ予約が見つかりません。選び直してください',
+    ],
+    [
+      'a daily report that does not exist',
+      { type: 'daily_report', id: randomUUID() },
+      400,
+      'INVALID_REFERENCE',
+      '選んだ日報が見つかりません。選び直してください',
+    ],
   ])('refuses %s and queues nothing', async (_case, input, status, code, message) => {
     const resolved: Record<string, unknown> = { ...input };
-    const stand: Record<string, string> = { 'foreign-vehicle': foreign.vehicleId, 'foreign-driver': foreign.driverIds[0], 'foreign-booking': foreign.bookingId, 'own-vehicle': workspace.vehicleId };
+    const stand: Record<string, string> = {
+      'foreign-vehicle': foreign.vehicleId,
+      'foreign-driver': foreign.driverIds[0],
+      'foreign-booking': foreign.bookingId,
+      'own-vehicle': workspace.vehicleId,
+    };
     for (const [key, value] of Object.entries(resolved)) if (typeof value === 'string' && stand[value]) resolved[key] = stand[value];
     const before = (await jobs(admin)).length;
     const answer = await request(admin, resolved);
@@ -98,7 +145,7 @@ describe('export_report', () => {
   });
 
   it('is open to viewers and to a closed workspace, and closed to everyone outside the workspace', async () => {
-    await test.db.query('UPDATE organizations SET closed_at = now(), export_until = now() + interval \'90 days\' WHERE id = $1', [workspace.organizationId]);
+    await test.db.query("UPDATE organizations SET closed_at = now(), export_until = now() + interval '90 days' WHERE id = $1", [workspace.organizationId]);
     try {
       expect((await request(viewer, { type: 'maintenance' })).status).toBe(200);
       expect((await request(admin, { type: 'maintenance' })).status).toBe(200);
@@ -141,11 +188,19 @@ describe('downloads of a finished document', () => {
     expect((await download(queued.download_path, admin.accessToken)).status).toBe(404);
     for (const operation of ['download_report', 'get_report_download_link'] as const) {
       const answer = await admin.call(operation, { organization_id: workspace.organizationId, id: queued.id });
-      expect([answer.status, answer.body.error?.code, answer.body.error?.message]).toEqual([409, 'REPORT_NOT_READY', '書類はまだ作成中です。作成済みになってから、もう一度お試しください']);
+      expect([answer.status, answer.body.error?.code, answer.body.error?.message]).toEqual([
+        409,
+        'REPORT_NOT_READY',
+        '書類はまだ作成中です。作成済みになってから、もう一度お試しください',
+      ]);
     }
     await test.db.query(`UPDATE report_jobs SET status = 'failed', error_message = 'PDFの作成に失敗しました。' WHERE id = $1`, [queued.id]);
     const failed = await admin.call('download_report', { organization_id: workspace.organizationId, id: queued.id });
-    expect([failed.status, failed.body.error?.code, failed.body.error?.message]).toEqual([409, 'REPORT_FAILED', 'この書類は作成できませんでした。PDFの作成に失敗しました。']);
+    expect([failed.status, failed.body.error?.code, failed.body.error?.message]).toEqual([
+      409,
+      'REPORT_FAILED',
+      'この書類は作成できませんでした。PDFの作成に失敗しました。',
+    ]);
     const missing = await admin.call('download_report', { organization_id: workspace.organizationId, id: randomUUID() });
     expect([missing.status, missing.body.error?.code]).toEqual([404, 'NOT_FOUND']);
   });
@@ -153,8 +208,20 @@ describe('downloads of a finished document', () => {
   it('gives the document as base64 with a signed link, and a link alone, each working without a token for five minutes', async () => {
     const job = await readyJob();
     const before = Date.now();
-    const attached = expectContractResult('download_report', await viewer.call<{ content_base64: string; download_url: string; expires_at: string; filename: string }>('download_report', { organization_id: workspace.organizationId, id: job.id }));
-    const linked = expectContractResult('get_report_download_link', await viewer.call<{ download_url: string; expires_at: string; filename: string }>('get_report_download_link', { organization_id: workspace.organizationId, id: job.id }));
+    const attached = expectContractResult(
+      'download_report',
+      await viewer.call<{ content_base64: string; download_url: string; expires_at: string; filename: string }>('download_report', {
+        organization_id: workspace.organizationId,
+        id: job.id,
+      }),
+    );
+    const linked = expectContractResult(
+      'get_report_download_link',
+      await viewer.call<{ download_url: string; expires_at: string; filename: string }>('get_report_download_link', {
+        organization_id: workspace.organizationId,
+        id: job.id,
+      }),
+    );
     // The link is made from the server's clock while each call runs, so it lies in five minutes from between the two readings.
     const after = Date.now();
     const fromRoute = Buffer.from(await (await download(job.download_path, admin.accessToken)).arrayBuffer());
@@ -181,7 +248,9 @@ describe('downloads of a finished document', () => {
     altered.searchParams.set('expires', String(Number(current.searchParams.get('expires')) + 3600));
     const elsewhere = new URL(current);
     elsewhere.pathname = `/v1/reports/${other.id}/download`;
-    const foreignSecret = createReportLinks({ secret: 'another installation secret of enough length', origin: () => 'http://mirovane.test' }).linkTo(job.id).url;
+    const foreignSecret = createReportLinks({ secret: 'another installation secret of enough length', origin: () => 'http://mirovane.test' }).linkTo(
+      job.id,
+    ).url;
     for (const url of [expired, altered.toString(), elsewhere.toString(), foreignSecret, `${job.download_path}?expires=99999999999`]) {
       const response = await api.app.request(url);
       expect([url, response.status, ((await response.json()) as { error: { code: string } }).error.code]).toEqual([url, 403, 'LINK_EXPIRED']);

@@ -17,8 +17,10 @@ async function exists(tx: Queryable, table: 'vehicles' | 'drivers' | 'bookings' 
 
 // A document of a record of another workspace, or of none, would come out empty without saying why.
 async function checkTargets(tx: Queryable, organizationId: string, input: { type: ReportType; id?: string; vehicle_id?: string; driver_id?: string }) {
-  if (input.vehicle_id !== undefined && !(await exists(tx, 'vehicles', organizationId, input.vehicle_id))) throw missingTarget(`${labels.vehicle_id}：選んだ車両`);
-  if (input.driver_id !== undefined && !(await exists(tx, 'drivers', organizationId, input.driver_id))) throw missingTarget(`${labels.driver_id}：選んだ運転者`);
+  if (input.vehicle_id !== undefined && !(await exists(tx, 'vehicles', organizationId, input.vehicle_id)))
+    throw missingTarget(`${labels.vehicle_id}：選んだ車両`);
+  if (input.driver_id !== undefined && !(await exists(tx, 'drivers', organizationId, input.driver_id)))
+    throw missingTarget(`${labels.driver_id}：選んだ運転者`);
   if (input.id === undefined) return;
   if (input.type === 'itinerary' && !(await exists(tx, 'bookings', organizationId, input.id))) throw missingTarget('選んだ予約');
   if (input.type === 'daily_report' && !(await exists(tx, 'daily_reports', organizationId, input.id))) throw missingTarget('選んだ日報');

@@ -46,7 +46,11 @@ function answersOf(input: RollCallAnswers) {
  * is refused so that the screen reloads and corrects the one that is there. The caller holds the report's lock.
  */
 async function refuseSecond(tx: Queryable, reportId: string, phase: RollCallPhase, exceptId?: string): Promise<void> {
-  const found = await tx.query('SELECT 1 FROM roll_calls WHERE daily_report_id = $1 AND phase = $2 AND id IS DISTINCT FROM $3::uuid', [reportId, phase, exceptId ?? null]);
+  const found = await tx.query('SELECT 1 FROM roll_calls WHERE daily_report_id = $1 AND phase = $2 AND id IS DISTINCT FROM $3::uuid', [
+    reportId,
+    phase,
+    exceptId ?? null,
+  ]);
   if (found.rows.length > 0) {
     throw new ApiFailure(409, 'ROLL_CALL_EXISTS', `この日の${phaseNames[phase]}点呼は記録済みです。最新の記録を読み込んでから、その点呼を修正してください`);
   }
@@ -70,7 +74,12 @@ export const rollCallHandlers = defineHandlers({
       throw new ApiFailure(400, 'VALIDATION', '点呼の記録を別の日報へ移すことはできません。移す先の日報で記録し直してください');
     }
     await refuseSecond(tx, report.id, input.phase, stored.id);
-    return updateVersioned(tx, { table: 'roll_calls', match: { id: stored.id, organization_id: organizationId }, expectedVersion, changes: { phase: input.phase, ...answers } });
+    return updateVersioned(tx, {
+      table: 'roll_calls',
+      match: { id: stored.id, organization_id: organizationId },
+      expectedVersion,
+      changes: { phase: input.phase, ...answers },
+    });
   },
 
   // Roll calls are records of the driver's condition, not work on the vehicle: a day status stays as it is.
@@ -91,7 +100,12 @@ export const rollCallHandlers = defineHandlers({
       throw new ApiFailure(409, 'DRIVER_MISMATCH', 'この車両のこの日の日報は、別の運転者で記録されています。日報の運転者を確かめてから点呼を記録してください');
     }
     await refuseSecond(tx, report.id, 'before');
-    const rollCall = await insertRecord<VersionedRecord>(tx, 'roll_calls', { organization_id: organizationId, daily_report_id: report.id, phase: 'before', ...answers });
+    const rollCall = await insertRecord<VersionedRecord>(tx, 'roll_calls', {
+      organization_id: organizationId,
+      daily_report_id: report.id,
+      phase: 'before',
+      ...answers,
+    });
     return { ...rollCall, daily_report_id: report.id, phase: 'before' as const };
   },
 });

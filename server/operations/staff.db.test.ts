@@ -1,6 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApi, createTestClock, createTestDatabase, expectContractResult, joinWorkspace, signUpWithWorkspace, type TestApi, type TestDatabase, type TestUser } from '../testing';
+import {
+  createTestApi,
+  createTestClock,
+  createTestDatabase,
+  expectContractResult,
+  joinWorkspace,
+  signUpWithWorkspace,
+  type TestApi,
+  type TestDatabase,
+  type TestUser,
+} from '../testing';
 
 let test: TestDatabase;
 let api: TestApi;

@@ -5,7 +5,8 @@ import { bookingsOfDay, legsOfDay, recordedLegs, recordsWork } from './dailyRepo
 import { defineHandlers, workspaceOf } from './operationRegistry';
 import type { StoredRecord } from './recordStore';
 
-const vehicleName = (vehicle: VehicleRow | undefined) => (vehicle ? (vehicle.display_name?.trim() || documentVehicleLabel(vehicle) || vehicle.registration_number) : '車両');
+const vehicleName = (vehicle: VehicleRow | undefined) =>
+  vehicle ? vehicle.display_name?.trim() || documentVehicleLabel(vehicle) || vehicle.registration_number : '車両';
 
 /** A booking row for one leg: the card reads a return leg's time and places from the outbound fields. */
 function legRow(booking: BookingRow, leg: OpenLeg): StoredRecord {
@@ -38,7 +39,9 @@ export const todayWorkHandlers = defineHandlers({
     const { organizationId } = workspaceOf(context);
     const date = context.input.date ?? today();
 
-    const vehicles = await rows<VehicleRow>(tx, 'SELECT to_jsonb(v.*) AS record FROM vehicles v WHERE v.organization_id = $1 ORDER BY v.created_at, v.id', [organizationId]);
+    const vehicles = await rows<VehicleRow>(tx, 'SELECT to_jsonb(v.*) AS record FROM vehicles v WHERE v.organization_id = $1 ORDER BY v.created_at, v.id', [
+      organizationId,
+    ]);
     const drivers = await rows<DriverRow>(tx, 'SELECT to_jsonb(d.*) AS record FROM drivers d WHERE d.organization_id = $1', [organizationId]);
     const reports = await rows<DailyReportRow>(
       tx,

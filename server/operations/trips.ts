@@ -23,7 +23,11 @@ export async function checkLegOpen(tx: Queryable, booking: BookingRow, leg: Book
   if (!ownLegs(booking).some((open) => open.leg === leg)) {
     throw new ApiFailure(409, 'LEG_NOT_OPEN', `この予約の${legNames[leg]}は取り消されたか他社に依頼済みのため、送迎として記録できません`);
   }
-  const found = await tx.query('SELECT 1 FROM trips WHERE booking_id = $1 AND booking_leg = $2 AND id IS DISTINCT FROM $3::uuid', [booking.id, leg, exceptTripId ?? null]);
+  const found = await tx.query('SELECT 1 FROM trips WHERE booking_id = $1 AND booking_leg = $2 AND id IS DISTINCT FROM $3::uuid', [
+    booking.id,
+    leg,
+    exceptTripId ?? null,
+  ]);
   if (found.rows.length > 0) {
     throw new ApiFailure(
       409,
@@ -82,7 +86,8 @@ export const tripHandlers = defineHandlers({
       sequence = await nextTripSequence(tx, report.id);
     } else {
       const taken = await tx.query('SELECT 1 FROM trips WHERE daily_report_id = $1 AND sequence = $2 AND id <> $3', [report.id, sequence, stored.id]);
-      if (taken.rows.length > 0) throw new ApiFailure(409, 'SEQUENCE_TAKEN', `この日報の${String(sequence)}便目は既に記録されています。送迎の順番を確認してください`);
+      if (taken.rows.length > 0)
+        throw new ApiFailure(409, 'SEQUENCE_TAKEN', `この日報の${String(sequence)}便目は既に記録されています。送迎の順番を確認してください`);
     }
 
     const values = {

@@ -34,7 +34,17 @@ describe('validationMessage', () => {
   });
 
   it('names a field by the same label as the app does, also one that only row cards and forms show', () => {
-    const input = { organization_id, scheduled_pickup_at: '2026-10-28T08:30:00+09:00', pickup_area: 'a', dropoff_area: 'b', duration_minutes: 0, equipment: [], assistance: [], companion_count: 0, recipients: [{ organization_id, timeout_seconds: 60 }] };
+    const input = {
+      organization_id,
+      scheduled_pickup_at: '2026-10-28T08:30:00+09:00',
+      pickup_area: 'a',
+      dropoff_area: 'b',
+      duration_minutes: 0,
+      equipment: [],
+      assistance: [],
+      companion_count: 0,
+      recipients: [{ organization_id, timeout_seconds: 60 }],
+    };
     expect(messageFor('start_referral', input)).toBe('見込み所要時間（分）は1以上にしてください');
   });
 

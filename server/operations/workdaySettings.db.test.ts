@@ -1,6 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApi, createTestDatabase, createWorkspaceAs, expectContractResult, joinWorkspace, type TestApi, type TestDatabase, type TestUser } from '../testing';
+import {
+  createTestApi,
+  createTestDatabase,
+  createWorkspaceAs,
+  expectContractResult,
+  joinWorkspace,
+  type TestApi,
+  type TestDatabase,
+  type TestUser,
+} from '../testing';
 
 let test: TestDatabase;
 let api: TestApi;
@@ -28,9 +37,11 @@ beforeAll(async () => {
 afterAll(() => test.drop());
 
 type Settings = Record<string, unknown> & { version: number };
-const read = async (user: TestUser) => expectContractResult('get_workday_settings', await user.call<Settings>('get_workday_settings', { organization_id: org }));
+const read = async (user: TestUser) =>
+  expectContractResult('get_workday_settings', await user.call<Settings>('get_workday_settings', { organization_id: org }));
 const required = () => ({ default_driver_id: driver, default_vehicle_id: vehicle, inspector_name: '  佐藤 一郎 ', initial_odometer_km: 12345.5 });
-const saveAs = (user: TestUser, input: Record<string, unknown>) => user.call<Settings>('save_workday_settings', { organization_id: org, ...input }, randomUUID());
+const saveAs = (user: TestUser, input: Record<string, unknown>) =>
+  user.call<Settings>('save_workday_settings', { organization_id: org, ...input }, randomUUID());
 
 describe('workday settings', () => {
   it('start at version 0 with nothing set, before the first save', async () => {
@@ -49,11 +60,24 @@ describe('workday settings', () => {
   });
 
   it('save against the version read; an absent optional member keeps its value and null clears it', async () => {
-    const first = expectContractResult('save_workday_settings', await saveAs(admin, { expected_version: 0, ...required(), garage_name: '本社車庫', roll_call_method: '対面' }));
-    expect(first).toMatchObject({ version: 1, inspector_name: '佐藤 一郎', initial_odometer_km: 12345.5, garage_name: '本社車庫', roll_call_method: '対面', garage_address: null });
+    const first = expectContractResult(
+      'save_workday_settings',
+      await saveAs(admin, { expected_version: 0, ...required(), garage_name: '本社車庫', roll_call_method: '対面' }),
+    );
+    expect(first).toMatchObject({
+      version: 1,
+      inspector_name: '佐藤 一郎',
+      initial_odometer_km: 12345.5,
+      garage_name: '本社車庫',
+      roll_call_method: '対面',
+      garage_address: null,
+    });
     expect(await read(admin)).toEqual(first);
 
-    const second = expectContractResult('save_workday_settings', await saveAs(admin, { expected_version: 1, ...required(), default_driver_id: null, roll_call_method: null }));
+    const second = expectContractResult(
+      'save_workday_settings',
+      await saveAs(admin, { expected_version: 1, ...required(), default_driver_id: null, roll_call_method: null }),
+    );
     expect(second).toMatchObject({ version: 2, default_driver_id: null, garage_name: '本社車庫', roll_call_method: null });
     expect(await read(admin)).toEqual(second);
   });
@@ -88,7 +112,10 @@ describe('workday settings', () => {
   it('take one of two first saves that race and refuse the other', async () => {
     const racer = await api.signUp();
     await joinWorkspace(test.db, org, racer, 'staff');
-    const answers = await Promise.all([saveAs(racer, { expected_version: 0, ...required() }), saveAs(racer, { expected_version: 0, ...required(), garage_name: '第二車庫' })]);
+    const answers = await Promise.all([
+      saveAs(racer, { expected_version: 0, ...required() }),
+      saveAs(racer, { expected_version: 0, ...required(), garage_name: '第二車庫' }),
+    ]);
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
     expect((await read(racer)).version).toBe(1);
   });

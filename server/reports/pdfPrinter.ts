@@ -15,7 +15,8 @@ export class PrinterUnavailable extends Error {
   }
 }
 
-export const noChromiumReason = 'このサーバーにはPDFを作成するブラウザ（Chromium）がないため、書類を作成できませんでした。サーバーの管理者にお問い合わせください';
+export const noChromiumReason =
+  'このサーバーにはPDFを作成するブラウザ（Chromium）がないため、書類を作成できませんでした。サーバーの管理者にお問い合わせください';
 const launchFailedReason = 'PDFを作成するブラウザ（Chromium）を起動できなかったため、書類を作成できませんでした。サーバーの管理者にお問い合わせください';
 
 /** A printer for a machine without Chromium: every document fails with the reason. */
@@ -96,6 +97,8 @@ export function createChromiumPrinter(options: ChromiumPrinterOptions): PdfPrint
 export function documentPrinter(chromiumPath: string | undefined): PdfPrinter {
   if (chromiumPath) return createChromiumPrinter({ executablePath: chromiumPath });
   console.log('mirovane_reports status=unavailable reason=chromium_not_found');
-  console.log('PDF documents cannot be made on this server: Chromium was not found (install chromium and fonts-noto-cjk, or set CHROMIUM_PATH). Report requests will end as failed.');
+  console.log(
+    'PDF documents cannot be made on this server: Chromium was not found (install chromium and fonts-noto-cjk, or set CHROMIUM_PATH). Report requests will end as failed.',
+  );
   return unavailablePrinter();
 }

@@ -18,11 +18,13 @@ beforeAll(async () => {
 afterAll(() => test.drop());
 
 const load = (type: ReportType, parameters: Record<string, unknown>, workspace = own) =>
-  test.db.transaction((tx) => loadReportData(tx, { id: 'job', organization_id: workspace.organizationId, report_type: type, parameters: { type, ...parameters }, attempts: 1 }));
+  test.db.transaction((tx) =>
+    loadReportData(tx, { id: 'job', organization_id: workspace.organizationId, report_type: type, parameters: { type, ...parameters }, attempts: 1 }),
+  );
 
 const idsOf = (data: ReportData) =>
-  (['vehicles', 'drivers', 'bookings', 'stops', 'charges', 'daily_reports', 'trips', 'roll_calls', 'inspections', 'results', 'maintenance'] as const).flatMap((list) =>
-    (data[list] ?? []).map((record: ReportRecord) => record.organization_id),
+  (['vehicles', 'drivers', 'bookings', 'stops', 'charges', 'daily_reports', 'trips', 'roll_calls', 'inspections', 'results', 'maintenance'] as const).flatMap(
+    (list) => (data[list] ?? []).map((record: ReportRecord) => record.organization_id),
   );
 
 describe('the data of a document', () => {

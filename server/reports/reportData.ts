@@ -60,7 +60,11 @@ async function reception(tx: Queryable, s: Selection): Promise<Partial<ReportDat
 
 async function itinerary(tx: Queryable, s: Selection): Promise<Partial<ReportData>> {
   const bookings = await records(tx, 'SELECT to_jsonb(b.*) AS record FROM bookings b WHERE b.organization_id = $1 AND b.id = $2', [s.organizationId, s.id]);
-  const ofBooking = (table: string) => records(tx, `SELECT to_jsonb(t.*) AS record FROM ${table} t WHERE t.organization_id = $1 AND t.booking_id = $2 ORDER BY t.position`, [s.organizationId, s.id]);
+  const ofBooking = (table: string) =>
+    records(tx, `SELECT to_jsonb(t.*) AS record FROM ${table} t WHERE t.organization_id = $1 AND t.booking_id = $2 ORDER BY t.position`, [
+      s.organizationId,
+      s.id,
+    ]);
   const [stops, charges] = [await ofBooking('booking_stops'), await ofBooking('booking_charges')];
   // Without itemised charges a sum of 0 would read as a free ride; the total stays empty instead.
   return { bookings, stops, charges, itinerary_charges_omitted: charges.length === 0 };
@@ -100,7 +104,12 @@ async function dailyReports(tx: Queryable, s: Selection): Promise<Partial<Report
 }
 
 /** The requested vehicle's records of the month of the period start (and of the driver, when one is asked for). */
-function vehicleMonth(tx: Queryable, s: Selection, table: 'inspections' | 'daily_reports', dateColumn: 'inspection_date' | 'service_date'): Promise<ReportRecord[]> {
+function vehicleMonth(
+  tx: Queryable,
+  s: Selection,
+  table: 'inspections' | 'daily_reports',
+  dateColumn: 'inspection_date' | 'service_date',
+): Promise<ReportRecord[]> {
   const filter = narrowed(s, { driver: 't.driver_id' }, 4);
   return records(
     tx,
@@ -113,16 +122,18 @@ function vehicleMonth(tx: Queryable, s: Selection, table: 'inspections' | 'daily
 
 async function inspections(tx: Queryable, s: Selection): Promise<Partial<ReportData>> {
   const found = await vehicleMonth(tx, s, 'inspections', 'inspection_date');
-  const results = await records(tx, 'SELECT to_jsonb(r.*) AS record FROM inspection_results r WHERE r.organization_id = $1 AND r.inspection_id = ANY($2::uuid[])', [
-    s.organizationId,
-    found.map((inspection) => inspection.id),
-  ]);
+  const results = await records(
+    tx,
+    'SELECT to_jsonb(r.*) AS record FROM inspection_results r WHERE r.organization_id = $1 AND r.inspection_id = ANY($2::uuid[])',
+    [s.organizationId, found.map((inspection) => inspection.id)],
+  );
   // The checklist the inspections were recorded against, as the inspection screens serve it.
   const checklist = await records(tx, 'SELECT to_jsonb(i.*) AS record FROM inspection_items i ORDER BY i.position', []);
   // Results in the order of their inspections and, within one, of the checklist.
   const inspectionOrder = new Map(found.map((inspection, index) => [inspection.id, index]));
   const itemOrder = new Map(checklist.map((item, index) => [String(item.code), index]));
-  const position = (result: ReportRecord) => [inspectionOrder.get(result.inspection_id) ?? 0, itemOrder.get(String(result.item_code)) ?? checklist.length] as const;
+  const position = (result: ReportRecord) =>
+    [inspectionOrder.get(result.inspection_id) ?? 0, itemOrder.get(String(result.item_code)) ?? checklist.length] as const;
   results.sort((a, b) => {
     const [inspectionA, itemA] = position(a);
     const [inspectionB, itemB] = position(b);
@@ -185,7 +196,8 @@ export async function loadReportData(tx: Queryable, job: ClaimedJob): Promise<Re
     [job.organization_id],
   );
   if (!organization.rows[0]) throw new Error(`report job ${job.id} has no workspace`);
-  const listed = (table: string) => records(tx, `SELECT to_jsonb(t.*) AS record FROM ${table} t WHERE t.organization_id = $1 ORDER BY t.created_at, t.id`, [job.organization_id]);
+  const listed = (table: string) =>
+    records(tx, `SELECT to_jsonb(t.*) AS record FROM ${table} t WHERE t.organization_id = $1 ORDER BY t.created_at, t.id`, [job.organization_id]);
   const vehicles = await listed('vehicles');
   const drivers = await listed('drivers');
   const own = await byType[job.report_type](tx, selection);

@@ -29,13 +29,24 @@ async function queue(day = 1, extra: { status?: string; claimed?: string; attemp
   const found = await test.db.query<{ id: string }>(
     `INSERT INTO report_jobs (organization_id, report_type, status, parameters, requested_by, attempts, claimed_at)
      VALUES ($1, 'reception', $2, $3, $4, $5, now() - $6::interval) RETURNING id`,
-    [organizationId, extra.status ?? 'queued', JSON.stringify(extra.parameters ?? { type: 'reception', from: date, to: date }), userId, extra.attempts ?? 0, extra.claimed ?? '0 seconds'],
+    [
+      organizationId,
+      extra.status ?? 'queued',
+      JSON.stringify(extra.parameters ?? { type: 'reception', from: date, to: date }),
+      userId,
+      extra.attempts ?? 0,
+      extra.claimed ?? '0 seconds',
+    ],
   );
   return found.rows[0]!.id;
 }
 
 const jobsNow = async () =>
-  (await test.db.query<{ id: string; status: string; error_message: string | null; attempts: number }>('SELECT id, status, error_message, attempts FROM report_jobs ORDER BY created_at, id')).rows;
+  (
+    await test.db.query<{ id: string; status: string; error_message: string | null; attempts: number }>(
+      'SELECT id, status, error_message, attempts FROM report_jobs ORDER BY created_at, id',
+    )
+  ).rows;
 const clear = () => test.db.query('DELETE FROM report_jobs');
 
 /** A printer that records the period of every document it prints. */
@@ -57,10 +68,13 @@ describe('report workers', () => {
     // Two connections to one database stand for two processes; each runs its own worker loop.
     const databases: Database[] = [await openDatabase({ databaseUrl: test.url }), await openDatabase({ databaseUrl: test.url })];
     const printed: string[][] = [[], []];
-    const workers = databases.map((db, index) => startReportWorkers({ db, printer: countingPrinter(printed[index]!), loops: 1, pollMs: 20, name: `racer-${index + 1}` }));
+    const workers = databases.map((db, index) =>
+      startReportWorkers({ db, printer: countingPrinter(printed[index]!), loops: 1, pollMs: 20, name: `racer-${index + 1}` }),
+    );
     try {
       const deadline = Date.now() + 60_000;
-      while ((await jobsNow()).some((job) => job.status === 'queued' || job.status === 'processing') && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+      while ((await jobsNow()).some((job) => job.status === 'queued' || job.status === 'processing') && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 100));
     } finally {
       await Promise.all(workers.map((worker) => worker.stop()));
       await Promise.all(databases.map((db) => db.close()));
@@ -113,8 +127,18 @@ describe('report workers', () => {
 
   it.each([
     ['without Chromium', () => unavailablePrinter(), {}, noChromiumReason],
-    ['when Chromium cannot start', () => createChromiumPrinter({ executablePath: '/nonexistent/chromium' }), {}, /^PDFを作成するブラウザ（Chromium）を起動できなかったため/],
-    ['when printing fails', () => ({ print: () => Promise.reject(new Error('Target closed')), close: () => Promise.resolve() }), {}, reportFailureReasons.print],
+    [
+      'when Chromium cannot start',
+      () => createChromiumPrinter({ executablePath: '/nonexistent/chromium' }),
+      {},
+      /^PDFを作成するブラウザ（Chromium）を起動できなかったため/,
+    ],
+    [
+      'when printing fails',
+      () => ({ print: () => Promise.reject(new Error('Target closed')), close: () => Promise.resolve() }),
+      {},
+      reportFailureReasons.print,
+    ],
     ['when the stored request cannot be read', () => chromium, { parameters: { type: 'reception' } }, reportFailureReasons.content],
   ] as const)('end a job failed with a Japanese reason %s, never left processing', async (_case, printer, extra, reason) => {
     await clear();

@@ -62,7 +62,7 @@ async function claimJob(db: Database): Promise<ClaimedJob | undefined> {
 }
 
 // Only the claim that is still current may end a job: a worker that was given up on finds its claim gone.
-const ownClaim = 'id = $1 AND status = \'processing\' AND attempts = $2';
+const ownClaim = "id = $1 AND status = 'processing' AND attempts = $2";
 
 async function finishReady(db: Database, job: ClaimedJob, pdf: Uint8Array): Promise<boolean> {
   return db.transaction(async (tx) => {
@@ -126,7 +126,10 @@ export async function runNextReportJob(options: ReportWorkerOptions): Promise<Re
     const pdf = await documentOf(db, printer, job);
     outcome = 'ready';
     applied = await finishReady(db, job, pdf);
-    if (applied) console.log(`report_job status=ready worker=${name} id=${job.id} type=${job.report_type} bytes=${pdf.length} ms=${Math.round(performance.now() - started)}`);
+    if (applied)
+      console.log(
+        `report_job status=ready worker=${name} id=${job.id} type=${job.report_type} bytes=${pdf.length} ms=${Math.round(performance.now() - started)}`,
+      );
   } catch (error) {
     outcome = 'failed';
     const reason = reasonOf(error);

@@ -18,7 +18,9 @@ export const localSecretsFile = (stateDir: string) => path.join(stateDir, 'local
 function isLocalSecrets(value: unknown): value is LocalSecrets {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
-  return typeof record.tokenSecret === 'string' && record.tokenSecret.length >= 32 && typeof record.publishableKey === 'string' && record.publishableKey.length > 0;
+  return (
+    typeof record.tokenSecret === 'string' && record.tokenSecret.length >= 32 && typeof record.publishableKey === 'string' && record.publishableKey.length > 0
+  );
 }
 
 /** A fresh pair, for a first start or for a server that keeps its secrets only in memory. */

@@ -41,7 +41,12 @@ describe('the public addresses of the server', () => {
     ['the listening address by default', {}, 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
     ['an IPv6 host in brackets', { HOST: '::1', PORT: '9000' }, 'http://[::1]:9000', 'http://[::1]:9000'],
     ['a configured address without its trailing slash', { MIROVANE_PUBLIC_URL: 'https://api.example.jp/' }, 'https://api.example.jp', 'https://api.example.jp'],
-    ['a web origin of its own', { MIROVANE_PUBLIC_URL: 'https://api.example.jp', MIROVANE_WEB_URL: 'https://www.example.jp' }, 'https://api.example.jp', 'https://www.example.jp'],
+    [
+      'a web origin of its own',
+      { MIROVANE_PUBLIC_URL: 'https://api.example.jp', MIROVANE_WEB_URL: 'https://www.example.jp' },
+      'https://api.example.jp',
+      'https://www.example.jp',
+    ],
   ] as Array<[string, Record<string, string>, string, string]>)('takes %s', (_case, env, publicUrl, webUrl) => {
     expect(read(env)).toMatchObject({ publicUrl, webUrl });
   });

@@ -19,7 +19,10 @@ export async function databaseDigest(db: Queryable, organizationId?: string): Pr
       const where = organizationId === undefined ? '' : `WHERE r.${scoped ? 'organization_id' : 'id'} = $1`;
       return `SELECT '${name}' AS name, coalesce(md5(string_agg(r::text, ',' ORDER BY r::text)), '') AS rows FROM ${name} r ${where}`;
     });
-  const result = await db.query<{ digest: string }>(`SELECT md5(string_agg(name || ':' || rows, ',' ORDER BY name)) AS digest FROM (${digests.join(' UNION ALL ')}) t`, params);
+  const result = await db.query<{ digest: string }>(
+    `SELECT md5(string_agg(name || ':' || rows, ',' ORDER BY name)) AS digest FROM (${digests.join(' UNION ALL ')}) t`,
+    params,
+  );
   return result.rows[0]!.digest;
 }
 

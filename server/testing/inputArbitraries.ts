@@ -18,7 +18,9 @@ const textUnit = fc.oneof(
 
 const texts = (minLength = 0, maxLength = 24) => fc.string({ unit: textUnit, minLength, maxLength: Math.max(minLength, maxLength) });
 
-const isoDate = fc.date({ min: new Date('2020-01-01T00:00:00Z'), max: new Date('2031-12-31T00:00:00Z'), noInvalidDate: true }).map((date) => date.toISOString().slice(0, 10));
+const isoDate = fc
+  .date({ min: new Date('2020-01-01T00:00:00Z'), max: new Date('2031-12-31T00:00:00Z'), noInvalidDate: true })
+  .map((date) => date.toISOString().slice(0, 10));
 const isoDateTime = fc
   .tuple(fc.date({ min: new Date('2020-01-01T00:00:00Z'), max: new Date('2031-12-31T00:00:00Z'), noInvalidDate: true }), fc.boolean())
   .map(([date, japan]) => (japan ? `${new Date(date.getTime() + 9 * 3600_000).toISOString().slice(0, 19)}+09:00` : date.toISOString()));
@@ -46,7 +48,14 @@ function numberArbitrary(schema: JsonSchema, integer: boolean): fc.Arbitrary<num
     max = Math.floor(exclusiveMax ? max - 1 : max);
     return fc.oneof({ weight: 4, arbitrary: fc.integer({ min, max: Math.min(max, min + 1000) }) }, { weight: 1, arbitrary: fc.constantFrom(min, max) });
   }
-  const near = fc.double({ min, max: Math.min(max, min + 1000), minExcluded: exclusiveMin, maxExcluded: exclusiveMax && max <= min + 1000, noNaN: true, noDefaultInfinity: true });
+  const near = fc.double({
+    min,
+    max: Math.min(max, min + 1000),
+    minExcluded: exclusiveMin,
+    maxExcluded: exclusiveMax && max <= min + 1000,
+    noNaN: true,
+    noDefaultInfinity: true,
+  });
   return exclusiveMin || exclusiveMax ? near : fc.oneof({ weight: 4, arbitrary: near }, { weight: 1, arbitrary: fc.constantFrom(min, max) });
 }
 
@@ -56,7 +65,8 @@ function objectArbitrary(schema: JsonSchema, seeds: InputSeeds): fc.Arbitrary<Re
   if (keys.length === 0 && isRecord(schema.additionalProperties)) {
     return fc.dictionary(fc.string({ minLength: 1, maxLength: 12 }), arbitraryOf(schema.additionalProperties, seeds), { maxKeys: 4 });
   }
-  if (keys.length === 0 && schema.additionalProperties !== false) return fc.dictionary(fc.string({ minLength: 1, maxLength: 12 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 });
+  if (keys.length === 0 && schema.additionalProperties !== false)
+    return fc.dictionary(fc.string({ minLength: 1, maxLength: 12 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 });
   const required = Array.isArray(schema.required) ? (schema.required as string[]) : [];
   const fields = Object.fromEntries(keys.map((key) => [key, arbitraryOf(properties[key] as JsonSchema, seeds)]));
   return fc.record(fields, { requiredKeys: required.filter((key) => keys.includes(key)) });
@@ -117,7 +127,22 @@ function withSpot(value: Json, path: readonly (string | number)[], replacement: 
   return copy;
 }
 
-const otherKinds = fc.constantFrom<Json>(null, 0, -1, 1.5, '', 'x', true, false, [], {}, [1, 'a'], { a: 1 }, '2026-10-28', '00000000-0000-0000-0000-000000000000');
+const otherKinds = fc.constantFrom<Json>(
+  null,
+  0,
+  -1,
+  1.5,
+  '',
+  'x',
+  true,
+  false,
+  [],
+  {},
+  [1, 'a'],
+  { a: 1 },
+  '2026-10-28',
+  '00000000-0000-0000-0000-000000000000',
+);
 const hugeNumbers = fc.constantFrom(1e308, -1e308, Number.MAX_SAFE_INTEGER + 2, -(2 ** 53) - 2, 2 ** 31, -(2 ** 31) - 1, 2 ** 63, 5e-324, 1e21);
 const badCharacters = fc.constantFrom('\u0000', '\ud800', '\udfff', '\ud83d', 'a\u0000b');
 const boundUnits = fc.constantFrom('a', 'あ', '　', '𠮷');
@@ -137,7 +162,9 @@ export function brokenInputs(schema: JsonSchema, input: fc.Arbitrary<Json>): fc.
   const required = Array.isArray(schema.required) ? (schema.required as string[]) : [];
   const bounded = Object.entries(properties)
     .map(([key, field]) => {
-      const text = [field, ...(isRecord(field) && Array.isArray(field.anyOf) ? field.anyOf : [])].find((member) => isRecord(member) && member.type === 'string' && (typeof member.maxLength === 'number' || typeof member.minLength === 'number'));
+      const text = [field, ...(isRecord(field) && Array.isArray(field.anyOf) ? field.anyOf : [])].find(
+        (member) => isRecord(member) && member.type === 'string' && (typeof member.maxLength === 'number' || typeof member.minLength === 'number'),
+      );
       return isRecord(text) ? { key, min: numberOr(text.minLength, 0), max: numberOr(text.maxLength, 0) } : undefined;
     })
     .filter((field) => field !== undefined);
@@ -174,7 +201,9 @@ export function brokenInputs(schema: JsonSchema, input: fc.Arbitrary<Json>): fc.
       const field = pick(bounded, other);
       const lengths = [field.max, field.max + 1, field.min, Math.max(field.min - 1, 0)].filter((length) => length > 0 || field.min > 0);
       choices.push(
-        fc.tuple(boundUnits, fc.constantFrom(...lengths)).map(([unit, length]) => ({ kind: 'a text at or over its bounds', input: withSpot(base, [field.key], textOfLength(unit, length)) })),
+        fc
+          .tuple(boundUnits, fc.constantFrom(...lengths))
+          .map(([unit, length]) => ({ kind: 'a text at or over its bounds', input: withSpot(base, [field.key], textOfLength(unit, length)) })),
       );
     }
     if (numbers.length > 0) {

@@ -35,7 +35,11 @@ export async function seedReportWorkspace(db: Queryable, organizationId: string)
      VALUES ($1, '品川 300 あ 12-34', '1号車', 'ハイエース', 'トヨタ', '3BA-TRH200K', 8, 'キャブオーバ')`,
     [org],
   );
-  const otherVehicle = await inserted(db, `INSERT INTO vehicles (organization_id, registration_number, model_name) VALUES ($1, '練馬 500 さ 56-78', 'セレナ')`, [org]);
+  const otherVehicle = await inserted(
+    db,
+    `INSERT INTO vehicles (organization_id, registration_number, model_name) VALUES ($1, '練馬 500 さ 56-78', 'セレナ')`,
+    [org],
+  );
 
   const booking = await inserted(
     db,

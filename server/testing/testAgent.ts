@@ -80,7 +80,10 @@ export function createTestAgent(mcpUrl: string, fetchFunction: typeof fetch = fe
 }
 
 /** The consent page address that the authorization endpoint sends the browser to, with its two ids. */
-export async function openAuthorization(url: URL, fetchFunction: typeof fetch = fetch): Promise<{ consentUrl: URL; authorizationId: string; handoffId: string }> {
+export async function openAuthorization(
+  url: URL,
+  fetchFunction: typeof fetch = fetch,
+): Promise<{ consentUrl: URL; authorizationId: string; handoffId: string }> {
   const response = await fetchFunction(url, { redirect: 'manual' });
   const location = response.headers.get('Location');
   if (response.status !== 302 || !location) throw new Error(`authorization answered ${response.status}: ${await response.text()}`);

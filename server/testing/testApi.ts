@@ -42,9 +42,21 @@ export interface TestApi {
  * `handlers` replaces the server's handler table, for stand-ins of operations built elsewhere; `now` is the server's
  * clock, which tests may move.
  */
-export function createTestApi(db: Database, auth?: Partial<AuthSettings>, options: { now?: () => Date; webUrl?: string; handlers?: HandlerTable } = {}): TestApi {
+export function createTestApi(
+  db: Database,
+  auth?: Partial<AuthSettings>,
+  options: { now?: () => Date; webUrl?: string; handlers?: HandlerTable } = {},
+): TestApi {
   const secrets = generateLocalSecrets();
-  const app = createServerApp({ db, secrets, auth: { ...localAuthSettings, ...auth }, publicUrl: testOrigin, webUrl: options.webUrl ?? testOrigin, now: options.now, handlers: options.handlers });
+  const app = createServerApp({
+    db,
+    secrets,
+    auth: { ...localAuthSettings, ...auth },
+    publicUrl: testOrigin,
+    webUrl: options.webUrl ?? testOrigin,
+    now: options.now,
+    handlers: options.handlers,
+  });
   const serverFetch = ((input: RequestInfo | URL, init?: RequestInit) => app.request(input instanceof URL ? input.toString() : input, init)) as typeof fetch;
 
   async function post<Data>(path: string, body: unknown, token?: string): Promise<ApiAnswer<Data>> {

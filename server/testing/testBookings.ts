@@ -57,7 +57,11 @@ export async function createBookingWorkspace(prefix: string): Promise<BookingWor
   let plates = 0;
   const vehicleOf = async (user: TestUser, organizationId: string) => {
     plates += 1;
-    const answer = await user.call<{ id: string }>('save_vehicle', { organization_id: organizationId, registration_number: `品川 300 あ ${1000 + plates}` }, randomUUID());
+    const answer = await user.call<{ id: string }>(
+      'save_vehicle',
+      { organization_id: organizationId, registration_number: `品川 300 あ ${1000 + plates}` },
+      randomUUID(),
+    );
     return expectContractResult('save_vehicle', answer).id;
   };
   const vehicleId = await vehicleOf(staff, org);

@@ -76,7 +76,15 @@ describe('the weekly repeat', () => {
 
 describe('the booking form', () => {
   it('fills the customer and the pickup from a chosen customer', () => {
-    const customer = { id: 'c1', name: '山田 花子', phone: null, postal_code: '150-0001', address: '渋谷区神宮前1-2-3', address_detail: ' ', care_level: '要介護2' };
+    const customer = {
+      id: 'c1',
+      name: '山田 花子',
+      phone: null,
+      postal_code: '150-0001',
+      address: '渋谷区神宮前1-2-3',
+      address_detail: ' ',
+      care_level: '要介護2',
+    };
     expect(customerChosenChanges(customer)).toEqual({
       customer_id: 'c1',
       customer_name_snapshot: '山田 花子',
@@ -89,16 +97,21 @@ describe('the booking form', () => {
       register_customer: false,
     });
     expect(customerChosenChanges({ id: 'c2', name: '森', address: '港区1-1', address_detail: 'ハイツ101' }).pickup_location).toBe('港区1-1 ハイツ101');
-    expect([customerSectionTitle({ customer_id: 'c1', customer_name_snapshot: '山田 花子' }), customerSectionTitle({ customer_id: '', customer_name_snapshot: '山田 花子' })]).toEqual([
-      '山田 花子 様',
-      '登録済みのお客さまを探す',
-    ]);
+    expect([
+      customerSectionTitle({ customer_id: 'c1', customer_name_snapshot: '山田 花子' }),
+      customerSectionTitle({ customer_id: '', customer_name_snapshot: '山田 花子' }),
+    ]).toEqual(['山田 花子 様', '登録済みのお客さまを探す']);
   });
 
   it.each<[string, Record<string, unknown>, string, string]>([
     ['places typed', { pickup_location: '自宅', dropoff_location: '病院', waypoints: ['薬局', ''] }, '自宅 → 薬局 → 寄る場所 2 → 病院', '病院 → 自宅'],
     ['nothing typed', { waypoints: [' '] }, 'お迎え先 → 寄る場所 1 → 行き先', '行き先 → お迎え先'],
-    ['a return of its own', { pickup_location: '自宅', dropoff_location: '病院', return_pickup_location: '薬局', return_dropoff_location: '娘の家' }, '自宅 → 病院', '薬局 → 娘の家'],
+    [
+      'a return of its own',
+      { pickup_location: '自宅', dropoff_location: '病院', return_pickup_location: '薬局', return_dropoff_location: '娘の家' },
+      '自宅 → 病院',
+      '薬局 → 娘の家',
+    ],
   ])('draws the route of %s', (_case, values, outbound, back) => {
     expect([outboundRouteLine(values), returnRouteLine(values)]).toEqual([outbound, back]);
   });
@@ -114,7 +127,13 @@ describe('the booking form', () => {
 
   it('picks the return up after the way there, and drops its end with its pickup', () => {
     expect(returnPickupBounds({ scheduled_pickup_at: '2026-03-02T00:00:00.000Z', scheduled_end_at: '' })).toEqual({ minimum: '2026-03-02T00:01:00.000Z' });
-    expect(returnPickupBounds({ scheduled_pickup_at: '2026-03-02T00:00:00.000Z', scheduled_end_at: '2026-03-02T01:00:00.000Z', return_end_at: '2026-03-02T05:00:00.000Z' })).toEqual({
+    expect(
+      returnPickupBounds({
+        scheduled_pickup_at: '2026-03-02T00:00:00.000Z',
+        scheduled_end_at: '2026-03-02T01:00:00.000Z',
+        return_end_at: '2026-03-02T05:00:00.000Z',
+      }),
+    ).toEqual({
       minimum: '2026-03-02T01:00:00.000Z',
       maximum: '2026-03-02T05:00:00.000Z',
     });

@@ -1,4 +1,14 @@
-import { addBusinessDays, bookingCustomerValues, businessDate, dateNumber, type DateBounds, dayLabel, earliestReturnPickup, type RecordRow, weekdayLabels } from '../../../contract';
+import {
+  addBusinessDays,
+  bookingCustomerValues,
+  businessDate,
+  dateNumber,
+  type DateBounds,
+  dayLabel,
+  earliestReturnPickup,
+  type RecordRow,
+  weekdayLabels,
+} from '../../../contract';
 import { bookingStops, computedBookingDates, excludedBookingDates, keptBookingDates, repeatsWeekly, repeatWeekdays } from './bookingScheduleRequest';
 import { type FormValues, holdsValue } from '../../model';
 
@@ -60,7 +70,10 @@ export function returnRouteLine(values: FormValues): string {
 }
 
 /** The stops after one is typed, added at the end, or taken out. */
-export function stopsWith(values: FormValues, change: { type: 'add' } | { type: 'remove'; index: number } | { type: 'set'; index: number; text: string }): string[] {
+export function stopsWith(
+  values: FormValues,
+  change: { type: 'add' } | { type: 'remove'; index: number } | { type: 'set'; index: number; text: string },
+): string[] {
   const stops = bookingStops(values);
   if (change.type === 'add') return stops.length < maxBookingStops ? [...stops, ''] : stops;
   if (change.type === 'remove') return stops.filter((_stop, index) => index !== change.index);

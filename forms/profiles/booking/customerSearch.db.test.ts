@@ -1,6 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusinessClient } from '../../../app/client';
-import { createTestApi, createTestDatabase, createWorkspaceAs, expectContractResult, testOrigin, type TestApi, type TestDatabase, type TestUser } from '../../../server/testing';
+import {
+  createTestApi,
+  createTestDatabase,
+  createWorkspaceAs,
+  expectContractResult,
+  testOrigin,
+  type TestApi,
+  type TestDatabase,
+  type TestUser,
+} from '../../../server/testing';
 import { createCustomerSearch, customerSearchDelayMs, type CustomerSearch } from './customerSearch';
 
 let database: TestDatabase;
@@ -90,7 +99,9 @@ describe('the customer search against the server', () => {
     expect(sent).toHaveLength(0);
 
     await vi.advanceTimersByTimeAsync(1);
-    expect(sent.map(({ operation, body }) => [operation, body])).toEqual([['search_customers', { input: { organization_id: organizationId, search: ' 山田 ' } }]]);
+    expect(sent.map(({ operation, body }) => [operation, body])).toEqual([
+      ['search_customers', { input: { organization_id: organizationId, search: ' 山田 ' } }],
+    ]);
     // The server trims the text.
     await vi.waitFor(() => expect(names()).toEqual(['山田 太郎']));
     expect(search.snapshot()).toMatchObject({ text: ' 山田 ', error: '' });

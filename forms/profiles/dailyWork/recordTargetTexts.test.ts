@@ -78,7 +78,10 @@ describe('recordTargetReferences', () => {
   });
 
   it('finds no vehicle while the lists are not loaded', () => {
-    expect(recordTargetReferences({ vehicle_id: 'v-both', driver_id: 'd-1' }, {})).toEqual({ vehicleLabel: '車両を確認してください', driverName: '運転者を確認してください' });
+    expect(recordTargetReferences({ vehicle_id: 'v-both', driver_id: 'd-1' }, {})).toEqual({
+      vehicleLabel: '車両を確認してください',
+      driverName: '運転者を確認してください',
+    });
   });
 
   it.each([

@@ -14,7 +14,18 @@ const today = '2026-03-05';
 const report = { service_date: today, driver_id: 'd1', vehicle_id: 'v1', departure_location: '本社車庫', return_location: '本社車庫' };
 
 function daily(change: Partial<DailyReportLayoutInputs>): DailyReportLayoutInputs {
-  return { correction: false, values: report, initial: {}, detailsOpen: false, restored: false, placeEditing: false, today, canOpenTrips: true, revealCounter: 0, ...change };
+  return {
+    correction: false,
+    values: report,
+    initial: {},
+    detailsOpen: false,
+    restored: false,
+    placeEditing: false,
+    today,
+    canOpenTrips: true,
+    revealCounter: 0,
+    ...change,
+  };
 }
 
 /** A layout as short lines: what a user reads from top to bottom. */
@@ -50,17 +61,33 @@ describe('the daily report layout', () => {
     [
       'the guided return with its place being changed',
       { dailyPhase: 'finish', placeEditing: true },
-      ['戻ったときの距離計は何kmですか？', 'odometer_end_km', 'return_location「戻る場所」', '[時刻などを変更する: returned_at pickup_count diesel_liters notes]'],
+      [
+        '戻ったときの距離計は何kmですか？',
+        'odometer_end_km',
+        'return_location「戻る場所」',
+        '[時刻などを変更する: returned_at pickup_count diesel_liters notes]',
+      ],
     ],
     [
       'the guided return with its place emptied',
       { dailyPhase: 'finish', values: { ...report, return_location: '' } },
-      ['戻ったときの距離計は何kmですか？', 'odometer_end_km', 'return_location「戻る場所」', '[時刻などを変更する: returned_at pickup_count diesel_liters notes]'],
+      [
+        '戻ったときの距離計は何kmですか？',
+        'odometer_end_km',
+        'return_location「戻る場所」',
+        '[時刻などを変更する: returned_at pickup_count diesel_liters notes]',
+      ],
     ],
     [
       'the correction of a departure',
       { dailyPhase: 'start', correction: true, detailsOpen: true, values: { ...report, service_date: '2026-03-01' } },
-      ['出発時の距離計は何kmですか？', 'odometer_start_km', 'place 本社車庫', 'departed_at「実際に出庫した日時」', '[そのほかの記録: pickup_count diesel_liters notes]'],
+      [
+        '出発時の距離計は何kmですか？',
+        'odometer_start_km',
+        'place 本社車庫',
+        'departed_at「実際に出庫した日時」',
+        '[そのほかの記録: pickup_count diesel_liters notes]',
+      ],
     ],
     [
       'a new whole report without a vehicle',
@@ -109,12 +136,14 @@ describe('the daily report layout', () => {
   });
 
   it('edits the place at the start only when the step was given none, and shows a refused place as its field', () => {
-    expect([placeEditingAtStart('start', { departure_location: '本社車庫' }), placeEditingAtStart('finish', { return_location: '' }), placeEditingAtStart(undefined, {})]).toEqual([
-      false,
-      true,
-      false,
-    ]);
-    expect(outline(dailyReportLayout(daily({ dailyPhase: 'start', errorKey: 'departure_location', revealCounter: 1 })))).toContain('departure_location「出発する場所」');
+    expect([
+      placeEditingAtStart('start', { departure_location: '本社車庫' }),
+      placeEditingAtStart('finish', { return_location: '' }),
+      placeEditingAtStart(undefined, {}),
+    ]).toEqual([false, true, false]);
+    expect(outline(dailyReportLayout(daily({ dailyPhase: 'start', errorKey: 'departure_location', revealCounter: 1 })))).toContain(
+      'departure_location「出発する場所」',
+    );
   });
 });
 
@@ -176,7 +205,12 @@ describe('the trip while driving', () => {
       detailFields: [],
       paymentLabel: 'キャンセル料のお支払い',
     });
-    expect(cancelAtPickupChanges({ cancelled_at_pickup: true })).toMatchObject({ cancelled_at_pickup: false, boarded_at: '', cash_yen: '', actual_payment: '' });
+    expect(cancelAtPickupChanges({ cancelled_at_pickup: true })).toMatchObject({
+      cancelled_at_pickup: false,
+      boarded_at: '',
+      cash_yen: '',
+      actual_payment: '',
+    });
   });
 
   it.each<[string, Record<string, unknown>, 'cash' | 'card_ticket', number | null, Record<string, unknown>]>([

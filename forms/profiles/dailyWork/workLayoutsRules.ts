@@ -60,7 +60,8 @@ export function dailyReportLayout(inputs: DailyReportLayoutInputs): WorkLayoutBl
   const { dailyPhase: phase, correction, values, initial, detailsOpen, restored } = inputs;
   const blocks: WorkLayoutBlock[] = [];
   if (!correction) {
-    if (detailsOpen) blocks.push({ kind: 'group', title: '記録対象', initiallyOpen: true, reveal: revealOf(targetKeys, inputs), fields: targetKeys.map((key) => ({ key })) });
+    if (detailsOpen)
+      blocks.push({ kind: 'group', title: '記録対象', initiallyOpen: true, reveal: revealOf(targetKeys, inputs), fields: targetKeys.map((key) => ({ key })) });
     else for (const key of targetKeys) if (!holdsValue(values, key)) blocks.push({ kind: 'field', key });
   }
   if (phase !== 'finish') {
@@ -70,11 +71,14 @@ export function dailyReportLayout(inputs: DailyReportLayoutInputs): WorkLayoutBl
   if (!phase) {
     blocks.push({ kind: 'heading', text: '送迎の記録' });
     const id = textOf(initial.id);
-    blocks.push(id !== '' && inputs.canOpenTrips ? { kind: 'openTrips', reportId: id } : { kind: 'note', text: 'まず日報を保存すると、送迎の記録を追加できます。' });
+    blocks.push(
+      id !== '' && inputs.canOpenTrips ? { kind: 'openTrips', reportId: id } : { kind: 'note', text: 'まず日報を保存すると、送迎の記録を追加できます。' },
+    );
   }
   if (phase !== 'start') {
     blocks.push({ kind: 'heading', text: phase ? '戻ったときの距離計は何kmですか？' : '業務終了時の入庫' });
-    if (!phase) blocks.push({ kind: 'note', text: '途中で車庫に戻っても、営業を続ける間は空欄で保存できます。業務を終えたときの日時と距離計を入力してください。' });
+    if (!phase)
+      blocks.push({ kind: 'note', text: '途中で車庫に戻っても、営業を続ける間は空欄で保存できます。業務を終えたときの日時と距離計を入力してください。' });
     blocks.push({ kind: 'field', key: 'odometer_end_km' });
     if (!phase) blocks.push({ kind: 'field', key: 'returned_at' });
   }

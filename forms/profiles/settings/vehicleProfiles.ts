@@ -16,7 +16,11 @@ const vehicleTitle: FormProfile['title'] = ({ initial }) => (holdsValue(initial 
 export const vehicleProfile: FormProfile = {
   operations: ['save_vehicle'],
   title: vehicleTitle,
-  settingsGroups: settingsGroups([{ title: '車両の識別情報', fields: ['registration_number', 'model_name', 'display_name'] }, certificate, { title: '利用状態', fields: ['active'] }]),
+  settingsGroups: settingsGroups([
+    { title: '車両の識別情報', fields: ['registration_number', 'model_name', 'display_name'] },
+    certificate,
+    { title: '利用状態', fields: ['active'] },
+  ]),
   requiredKeys: (values) => (isOutOfUse(values.active) ? [] : vehicleDocumentKeys),
 };
 

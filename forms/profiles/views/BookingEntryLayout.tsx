@@ -2,7 +2,18 @@ import { useContext, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BusinessApiContext } from '../../../app';
 import { bookingTimeMinuteInterval, requiredLabel } from '../../../contract';
-import { BookingDisclosure, BookingFormFrame, BookingLegFrame, BookingOption, BookingTripChoice, Button, DateField, FieldGroup, formTextStyles, Input } from '../../ui';
+import {
+  BookingDisclosure,
+  BookingFormFrame,
+  BookingLegFrame,
+  BookingOption,
+  BookingTripChoice,
+  Button,
+  DateField,
+  FieldGroup,
+  formTextStyles,
+  Input,
+} from '../../ui';
 import {
   bookingCustomerSelected,
   bookingStops,
@@ -144,7 +155,11 @@ export function BookingEntryLayout<View extends LayoutFormView>({ view, Field }:
             </View>
           ))}
           {stops.length < maxBookingStops ? (
-            <BookingOption title="＋ 寄る場所を追加" disabled={locked} onPress={() => change((current) => ({ waypoints: stopsWith(current, { type: 'add' }) }))} />
+            <BookingOption
+              title="＋ 寄る場所を追加"
+              disabled={locked}
+              onPress={() => change((current) => ({ waypoints: stopsWith(current, { type: 'add' }) }))}
+            />
           ) : null}
         </BookingDisclosure>
         <Field view={view} slot={{ key: 'dropoff_location', label: '行き先' }} />
@@ -156,8 +171,18 @@ export function BookingEntryLayout<View extends LayoutFormView>({ view, Field }:
           <Text style={formTextStyles.muted}>{returnRouteLine(values)}</Text>
           <ReturnTimeField time="pickup" values={values} disabled={locked} onChange={(changes) => change(() => changes)} />
           <BookingDisclosure title="帰りの場所・終了予定を変更" initiallyOpen={returnDetailsInitiallyOpen(values)} disabled={locked}>
-            <Input label="帰りのお迎え先" value={textOf(values.return_pickup_location)} disabled={locked} onChange={(text) => change(() => ({ return_pickup_location: text }))} />
-            <Input label="帰りの行き先" value={textOf(values.return_dropoff_location)} disabled={locked} onChange={(text) => change(() => ({ return_dropoff_location: text }))} />
+            <Input
+              label="帰りのお迎え先"
+              value={textOf(values.return_pickup_location)}
+              disabled={locked}
+              onChange={(text) => change(() => ({ return_pickup_location: text }))}
+            />
+            <Input
+              label="帰りの行き先"
+              value={textOf(values.return_dropoff_location)}
+              disabled={locked}
+              onChange={(text) => change(() => ({ return_dropoff_location: text }))}
+            />
             {holdsValue(values, 'return_pickup_at') ? (
               <ReturnTimeField time="end" values={values} disabled={locked} onChange={(changes) => change(() => changes)} />
             ) : null}
@@ -181,7 +206,12 @@ export function BookingEntryLayout<View extends LayoutFormView>({ view, Field }:
           <View style={styles.weekdays}>
             {weekdayButtons.map(({ day, title }) => (
               <View key={day} style={styles.weekday}>
-                <Button title={title} selected={weekdays.includes(day)} disabled={locked} onPress={() => change((current) => ({ repeat_weekdays: toggledWeekday(current, day) }))} />
+                <Button
+                  title={title}
+                  selected={weekdays.includes(day)}
+                  disabled={locked}
+                  onPress={() => change((current) => ({ repeat_weekdays: toggledWeekday(current, day) }))}
+                />
               </View>
             ))}
           </View>
@@ -233,7 +263,9 @@ export function BookingEntryLayout<View extends LayoutFormView>({ view, Field }:
           onChange={(text) => change(() => ({ planned_total_yen: text }))}
         />
         <Field view={view} slot={{ key: 'scheduled_end_at', label: '終了予定' }} />
-        {holdsValue(values, 'scheduled_end_at') ? null : <Text style={formTextStyles.muted}>終了予定が未入力のときは、分かっている時刻で予約の重なりを確認します。</Text>}
+        {holdsValue(values, 'scheduled_end_at') ? null : (
+          <Text style={formTextStyles.muted}>終了予定が未入力のときは、分かっている時刻で予約の重なりを確認します。</Text>
+        )}
         {moreFields.map((key) => (
           <Field key={key} view={view} slot={{ key }} />
         ))}

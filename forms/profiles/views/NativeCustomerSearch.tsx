@@ -64,6 +64,13 @@ export function NativeCustomerSearch({ api, selectedName, onSelect, onClear, dis
 
 const styles = StyleSheet.create({
   picker: { gap: spacing.md },
-  error: { fontSize: fontSizes.label, lineHeight: lineHeights.label, color: statusColors.danger.text, backgroundColor: statusColors.danger.background, borderRadius: radii.md, padding: spacing.lg },
+  error: {
+    fontSize: fontSizes.label,
+    lineHeight: lineHeights.label,
+    color: statusColors.danger.text,
+    backgroundColor: statusColors.danger.background,
+    borderRadius: radii.md,
+    padding: spacing.lg,
+  },
   result: { gap: spacing.sm },
 });

@@ -32,7 +32,12 @@ function blockKey(block: WorkLayoutBlock): string {
   }
 }
 
-function Block<View extends LayoutFormView>({ view, Field, block, onEditPlace }: ProfileLayoutProps<View> & { block: WorkLayoutBlock; onEditPlace?: () => void }) {
+function Block<View extends LayoutFormView>({
+  view,
+  Field,
+  block,
+  onEditPlace,
+}: ProfileLayoutProps<View> & { block: WorkLayoutBlock; onEditPlace?: () => void }) {
   const { inputs, locked } = view;
   switch (block.kind) {
     case 'heading':
@@ -68,7 +73,12 @@ function Block<View extends LayoutFormView>({ view, Field, block, onEditPlace }:
   }
 }
 
-function Blocks<View extends LayoutFormView>({ view, Field, blocks, onEditPlace }: ProfileLayoutProps<View> & { blocks: readonly WorkLayoutBlock[]; onEditPlace?: () => void }) {
+function Blocks<View extends LayoutFormView>({
+  view,
+  Field,
+  blocks,
+  onEditPlace,
+}: ProfileLayoutProps<View> & { blocks: readonly WorkLayoutBlock[]; onEditPlace?: () => void }) {
   return (
     <View style={formTextStyles.stack}>
       {blocks.map((block) => (
@@ -154,7 +164,12 @@ export function ActualTripLayout<View extends LayoutFormView>({ view, Field }: P
             <View key={slot.key} style={formTextStyles.stack}>
               {slot.recorded !== undefined ? <Text style={formTextStyles.body}>{slot.recorded}</Text> : null}
               {slot.button ? (
-                <Button title={slot.title} primary disabled={locked || slot.button.disabled} onPress={() => change(() => ({ [slot.key]: controller.now().toISOString() }))} />
+                <Button
+                  title={slot.title}
+                  primary
+                  disabled={locked || slot.button.disabled}
+                  onPress={() => change(() => ({ [slot.key]: controller.now().toISOString() }))}
+                />
               ) : null}
               {slot.field !== undefined ? <Field view={view} slot={{ key: slot.key, label: slot.field }} /> : null}
             </View>
