@@ -1,3 +1,5 @@
 export {};
 export * from './Onboarding';
 export * from './settingsPageTitles';
+export * from './NativeExternalTaxiSettings';
+export * from './NativeDocumentProfile';
