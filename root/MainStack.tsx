@@ -9,6 +9,7 @@ import { sharedStyles, sharedTextStyles } from '../forms/ui';
 import { backButtonOptions } from './backButtonOptions';
 import { routeTitle } from './routeTitles';
 import { RoutePlaceholder } from './RoutePlaceholder';
+import { SettingsPageScreen } from './SettingsPageScreen';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Every route: the back button reads "戻る" and the header casts no shadow. */
@@ -35,7 +36,7 @@ const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> =
   BookingManagement: BookingManagement as ComponentType<AnyScreenProps>,
   Sales: RoutePlaceholder,
   Section: SectionRoute as ComponentType<AnyScreenProps>,
-  Settings: RoutePlaceholder,
+  Settings: SettingsPageScreen as ComponentType<AnyScreenProps>,
   ConnectionCheck: RoutePlaceholder,
   AgentConnection: RoutePlaceholder,
   AgentConsent: RoutePlaceholder,
