@@ -6,6 +6,7 @@ import { recordTargetReferences } from '../forms';
 import {
   Input,
   SearchSelect,
+  type SelectOption,
   SettingsAction,
   SettingsCard,
   SettingsDisclosure,
@@ -130,46 +131,27 @@ export function NativeWorkdaySettings({ onDirty }: NativeWorkdaySettingsProps) {
     body = <ViewerFacts settings={settings} />;
   } else if (settings) {
     const text = (field: string) => workdayFieldText(settings[field]);
+    const textField = (label: string, field: string) => (
+      <Input label={label} appearance="settings" value={text(field)} disabled={locked} onChange={edit(field)} />
+    );
+    // Not required: each offers the empty choice, which is sent as no choice.
+    const picker = (label: string, field: string, choices: readonly SelectOption[]) => (
+      <SearchSelect label={label} appearance="settings" value={text(field)} options={choices} disabled={locked} onChange={edit(field)} />
+    );
     body = (
       <>
         <SettingsCard title="いつもの運転者・車両" description="日報や点検で最初に表示します。記録のときに変更できます。">
-          <SearchSelect
-            label="普段の運転者"
-            appearance="settings"
-            value={text('default_driver_id')}
-            options={workdayDriverOptions(options.list_drivers)}
-            disabled={locked}
-            onChange={edit('default_driver_id')}
-          />
-          <SearchSelect
-            label="普段使う車両"
-            appearance="settings"
-            value={text('default_vehicle_id')}
-            options={workdayVehicleOptions(options.list_vehicles)}
-            disabled={locked}
-            onChange={edit('default_vehicle_id')}
-          />
+          {picker('普段の運転者', 'default_driver_id', workdayDriverOptions(options.list_drivers))}
+          {picker('普段使う車両', 'default_vehicle_id', workdayVehicleOptions(options.list_vehicles))}
         </SettingsCard>
         <SettingsCard title="点検・点呼">
-          <Input label="普段、点検する方の名前" appearance="settings" value={text('inspector_name')} disabled={locked} onChange={edit('inspector_name')} />
-          <Input
-            label="普段、点呼で確認する人"
-            appearance="settings"
-            value={text('roll_call_conductor_name')}
-            disabled={locked}
-            onChange={edit('roll_call_conductor_name')}
-          />
-          <Input
-            label="普段の確認方法（対面など）"
-            appearance="settings"
-            value={text('roll_call_method')}
-            disabled={locked}
-            onChange={edit('roll_call_method')}
-          />
+          {textField('普段、点検する方の名前', 'inspector_name')}
+          {textField('普段、点呼で確認する人', 'roll_call_conductor_name')}
+          {textField('普段の確認方法（対面など）', 'roll_call_method')}
         </SettingsCard>
         <SettingsCard title="車庫" description="出発する場所・戻る場所の初期値に使います。">
-          <Input label="普段使う車庫の名前" appearance="settings" value={text('garage_name')} disabled={locked} onChange={edit('garage_name')} />
-          <Input label="普段使う車庫の住所" appearance="settings" value={text('garage_address')} disabled={locked} onChange={edit('garage_address')} />
+          {textField('普段使う車庫の名前', 'garage_name')}
+          {textField('普段使う車庫の住所', 'garage_address')}
         </SettingsCard>
         <SettingsCard title="距離計" description="入庫を記録した後は、前回の入庫時の値を使います。">
           <Input
