@@ -1,1 +1,2 @@
 export { NativeToday } from './NativeToday';
+export { NativeInspectionStart } from './NativeInspectionStart';
