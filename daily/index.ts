@@ -1,2 +1,3 @@
 export { NativeToday } from './NativeToday';
 export { NativeWorkdaySettings, type NativeWorkdaySettingsProps } from './NativeWorkdaySettings';
+export { NativeInspectionStart } from './NativeInspectionStart';

@@ -68,8 +68,8 @@ describe('a driver’s day on the today screen against the server', () => {
     await page.getByText('行き・往復').waitFor();
     await page.getByText('次は点検').waitFor();
 
-    // Until the inspection has its own start screen, it is recorded through the API; the reload stands for the
-    // return to this screen that follows it.
+    // The inspection start walks its own test (inspectionStart.test.ts); here the inspection is recorded through
+    // the API, and the reload stands for the return to this screen that follows it.
     const inspection = await day.command<{ id: string }>('create_inspection', {
       vehicle_id: day.vehicleId,
       inspection_date: day.today,

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 import { createDetailScreen, type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
 import { BookingManagement, DetailData } from '../bookings';
+import { NativeInspectionStart } from '../daily';
 import { FormScreen, SectionScreen, type SectionScreens } from '../forms';
 import { sharedStyles, sharedTextStyles } from '../forms/ui';
 import { backButtonOptions } from './backButtonOptions';
@@ -30,6 +31,11 @@ function SectionRoute(props: Parameters<typeof SectionScreen>[0]) {
   return <SectionScreen {...props} screens={sectionScreens} />;
 }
 
+// The start of a daily inspection lives with the day's work, above the form engine that shows it.
+function FormRoute(props: Parameters<typeof FormScreen>[0]) {
+  return <FormScreen {...props} inspectionStart={NativeInspectionStart} />;
+}
+
 // Screens that later parts of the app supply replace their route's entry here.
 const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> = Object.freeze({
   Home: RoutePlaceholder,
@@ -40,7 +46,7 @@ const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> =
   ConnectionCheck: RoutePlaceholder,
   AgentConnection: RoutePlaceholder,
   AgentConsent: RoutePlaceholder,
-  Form: FormScreen as ComponentType<AnyScreenProps>,
+  Form: FormRoute as ComponentType<AnyScreenProps>,
   Detail: createDetailScreen(DetailData) as ComponentType<AnyScreenProps>,
 });
 
