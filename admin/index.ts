@@ -1,3 +1,4 @@
 export {};
 export * from './Onboarding';
+export * from './onboardingTexts';
 export * from './settingsPageTitles';
