@@ -1,43 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { createMemoryDeviceStorage } from '../app';
-import { createSetupDraft, type SetupDraft, setupDraftKey } from '../contract';
+import { type SetupDraft, setupDraftKey } from '../contract';
 import { Onboarding, type OnboardingProps } from './Onboarding';
+import { savedOrganizationIdFixture, setupAnswersFixture, setupDraftFixture, setupIdFixture, setupVehicleFixture } from './testing/setupFixtures';
 
-const setupId = '8f14e45f-ceea-467f-a0e6-0a1b2c3d4e5f';
-const organizationId = 'a1b2c3d4-0000-4000-8000-000000000001';
-
-const vehicle = (plate: string, model: string) => ({
-  registration_number: plate,
-  display_name: '',
-  equipment: [],
-  model_name: model,
-  registered_name: 'トヨタ',
-  model_code: 'CBA-TRH214W',
-  seating_capacity: 5,
-  body_shape: '車いす移動車',
-});
-
-const answered = {
-  workspace_name: 'みらい介護タクシー',
-  office_name: '本社営業所',
-  address: '東京都品川区東品川1-2-3',
-  phone: '03-1234-5678',
-  operator_name: '山田 太郎',
-  team_mode: 'solo',
-  other_driver_names: [],
-  vehicles: [vehicle('品川300 あ12-34', 'ハイエース')],
-  garage_address: '東京都品川区東品川1-2-4',
-  garage_name: '本社車庫',
-};
-
-const draftAt = (step: number, change: Partial<SetupDraft> = {}): SetupDraft => ({
-  ...createSetupDraft(setupId),
-  step,
-  answers: { ...answered },
-  roll_call_conductor_choice: 'self',
-  ...change,
-});
+const setupId = setupIdFixture;
+const organizationId = savedOrganizationIdFixture;
+const vehicle = setupVehicleFixture;
+const answered = { ...setupAnswersFixture, garage_name: '本社車庫' };
+const draftAt = (step: number, change: Partial<SetupDraft> = {}) => setupDraftFixture(step, { answers: { ...answered }, ...change });
 
 const settle = () =>
   act(async () => {

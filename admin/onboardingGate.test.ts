@@ -1,43 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError, createMemoryDeviceStorage, networkFailure } from '../app/client';
 import { deferred } from '../app/testing';
-import { createSetupDraft, parseSetupDraft, type SetupDraft, setupDraftKey } from '../contract';
+import { parseSetupDraft, type SetupDraft, setupDraftKey } from '../contract';
 import { createOnboardingGate, type OnboardingGateState } from './onboardingGate';
+import { savedOrganizationIdFixture, setupAnswersFixture, setupDraftFixture, setupIdFixture, setupVehicleFixture } from './testing/setupFixtures';
 
-const setupId = '8f14e45f-ceea-467f-a0e6-0a1b2c3d4e5f';
-const organizationId = 'a1b2c3d4-0000-4000-8000-000000000001';
-
-const vehicle = (plate = '品川300 あ12-34') => ({
-  registration_number: plate,
-  display_name: '',
-  equipment: [],
-  model_name: 'ハイエース',
-  registered_name: 'トヨタ',
-  model_code: 'CBA-TRH214W',
-  seating_capacity: 5,
-  body_shape: '車いす移動車',
-});
-
-const answered = {
-  workspace_name: 'みらい介護タクシー',
-  office_name: '本社営業所',
-  address: '東京都品川区東品川1-2-3',
-  phone: '03-1234-5678',
-  operator_name: '山田 太郎',
-  team_mode: 'solo',
-  other_driver_names: [],
-  vehicles: [vehicle()],
-  garage_address: '東京都品川区東品川1-2-4',
-  garage_name: null,
-};
-
-const draftAt = (step: number, change: Partial<SetupDraft> = {}): SetupDraft => ({
-  ...createSetupDraft(setupId),
-  step,
-  answers: { ...answered },
-  roll_call_conductor_choice: 'self',
-  ...change,
-});
+const setupId = setupIdFixture;
+const organizationId = savedOrganizationIdFixture;
+const vehicle = (plate?: string) => setupVehicleFixture(plate);
+const answered = setupAnswersFixture;
+const draftAt = setupDraftFixture;
 const withAnswers = (step: number, answers: Record<string, unknown>, change: Partial<SetupDraft> = {}) =>
   draftAt(step, { ...change, answers: { ...answered, ...answers } });
 
