@@ -1,20 +1,18 @@
-import { type ReactNode, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { LoginMode } from '../app';
-import {
-  borderWidths,
-  Button,
-  colors,
-  fontSizes,
-  fontWeights,
-  lineHeights,
-  radii,
-  settingsDetailStyles,
-  sharedStyles,
-  sizes,
-  spacing,
-  statusColors,
-} from '../forms/ui';
+import { type ReactNode, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { type BusinessClient, confirmOperation, type LoginMode, newOperationKey } from '../app';
+import { colors, settingsDetailStyles, sharedStyles, spacing } from '../forms/ui';
+import { createOnboardingGate, type OnboardingAuth, type OnboardingGate, type OnboardingGateServices, type OnboardingGateState } from './onboardingGate';
+import { onboardingTexts } from './onboardingTexts';
+import { chooseOnboardingView } from './onboardingView';
+import { SavedSetup } from './SavedSetup';
+import { SetupButton } from './SetupButton';
+import { SetupIntroduction } from './SetupIntroduction';
+import { SetupError, SetupPage } from './SetupPage';
+import { SetupQuestion } from './SetupQuestion';
+import { SetupReview } from './SetupReview';
+import { SetupWelcome } from './SetupWelcome';
+
 export interface OnboardingProps {
   /** A user is signed in. */
   signedIn: boolean;
@@ -30,108 +28,78 @@ export interface OnboardingProps {
   renderLogin: (mode: LoginMode, header: ReactNode) => ReactNode;
   /** Lists the workspaces again and selects the one with this id, once the setup has made it. */
   onWorkspace: (organizationId: string) => Promise<void>;
-  /** Signs out on this device, for a signed-in user who has no workspace to open. */
-  onSignOut?: () => Promise<void>;
+  /** The device storage that keeps the setup draft. */
+  deviceStorage: OnboardingGateServices['storage'];
+  /** The auth client: the current sign-in, the user as the server confirms it, and the sign-out. */
+  auth: OnboardingAuth;
+  /** The business-API client that the save and its readiness check go through. */
+  api: Pick<BusinessClient, 'call'>;
+  /** A new UUID for a new setup; the device's own when not given. */
+  newSetupId?: () => string;
+  /** Asks before input is thrown away; the app's confirmation when not given. */
+  confirm?: (question: string) => Promise<boolean>;
   children?: ReactNode;
 }
 
-export const onboardingTexts = {
-  loadErrorTitle: '読み込みを完了できませんでした',
-  retry: 'もう一度読み込む',
-  preparing: '準備中',
-  checking: 'ログイン情報を確認しています…',
-  welcome: 'はじめましょう',
-  welcomeText: '車検証を用意して、お仕事と車両の情報を登録します。',
-  signOut: 'ログアウトしてログインし直す',
-  signingOut: 'ログアウト中…',
-  signOutFailed: 'ログアウトできませんでした。もう一度お試しください。',
-} as const;
-
-function SetupError({ message }: { message: string }) {
-  if (!message) return null;
-  return (
-    <View accessible accessibilityRole="alert" style={styles.error}>
-      <Text style={styles.errorText}>{message}</Text>
-    </View>
+/** The gate's state, drawn again whenever it changes, and its operations. */
+function useOnboardingGate({ signedIn, onWorkspace, deviceStorage, auth, api, newSetupId = newOperationKey, confirm = confirmOperation }: OnboardingProps) {
+  const [state, setState] = useState<OnboardingGateState | null>(null);
+  const [gate] = useState<OnboardingGate>(() =>
+    createOnboardingGate({ signedIn, onWorkspace }, { storage: deviceStorage, auth, api, newSetupId, confirm }, setState),
   );
-}
-
-function WizardPage({ children }: { children: ReactNode }) {
-  return (
-    <ScrollView style={sharedStyles.page} contentContainerStyle={styles.pageContent} keyboardShouldPersistTaps="handled">
-      <View style={styles.column}>{children}</View>
-    </ScrollView>
-  );
-}
-
-// Until the first-run setup joins it, a signed-in user without a workspace can only sign in again with another account.
-function NoWorkspace({ onSignOut }: { onSignOut?: () => Promise<void> }) {
-  const [signingOut, setSigningOut] = useState(false);
-  const [message, setMessage] = useState('');
-  const signOut = () => {
-    if (!onSignOut || signingOut) return;
-    setSigningOut(true);
-    setMessage('');
-    onSignOut()
-      .catch(() => setMessage(onboardingTexts.signOutFailed))
-      .finally(() => setSigningOut(false));
-  };
-  return (
-    <WizardPage>
-      <Text accessibilityRole="header" style={styles.largeTitle}>
-        {onboardingTexts.welcome}
-      </Text>
-      <View style={styles.panel}>
-        <Text style={settingsDetailStyles.body}>{onboardingTexts.welcomeText}</Text>
-      </View>
-      {onSignOut ? <Button primary title={signingOut ? onboardingTexts.signingOut : onboardingTexts.signOut} onPress={signOut} disabled={signingOut} /> : null}
-      <SetupError message={message} />
-    </WizardPage>
-  );
+  useEffect(() => gate.setInputs({ signedIn, onWorkspace }), [gate, signedIn, onWorkspace]);
+  useEffect(() => {
+    gate.open();
+    return () => gate.dispose();
+  }, [gate]);
+  return { gate, state: state ?? gate.snapshot() };
 }
 
 /**
- * The gate around the signed-in app: a load error with its retry, a waiting view until the sign-in state is
- * known, the sign-in screen until a user is signed in, and the app itself once a workspace is selected.
+ * The gate around the signed-in app: a load error with its retry, a waiting view until the sign-in state and the
+ * stored setup are known, the sign-in screen, the first-run setup while it is under way or saved but not yet in
+ * use, and otherwise the app itself.
  */
-export function Onboarding({ signedIn, ready, hasWorkspace, loadError, onRetryLoad, renderLogin, onSignOut, children }: OnboardingProps) {
-  if (loadError) {
-    return (
-      <WizardPage>
-        <Text accessibilityRole="header" style={settingsDetailStyles.title}>
-          {onboardingTexts.loadErrorTitle}
-        </Text>
-        <SetupError message={loadError} />
-        {onRetryLoad ? <Button primary title={onboardingTexts.retry} onPress={onRetryLoad} /> : null}
-      </WizardPage>
-    );
+export function Onboarding(props: OnboardingProps) {
+  const { signedIn, ready, hasWorkspace, loadError, onRetryLoad, renderLogin, children } = props;
+  const { gate, state } = useOnboardingGate(props);
+  const view = chooseOnboardingView({ loadError, ready, signedIn, hasWorkspace, ...state });
+
+  switch (view.kind) {
+    case 'load-error':
+      return (
+        <SetupPage scrollKey="load-error">
+          <Text accessibilityRole="header" style={settingsDetailStyles.title}>
+            {onboardingTexts.loadErrorTitle}
+          </Text>
+          <SetupError message={loadError ?? ''} />
+          {onRetryLoad ? <SetupButton kind="primary" title={onboardingTexts.retry} onPress={onRetryLoad} /> : null}
+        </SetupPage>
+      );
+    case 'loading':
+      return (
+        <View style={[sharedStyles.page, styles.loading]} accessibilityLiveRegion="polite">
+          {/* eslint-disable-next-line react-native-a11y/has-accessibility-hint -- a progress indicator performs no action, so there is no result for a hint to tell. */}
+          <ActivityIndicator accessibilityLabel={onboardingTexts.preparing} color={colors.action} size="large" />
+          <Text style={settingsDetailStyles.body}>{onboardingTexts.checking}</Text>
+        </View>
+      );
+    case 'app':
+      return <>{children}</>;
+    case 'login':
+      return <>{renderLogin(state.loginMode, <SetupButton kind="back" title={onboardingTexts.back} onPress={gate.leaveLogin} />)}</>;
+    case 'saved-setup':
+      return <SavedSetup gate={gate} state={state} busyText={state.busy && state.readiness !== 'checking' ? onboardingTexts.checkingUse : undefined} />;
+    default: {
+      const pageProps = { gate, state, busyText: state.busy ? onboardingTexts.saving : undefined };
+      if (view.kind === 'intro') return <SetupIntroduction {...pageProps} />;
+      if (view.kind === 'welcome') return <SetupWelcome {...pageProps} signedIn={signedIn} />;
+      if (view.kind === 'question') return <SetupQuestion {...pageProps} />;
+      return <SetupReview {...pageProps} signedIn={signedIn} hasWorkspace={hasWorkspace} />;
+    }
   }
-  if (!ready) {
-    return (
-      <View style={[sharedStyles.page, styles.loading]} accessibilityLiveRegion="polite">
-        {/* eslint-disable-next-line react-native-a11y/has-accessibility-hint -- a progress indicator performs no action, so there is no result for a hint to tell. */}
-        <ActivityIndicator accessibilityLabel={onboardingTexts.preparing} color={colors.action} size="large" />
-        <Text style={settingsDetailStyles.body}>{onboardingTexts.checking}</Text>
-      </View>
-    );
-  }
-  if (signedIn && hasWorkspace) return <>{children}</>;
-  if (!signedIn) return <>{renderLogin('login', null)}</>;
-  return <NoWorkspace onSignOut={onSignOut} />;
 }
 
 const styles = StyleSheet.create({
-  pageContent: { flexGrow: 1, justifyContent: 'center', padding: spacing.xxxl },
-  column: { width: '100%', maxWidth: sizes.columnWidth, alignSelf: 'center', gap: spacing.xl },
   loading: { alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
-  largeTitle: { fontSize: fontSizes.display, lineHeight: lineHeights.displayOpen, fontWeight: fontWeights.bold, color: colors.text },
-  panel: { backgroundColor: statusColors.primary.background, borderRadius: radii.xl, padding: spacing.xl },
-  error: {
-    borderWidth: borderWidths.medium,
-    borderColor: statusColors.danger.text,
-    backgroundColor: statusColors.danger.background,
-    borderRadius: radii.lg,
-    padding: spacing.lg,
-  },
-  errorText: { color: statusColors.danger.text, fontSize: fontSizes.label, lineHeight: lineHeights.label },
 });

@@ -1,5 +1,6 @@
 export {};
 export * from './Onboarding';
+export * from './onboardingTexts';
 export * from './settingsPageTitles';
 export * from './NativeExternalTaxiSettings';
 export * from './NativeDocumentProfile';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './chromium';
-import { authRequest, newTestAddress, signInWithForm, testPassword } from './testAccounts';
+import { authRequest, newTestAddress, openSignIn, signInWithForm, testPassword } from './testAccounts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -58,7 +58,7 @@ async function accountFromSetup(): Promise<{ email: string; token: string; organ
 
 async function signedInHome(page: Page, email: string): Promise<void> {
   await page.goto(appUrl());
-  await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+  await openSignIn(page);
   await signInWithForm(page, email);
   await page.getByRole('tab', { name: '予約・管理' }).waitFor();
 }
@@ -86,7 +86,7 @@ describe('an account from its first-run setup to its deletion', () => {
       acknowledge: 'DELETE_MY_ACCOUNT',
     });
     await page.reload();
-    await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+    await openSignIn(page);
     await signInWithForm(page, account.email);
     await page.getByText('メールアドレスまたはパスワードが違います').waitFor();
     expect(await page.getByRole('tab').count()).toBe(0);

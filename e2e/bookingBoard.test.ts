@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { adjacentMonth, businessDate, dayLabel } from '../contract';
 import { launchChromium } from './chromium';
 import { boardCards as cards, stackRoutes } from './pageReading';
-import { callOperation, createAccountWithWorkspace, signInWithForm, type TestAccount } from './testAccounts';
+import { callOperation, createAccountWithWorkspace, openSignIn, signInWithForm, type TestAccount } from './testAccounts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -58,7 +58,7 @@ describe('the booking board', () => {
 
     const page = await browser.newPage();
     await page.goto(appUrl());
-    await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+    await openSignIn(page);
     await signInWithForm(page, account.email);
     await page.getByRole('tab', { name: '予約・管理' }).click();
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { launchChromium } from './chromium';
-import { callOperation, createAccountWithWorkspace, signInWithForm, type TestAccount } from './testAccounts';
+import { callOperation, createAccountWithWorkspace, openSignIn, signInWithForm, type TestAccount } from './testAccounts';
 
 /** The Chromium of one test file: launched before its tests and closed after them. */
 export function chromiumOfFile(): () => Browser {
@@ -29,7 +29,7 @@ export function callAppOperation<Data>(account: TestAccount, operation: string, 
 /** Opens the app on the page, signs the account in and waits for Home. */
 export async function signInOnPage(page: Page, account: TestAccount): Promise<Page> {
   await page.goto(inject('appUrl'));
-  await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+  await openSignIn(page);
   await signInWithForm(page, account.email);
   await page.getByRole('tab', { name: '予約・管理' }).waitFor();
   return page;

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './chromium';
-import { createAccountWithWorkspace, fillCredentials, signInWithForm, type TestAccount } from './testAccounts';
+import { createAccountWithWorkspace, fillCredentials, openSignIn, signInWithForm, type TestAccount } from './testAccounts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,7 +14,7 @@ const accountWithWorkspace = () => createAccountWithWorkspace(appUrl(), inject('
 const proxyPage = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
 
 async function signIn(page: Page, account: TestAccount) {
-  await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+  await openSignIn(page);
   await signInWithForm(page, account.email);
 }
 
@@ -43,7 +43,8 @@ describe('replies a proxy or a gateway gives in place of the server', () => {
       route.fulfill({ status: 401, contentType: 'text/html', body: '<html>Unauthorized</html>' }),
     );
     await page.reload();
-    await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+    await page.getByRole('heading', { name: 'はじめましょう' }).waitFor();
+    expect(await page.getByRole('button', { name: 'ログイン', exact: true }).isVisible()).toBe(true);
     expect(await page.getByRole('tab').count()).toBe(0);
     await page.close();
   });
@@ -115,7 +116,7 @@ describe('the header and the sign-in form', () => {
       if (request.url().includes('/auth/v1/token')) signIns.push(request.url());
     });
     await page.goto(appUrl());
-    await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+    await openSignIn(page);
     await fillCredentials(page, account.email, 'correct-horse-42');
     await page.getByLabel('パスワード（必須）').press('Enter');
     await homeReached(page);

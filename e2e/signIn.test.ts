@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './chromium';
-import { fillCredentials, newTestAddress, signInWithForm, testPassword as password } from './testAccounts';
+import { fillCredentials, newTestAddress, openSignIn as openSignInPage, signInWithForm, testPassword as password } from './testAccounts';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();
@@ -13,7 +13,7 @@ const appUrl = () => inject('appUrl');
 async function openSignIn(): Promise<Page> {
   const page = await browser.newPage();
   await page.goto(appUrl());
-  await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+  await openSignInPage(page);
   return page;
 }
 

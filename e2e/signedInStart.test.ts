@@ -1,7 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './chromium';
-import { authRequest as sendAuthRequest, createAccountWithWorkspace, signInWithForm, type TestAccount, testPassword as password } from './testAccounts';
+import {
+  authRequest as sendAuthRequest,
+  createAccountWithWorkspace,
+  openSignIn,
+  signInWithForm,
+  type TestAccount,
+  testPassword as password,
+} from './testAccounts';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();
@@ -15,7 +22,7 @@ const authRequest = (path: string, body: unknown, token?: string) => sendAuthReq
 const accountWithWorkspace = () => createAccountWithWorkspace(appUrl(), inject('publishableKey'), { prefix: 'owner', workspaceName: 'みらい介護タクシー' });
 
 async function signIn(page: Page, account: TestAccount) {
-  await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+  await openSignIn(page);
   await signInWithForm(page, account.email);
 }
 
@@ -37,7 +44,7 @@ describe('start of the signed-in app', () => {
     await page.close();
   });
 
-  it('returns to sign-in when the server refuses the session', async () => {
+  it('returns to the welcome page and its sign-in when the server refuses the session', async () => {
     const account = await accountWithWorkspace();
     const page = await browser.newPage();
     await page.goto(appUrl());
@@ -52,7 +59,8 @@ describe('start of the signed-in app', () => {
       if (response.status() === 401 && response.url().includes('/v1/operations/')) refused.push(new URL(response.url()).pathname);
     });
     await page.reload();
-    await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+    await page.getByRole('heading', { name: 'はじめましょう' }).waitFor();
+    await openSignIn(page);
     expect(refused).toContain('/v1/operations/list_workspaces');
     expect(await page.getByRole('tab').count()).toBe(0);
     await page.close();

@@ -54,6 +54,12 @@ export async function callOperation<Data>(origin: string, account: TestAccount, 
   return body.data as Data;
 }
 
+/** From the welcome page that a start without a signed-in user shows, opens the sign-in page. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'ログイン', exact: true }).click();
+  await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+}
+
 /** Types the address and the password into the sign-in page's two fields. */
 export async function fillCredentials(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel('メールアドレス（必須）').fill(email);

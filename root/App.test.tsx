@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
-import { ApiError, type AppLinking, navigationRef } from '../app';
+import { ApiError, type AppLinking, createMemoryDeviceStorage, navigationRef } from '../app';
 import type { Workspace } from '../contract';
 import { App, type AppAuthClient, type AppProps } from './App';
 const configured = { apiUrl: 'http://127.0.0.1:1', supabaseUrl: 'http://127.0.0.1:1', supabaseKey: 'key', webUrl: 'https://mirovane.example' };
@@ -37,6 +37,7 @@ function setup(options: { session?: Session; workspaces?: Workspace[]; launchLin
     startAutoRefresh: jest.fn(() => Promise.resolve()),
     stopAutoRefresh: jest.fn(() => Promise.resolve()),
     signOut: jest.fn(() => Promise.resolve({ error: null })),
+    getUser: jest.fn(() => Promise.resolve({ data: { user: session?.user ?? null }, error: null })),
     signInWithPassword: jest.fn(),
     signUp: jest.fn(),
     resend: jest.fn(),
@@ -61,6 +62,7 @@ function setup(options: { session?: Session; workspaces?: Workspace[]; launchLin
     configuration: configured,
     auth: auth as unknown as AppAuthClient,
     api: api as unknown as AppProps['api'],
+    deviceStorage: createMemoryDeviceStorage(),
     linking,
   };
   return {
@@ -102,10 +104,12 @@ describe('App', () => {
     expect(screen.queryByRole('header', { name: 'ログイン' })).toBeNull();
   });
 
-  it('shows sign-in while nobody is signed in, then the Home route with both tabs and the six lists', async () => {
+  it('welcomes a user who is not signed in and opens sign-in from there, then the Home route with both tabs and the six lists', async () => {
     const t = setup();
     await render(t.element);
     await settle();
+    expect(screen.getByRole('header', { name: 'はじめましょう' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'ログイン' }));
     expect(screen.getByRole('header', { name: 'ログイン' })).toBeTruthy();
     expect(t.api.list).not.toHaveBeenCalled();
     await t.signIn('u1');
@@ -122,14 +126,15 @@ describe('App', () => {
     );
   });
 
-  it('returns to sign-in and drops the navigator when the user signs out', async () => {
+  it('returns to the welcome page and drops the navigator when the user signs out', async () => {
     const t = setup({ session: sessionOf('u1') });
     await render(t.element);
     await settle();
     expect(routeName()).toBe('Home');
     await t.signOut();
     await settle();
-    expect(screen.getByRole('header', { name: 'ログイン' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'はじめましょう' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ログイン' })).toBeTruthy();
     expect(screen.queryByRole('tab')).toBeNull();
     expect(navigationRef.isReady()).toBe(false);
   });
@@ -138,7 +143,7 @@ describe('App', () => {
     const t = setup({ launchLink: 'mirovane://connection-check' });
     await render(t.element);
     await settle();
-    expect(screen.getByRole('header', { name: 'ログイン' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'はじめましょう' })).toBeTruthy();
     await t.signIn('u1');
     await settle();
     expect(routeName()).toBe('ConnectionCheck');

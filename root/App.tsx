@@ -16,6 +16,7 @@ import {
   createCommandRunner,
   createMainTabNavigation,
   type DeviceAuthClient,
+  type DeviceStorage,
   dueConnectionCheckJump,
   dueConsentJump,
   type JumpDecision,
@@ -35,7 +36,7 @@ import { useMessageLine } from './useMessageLine';
 import { useReferenceLists } from './useReferenceLists';
 import { useWorkspaceSelection } from './useWorkspaceSelection';
 /** The auth client's operations that the root screen relies on. */
-export type AppAuthClient = BootstrapAuthClient & Pick<DeviceAuthClient, 'signOut'> & LoginAuthClient;
+export type AppAuthClient = BootstrapAuthClient & Pick<DeviceAuthClient, 'signOut' | 'getUser'> & LoginAuthClient;
 
 export interface AppProps {
   /** The configuration to run with; the build's own when not given. */
@@ -44,6 +45,8 @@ export interface AppProps {
   auth: AppAuthClient;
   /** The app's business-API client; the entry point hands in the one made at start. */
   api: Pick<BusinessClient, 'call' | 'list'>;
+  /** The device storage that keeps the setup draft; the entry point hands in the one made at start. */
+  deviceStorage: DeviceStorage;
   /** Incoming links; the platform's own when not given. */
   linking?: AppLinking;
 }
@@ -55,7 +58,7 @@ type ScreenProps = NativeStackScreenProps<ParamListBase>;
  * lists, keeps the refresh counter and the message line, follows foreground and background, holds incoming links
  * until they can be opened, and draws the onboarding gate around the signed-in app.
  */
-export function App({ configuration = config, auth, api, linking = appLinking }: AppProps) {
+export function App({ configuration = config, auth, api, deviceStorage, linking = appLinking }: AppProps) {
   // Incoming links first, before anything else starts.
   const links = useIncomingLinks(linking, configuration.webUrl);
   const { message, setMessage, showLoadFailure } = useMessageLine();
@@ -113,11 +116,6 @@ export function App({ configuration = config, auth, api, linking = appLinking }:
     setCurrentRoute(route?.name ?? 'Home');
   }, [tabs, setMessage]);
 
-  const signOut = useCallback(async () => {
-    const { error: failure } = await auth.signOut({ scope: 'local' });
-    if (failure) throw failure;
-  }, [auth]);
-
   const renderLogin = useCallback((mode: LoginMode, header: ReactNode) => <Login key={mode} initialMode={mode} header={header} client={auth} />, [auth]);
 
   const onNavigationBlocked = useCallback(() => tabs.onBlocked(), [tabs]);
@@ -153,7 +151,9 @@ export function App({ configuration = config, auth, api, linking = appLinking }:
         onRetryLoad={retryLoad}
         renderLogin={renderLogin}
         onWorkspace={chooseWorkspace}
-        onSignOut={signOut}
+        deviceStorage={deviceStorage}
+        auth={auth}
+        api={api}
       >
         {context ? (
           <AppContextProvider value={context}>

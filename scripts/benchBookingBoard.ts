@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { businessDate } from '../contract';
-import { callOperation, createAccountWithWorkspace, launchChromium, signInWithForm, startLocalServer } from '../e2e';
+import { callOperation, createAccountWithWorkspace, launchChromium, openSignIn, signInWithForm, startLocalServer } from '../e2e';
 import { loadLocalSecrets } from '../server';
 import { openDatabase } from '../server/db';
 import { buildWeb } from './lib/buildWeb.mjs';
@@ -94,6 +94,7 @@ async function main() {
 
     const page = await browser.newPage();
     await page.goto(origin);
+    await openSignIn(page);
     await signInWithForm(page, account.email);
     const bookingsTab = page.getByRole('tab', { name: '予約・管理' });
     const homeTab = page.getByRole('tab', { name: '今日' });

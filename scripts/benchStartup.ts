@@ -7,7 +7,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
-import { createAccountWithWorkspace, launchChromium, signInWithForm, startLocalServer } from '../e2e';
+import { createAccountWithWorkspace, launchChromium, openSignIn, signInWithForm, startLocalServer } from '../e2e';
 import { loadLocalSecrets } from '../server';
 import { buildWeb } from './lib/buildWeb.mjs';
 import { freePort } from './lib/freePort.mjs';
@@ -71,6 +71,7 @@ async function main() {
     const signInPage = await first.newPage();
     const signInStarted = performance.now();
     await signInPage.goto(origin);
+    await openSignIn(signInPage);
     await signInWithForm(signInPage, email);
     await signInPage.getByRole('tab', { name: '予約・管理' }).waitFor({ timeout: 30000 });
     const signInMs = performance.now() - signInStarted;

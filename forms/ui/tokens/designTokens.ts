@@ -124,6 +124,10 @@ export const sizes = Object.freeze({
   row: 52,
   button: 54,
   multilineField: 110,
+  /** The text inputs of the first-run setup, larger than a form's. */
+  setupField: 56,
+  /** The round mark of a choice that holds "✓" while chosen. */
+  checkMark: 24,
   dialogWidth: 420,
   columnWidth: 600,
 });
