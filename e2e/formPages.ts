@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { launchChromium } from './chromium';
 import { callOperation, createAccountWithWorkspace, openSignIn, signInWithForm, type TestAccount } from './testAccounts';
@@ -41,4 +41,32 @@ export async function openForm(page: Page, params: Record<string, unknown>): Pro
     (routeParams) => (window as unknown as { mirovaneTestNavigate: (name: string, params: object) => void }).mirovaneTestNavigate('Form', routeParams),
     params,
   );
+}
+
+/** Opens a settings page by its `page`, through the test build's route opener. */
+export async function openSettings(page: Page, settingsPage: string): Promise<void> {
+  await page.evaluate(
+    (params) => (window as unknown as { mirovaneTestNavigate: (name: string, params: object) => void }).mirovaneTestNavigate('Settings', params),
+    { page: settingsPage },
+  );
+}
+
+/** The operation keys of the requests of one operation, as the page sent them from now on. */
+export function sentKeys(page: Page, operation: string): string[] {
+  const keys: string[] = [];
+  page.on('request', (request: Request) => {
+    if (!request.url().endsWith(`/v1/operations/${operation}`)) return;
+    keys.push((request.postDataJSON() as { operation_key: string }).operation_key);
+  });
+  return keys;
+}
+
+/** From now on the operation's requests reach the server and are applied; their replies never reach the page. */
+export async function loseReplies(page: Page, operation: string): Promise<() => Promise<void>> {
+  const url = `**/v1/operations/${operation}`;
+  await page.route(url, async (route) => {
+    await route.fetch();
+    await route.abort('failed');
+  });
+  return () => page.unroute(url);
 }

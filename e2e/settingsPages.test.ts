@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callAppOperation, chromiumOfFile, createAppAccount, signInOnPage } from './formPages';
+import { callAppOperation, chromiumOfFile, createAppAccount, loseReplies, openSettings, sentKeys, signInOnPage } from './formPages';
 
 const browser = chromiumOfFile();
 
@@ -26,40 +26,12 @@ async function settingsDesk(prefix: string, vehicle: Record<string, unknown>) {
   return { page, context, call, driverId: driver.id, vehicleId: saved.id };
 }
 
-/** Opens a settings page as the settings hub will, through the test build's route opener. */
-async function openSettings(page: Page, settingsPage: string): Promise<void> {
-  await page.evaluate(
-    (params) => (window as unknown as { mirovaneTestNavigate: (name: string, params: object) => void }).mirovaneTestNavigate('Settings', params),
-    { page: settingsPage },
-  );
-}
-
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 
 async function choose(page: Page, field: RegExp, option: string) {
   await button(page, field).click();
   await button(page, option).click();
   await button(page, option).waitFor({ state: 'detached' });
-}
-
-/** The operation keys of the requests of one operation, as the page sent them. */
-function sentKeys(page: Page, operation: string): string[] {
-  const keys: string[] = [];
-  page.on('request', (request: Request) => {
-    if (!request.url().endsWith(`/v1/operations/${operation}`)) return;
-    keys.push((request.postDataJSON() as { operation_key: string }).operation_key);
-  });
-  return keys;
-}
-
-/** The request reaches the server and is applied; its reply never reaches the page. */
-async function loseReplies(page: Page, operation: string): Promise<() => Promise<void>> {
-  const url = `**/v1/operations/${operation}`;
-  await page.route(url, async (route) => {
-    await route.fetch();
-    await route.abort('failed');
-  });
-  return () => page.unroute(url);
 }
 
 describe('the settings pages against the server', () => {

@@ -26,7 +26,8 @@ export function afterSaveRoute(params: FormRouteParams, saved: SavedOutcome): Af
   return { kind: 'back' };
 }
 
-export type LeaveChoice = 'keep' | 'close' | 'discard';
+/** Continue; keep the draft and close; throw the draft away and close; close a screen whose input lives nowhere else. */
+export type LeaveChoice = 'keep' | 'close' | 'discard' | 'abandon';
 
 export interface LeaveQuestion {
   title: string;

@@ -11,14 +11,16 @@ export interface LeaveGuardInputs {
   busy: boolean;
   /** The question at the moment of the leave. */
   question: () => LeaveQuestion;
-  /** Keeps the draft on the device ("閉じる") and removes it ("下書きを破棄して閉じる"). */
-  flush: () => Promise<void>;
-  clear: () => Promise<void>;
+  /** Keeps the draft on the device ("閉じる") and removes it ("下書きを破棄して閉じる"); a screen without a draft has neither. */
+  flush?: () => Promise<void>;
+  clear?: () => Promise<void>;
   setDirty: (dirty: boolean) => void;
   dispatch: (action: NavigationAction) => void;
   /** Told of every leave that was held back. */
   onBlocked?: () => void;
 }
+
+const nothingToSettle = () => Promise.resolve();
 
 /**
  * Holds back every removal of the screen while it guards itself and asks the question; once the draft is kept or
@@ -50,8 +52,10 @@ export function useLeaveGuard({ guarding, dirty, busy, question, flush, clear, s
     }
     const buttons: Record<LeaveChoice, DialogButton> = {
       keep: { text: '入力を続ける', style: 'cancel' },
-      close: { text: '閉じる', onPress: () => void leave(data.action, flush) },
-      discard: { text: '下書きを破棄して閉じる', style: 'destructive', onPress: () => void leave(data.action, clear) },
+      close: { text: '閉じる', onPress: () => void leave(data.action, flush ?? nothingToSettle) },
+      discard: { text: '下書きを破棄して閉じる', style: 'destructive', onPress: () => void leave(data.action, clear ?? nothingToSettle) },
+      // The input is given up: nothing keeps it, so the answer is the destructive one.
+      abandon: { text: '閉じる', style: 'destructive', onPress: () => void leave(data.action, nothingToSettle) },
     };
     showDialog(
       asked.title,

@@ -139,6 +139,23 @@ describe('App', () => {
     expect(navigationRef.isReady()).toBe(false);
   });
 
+  it('signs out on this device from the account page, and returns to sign-in once the auth client says so', async () => {
+    const t = setup({ session: sessionOf('u1') });
+    t.auth.signOut.mockImplementation(async () => {
+      await t.signOut();
+      return { error: null };
+    });
+    await render(t.element);
+    await settle();
+    await act(() => navigationRef.navigate('Settings', { page: 'account' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'ログアウト' }));
+    await settle();
+    expect(t.auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+    // Signed out, the gate shows its welcome page, whose "ログイン" opens the sign-in screen.
+    await fireEvent.press(screen.getByRole('button', { name: 'ログイン' }));
+    expect(screen.getByRole('header', { name: 'ログイン' })).toBeTruthy();
+  });
+
   it('holds a connection-check launch link until the user has signed in, then opens it once', async () => {
     const t = setup({ launchLink: 'mirovane://connection-check' });
     await render(t.element);

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Onboarding } from '../admin';
+import { NativeSettingsPage, type NativeSettingsPageProps, Onboarding } from '../admin';
 import {
   type AppConfig,
   AppContextProvider,
@@ -52,6 +52,12 @@ export interface AppProps {
 }
 
 type ScreenProps = NativeStackScreenProps<ParamListBase>;
+
+/** Signs out on this device only; a failure (no network, say) keeps the session and is passed on. */
+async function signOutHere(auth: Pick<DeviceAuthClient, 'signOut'>): Promise<void> {
+  const { error: failure } = await auth.signOut({ scope: 'local' });
+  if (failure) throw failure;
+}
 
 /**
  * The root screen: it restores the session, follows sign-in and sign-out, selects a workspace and loads its option
@@ -125,10 +131,12 @@ export function App({ configuration = config, auth, api, deviceStorage, linking 
   );
 
   // The routes that the root screen fills itself; made once, so that the navigator keeps its screens.
-  const [screens] = useState<Partial<Record<'Home' | 'ConnectionCheck', ComponentType<ScreenProps>>>>(() => {
+  const [screens] = useState<Partial<Record<'Home' | 'ConnectionCheck' | 'Settings', ComponentType<ScreenProps>>>>(() => {
     const connectionCheckDeps = appConnectionCheckDeps(configuration, auth, api);
     const ConnectionCheckRoute = () => <ConnectionCheckScreen deps={connectionCheckDeps} />;
-    return { Home: HomeScreen, ConnectionCheck: ConnectionCheckRoute };
+    // The account page signs out through the root's own sign-out, after which the gate shows the sign-in screen.
+    const SettingsRoute = (props: NativeSettingsPageProps) => <NativeSettingsPage {...props} onSignOut={() => signOutHere(auth)} />;
+    return { Home: HomeScreen, ConnectionCheck: ConnectionCheckRoute, Settings: SettingsRoute as ComponentType<ScreenProps> };
   });
 
   if (!configuration.supabaseKey) {

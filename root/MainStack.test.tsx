@@ -75,6 +75,16 @@ describe('the stack of the signed-in app', () => {
     expect(screen.queryByRole('tab')).toBeNull();
   });
 
+  it('shows the settings hub on "設定" and opens a settings page from it', async () => {
+    await render(<Harness />);
+    await fireEvent.press(await screen.findByRole('button', { name: '設定' }));
+    expect(await screen.findByText('利用中の事業者')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'アカウント' }));
+    expect(routeNames()).toEqual(['Home', 'Section', 'Settings']);
+    expect(ref.getCurrentRoute()?.params).toEqual({ page: 'account' });
+    expect(screen.getByRole('header', { name: 'サポート・利用規約' })).toBeTruthy();
+  });
+
   it('resets the whole stack to the chosen root and clears the message line', async () => {
     await render(<Harness />);
     await screen.findByRole('header', { name: '今日' });

@@ -2,6 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
+import { NativeSettingsPage, NativeSettingsScreen } from '../admin';
 import { createDetailScreen, type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
 import { BookingManagement, DetailData } from '../bookings';
 import { NativeInspectionStart } from '../daily';
@@ -10,7 +11,6 @@ import { sharedStyles, sharedTextStyles } from '../forms/ui';
 import { backButtonOptions } from './backButtonOptions';
 import { routeTitle } from './routeTitles';
 import { RoutePlaceholder } from './RoutePlaceholder';
-import { SettingsPageScreen } from './SettingsPageScreen';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Every route: the back button reads "戻る" and the header casts no shadow. */
@@ -25,7 +25,10 @@ export const sectionScreenOptions: NativeStackNavigationOptions = Object.freeze(
 type AnyScreenProps = NativeStackScreenProps<ParamListBase>;
 
 // The sections whose screens live in the folders above the form engine, handed to the section screen here.
-const sectionScreens: SectionScreens = Object.freeze({ bookingManagement: BookingManagement as SectionScreens['bookingManagement'] });
+const sectionScreens: SectionScreens = Object.freeze({
+  bookingManagement: BookingManagement as SectionScreens['bookingManagement'],
+  settingsHub: NativeSettingsScreen as SectionScreens['settingsHub'],
+});
 
 function SectionRoute(props: Parameters<typeof SectionScreen>[0]) {
   return <SectionScreen {...props} screens={sectionScreens} />;
@@ -42,7 +45,7 @@ const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> =
   BookingManagement: BookingManagement as ComponentType<AnyScreenProps>,
   Sales: RoutePlaceholder,
   Section: SectionRoute as ComponentType<AnyScreenProps>,
-  Settings: SettingsPageScreen as ComponentType<AnyScreenProps>,
+  Settings: NativeSettingsPage as ComponentType<AnyScreenProps>,
   ConnectionCheck: RoutePlaceholder,
   AgentConnection: RoutePlaceholder,
   AgentConsent: RoutePlaceholder,
