@@ -35,6 +35,7 @@ export * from './dialog';
 export * from './dialogTypes';
 export * from './fieldStyles';
 export * from './formTextStyles';
+export * from './keyboardInputMode';
 export * from './pageLayout';
 export * from './pageRevealContext';
 export * from './pickerMinuteInterval';
