@@ -66,6 +66,8 @@ export interface FormProfile {
   readonly settingsSaveTitle?: string;
   /** A muted line above the fields, from what the opener fixed. */
   readonly contextLine?: (extra: FormValues, lists: ReferenceLists) => string | undefined;
+  /** Lines of what the stored record holds that its operation does not take: shown above the fields, never changed. */
+  readonly storedFacts?: (initial: FormValues) => readonly string[];
 
   /** The Form route shows this screen in place of the form. */
   readonly replacesForm?: FormSlot;

@@ -17,6 +17,7 @@ export * from './KeyboardInput';
 export * from './Page';
 export * from './PageSheet';
 export * from './PickerSheet';
+export * from './SavedVersionPanel';
 export * from './SearchSelect';
 export * from './SettingsAction';
 export * from './SettingsCard';

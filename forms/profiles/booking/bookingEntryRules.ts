@@ -71,6 +71,18 @@ export const customerClearedChanges: Readonly<Record<string, string>> = Object.f
   pickup_location: '',
 });
 
+/**
+ * The stops on the way of a stored booking, which the change of a booking does not take: shown as they are, with
+ * where they can be changed. None when the booking has none (or its itinerary has taken their place).
+ */
+export function storedStopLines(initial: FormValues): string[] {
+  const stops = bookingStops(initial)
+    .map((stop) => stop.trim())
+    .filter((stop) => stop !== '');
+  if (stops.length === 0) return [];
+  return [`寄る場所：${stops.join(' → ')}`, '寄る場所はここでは変わりません。予約の「行程・料金を編集する」で変更できます。'];
+}
+
 /** The title of the section of stops, with their number once there are any. */
 export function stopsSectionTitle(values: FormValues): string {
   const count = bookingStops(values).length;
