@@ -134,6 +134,20 @@ describe('the messages of refused inputs', () => {
     expect(issueFieldName(path)).toBe(name);
   });
 
+  it.each<[string, (string | number)[], string, string]>([
+    ['put after the label of a field that forms show', ['notes'], '長すぎます', '備考：長すぎます'],
+    ['kept where it begins with the label', ['vehicle_id'], '車両は必須です', '車両は必須です'],
+    ['kept at a field that only the input labels name', ['id'], '予約は必須です', '予約は必須です'],
+    [
+      'kept at a field of a list item, which names its row',
+      ['stops', 1, 'planned_arrival_at'],
+      '2地点目の予定日時は、前の日時以降にしてください',
+      '2地点目の予定日時は、前の日時以降にしてください',
+    ],
+  ])('keeps a message of the contract %s', (_case, path, message, expected) => {
+    expect(validationMessage([{ code: 'custom', path, message, input: undefined }])).toBe(expected);
+  });
+
   it('writes bounds with digit grouping, fractions kept', () => {
     expect([boundText(2_000_000_000), boundText(99_999_999), boundText(200), boundText(0.5)]).toEqual(['2,000,000,000', '99,999,999', '200', '0.5']);
     expect(unsafeTextMessage(['search'])).toBe('検索する文字に使用できない文字が含まれています。その文字を除いてから入力し直してください');

@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import { labels } from './labels';
+import { inputFieldLabels, labels } from './labels';
 // The Japanese words of a refused input, as the server answers them: the field named by the label that the app
 // shows for it, so that a form can frame the field, and every bound written as people write numbers.
 
@@ -10,8 +10,13 @@ const grouping = new Intl.NumberFormat('ja-JP', { maximumFractionDigits: 20 });
 
 /** A bound of a check as a message writes it: with a comma every three digits ("2,000,000,000"). */
 export function boundText(bound: unknown): string {
-  const number = typeof bound === 'bigint' ? Number(bound) : Number(bound);
+  const number = Number(bound);
   return Number.isFinite(number) ? grouping.format(number) : String(bound);
+}
+
+/** The path without the wrappers of a prepared entry: a wrapper followed by a field is passed over; refused itself (a `context` that is no object) it is the field. */
+function fieldParts(path: readonly PropertyKey[]): PropertyKey[] {
+  return path.filter((part, at) => !(typeof part === 'string' && wrappers.has(part) && at < path.length - 1));
 }
 
 /**
@@ -19,9 +24,8 @@ export function boundText(bound: unknown): string {
  * place and its own label ("行程の2件目の場所・住所"). Objects that only hold fields (the answers of a setup) are
  * passed over. A key without a label stands in brackets; an empty path names nothing.
  */
-function nameOfPath(path: readonly PropertyKey[], keyWithoutLabel: (key: string) => string | undefined): string | undefined {
-  // A wrapper followed by a field is passed over; refused itself (a `context` that is no object) it is the field.
-  const parts = path.filter((part, at) => !(typeof part === 'string' && wrappers.has(part) && at < path.length - 1));
+function nameOfPath(path: readonly PropertyKey[]): string | undefined {
+  const parts = fieldParts(path);
   let name = '';
   for (let at = 0; at < parts.length; at += 1) {
     const part = parts[at];
@@ -33,22 +37,16 @@ function nameOfPath(path: readonly PropertyKey[], keyWithoutLabel: (key: string)
     if (typeof part !== 'string') continue;
     const last = at === parts.length - 1;
     if (!last && typeof next !== 'number') continue;
-    const label = labels[part] ?? keyWithoutLabel(part);
-    if (label === undefined) return undefined;
+    const label = labels[part] ?? `「${part}」`;
     name += last ? label : `${label}の`;
   }
   if (name === '') return undefined;
   return name.endsWith('の') ? name.slice(0, -1) : name;
 }
 
-/** The label of the field that an issue is about, or nothing when the contract labels some key of its path not. */
-export function issueLabel(path: readonly PropertyKey[]): string | undefined {
-  return nameOfPath(path, () => undefined);
-}
-
 /** How a message names the field at the path: its label, else its key in brackets, else the input as a whole. */
 export function issueFieldName(path: readonly PropertyKey[]): string {
-  return nameOfPath(path, (key) => `「${key}」`) ?? '入力内容';
+  return nameOfPath(path) ?? '入力内容';
 }
 
 /** The refusal of a text that holds a character the database cannot keep, at the field of that text. */
@@ -99,14 +97,27 @@ function describe(issue: z.core.$ZodIssue, label: string): string {
 }
 
 /**
+ * The label that a message of the contract's own is put after, where it does not begin with it: that of a field of
+ * the input itself that forms show. A message at a field inside a list item names its row already (the itinerary's
+ * "2地点目の…"), and one at a field that only the input labels name (an identity, a version, the parts of a
+ * schedule) says already what it is about, as the contract words it.
+ */
+function prefixOfOwnMessage(path: readonly PropertyKey[]): string | undefined {
+  const parts = fieldParts(path);
+  const [key] = parts;
+  if (parts.length !== 1 || typeof key !== 'string' || Object.hasOwn(inputFieldLabels, key)) return undefined;
+  return labels[key];
+}
+
+/**
  * The Japanese message of a refused input: that of its first issue. It begins with the field's label where the
  * contract gives one, so that a form can frame the field; the contract's own messages are kept as they stand.
  */
 export function validationMessage(issues: readonly z.core.$ZodIssue[]): string {
   const issue = issues[0];
   if (!issue) return '入力内容を確認してください';
-  const label = issueLabel(issue.path);
   if (issue.code === 'custom') {
+    const label = prefixOfOwnMessage(issue.path);
     if (!label || issue.message.startsWith(label)) return issue.message;
     return `${label}：${issue.message}`;
   }
