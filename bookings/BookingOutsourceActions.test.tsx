@@ -50,14 +50,15 @@ async function show(props: Partial<BookingOutsourceActionsProps> = {}, listed: R
   const api = { call, list: jest.fn() } as unknown as BusinessQueries;
   const onOpenSettings = jest.fn();
   const onReload = jest.fn();
-  await render(
+  const element = (next: Partial<BookingOutsourceActionsProps>) => (
     <AppContextProvider value={testAppContext({ run })}>
       <BusinessApiContext.Provider value={api}>
-        <BookingOutsourceActions booking={roundTrip} leg="outbound" onOpenSettings={onOpenSettings} onReload={onReload} {...props} />
+        <BookingOutsourceActions booking={roundTrip} leg="outbound" onOpenSettings={onOpenSettings} onReload={onReload} {...props} {...next} />
       </BusinessApiContext.Provider>
-    </AppContextProvider>,
+    </AppContextProvider>
   );
-  return { calls, call, onOpenSettings, onReload };
+  const view = await render(element({}));
+  return { calls, call, onOpenSettings, onReload, rerender: (next: Partial<BookingOutsourceActionsProps>) => view.rerender(element(next)) };
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -173,6 +174,23 @@ describe('BookingOutsourceActions', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(`${conflict.message}\n予約を読み込み直しています。終わるまでお待ちください。`);
     expect(isDisabled('依頼を記録する')).toBe(true);
     expect(isDisabled('戻る')).toBe(false);
+  });
+
+  it('after a version conflict shows who drives each leg as the newer version stores it, before anything more is sent', async () => {
+    const conflict = apiFailure('ほかの操作で先に変更されています。画面を読み込み直してから、もう一度保存してください', 'PT409', 409);
+    const { calls, rerender } = await show({}, taxis, [conflict]);
+    await openOutsourcing();
+    await choose('連携先タクシー（必須）：選択してください', 'みどりタクシー');
+    await press('依頼を記録する');
+    expect(screen.queryByText('ほかの操作で保存された最新の内容')).toBeNull();
+    // Another member handed the return leg over meanwhile.
+    await rerender({ booking: { ...roundTrip, version: 3, return_outsourced_at: '2027-01-03T10:00:00+09:00', return_outsourced_to_name: 'さくら交通' } });
+    expect(screen.getByText('ほかの操作で保存された最新の内容')).toBeTruthy();
+    expect(screen.getByText('行き：自社で送迎')).toBeTruthy();
+    expect(screen.getByText('帰り：他社に依頼（さくら交通）')).toBeTruthy();
+    expect(calls).toHaveLength(1);
+    await press('依頼を記録する');
+    expect(calls[1]?.input).toMatchObject({ expected_version: 3 });
   });
 
   it('shows a failed list with its reload', async () => {

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppContext, useBusinessApi, useLiveList } from '../app';
 import type { BookingLeg } from '../contract';
-import { Button, Input, KeyboardFormScrollView, PageSheet, SearchSelect, SettingsLoading, spacing } from '../forms/ui';
+import { Button, Input, KeyboardFormScrollView, PageSheet, SavedVersionPanel, SearchSelect, SettingsLoading, spacing } from '../forms/ui';
 import {
   type BookingGates,
   bookingHasReturnLeg,
@@ -14,10 +14,11 @@ import {
   offersRestore,
   outsourceEligibleLegs,
   outsourceInput,
+  outsourceSavedLines,
   restoreEligibleLegs,
 } from './bookingOutsourcing';
 import type { ScheduledBooking } from './bookingScheduleChange';
-import { bookingSheetPrimaryTitle } from './bookingSheetCommand';
+import { bookingSheetPrimaryTitle, bookingSheetReviewTexts } from './bookingSheetCommand';
 import { BookingSheetAlert, BookingSheetCustomer, BookingSheetText } from './bookingSheetParts';
 import { useBookingSheetCommand } from './useBookingSheetCommand';
 
@@ -157,6 +158,7 @@ export function BookingOutsourceActions({ booking, leg, context, disabled = fals
       >
         <KeyboardFormScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           <BookingSheetCustomer booking={booking} />
+          {command.review === 'shown' ? <SavedVersionPanel stage="shown" texts={bookingSheetReviewTexts} lines={outsourceSavedLines(booking)} /> : null}
           {restoring ? (
             <>
               {legChooser('自社に戻す便')}

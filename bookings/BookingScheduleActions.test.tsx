@@ -197,6 +197,26 @@ describe('BookingScheduleActions', () => {
     expect(sheetShown('日時を変更')).toBe(false);
   });
 
+  it('after a version conflict shows the leg as the newer version stores it, and fills the sheet from it on request', async () => {
+    const conflict = apiFailure('ほかの操作で先に変更されています。画面を読み込み直してから、もう一度保存してください', 'PT409', 409);
+    const { calls, rerender } = await show({}, [conflict]);
+    await press('日時を変更');
+    await pickTime('お迎え日時（必須）：2027/01/04 9:00', '2027-01-04T11:00');
+    await press('変更を保存');
+    expect(screen.queryByText('ほかの操作で保存された最新の内容')).toBeNull();
+
+    // Another member moved the pickup to 10:00 meanwhile.
+    await rerender({ booking: { ...booking, version: 4, scheduled_pickup_at: '2027-01-04T10:00:00+09:00', scheduled_end_at: '2027-01-04T10:30:00+09:00' } });
+    expect(screen.getByText('ほかの操作で保存された最新の内容')).toBeTruthy();
+    expect(screen.getByText('お迎え日時：2027/01/04 10:00')).toBeTruthy();
+    expect(screen.getByText('終了予定：2027/01/04 10:30')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'お迎え日時（必須）：2027/01/04 11:00' })).toBeTruthy();
+    await press('保存済みの内容に置き換える');
+    expect(screen.getByRole('button', { name: 'お迎え日時（必須）：2027/01/04 10:00' })).toBeTruthy();
+    await press('変更を保存');
+    expect(calls[1]?.input).toMatchObject({ expected_version: 4, scheduled_pickup_at: utc('2027-01-04T10:00') });
+  });
+
   it('after a day-status conflict and "はい" sends the change again, confirmed, under a new key', async () => {
     const { calls } = await show({}, [apiFailure('1月4日のこの車両は「休日」になっています。取り消して記録しますか？', 'DAY_STATUS_CONFLICT', 409)]);
     await press('日時を変更');

@@ -2,8 +2,19 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppContext } from '../app';
 import { type BookingLeg, bookingTimeMinuteInterval, requiredLabel } from '../contract';
-import { BookingDisclosure, BookingFormFrame, BookingLegFrame, Button, DateField, Input, KeyboardFormScrollView, PageSheet, spacing } from '../forms/ui';
-import { bookingSheetPrimaryTitle } from './bookingSheetCommand';
+import {
+  BookingDisclosure,
+  BookingFormFrame,
+  BookingLegFrame,
+  Button,
+  DateField,
+  Input,
+  KeyboardFormScrollView,
+  PageSheet,
+  SavedVersionPanel,
+  spacing,
+} from '../forms/ui';
+import { bookingSheetPrimaryTitle, bookingSheetReviewTexts } from './bookingSheetCommand';
 import { BookingSheetAlert, BookingSheetCustomer, BookingSheetText } from './bookingSheetParts';
 import {
   cancelQuestion,
@@ -12,11 +23,13 @@ import {
   offersScheduleScope,
   openScheduleDraft,
   returnPickupMinimum,
+  savedScheduleDraft,
   scheduleButtonTitles,
   scheduleCancelInput,
   scheduleChangeInput,
   type ScheduleDraft,
   scheduleLegPrefix,
+  scheduleSavedLines,
   scheduleScopeChoices,
   type ScheduledBooking,
   type ScheduleSheetMode,
@@ -64,6 +77,13 @@ export function BookingScheduleActions({ booking, leg, disabled = false, onReloa
     if (!locked) setMode(undefined);
   };
   const change = (edit: (current: ScheduleDraft) => ScheduleDraft) => setDraft((current) => edit(current));
+  // The leg as another save stored it, in place of what the user typed; its disclosures are drawn anew.
+  const takeSaved = () => {
+    if (locked) return;
+    setDraft((current) => savedScheduleDraft(booking, leg, current));
+    setNotice('');
+    setOpening((count) => count + 1);
+  };
   const save = () => {
     if (mode === undefined) return;
     const done = () => setMode(undefined);
@@ -165,6 +185,15 @@ export function BookingScheduleActions({ booking, leg, disabled = false, onReloa
       >
         <KeyboardFormScrollView key={opening} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           <BookingSheetCustomer booking={booking} />
+          {command.review === 'shown' ? (
+            <SavedVersionPanel
+              stage="shown"
+              texts={bookingSheetReviewTexts}
+              lines={scheduleSavedLines(booking, leg, draft.scope)}
+              onReplace={cancelling ? undefined : takeSaved}
+              disabled={locked}
+            />
+          ) : null}
           {scopeRow}
           {cancelling ? <BookingSheetText text={cancelQuestion(draft.scope, leg)} /> : changeFields}
           <BookingSheetAlert message={[command.message, notice].filter((text) => text !== '').join('\n')} />

@@ -203,7 +203,7 @@ describe('DetailData', () => {
     await open(api, { section: 'bookings', id: bookingId });
     await answer(0, itinerary(2));
     await fireEvent.press(screen.getByRole('button', { name: '行程・料金を編集する' }));
-    await fireEvent.changeText(screen.getByLabelText('地点（必須）'), '別宅');
+    await fireEvent.changeText(screen.getByLabelText('1地点目の地点（必須）'), '別宅');
     await settle();
     await act(async () => ref.goBack());
     expect(lastDialog()).toMatchObject({
@@ -226,7 +226,38 @@ describe('DetailData', () => {
     await answer(1, itinerary(2));
     await settle();
     expect(screen.getByText(`${thisDevice}の入力途中を復元しました。`)).toBeTruthy();
-    expect(screen.getByLabelText('地点（必須）').props.value).toBe('別宅');
+    expect(screen.getByLabelText('1地点目の地点（必須）').props.value).toBe('別宅');
+  });
+
+  it('names every control of the itinerary editor with the place of its row, so that screen readers tell the rows apart', async () => {
+    const { api, answer } = manualApi();
+    await open(api, { section: 'bookings', id: bookingId });
+    await answer(0, {
+      ...itinerary(2),
+      stops: [
+        { kind: 'pickup', location: '自宅' },
+        { kind: 'destination', location: '市民病院' },
+      ],
+      charges: [
+        { kind: 'fare', amount_yen: 1000 },
+        { kind: 'pickup', amount_yen: 500 },
+      ],
+      planned_total_yen: 1500,
+    });
+    await fireEvent.press(screen.getByRole('button', { name: '行程・料金を編集する' }));
+    for (const row of ['1地点目', '2地点目']) {
+      expect(screen.getByLabelText(`${row}の地点（必須）`)).toBeTruthy();
+      expect(screen.getByLabelText(`${row}の備考`)).toBeTruthy();
+      expect(screen.getByRole('button', { name: new RegExp(`^${row}の区分（必須）：`) })).toBeTruthy();
+      expect(screen.getByRole('button', { name: new RegExp(`^${row}のこの場所に着く予定：`) })).toBeTruthy();
+      expect(screen.getByRole('button', { name: `${row}を外す` })).toBeTruthy();
+    }
+    for (const row of ['1件目の料金', '2件目の料金']) {
+      expect(screen.getByLabelText(`${row}の金額（円）（必須）`)).toBeTruthy();
+      expect(screen.getByLabelText(`${row}の内容`)).toBeTruthy();
+      expect(screen.getByRole('button', { name: `${row}を外す` })).toBeTruthy();
+    }
+    expect(screen.queryByRole('button', { name: 'この地点を外す' })).toBeNull();
   });
 
   it('offers only "入力を続ける" and "閉じる" while a save is unconfirmed', async () => {

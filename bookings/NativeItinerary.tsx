@@ -1,11 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppContext, type RecordDraftSession } from '../app';
-import { isWriter, plannedChargeLabel } from '../contract';
+import { conflictReviewTexts } from '../app/client';
+import { isWriter, itineraryRowPlace, plannedChargeLabel } from '../contract';
 import {
   AlertBox,
   Button,
   DateField,
   Input,
+  SavedVersionPanel,
   SearchSelect,
   colors,
   fontSizes,
@@ -17,8 +19,18 @@ import {
   thisDevice,
 } from '../forms/ui';
 import { dropHeldRequestQuestion } from '../forms';
-import { isItineraryLocked, shownItinerary, type LoadedItinerary } from './itineraryEditor';
-import { amountText, chargeKindOptions, chargeLine, stopCardLines, stopKindOptions, stopTimeBounds, stopTimeInputLabel, stopTimeKeys } from './itineraryTexts';
+import { isItineraryLocked, itineraryReviewStage, shownItinerary, withBookingStops, type LoadedItinerary } from './itineraryEditor';
+import {
+  amountText,
+  chargeKindOptions,
+  chargeLine,
+  itineraryLines,
+  stopCardLines,
+  stopKindOptions,
+  stopTimeBounds,
+  stopTimeInputLabel,
+  stopTimeKeys,
+} from './itineraryTexts';
 import { useItineraryEditor } from './useItineraryEditor';
 
 export interface NativeItineraryProps {
@@ -59,6 +71,8 @@ export function NativeItinerary({ detail, draftSession, onDirtyChange, onBusyCha
   });
   const shown = shownItinerary(state, detail);
   const locked = isItineraryLocked(state, writer);
+  const reviewStage = itineraryReviewStage(state);
+  const reviewed = state.review?.saved;
   const totalLine = plannedChargeLabel(shown.charges, shown.planned_total_yen);
 
   if (state.restoreFailed) return <AlertBox text={state.error} />;
@@ -104,68 +118,108 @@ export function NativeItinerary({ detail, draftSession, onDirtyChange, onBusyCha
       <Text accessibilityRole="header" style={settingsDetailStyles.sectionTitle}>
         行程
       </Text>
-      {state.stops.map((stop, index) => (
-        <View key={index} style={sharedStyles.card}>
-          <Text style={styles.stopHeading}>{`${index + 1}地点目`}</Text>
-          <SearchSelect
-            label="区分"
-            required
-            value={stop.kind}
-            options={stopKindOptions}
-            disabled={locked}
-            onChange={(kind) => editor.changeStop(index, { kind })}
-          />
-          <Input label="地点" required value={stop.location} disabled={locked} onChange={(location) => editor.changeStop(index, { location })} />
-          {stopTimeKeys.map((key) => (
-            <DateField
-              key={key}
-              label={stopTimeInputLabel(key)}
-              kind="datetime"
-              value={stop[key] ?? null}
-              bounds={stopTimeBounds(state.stops, index, key)}
-              minuteInterval={1}
+      {state.stops.map((stop, index) => {
+        // Every stop has the same fields, so screen readers hear which stop each belongs to, as its card is headed.
+        const place = itineraryRowPlace('stops', index);
+        return (
+          <View key={index} style={sharedStyles.card}>
+            <Text style={styles.stopHeading}>{place}</Text>
+            <SearchSelect
+              label="区分"
+              required
+              accessibilityPrefix={`${place}の`}
+              value={stop.kind}
+              options={stopKindOptions}
               disabled={locked}
-              onChange={(value) => editor.changeStop(index, { [key]: value === '' ? null : value })}
+              onChange={(kind) => editor.changeStop(index, { kind })}
             />
-          ))}
-          <Input label="備考" multiline value={stop.notes ?? ''} disabled={locked} onChange={(notes) => editor.changeStop(index, { notes })} />
-          {writer ? <Button title="この地点を外す" danger disabled={locked} onPress={() => editor.removeStop(index)} /> : null}
-        </View>
-      ))}
+            <Input
+              label="地点"
+              required
+              accessibilityPrefix={`${place}の`}
+              value={stop.location}
+              disabled={locked}
+              onChange={(location) => editor.changeStop(index, { location })}
+            />
+            {stopTimeKeys.map((key) => (
+              <DateField
+                key={key}
+                label={stopTimeInputLabel(key)}
+                accessibilityPrefix={`${place}の`}
+                kind="datetime"
+                value={stop[key] ?? null}
+                bounds={stopTimeBounds(state.stops, index, key)}
+                minuteInterval={1}
+                disabled={locked}
+                onChange={(value) => editor.changeStop(index, { [key]: value === '' ? null : value })}
+              />
+            ))}
+            <Input
+              label="備考"
+              multiline
+              accessibilityPrefix={`${place}の`}
+              value={stop.notes ?? ''}
+              disabled={locked}
+              onChange={(notes) => editor.changeStop(index, { notes })}
+            />
+            {writer ? <Button title="この地点を外す" label={`${place}を外す`} danger disabled={locked} onPress={() => editor.removeStop(index)} /> : null}
+          </View>
+        );
+      })}
       {writer ? <Button title="地点を追加する" disabled={locked} onPress={editor.addStop} /> : null}
       <Text accessibilityRole="header" style={settingsDetailStyles.sectionTitle}>
         予定料金
       </Text>
-      {state.charges.map((charge, index) => (
-        <View key={index} style={sharedStyles.card}>
-          <Text style={styles.stopHeading}>{`${index + 1}件目の料金`}</Text>
-          <SearchSelect
-            label="区分"
-            required
-            value={charge.kind}
-            options={chargeKindOptions}
-            disabled={locked}
-            onChange={(kind) => editor.changeCharge(index, { kind })}
-          />
-          <Input label="内容" value={charge.description ?? ''} disabled={locked} onChange={(description) => editor.changeCharge(index, { description })} />
-          <Input
-            label="金額（円）"
-            required
-            keyboardType="number-pad"
-            value={amountText(charge.amount_yen)}
-            disabled={locked}
-            onChange={(amount) => editor.changeCharge(index, { amount_yen: amount })}
-          />
-          {writer ? <Button title="この料金を外す" danger disabled={locked} onPress={() => editor.removeCharge(index)} /> : null}
-        </View>
-      ))}
+      {state.charges.map((charge, index) => {
+        const place = itineraryRowPlace('charges', index);
+        return (
+          <View key={index} style={sharedStyles.card}>
+            <Text style={styles.stopHeading}>{place}</Text>
+            <SearchSelect
+              label="区分"
+              required
+              accessibilityPrefix={`${place}の`}
+              value={charge.kind}
+              options={chargeKindOptions}
+              disabled={locked}
+              onChange={(kind) => editor.changeCharge(index, { kind })}
+            />
+            <Input
+              label="内容"
+              accessibilityPrefix={`${place}の`}
+              value={charge.description ?? ''}
+              disabled={locked}
+              onChange={(description) => editor.changeCharge(index, { description })}
+            />
+            <Input
+              label="金額（円）"
+              required
+              accessibilityPrefix={`${place}の`}
+              keyboardType="number-pad"
+              value={amountText(charge.amount_yen)}
+              disabled={locked}
+              onChange={(amount) => editor.changeCharge(index, { amount_yen: amount })}
+            />
+            {writer ? <Button title="この料金を外す" label={`${place}を外す`} danger disabled={locked} onPress={() => editor.removeCharge(index)} /> : null}
+          </View>
+        );
+      })}
       <Text style={styles.total}>{totalLine}</Text>
       <Text style={styles.muted}>変更後の合計は、保存すると表示されます。</Text>
       {writer ? (
         <>
           <Button title="料金を追加する" disabled={locked} onPress={editor.addCharge} />
+          {reviewStage !== 'none' ? (
+            <SavedVersionPanel
+              stage={reviewStage === 'loading' ? 'loading' : 'shown'}
+              texts={conflictReviewTexts}
+              lines={reviewed ? itineraryLines(withBookingStops(reviewed)) : []}
+              onReplace={editor.takeSavedRows}
+              disabled={locked}
+            />
+          ) : null}
           {state.error ? <AlertBox text={state.error} /> : null}
-          <Button title={saveTitle(state)} primary disabled={state.saving} onPress={() => void editor.save()} />
+          <Button title={saveTitle(state)} primary disabled={state.saving || reviewStage === 'loading'} onPress={() => void editor.save()} />
           {state.pending && state.heldRefused ? (
             <Button title={dropHeldRequestQuestion.drop} danger disabled={state.saving} onPress={editor.dropHeldRequest} />
           ) : null}

@@ -9,6 +9,7 @@ import {
   offersRestore,
   outsourceEligibleLegs,
   outsourceInput,
+  outsourceSavedLines,
   restoreEligibleLegs,
 } from './bookingOutsourcing';
 
@@ -136,5 +137,20 @@ describe('what is sent', () => {
     expect(outsourceInput(organizationId, booking(), 'both', taxi, '')).toEqual({ ...target, external_taxi_id: taxi });
     expect(outsourceInput(organizationId, booking(), 'both', '', 'メモ')).toBeUndefined();
     expect(outsourceInput(organizationId, booking(), '', taxi, 'メモ')).toBeUndefined();
+  });
+});
+
+describe('who drives each leg as stored, after a refusal of an older version', () => {
+  it.each([
+    ['a round trip of its own', {}, ['行き：自社で送迎', '帰り：自社で送迎']],
+    [
+      'a return handed over',
+      { return_outsourced_at: outsourced, return_outsourced_to_name: 'さくら交通' },
+      ['行き：自社で送迎', '帰り：他社に依頼（さくら交通）'],
+    ],
+    ['a return cancelled', { return_cancelled_at: outsourced }, ['行き：自社で送迎', '帰り：キャンセル済み']],
+    ['a one-way booking', { return_required: false, return_pickup_at: null }, ['行き：自社で送迎']],
+  ])('%s', (_case, fields, lines) => {
+    expect(outsourceSavedLines(booking(fields))).toEqual(lines);
   });
 });

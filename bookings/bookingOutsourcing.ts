@@ -1,4 +1,4 @@
-import { type BookingLeg, bookingLegIsOutsourced, isSet, type OperationInput, type RecordRow } from '../contract';
+import { type BookingLeg, bookingLegIsOutsourced, bookingOutsourceLabel, isSet, type OperationInput, type RecordRow } from '../contract';
 import type { ScheduledBooking } from './bookingScheduleChange';
 // Which legs of a booking may be handed to an external taxi or taken back. The server's answer decides where it gives
 // one; where it gives none, the booking's own fields do.
@@ -18,6 +18,18 @@ function gate(context: BookingGates, key: string): boolean | undefined {
 /** A return leg is booked (with or without its time) and not cancelled. */
 export function bookingHasReturnLeg(booking: RecordRow): boolean {
   return (booking.return_required === true || isSet(booking.return_pickup_at)) && !isSet(booking.return_cancelled_at);
+}
+
+/**
+ * Who drives each leg as the booking is stored, shown after the server refused a hand-over or a restore made against
+ * an older version, so that the user sees what the newer one holds before sending again.
+ */
+export function outsourceSavedLines(booking: RecordRow): string[] {
+  const legLine = (leg: BookingLeg) => `${leg === 'outbound' ? '行き' : '帰り'}：${bookingOutsourceLabel(booking, leg) ?? '自社で送迎'}`;
+  const lines = [legLine('outbound')];
+  if (bookingHasReturnLeg(booking)) lines.push(legLine('return'));
+  else if (isSet(booking.return_cancelled_at)) lines.push('帰り：キャンセル済み');
+  return lines;
 }
 
 /** The legs that can be handed to an external taxi, outbound first. */

@@ -7,10 +7,12 @@ import {
   offersScheduleScope,
   openScheduleDraft,
   returnPickupMinimum,
+  savedScheduleDraft,
   scheduleButtonTitles,
   scheduleCancelInput,
   type ScheduledBooking,
   scheduleChangeInput,
+  scheduleSavedLines,
   scheduleSheetTitle,
   showsReturnPlaces,
 } from './bookingScheduleChange';
@@ -187,5 +189,36 @@ describe('the return places', () => {
   it('are never sent for the outbound leg', () => {
     const input = scheduleChangeInput(organizationId, booking(), 'outbound', { ...openScheduleDraft(booking(), 'outbound'), returnPickupPlace: '駅前' });
     expect(input).not.toHaveProperty('pickup_location');
+  });
+});
+
+describe('the leg as stored, after a refusal of an older version', () => {
+  it.each<[string, BookingLeg, ScheduleScope, Record<string, unknown>, string[]]>([
+    ['the outbound leg', 'outbound', 'this', {}, ['お迎え日時：2025/04/05 09:00', '終了予定：2025/04/05 09:45']],
+    [
+      'the return leg of this day, with its places the other way round',
+      'return',
+      'this',
+      {},
+      ['帰りのお迎え日時：2025/04/05 13:30', '帰りの終了予定：2025/04/05 14:00', '帰りのお迎え先：中央病院', '帰りの行き先：自宅'],
+    ],
+    [
+      'the return leg of the later days',
+      'return',
+      'this_and_future',
+      { series_id: 'series-1' },
+      ['帰りのお迎え日時：2025/04/05 13:30', '帰りの終了予定：2025/04/05 14:00'],
+    ],
+    ['a leg without an end', 'outbound', 'this', { scheduled_end_at: null }, ['お迎え日時：2025/04/05 09:00', '終了予定：未入力']],
+  ])('shows %s', (_case, leg, scope, fields, lines) => {
+    expect(scheduleSavedLines(booking(fields), leg, scope)).toEqual(lines);
+  });
+
+  it('fills the sheet again from the stored leg, on the scope that the user chose', () => {
+    const stored = booking({ series_id: 'series-1', scheduled_pickup_at: '2025-04-05T01:00:00.000Z' });
+    expect(savedScheduleDraft(stored, 'outbound', { scope: 'this_and_future' })).toEqual({
+      ...openScheduleDraft(stored, 'outbound'),
+      scope: 'this_and_future',
+    });
   });
 });

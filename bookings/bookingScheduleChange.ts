@@ -7,6 +7,7 @@ import {
   type OperationInput,
   type ScheduleScope,
   type RecordRow,
+  recordValue,
 } from '../contract';
 // The rules of moving or cancelling one leg of a booking, for this day or for this and the later days of its series.
 
@@ -78,6 +79,26 @@ export function openScheduleDraft(booking: RecordRow, leg: BookingLeg): Schedule
     returnPickupPlace: places.pickup,
     returnDropoffPlace: places.dropoff,
   };
+}
+
+/**
+ * The leg as it is stored, in the sheet's words: shown after the server refused a change made against an older
+ * version, so that the user sees what the newer one holds before saving over it.
+ */
+export function scheduleSavedLines(booking: RecordRow, leg: BookingLeg, scope: ScheduleScope): string[] {
+  const prefix = scheduleLegPrefix(leg);
+  const saved = openScheduleDraft(booking, leg);
+  const time = (value: string, unset: string) => (value === '' ? unset : recordValue('scheduled_pickup_at', value));
+  const lines = [`${prefix}お迎え日時：${time(saved.pickup, '未定')}`, `${prefix}終了予定：${time(saved.end, '未入力')}`];
+  if (showsReturnPlaces(leg, scopeOf(booking, { scope }))) {
+    lines.push(`帰りのお迎え先：${saved.returnPickupPlace || '未入力'}`, `帰りの行き先：${saved.returnDropoffPlace || '未入力'}`);
+  }
+  return lines;
+}
+
+/** The sheet filled again from the leg as it is stored, on the scope that the user chose. */
+export function savedScheduleDraft(booking: RecordRow, leg: BookingLeg, current: Pick<ScheduleDraft, 'scope'>): ScheduleDraft {
+  return { ...openScheduleDraft(booking, leg), scope: current.scope };
 }
 
 /** A date-time as an ISO instant in UTC; a text without a zone is Japan time. Nothing when unreadable. */

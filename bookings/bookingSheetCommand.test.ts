@@ -5,6 +5,7 @@ import {
   bookingReloadTexts,
   bookingSheetMessage,
   bookingSheetPrimaryTitle,
+  bookingSheetReview,
   createBookingSheetCommand,
   refusalNeedsReload,
   type RefusedBooking,
@@ -43,6 +44,7 @@ describe('awaitsReload and the message', () => {
     ['another conflict, the booking read anew', byState, rebuilt, false],
   ] as const)('%s', (_case, refused, booking, waiting) => {
     expect(awaitsReload(refused, booking)).toBe(waiting);
+    expect(bookingSheetReview(refused, booking)).toBe(refused === undefined ? 'none' : waiting ? 'loading' : 'shown');
     const reload = refused === undefined ? '' : `\n${waiting ? bookingReloadTexts.reloading : bookingReloadTexts.reloaded}`;
     expect(bookingSheetMessage({ message: '変更できません' }, refused, booking)).toBe(`変更できません${reload}`);
   });

@@ -1,4 +1,4 @@
-import { failureFacts } from '../app/client';
+import { conflictReviewTexts, failureFacts, type ConflictReviewStage } from '../app/client';
 import { fieldsOf, type CommandName, type OperationInput, type RecordRow } from '../contract';
 import { createManagedCommand, type ManagedCommandFailure, type ManagedCommandServices, type ManagedCommandState } from './managedCommand';
 // A sheet that writes to one booking sends what it built from the booking its host holds. When the server answers
@@ -33,6 +33,9 @@ export interface BookingSheetCommandController {
   clearError: () => void;
 }
 
+/** The panel of the booking as stored, shown once it has been read again; the sheet's alert says the rest. */
+export const bookingSheetReviewTexts = Object.freeze({ heading: conflictReviewTexts.heading, replace: conflictReviewTexts.replace });
+
 export const bookingReloadTexts = Object.freeze({
   reloading: '予約を読み込み直しています。終わるまでお待ちください。',
   reloaded: '予約を読み込み直しました。内容を確かめてから、もう一度保存してください。',
@@ -54,6 +57,12 @@ export function refusalNeedsReload(failure: unknown): boolean {
 export function awaitsReload(refused: RefusedBooking | undefined, booking: RecordRow): boolean {
   if (refused === undefined || booking.version !== refused.version) return false;
   return refused.code === 'PT409' || booking === refused.booking;
+}
+
+/** Where the sheet stands after an out-of-date refusal: reading the booking again, or showing the newer one. */
+export function bookingSheetReview(refused: RefusedBooking | undefined, booking: RecordRow): ConflictReviewStage {
+  if (refused === undefined) return 'none';
+  return awaitsReload(refused, booking) ? 'loading' : 'shown';
 }
 
 /** The sheet's message: the last failure and, after an out-of-date refusal, where the reload stands. */

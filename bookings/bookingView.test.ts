@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookingFieldLines, bookingView, tripTarget, type BookingViewInputs } from './bookingView';
+import { bookingFieldLines, bookingView, editTarget, tripTarget, type BookingViewInputs } from './bookingView';
 import type { LoadedItinerary } from './itineraryEditor';
 
 const bookingId = '00000000-0000-4000-8000-0000000000b1';
@@ -200,4 +200,41 @@ it('reads the field lines with labels and names of references', () => {
   expect(lines).toContain('お迎え日時：2027/01/04 09:00');
   expect(lines.find((line) => line.includes('品川'))).toMatch(/：品川 300 あ 12-34$/);
   expect(lines.some((line) => line.endsWith('登録情報を確認中'))).toBe(true);
+});
+
+describe('the field lines of a booking', () => {
+  it.each([
+    ['a round trip', {}, ['帰りの送迎：帰りの送迎あり', '帰りのお迎え日時：2027/01/04 15:00'], []],
+    [
+      'a return cancelled alone',
+      { return_cancelled_at: '2027-01-03T01:00:00.000Z' },
+      ['帰りの送迎：キャンセル済み'],
+      ['帰りの送迎：帰りの送迎あり', '帰りのお迎え日時：2027/01/04 15:00'],
+    ],
+    [
+      'a return cancelled whose requirement was never set',
+      { return_required: null, return_cancelled_at: '2027-01-03T01:00:00.000Z' },
+      ['帰りの送迎：キャンセル済み'],
+      [],
+    ],
+    [
+      'stops on the way and a fare, which the itinerary shows',
+      { waypoints: ['中央病院'], planned_total_yen: 3000 },
+      [],
+      ['寄る場所：中央病院', '予定料金（円）：3000'],
+    ],
+  ])('%s', (_case, fields, present, absent) => {
+    const lines = bookingFieldLines(itinerary(fields).booking, {});
+    for (const line of present) expect(lines).toContain(line);
+    for (const line of absent) expect(lines).not.toContain(line);
+  });
+});
+
+describe('the change form of a booking', () => {
+  it('takes the booking as loaded, its stops on the way only while no itinerary has taken their place', () => {
+    const withStops = { ...itinerary({ waypoints: ['中央病院'] }) };
+    expect(editTarget(withStops)).toEqual({ name: 'Form', params: { operation: 'update_booking', initial: withStops.booking } });
+    const saved = { ...withStops, stops: [{ kind: 'pickup', location: '自宅' }] };
+    expect(editTarget(saved).params).toMatchObject({ initial: { ...withStops.booking, waypoints: [] } });
+  });
 });

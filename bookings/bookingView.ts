@@ -207,11 +207,19 @@ export function bookingView({ itinerary, leg, focus, writer, today, draftRestore
   };
 }
 
-/** The field lines of a booking: label, "：" and the value, references by their names. */
+// The itinerary block below the lines shows the stops on the way and the planned fare.
+const shownByItinerary = new Set(['waypoints', 'planned_total_yen']);
+// A cancelled return leg keeps its planned times and places, which are no plan any more.
+const returnLegKeys = new Set(['return_pickup_at', 'return_end_at', 'return_pickup_location', 'return_dropoff_location']);
+
+/** The field lines of a booking: label, "：" and the value, references by their names; a cancelled return reads as cancelled. */
 export function bookingFieldLines(booking: RecordRow, lists: ReferenceLists): string[] {
-  return detailKeys(booking, 'bookings')
-    .filter((key) => labels[key] !== undefined)
-    .map((key) => `${labels[key]}：${recordValue(key, booking[key], lists)}`);
+  const returnCancelled = isSet(booking['return_cancelled_at']);
+  const keys = detailKeys(booking, 'bookings').filter(
+    (key) => labels[key] !== undefined && !shownByItinerary.has(key) && !(returnCancelled && returnLegKeys.has(key)),
+  );
+  if (returnCancelled && !keys.includes('return_required')) keys.push('return_required');
+  return keys.map((key) => `${labels[key]}：${key === 'return_required' && returnCancelled ? 'キャンセル済み' : recordValue(key, booking[key], lists)}`);
 }
 
 /** Where a navigation of the booking view leads. */
@@ -277,7 +285,8 @@ export function legTarget(itinerary: LoadedItinerary, leg: BookingLeg): BookingV
   return { name: 'Detail', params: { section: 'bookings', id: itinerary.booking.id, leg } };
 }
 
-/** The booking form of the booking as loaded. */
+/** The booking form of the booking as loaded; once an itinerary is saved, its stops stand in for the booking's own. */
 export function editTarget(itinerary: LoadedItinerary): BookingViewTarget {
-  return { name: 'Form', params: { operation: 'update_booking', initial: { ...itinerary.booking } } };
+  const initial = { ...itinerary.booking, ...(itinerary.stops.length > 0 ? { waypoints: [] } : {}) };
+  return { name: 'Form', params: { operation: 'update_booking', initial } };
 }

@@ -99,6 +99,7 @@ async function editorOn(phone: Device, bookingId: string, resumeDraftId?: string
       confirmRemove: (_row, onConfirm) => onConfirm(),
       confirmDropHeld: (onConfirm) => onConfirm(),
       confirmStopEditing: (onConfirm) => onConfirm(),
+      confirmReplaceInput: (onConfirm) => onConfirm(),
     },
     () => undefined,
   );
@@ -181,19 +182,22 @@ describe('the itinerary editor against the server', () => {
     expect((await w.itinerary(id)).planned_total_yen).toBe(2500);
   });
 
-  it('drops the request on a version conflict, takes the reloaded version and saves against it', async () => {
+  it('drops the request on a version conflict, sends nothing until the newer itinerary is shown, and saves against it only then', async () => {
     const id = await bookingWithFare();
     const phone = device();
-    const { editor, reload } = await editorOn(phone, id);
+    const { editor, reload, detail } = await editorOn(phone, id);
     typeStopsAndDiscount(editor);
     // Another device saves the itinerary first.
     const current = await w.booking(id);
     await w.command('save_itinerary', { id, expected_version: current.version, stops: [{ kind: 'pickup', location: '別の入力' }], charges: [] });
     await editor.save();
-    expect(editor.snapshot()).toMatchObject({ pending: false, submission: undefined, awaitingVersion: true, dirty: true });
+    expect(editor.snapshot()).toMatchObject({ pending: false, submission: undefined, review: { refusedVersion: detail.booking.version }, dirty: true });
     expect(editor.snapshot().error).toContain('ほかの操作で先に変更されています');
+    await editor.save();
+    expect(phone.sent).toHaveLength(1);
     const fresh = await reload();
-    expect(editor.snapshot().version).toBe(fresh.booking.version);
+    expect(editor.snapshot().review?.saved?.stops.map((stop) => stop.location)).toEqual(['別の入力']);
+    expect(editor.snapshot().version).toBe(detail.booking.version);
     await editor.save();
     expect(phone.sent[1]!.input.expected_version).toBe(fresh.booking.version);
     expect((await w.itinerary(id)).planned_total_yen).toBe(2500);

@@ -3,8 +3,10 @@ import type { RunCommand } from '../app';
 import {
   createItineraryEditor,
   isItineraryLocked,
+  itineraryReviewStage,
   itineraryEditorTexts,
   shownItinerary,
+  withBookingStops,
   type ItineraryEditorInputs,
   type LoadedItinerary,
 } from './itineraryEditor';
@@ -93,6 +95,10 @@ function editorWith(outcomes: unknown[], options: { restored?: Record<string, un
       },
       confirmStopEditing: (onConfirm) => {
         questions.push('stop');
+        onConfirm();
+      },
+      confirmReplaceInput: (onConfirm) => {
+        questions.push('replace');
         onConfirm();
       },
     },
@@ -282,17 +288,65 @@ describe('the save', () => {
     expect(reports.conflicts).toBe(reloads ? 1 : 0);
   });
 
-  it('takes the reloaded version after a conflict, so that the next save goes against it', async () => {
+  // What another member saved first: a second charge beside the fare.
+  const newer = (version = 5) =>
+    itinerary(version, {
+      charges: [
+        { kind: 'fare', description: null, amount_yen: 1200 },
+        { kind: 'pickup', description: 'Aの迎車', amount_yen: 2000 },
+      ],
+      planned_total_yen: 3200,
+    });
+
+  it('after a conflict sends nothing until the newer itinerary has loaded and is shown, and only then saves the input against it', async () => {
     const { editor, inputs, sent, session, state } = editorWith([conflict, 'ok']);
     editTwoRows(editor);
     await editor.save();
-    expect(state().awaitingVersion).toBe(true);
-    editor.setInputs({ ...inputs, detail: itinerary(5) });
-    expect(state()).toMatchObject({ version: 5, awaitingVersion: false });
-    await Promise.resolve();
-    expect(session.stored).toMatchObject({ version: 5, pending: false });
+    expect(state().review).toEqual({ refusedVersion: 3 });
+    expect(itineraryReviewStage(state())).toBe('loading');
+    await editor.save();
+    expect(sent).toHaveLength(1);
+    // The reload of the same version is no news.
+    editor.setInputs({ ...inputs, detail: itinerary(3) });
+    expect(itineraryReviewStage(state())).toBe('loading');
+    editor.setInputs({ ...inputs, detail: newer() });
+    expect(itineraryReviewStage(state())).toBe('shown');
+    expect(state().review?.saved?.charges).toHaveLength(2);
+    // Shown, not taken: the input and its version stay the user's until the user saves or replaces it.
+    expect(state()).toMatchObject({ version: 3, dirty: true });
+    expect(state().charges.map((charge) => charge.kind)).toEqual(['fare', 'discount']);
+    expect(session.stored).toMatchObject({ version: 3 });
     await editor.save();
     expect(sent[1]?.input).toMatchObject({ expected_version: 5 });
+    expect(state()).toMatchObject({ review: undefined, editing: false });
+  });
+
+  it('takes the newer rows in place of the input after the question, under their version', async () => {
+    const { editor, inputs, session, state, questions, sent } = editorWith([conflict, 'ok']);
+    editTwoRows(editor);
+    await editor.save();
+    editor.takeSavedRows();
+    expect(questions).toEqual([]);
+    editor.setInputs({ ...inputs, detail: newer() });
+    editor.takeSavedRows();
+    expect(questions).toEqual(['replace']);
+    expect(state()).toMatchObject({ version: 5, review: undefined, error: '', dirty: true });
+    expect(state().charges.map((charge) => charge.description)).toEqual([null, 'Aの迎車']);
+    await Promise.resolve();
+    expect(session.stored).toMatchObject({ version: 5, pending: false });
+    editor.addCharge();
+    editor.changeCharge(2, { kind: 'hospital_assistance', description: 'Bの介助', amount_yen: '5000' });
+    await editor.save();
+    expect(sent[1]?.input).toMatchObject({ expected_version: 5 });
+    expect((sent[1]?.input.charges as { amount_yen: number }[]).map((charge) => charge.amount_yen)).toEqual([1200, 2000, 5000]);
+  });
+
+  it('shows at once a newer itinerary that the host held already when the conflict came', async () => {
+    const { editor, inputs, state } = editorWith([conflict]);
+    editTwoRows(editor);
+    editor.setInputs({ ...inputs, detail: newer(4) });
+    await editor.save();
+    expect(state().review).toMatchObject({ refusedVersion: 3, savedVersion: 4 });
   });
 
   it('keeps a resend refused with a 4xx locked, and lets the user drop it and edit again under a new key', async () => {
@@ -399,5 +453,41 @@ describe('the kept draft', () => {
     await editor.save();
     expect(state().editing).toBe(false);
     expect(sent).toHaveLength(0);
+  });
+});
+
+describe('the stops of a booking without a saved itinerary', () => {
+  const booking = (fields: Record<string, unknown>) => itinerary(3, { booking: { id: bookingId, version: 3, ...fields }, stops: [] });
+
+  it.each<[string, LoadedItinerary, { kind: string; location: string }[]]>([
+    [
+      'the places on the way, between the pickup and the destination',
+      booking({ pickup_location: '自宅', waypoints: ['中央病院', ' 薬局 '], dropoff_location: '市民病院' }),
+      [
+        { kind: 'pickup', location: '自宅' },
+        { kind: 'waypoint', location: '中央病院' },
+        { kind: 'waypoint', location: '薬局' },
+        { kind: 'destination', location: '市民病院' },
+      ],
+    ],
+    [
+      'no pickup typed',
+      booking({ waypoints: ['中央病院'], dropoff_location: '市民病院' }),
+      [
+        { kind: 'waypoint', location: '中央病院' },
+        { kind: 'destination', location: '市民病院' },
+      ],
+    ],
+    ['no places on the way', booking({ pickup_location: '自宅', waypoints: [], dropoff_location: '市民病院' }), []],
+  ])('%s', (_case, detail, stops) => {
+    expect(withBookingStops(detail).stops).toEqual(stops);
+  });
+
+  it('gives way to a saved itinerary, and the editor starts from the stops shown', () => {
+    const saved = itinerary(3, { booking: { id: bookingId, version: 3, waypoints: ['中央病院'], pickup_location: '自宅' } });
+    expect(withBookingStops(saved).stops).toEqual(saved.stops);
+    const { editor, state } = editorWith([], { detail: booking({ pickup_location: '自宅', waypoints: ['中央病院'], dropoff_location: '市民病院' }) });
+    editor.startEditing();
+    expect(state().stops.map((stop) => stop.location)).toEqual(['自宅', '中央病院', '市民病院']);
   });
 });

@@ -1,6 +1,7 @@
 import type { RunCommand } from '../app';
-import { failureFacts, saveOutcome } from '../app/client';
+import { conflictReview, failureFacts, reviewLoaded, reviewStage, saveOutcome, type ConflictReview } from '../app/client';
 import {
+  isSet,
   itineraryRows,
   itinerarySubmission,
   restoreItineraryDraft,
@@ -8,6 +9,7 @@ import {
   type ItineraryDraft,
   type ItineraryStopRow,
   type OperationResult,
+  type RecordRow,
   type SaveItineraryInput,
 } from '../contract';
 
@@ -48,6 +50,8 @@ export interface ItineraryEditorServices {
   confirmDropHeld: (onConfirm: () => void) => void;
   /** Asks before edited input is thrown away on leaving the editor. */
   confirmStopEditing: (onConfirm: () => void) => void;
+  /** Asks before the input is replaced by the rows that another save stored first. */
+  confirmReplaceInput: (onConfirm: () => void) => void;
 }
 
 export interface ItineraryEditorState {
@@ -74,8 +78,11 @@ export interface ItineraryEditorState {
   readonly held?: SavedBooking;
   /** The server refused a resend of the held request: the user may drop it and edit again. */
   readonly heldRefused: boolean;
-  /** A version conflict: the next version of the booking that loads becomes the editor's. */
-  readonly awaitingVersion: boolean;
+  /**
+   * After a version conflict: the newer itinerary that another save stored first, once it has loaded. The input goes
+   * out under its version only after it was shown; nothing is sent while it loads.
+   */
+  readonly review?: ConflictReview<LoadedItinerary>;
 }
 
 export const itineraryEditorTexts = {
@@ -90,9 +97,34 @@ export function isItineraryLocked(state: ItineraryEditorState, writer: boolean):
 
 const versionOf = (itinerary: LoadedItinerary | undefined): number => itinerary?.booking.version ?? 0;
 
+const placeOf = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
+
+/**
+ * The itinerary as the booking stands: its saved stops, or, while none is saved, the places that the booking was
+ * taken with when it has stops on the way: the pickup, each stop in order and the destination.
+ */
+export function withBookingStops(itinerary: LoadedItinerary): LoadedItinerary {
+  const { booking } = itinerary;
+  const waypoints = Array.isArray(booking['waypoints']) ? booking['waypoints'].map(placeOf).filter((place) => place !== undefined) : [];
+  if (itinerary.stops.length > 0 || waypoints.length === 0) return itinerary;
+  const pickup = placeOf(booking['pickup_location']);
+  const destination = placeOf(booking['dropoff_location']);
+  const stops: RecordRow[] = [
+    ...(pickup === undefined ? [] : [{ kind: 'pickup', location: pickup }]),
+    ...waypoints.map((location) => ({ kind: 'waypoint', location })),
+    ...(destination === undefined ? [] : [{ kind: 'destination', location: destination }]),
+  ];
+  return { ...itinerary, stops };
+}
+
 /** The itinerary the view shows: the saved one until a reload brings the same version or a newer one. */
 export function shownItinerary(state: Pick<ItineraryEditorState, 'saved'>, detail: LoadedItinerary): LoadedItinerary {
-  return state.saved && versionOf(state.saved) > versionOf(detail) ? state.saved : detail;
+  return withBookingStops(state.saved && versionOf(state.saved) > versionOf(detail) ? state.saved : detail);
+}
+
+/** Whether the editor waits for, or shows, the newer itinerary after a conflict. */
+export function itineraryReviewStage(state: Pick<ItineraryEditorState, 'review'>) {
+  return reviewStage(state.review);
 }
 
 /** The title of the draft in the list of drafts on the device. */
@@ -121,6 +153,8 @@ export interface ItineraryEditor {
   /** Resolves once the save has ended, for tests; the view does not wait on it. */
   save: () => Promise<void>;
   dropHeldRequest: () => void;
+  /** After a conflict, replaces the input by the newer rows shown, once the user agrees. */
+  takeSavedRows: () => void;
 }
 
 /**
@@ -150,7 +184,6 @@ export function createItineraryEditor(
     operationKey: restore.key || services.randomUUID(),
     ...(restore.submission ? { submission: restore.submission as SaveItineraryInput } : {}),
     heldRefused: false,
-    awaitingVersion: false,
   };
   let inFlight = false;
   let started = false;
@@ -199,15 +232,17 @@ export function createItineraryEditor(
     persistInBackground(false);
   };
 
-  const adoptLoadedVersion = () => {
-    const loaded = versionOf(inputs.detail);
-    if (!state.awaitingVersion || loaded <= state.version) return;
-    set({ version: loaded, awaitingVersion: false });
-    if (state.dirty && !state.pending) persistInBackground(false);
+  // A newer itinerary that loads after a conflict is shown; it never becomes the editor's version unseen.
+  const takeLoaded = () => {
+    if (!state.review) return;
+    const review = reviewLoaded(state.review, inputs.detail, versionOf(inputs.detail));
+    if (review !== state.review) set({ review });
   };
 
   const save = async (): Promise<void> => {
-    if (inFlight || !inputs.writer || state.restoreFailed) return;
+    if (inFlight || !inputs.writer || state.restoreFailed || reviewStage(state.review) === 'loading') return;
+    // The newer itinerary has been shown beside the input: the input now goes against its version.
+    if (state.review?.savedVersion !== undefined) set({ version: state.review.savedVersion, review: undefined });
     inFlight = true;
     const wasPending = state.pending;
     set({ error: '' });
@@ -253,14 +288,18 @@ export function createItineraryEditor(
       } else {
         const outcome = saveOutcome(failure, wasPending ? 'resend' : 'first', 'draftBacked');
         if (outcome.drop) {
-          set({ submission: undefined, heldRefused: false, ...(outcome.versionConflict ? { awaitingVersion: true } : {}) });
+          set({ submission: undefined, heldRefused: false, ...(outcome.versionConflict ? { review: conflictReview(state.version) } : {}) });
           setPending(false);
           persistInBackground(false);
         } else if (outcome.refusedResend) {
           set({ heldRefused: true });
         }
         set({ error: messageOf(failure) });
-        if (outcome.versionConflict) inputs.onConflict?.();
+        if (outcome.versionConflict) {
+          // The host may hold the newer itinerary already; else it loads it.
+          takeLoaded();
+          inputs.onConflict?.();
+        }
       }
     } finally {
       inFlight = false;
@@ -272,7 +311,7 @@ export function createItineraryEditor(
     snapshot: () => state,
     setInputs(next) {
       inputs = next;
-      adoptLoadedVersion();
+      takeLoaded();
     },
     start() {
       if (started) return;
@@ -290,7 +329,7 @@ export function createItineraryEditor(
       const leave = () => {
         if (!state.editing || locked()) return;
         const finish = () => {
-          set({ editing: false, error: '', restoredNotice: false, submission: undefined, operationKey: services.randomUUID(), awaitingVersion: false });
+          set({ editing: false, error: '', restoredNotice: false, submission: undefined, operationKey: services.randomUUID(), review: undefined });
           setDirty(false);
         };
         if (!state.dirty) return finish();
@@ -342,6 +381,17 @@ export function createItineraryEditor(
       );
     },
     save,
+    takeSavedRows() {
+      if (state.review?.saved === undefined || locked()) return;
+      services.confirmReplaceInput(() => {
+        const saved = state.review?.saved;
+        if (saved === undefined || locked()) return;
+        const rows = itineraryRows(withBookingStops(saved));
+        set({ ...rows, version: versionOf(saved), review: undefined, error: '', submission: undefined, operationKey: services.randomUUID() });
+        setDirty(true);
+        persistInBackground(false);
+      });
+    },
     dropHeldRequest() {
       if (!state.heldRefused || !state.pending || state.saving) return;
       services.confirmDropHeld(() => {

@@ -5,6 +5,7 @@ import {
   itineraryDateBounds,
   itineraryTimeInputLabel,
   labels,
+  plannedChargeLabel,
   recordValue,
   stopKinds,
   type DateBounds,
@@ -52,4 +53,10 @@ export function chargeLine(charge: RecordRow): string {
 /** The amount of a charge row as its input shows it. */
 export function amountText(amount: unknown): string {
   return amount === undefined || amount === null ? '' : String(amount);
+}
+
+/** A whole itinerary as lines of text: its stops as their cards read, its charges and its saved total. */
+export function itineraryLines(itinerary: { stops: readonly RecordRow[]; charges: readonly RecordRow[]; planned_total_yen: number }): string[] {
+  const stops = itinerary.stops.length === 0 ? ['行程は未入力です'] : itinerary.stops.flatMap((stop, index) => stopCardLines(stop, index));
+  return ['行程', ...stops, '予定料金', ...itinerary.charges.map(chargeLine), plannedChargeLabel(itinerary.charges, itinerary.planned_total_yen)];
 }

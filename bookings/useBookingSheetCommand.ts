@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { confirmBookingOnDayStatus, newOperationKey, useAppContext, type RunCommand } from '../app';
 import type { RecordRow } from '../contract';
-import { awaitsReload, bookingSheetMessage, createBookingSheetCommand, type BookingSheetCommandState } from './bookingSheetCommand';
+import type { ConflictReviewStage } from '../app/client';
+import { awaitsReload, bookingSheetMessage, bookingSheetReview, createBookingSheetCommand, type BookingSheetCommandState } from './bookingSheetCommand';
 import type { ExecuteCommand } from './managedCommand';
 
 export interface BookingSheetCommand extends BookingSheetCommandState {
@@ -11,6 +12,8 @@ export interface BookingSheetCommand extends BookingSheetCommandState {
   awaitingReload: boolean;
   /** What the sheet shows as its alert: the failure, and where the reload stands. */
   message: string;
+  /** After an out-of-date refusal: the booking is read again, then shown as stored before anything more is sent. */
+  review: ConflictReviewStage;
 }
 
 /**
@@ -42,6 +45,7 @@ export function useBookingSheetCommand(booking: RecordRow, reload?: () => void):
       ...state,
       awaitingReload: awaitsReload(state.refused, booking),
       message: bookingSheetMessage(state.error, state.refused, booking),
+      review: bookingSheetReview(state.refused, booking),
       execute: (operation, input, onDone) => void controller.execute(operation, input, onDone),
       clearError: controller.clearError,
     }),

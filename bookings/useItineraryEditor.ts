@@ -19,6 +19,14 @@ export const stopEditingQuestion = {
   discard: '変更を破棄する',
 } as const;
 
+/** The question before the input gives way to the itinerary that another save stored first. */
+export const replaceInputQuestion = {
+  title: '保存済みの内容に置き換えますか？',
+  message: '入力中の行程・料金は消え、ほかの操作で保存された内容になります。',
+  keep: '戻る',
+  replace: '置き換える',
+} as const;
+
 const removeQuestions = {
   stop: { title: '行程の削除', message: 'この行程を削除しますか？保存するまで確定しません。' },
   charge: { title: '料金明細の削除', message: 'この明細を削除しますか？保存するまで確定しません。' },
@@ -37,6 +45,11 @@ const defaultServices: ItineraryEditorServices = {
     showDialog(stopEditingQuestion.title, stopEditingQuestion.message, [
       { text: stopEditingQuestion.keep, style: 'cancel' },
       { text: stopEditingQuestion.discard, style: 'destructive', onPress: onConfirm },
+    ]),
+  confirmReplaceInput: (onConfirm) =>
+    showDialog(replaceInputQuestion.title, replaceInputQuestion.message, [
+      { text: replaceInputQuestion.keep, style: 'cancel' },
+      { text: replaceInputQuestion.replace, style: 'destructive', onPress: onConfirm },
     ]),
 };
 

@@ -3,6 +3,7 @@ export * from './isRecord';
 export * from './kanaFolding';
 export * from './publicPages';
 export * from './labels';
+export * from './validationMessages';
 export * from './vehicleRegistration';
 export * from './vehicleDocuments';
 export * from './onboarding';

@@ -57,10 +57,15 @@ function candidateCharge(row: RecordRow): Record<string, unknown> {
 
 const genericMessage = '入力内容を確認してください';
 
+/** Where a row of the itinerary stands, as its card is headed and its messages and controls name it: "2地点目", "2件目の料金". */
+export function itineraryRowPlace(list: 'stops' | 'charges', index: number): string {
+  return list === 'stops' ? `${index + 1}地点目` : `${index + 1}件目の料金`;
+}
+
 function issueText(issue: z.core.$ZodIssue): string {
   const [list, index, field] = issue.path;
   const inList = (list === 'stops' || list === 'charges') && typeof index === 'number';
-  const prefix = inList ? (list === 'stops' ? `${index + 1}地点目の` : `${index + 1}件目の料金の`) : '';
+  const prefix = inList ? `${itineraryRowPlace(list, index)}の` : '';
   const fieldName = inList ? field : list === 'stops' || list === 'charges' ? undefined : list;
   const label = fieldName === 'location' ? '地点' : fieldName === 'amount_yen' ? '金額（円）' : typeof fieldName === 'string' ? labels[fieldName] : undefined;
   const message = issue.code === 'custom' ? issue.message : genericMessage;

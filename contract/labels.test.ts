@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { labels, operationLabels } from './labels';
+import { inputFieldLabels, labels, operationLabels } from './labels';
 describe('labels', () => {
-  it('holds the 92 catalogue labels in order, then the 24 display labels of row cards, itineraries and agents', () => {
+  it('holds the 92 catalogue labels in order, then the 24 display labels of row cards, itineraries and agents, then those of the other input fields', () => {
     const keys = Object.keys(labels);
-    expect(keys).toHaveLength(116);
+    expect(keys).toHaveLength(116 + Object.keys(inputFieldLabels).length);
     expect(keys[0]).toBe('model_name');
     expect(keys[91]).toBe('booking_id');
     expect(keys[92]).toBe('reception_number');
     expect(keys[115]).toBe('permissions');
+    expect(keys[116]).toBe('acknowledge');
     expect([labels.reception_number, labels.planned_arrival_at, labels.amount_yen]).toEqual(['受付No', '到着予定日時', '金額（円）']);
   });
 
@@ -26,6 +27,8 @@ describe('labels', () => {
     ['companion_present', '同伴者'],
     ['seating_capacity', '乗車定員（運転者を含む）'],
     ['alcohol_mg_per_l', 'アルコール濃度（mg/L）'],
+    ['assistance', '必要な介助'],
+    ['planned_total_yen', '予定料金（円）'],
   ])('labels %s as %s', (key, label) => {
     expect(labels[key]).toBe(label);
   });

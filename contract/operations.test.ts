@@ -98,7 +98,13 @@ describe('the catalogue', () => {
   });
 
   it('labels only fields that operations take, besides the display fields of row cards', () => {
-    const fields = new Set(exported.flatMap(([, json]) => Object.keys(json.properties ?? {})));
+    // The fields of objects and list items inside an input count as well.
+    const keysOf = (json: unknown): string[] => {
+      if (typeof json !== 'object' || json === null) return [];
+      const properties = (json as { properties?: Record<string, unknown> }).properties ?? {};
+      return [...Object.keys(properties), ...Object.values(json).flatMap(keysOf)];
+    };
+    const fields = new Set(exported.flatMap(([, json]) => keysOf(json)));
     expect(Object.keys(labels).filter((key) => !fields.has(key) && !Object.hasOwn(displayFieldLabels, key))).toEqual([]);
   });
 

@@ -74,7 +74,7 @@ describe('the record detail of a booking', () => {
     await page.getByLabel('地点（必須）').nth(1).fill('中央病院');
     await page.getByLabel('地点（必須）').nth(2).fill('薬局');
     await button(page, '料金を追加する').click();
-    await choose(page, button(page, /^区分（必須）：運賃/).nth(1), '割引');
+    await choose(page, button(page, /^2件目の料金の区分（必須）：運賃/), '割引');
     await page.getByLabel('金額（円）（必須）').nth(1).fill('500');
 
     // The request reaches the server; its reply never comes back.

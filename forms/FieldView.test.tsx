@@ -90,4 +90,14 @@ describe('FieldView', () => {
     await show({ field: field('distance_km', '走行距離', { type: 'number' }), value: 12.5, onChange: jest.fn() });
     expect(screen.getByLabelText('走行距離').props.keyboardType).toBe('decimal-pad');
   });
+
+  it.each([
+    ['customer_phone_snapshot', '電話番号', 'string', 'phone-pad', 'tel'],
+    ['email', 'メールアドレス', 'string', 'email-address', 'email'],
+    ['cash_yen', '現金（円）', 'integer', 'decimal-pad', 'decimal'],
+    ['planned_total_yen', '予定料金（円）', 'string', 'number-pad', 'numeric'],
+  ] as const)('opens the keyboard that %s is typed with', async (key, label, type, keyboardType, inputMode) => {
+    await show({ field: field(key, label, { type }), value: '', onChange: jest.fn() });
+    expect(screen.getByLabelText(label).props).toMatchObject({ keyboardType, inputMode });
+  });
 });

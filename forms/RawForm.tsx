@@ -4,7 +4,7 @@ import { useAppContext } from '../app';
 import { AlertBox, Button, formTextStyles as styles } from './ui';
 import { isFormLocked, type FormServices, type RawFormInputs } from './formController';
 import { LayoutField, type FormViewModel } from './FormField';
-import { chooseFormLayout, groupedLayout, mainButtonTitle, preparedNotes, rollCallContextLine, visibleFields } from './formLayout';
+import { chooseFormLayout, groupedLayout, mainButtonTitle, preparedNotes, rollCallContextLine, storedFactLines, visibleFields } from './formLayout';
 import { GroupedLayout, PrimaryFieldsLayout, type FormLayoutProps } from './FormLayouts';
 import { profileLayouts, type ProfileLayoutViews } from './profiles/views';
 import { SettingsFormLayout } from './SettingsFormLayout';
@@ -81,6 +81,11 @@ export function RawForm({ services, ...inputs }: RawFormProps) {
       <View style={styles.stack} pointerEvents={locked ? 'none' : 'auto'}>
         {Above ? <Above view={view} Field={LayoutField} /> : null}
         {contextLine !== undefined ? <Text style={styles.muted}>{contextLine}</Text> : null}
+        {storedFactLines(inputs.operation, inputs.initial ?? {}).map((line) => (
+          <Text key={line} style={styles.muted}>
+            {line}
+          </Text>
+        ))}
         <PreparedNotes view={view} />
         {Body ? <Body view={view} Field={LayoutField} /> : <Generic view={view} />}
       </View>

@@ -89,6 +89,13 @@ describe('choices', () => {
     ['passenger_count', 'integer', 'decimal-pad'],
     ['email', 'string', 'email-address'],
     ['name', 'string', 'default'],
+    ['phone', 'string', 'phone-pad'],
+    ['customer_phone_snapshot', 'string', 'phone-pad'],
+    ['requester_phone', 'string', 'phone-pad'],
+    ['cash_yen', 'integer', 'decimal-pad'],
+    ['planned_total_yen', 'string', 'number-pad'],
+    ['odometer_start_km', 'number', 'decimal-pad'],
+    ['requester_name', 'string', 'default'],
   ] as const)('gives %s (%s) the %s keyboard', (key, type, keyboard) => {
     expect(fieldKeyboard(field(key, { type }))).toBe(keyboard);
   });

@@ -74,9 +74,17 @@ export function fieldAllowsClear(key: string): boolean {
   return key === 'departed_at' || key === 'returned_at';
 }
 
+// Telephone numbers of customers, requesters and the workspace, e-mail addresses, and amounts in yen typed as text.
+const telephoneKey = /(^|_)phone($|_)/;
+const emailKey = /(^|_)email$/;
+const amountKey = /_yen$/;
+
+/** The keyboard of a typed field: numbers on the decimal pad, a yen amount typed as text on the number pad, telephone numbers on the phone pad, addresses on the e-mail keyboard. */
 export function fieldKeyboard(field: FieldDescriptor): KeyboardTypeOptions {
   if (field.type === 'number' || field.type === 'integer') return 'decimal-pad';
-  return field.key === 'email' ? 'email-address' : 'default';
+  if (amountKey.test(field.key)) return 'number-pad';
+  if (telephoneKey.test(field.key)) return 'phone-pad';
+  return emailKey.test(field.key) ? 'email-address' : 'default';
 }
 
 export function fieldMultiline(key: string): boolean {

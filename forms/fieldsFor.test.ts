@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { commands } from '../contract';
 import type { FieldDescriptor } from './model';
 import { fieldsFor, formFields } from './fieldsFor';
 
@@ -39,13 +40,20 @@ describe('fieldsFor', () => {
     // A list is required only where the schema asks for at least one item.
     ['grant_agent', 'permissions', { type: 'array', array: true, required: true, choices: ['read', 'write', 'refer', 'export'] }],
     ['start_referral', 'equipment', { type: 'array', array: true, required: false, nullable: false }],
-    ['create_booking', 'confirm_clear_day_status', { label: 'confirm_clear_day_status', type: 'boolean', required: false }],
+    ['create_booking', 'confirm_clear_day_status', undefined],
+    ['update_booking', 'confirm_clear_day_status', undefined],
     ['start_referral', 'duration_minutes', { label: '見込み所要時間（分）' }],
     ['save_itinerary', 'stops', undefined],
     ['save_customer', 'organization_id', undefined],
   ])('%s.%s', (operation, key, expected) => {
     if (expected === undefined) expect(field(operation, key)).toBeUndefined();
     else expect(field(operation, key)).toMatchObject(expected);
+  });
+
+  it('gives no operation a field for what the save protocol sets itself', () => {
+    const protocolKeys = new Set(['organization_id', 'id', 'expected_version', 'confirm_clear_day_status']);
+    const shown = Object.keys(commands).flatMap((operation) => fieldsFor(operation).filter((entry) => protocolKeys.has(entry.key)));
+    expect(shown).toEqual([]);
   });
 
   it('hands every caller its own list, and refuses a name outside the catalogue', () => {

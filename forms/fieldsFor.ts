@@ -2,8 +2,9 @@ import { exportJsonSchema, isRecord, labels, operations, type JsonSchema } from 
 import type { FieldDescriptor, FieldType, FormValues, GuidedDailyPhase } from './model';
 import { profileFor } from './profiles';
 
-// The record's own identity, its version and the itinerary rows are never typed into a form field.
-const keysWithoutField = new Set(['organization_id', 'id', 'expected_version', 'stops', 'charges']);
+// The record's own identity, its version and the itinerary rows are never typed into a form field, and neither is
+// what the save protocol sets itself: the consent to clear a day status goes only into the resave after its question.
+const keysWithoutField = new Set(['organization_id', 'id', 'expected_version', 'stops', 'charges', 'confirm_clear_day_status']);
 const fieldTypes = new Set<string>(['string', 'integer', 'number', 'boolean', 'object', 'array']);
 
 /** The Japanese label of an input field of the operation; a key without a label is shown under its own name. */

@@ -135,6 +135,7 @@ export function createFormController(initialInputs: RawFormInputs, services: For
     extra: inputs.extra,
     prepared: inputs.prepared,
     dailyPhase: inputs.dailyPhase,
+    correction: inputs.dailyReportCorrectionId !== undefined,
     actualTrip: inputs.actualTrip,
   });
   const base = () => baseFields(fieldInputs());

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FieldDescriptor } from './model';
 import { fieldsFor } from './fieldsFor';
 import { presentFormError, presentRequiredFormError, type FormError } from './formError';
+import { baseFields, workingFields } from './rawFormFields';
 
 const field = (key: string, label: string, rest: Partial<FieldDescriptor> = {}): FieldDescriptor => ({ key, label, required: false, nullable: false, ...rest });
 
@@ -12,6 +13,52 @@ const fields = [
   field('inspection_date', '点検日（必須）'),
   field('vehicle_id', '車両'),
 ];
+
+describe('presentFormError at a field shown under a label of its form', () => {
+  const booking = workingFields(baseFields({ operation: 'create_booking' }), {}, { operation: 'create_booking' });
+  // A ride is prepared, so the report it goes into and its place among the trips are no fields.
+  const ride = workingFields(baseFields({ operation: 'record_trip', actualTrip: true, prepared: {} }), {}, { operation: 'record_trip', actualTrip: true });
+
+  it.each<[string, string, readonly FieldDescriptor[], FormError]>([
+    [
+      'the fare, which the request derives the planned total from',
+      '予定料金（円）は2,000,000,000以下にしてください',
+      booking,
+      { message: '予定料金（円）は2,000,000,000以下にしてください', fieldKey: 'planned_total_yen' },
+    ],
+    [
+      "the customer's name, named by the catalogue's label",
+      '利用者氏名は200文字以内で入力してください',
+      booking,
+      { message: 'お客さまの名前は200文字以内で入力してください', fieldKey: 'customer_name_snapshot' },
+    ],
+    [
+      'the cash of a ride, named by the catalogue',
+      '現金（円）は2,000,000,000以下にしてください',
+      ride,
+      { message: '受け取った金額（円）は2,000,000,000以下にしてください', fieldKey: 'cash_yen' },
+    ],
+    [
+      'the place of a ride, already in its words',
+      '乗せた場所は500文字以内で入力してください',
+      ride,
+      { message: '乗せた場所は500文字以内で入力してください', fieldKey: 'pickup_location' },
+    ],
+  ])('%s', (_case, message, working, expected) => {
+    expect(presentFormError({ status: 400, code: 'VALIDATION', message }, working)).toEqual(expected);
+  });
+
+  it('names a missing field and a number that does not read by the label its form shows', () => {
+    expect(presentRequiredFormError(booking, { customer_name_snapshot: ' ' })).toEqual({
+      message: 'お客さまの名前を入力してください',
+      fieldKey: 'customer_name_snapshot',
+    });
+    expect(presentRequiredFormError(ride, { boarded_at: 'x', alighted_at: 'x', pickup_location: 'x', dropoff_location: 'x', cash_yen: '千円' })).toEqual({
+      message: '受け取った金額（円）は数字で入力してください',
+      fieldKey: 'cash_yen',
+    });
+  });
+});
 
 describe('presentFormError', () => {
   it.each<[string, unknown, readonly FieldDescriptor[], FormError]>([

@@ -1,5 +1,5 @@
 import { failureFacts } from '../app/client';
-import { isRecord } from '../contract';
+import { isRecord, labels } from '../contract';
 import type { FieldDescriptor, FormValues } from './model';
 import { missingFieldError, unreadableNumberError } from './formPayload';
 
@@ -46,16 +46,33 @@ function baseLabel(label: string): string {
   return (label.endsWith(requiredMark) ? label.slice(0, -requiredMark.length) : label).trim();
 }
 
+/** The labels a message may name the field by: the one the form shows, and the catalogue's, which the server's messages use. */
+function namesOf(field: FieldDescriptor): string[] {
+  const shown = baseLabel(field.label);
+  const catalogue = labels[field.key];
+  return catalogue === undefined || catalogue === shown ? [shown] : [shown, catalogue];
+}
+
+/** The label that begins the message as a field's name (followed by nothing or a particle), or none. */
+function leadingName(message: string, names: readonly string[]): string | undefined {
+  let found: string | undefined;
+  for (const name of names) {
+    if (name === '' || !message.startsWith(name)) continue;
+    const rest = message.slice(name.length);
+    if (rest !== '' && !labelFollowers.some((follower) => rest.startsWith(follower))) continue;
+    if (found === undefined || [...name].length > [...found].length) found = name;
+  }
+  return found;
+}
+
 /** The field whose label begins the message, the longest label winning; a tie between fields names none. */
 function fieldOfLabel(message: string, fields: readonly FieldDescriptor[]): string | undefined {
   let longest = 0;
   let winners = new Set<string>();
   for (const field of fields) {
-    const label = baseLabel(field.label);
-    if (label === '' || !message.startsWith(label)) continue;
-    const rest = message.slice(label.length);
-    if (rest !== '' && !labelFollowers.some((follower) => rest.startsWith(follower))) continue;
-    const length = [...label].length;
+    const name = leadingName(message, namesOf(field));
+    if (name === undefined) continue;
+    const length = [...name].length;
     if (length > longest) {
       longest = length;
       winners = new Set([field.key]);
@@ -66,12 +83,27 @@ function fieldOfLabel(message: string, fields: readonly FieldDescriptor[]): stri
   return winners.size === 1 ? [...winners][0] : undefined;
 }
 
+/** A message about a field begins with the label the user sees at that field, also where the server named it by the catalogue's. */
+function inShownWords(message: string, field: FieldDescriptor | undefined): string {
+  if (!field) return message;
+  const shown = baseLabel(field.label);
+  const name = leadingName(message, namesOf(field));
+  return name === undefined || name === shown ? message : `${shown}${message.slice(name.length)}`;
+}
+
 /** The `FormError` of a failed save: its message, and the field it is about where the failure can name one. */
 export function presentFormError(error: unknown, fields: readonly FieldDescriptor[]): FormError {
   const message = failureFacts(error).message?.trim() || genericFormErrorMessage;
   if (!mayNameField(error)) return { message };
   const fieldKey = fieldOfPath(error, new Set(fields.map((field) => field.key))) ?? fieldOfLabel(message, fields);
-  return fieldKey === undefined ? { message } : { message, fieldKey };
+  if (fieldKey === undefined) return { message };
+  return {
+    message: inShownWords(
+      message,
+      fields.find((field) => field.key === fieldKey),
+    ),
+    fieldKey,
+  };
 }
 
 /**

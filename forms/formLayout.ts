@@ -201,3 +201,8 @@ export function preparedNotes(operation: string, prepared: PreparedEntry, detail
 export function rollCallContextLine(operation: string, extra: FormValues, lists: ReferenceLists): string | undefined {
   return profileFor(operation).contextLine?.(extra, lists);
 }
+
+/** What the stored record holds beyond the form's fields, which the form shows and leaves as it is. */
+export function storedFactLines(operation: string, initial: FormValues): readonly string[] {
+  return profileFor(operation).storedFacts?.(initial) ?? [];
+}

@@ -152,6 +152,33 @@ describe('the save of a form against the server', () => {
     expect(form.sent.map((sent) => sent.key)).toEqual([form.sent[0]?.key, form.sent[0]?.key]);
   });
 
+  it.each([
+    [
+      'a fare past the bound, at the fare field that the planned total comes from',
+      { planned_total_yen: '99999999999' },
+      '予定料金（円）は2,000,000,000以下にしてください',
+      'planned_total_yen',
+    ],
+    [
+      'a name past its length, under the label the booking form shows',
+      { customer_name_snapshot: 'あ'.repeat(201) },
+      'お客さまの名前は200文字以内で入力してください',
+      'customer_name_snapshot',
+    ],
+  ])('shows the refusal of a booking with %s', async (_case, changes, message, fieldKey) => {
+    const initial = {
+      customer_name_snapshot: '料金 花子',
+      scheduled_pickup_at: '2027-03-01T09:00:00+09:00',
+      pickup_location: '自宅',
+      dropoff_location: '市民病院',
+    };
+    const form = formOn(here(), { operation: 'create_booking', initial });
+    form.controller.changeValues(changes);
+    await form.controller.save();
+    expect(form.request(0).name).toBe('create_booking_schedule');
+    expect(form.controller.snapshot()).toMatchObject({ pendingSubmission: false, error: { message, fieldKey } });
+  });
+
   it('drops a first attempt answered 422 and keeps its key', async () => {
     const form = formOn(here(), { operation: 'save_driver', initial: { name: '二番目 花子' } });
     const key = form.controller.snapshot().operationKey;

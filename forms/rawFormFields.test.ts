@@ -62,6 +62,31 @@ describe('workingFields', () => {
   });
 });
 
+describe('the labels of the working fields', () => {
+  const labelOf = (inputs: FieldInputs, key: string) => workingFields(baseFields(inputs), {}, inputs).find((field) => field.key === key)?.label;
+
+  it.each<[string, FieldInputs, string, string | undefined]>([
+    ['the customer of a new booking', { operation: 'create_booking' }, 'customer_name_snapshot', 'お客さまの名前'],
+    ['the place of a new booking', { operation: 'create_booking' }, 'dropoff_location', '行き先'],
+    ['the fare of a new booking, which its layout keeps', { operation: 'create_booking' }, 'planned_total_yen', '予定料金（円）'],
+    ['the customer of a stored booking', { operation: 'update_booking' }, 'customer_name_snapshot', '利用者氏名'],
+    ['the fare of a stored booking, which its form does not take', { operation: 'update_booking' }, 'planned_total_yen', undefined],
+    ['the cash of a ride being driven', { operation: 'record_trip', actualTrip: true }, 'cash_yen', '受け取った金額（円）'],
+    ['the boarding of a ride being driven', { operation: 'record_trip', actualTrip: true }, 'boarded_at', '乗せた日時'],
+    ['the cash of a trip entered afterwards', { operation: 'record_trip' }, 'cash_yen', '現金（円）'],
+    ['the place of the guided departure', { operation: 'save_daily_report', dailyPhase: 'start' }, 'departure_location', '出発する場所'],
+    ['the time of the guided departure', { operation: 'save_daily_report', dailyPhase: 'start' }, 'departed_at', '出庫日時'],
+    ['the time of a completed departure', { operation: 'save_daily_report', dailyPhase: 'start', correction: true }, 'departed_at', '実際に出庫した日時'],
+    ['the return place of the whole report', { operation: 'save_daily_report' }, 'return_location', '戻る場所'],
+  ])('%s is labelled as its layout shows it', (_case, inputs, key, label) => {
+    expect(labelOf(inputs, key)).toBe(label);
+  });
+
+  it('keeps the fields that only the layout shows out of the fields of the request', () => {
+    expect(baseFields({ operation: 'create_booking' }).map((field) => field.key)).not.toContain('planned_total_yen');
+  });
+});
+
 describe('baseFields', () => {
   it('leaves out the keys of extra, and the context keys of a prepared entry', () => {
     const keys = (inputs: FieldInputs) => baseFields(inputs).map((field) => field.key);

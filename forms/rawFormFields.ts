@@ -1,6 +1,6 @@
 import { fieldsFor, formFields } from './fieldsFor';
 import type { FieldDescriptor, FormValues, GuidedDailyPhase } from './model';
-import { drivingTrip } from './profiles';
+import { drivingTrip, profileFor } from './profiles';
 
 /** What decides a form's fields besides its values. */
 export interface FieldInputs {
@@ -10,6 +10,8 @@ export interface FieldInputs {
   /** A prepared new record: its context keys are no fields either. */
   prepared?: unknown;
   dailyPhase?: GuidedDailyPhase;
+  /** The missing phase of a stored daily report is being completed. */
+  correction?: boolean;
   actualTrip?: boolean;
 }
 
@@ -20,12 +22,23 @@ export function baseFields({ operation, extra = {}, prepared }: FieldInputs): Fi
   return fieldsFor(operation).filter((field) => !Object.hasOwn(extra, field.key) && (prepared === undefined || !preparedContextKeys.has(field.key)));
 }
 
-/** The fields as the form checks, marks and lays them out for the current values: a ride being driven needs its own. */
+/**
+ * The fields as the form checks, marks and lays them out for the current values: with the fields that the layout
+ * shows beyond the input, each under the label that the layout shows it with; a ride being driven needs its own.
+ */
 export function workingFields(base: readonly FieldDescriptor[], values: FormValues, inputs: FieldInputs): FieldDescriptor[] {
-  const fields = formFields(inputs.operation, base, values, inputs.dailyPhase);
-  if (!inputs.actualTrip) return fields;
-  const raised = new Set(drivingTrip.requiredKeys(values));
-  return fields.map((field) => (field.required || !raised.has(field.key) ? field : { ...field, required: true }));
+  const profile = profileFor(inputs.operation);
+  const fields = formFields(inputs.operation, [...base, ...(profile.layoutFields ?? [])], values, inputs.dailyPhase);
+  const shown: Readonly<Record<string, string>> = {
+    ...profile.shownLabels?.({ dailyPhase: inputs.dailyPhase, correction: inputs.correction === true }),
+    ...(inputs.actualTrip ? drivingTrip.fieldLabels : {}),
+  };
+  const raised = new Set(inputs.actualTrip ? drivingTrip.requiredKeys(values) : []);
+  return fields.map((field) => {
+    const label = Object.hasOwn(shown, field.key) ? shown[field.key] : undefined;
+    const required = field.required || raised.has(field.key);
+    return label === undefined && required === field.required ? field : { ...field, ...(label === undefined ? {} : { label }), required };
+  });
 }
 
 /** The values a new form starts from: each base field's value in `initial`, else an empty list or the empty text. */

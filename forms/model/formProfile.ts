@@ -1,6 +1,7 @@
 import type { FormRouteParams } from '../../app';
 import type { CommandName, DailyPhase, DateBounds, ReferenceLists } from '../../contract';
 import type { AfterSave, SavedOutcome } from './afterSave';
+import type { FieldDescriptor } from './fieldDescriptor';
 import type { FormValues } from './formValues';
 import type { SettingsGroup } from './settingsGroup';
 
@@ -65,6 +66,8 @@ export interface FormProfile {
   readonly settingsSaveTitle?: string;
   /** A muted line above the fields, from what the opener fixed. */
   readonly contextLine?: (extra: FormValues, lists: ReferenceLists) => string | undefined;
+  /** Lines of what the stored record holds that its operation does not take: shown above the fields, never changed. */
+  readonly storedFacts?: (initial: FormValues) => readonly string[];
 
   /** The Form route shows this screen in place of the form. */
   readonly replacesForm?: FormSlot;
@@ -79,6 +82,16 @@ export interface FormProfile {
 
   /** Labels of this form that differ from the catalogue's. */
   readonly fieldLabels?: Readonly<Record<string, string>>;
+  /**
+   * The labels that its layout shows fields under in this mode, where they differ from the fields' own, so that a
+   * message about a field names it as the user sees it.
+   */
+  readonly shownLabels?: (mode: FormMode) => Readonly<Record<string, string>>;
+  /**
+   * Fields that its layout shows beyond the operation's input: they live in the values, the request derives members
+   * of its own from them, and a refusal of what it derived is shown at the field. They never go into the payload.
+   */
+  readonly layoutFields?: readonly FieldDescriptor[];
   /** The keys that become required for these values (and the guided step), beyond what the schema requires. */
   readonly requiredKeys?: (values: FormValues, dailyPhase: GuidedDailyPhase | undefined) => readonly string[];
   /** The vehicle and the driver are chosen among those in use: always, or for a prepared new record only. */

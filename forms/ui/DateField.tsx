@@ -45,6 +45,8 @@ export interface DateFieldProps {
   showDateShortcuts?: boolean;
   /** Receives a business date, a UTC date-time text, or the empty text when cleared. */
   onChange: (value: string) => void;
+  /** Told to screen readers before the label, where several fields of one screen share it (the row a field is in). */
+  accessibilityPrefix?: string;
 }
 
 function ClockIcon() {
@@ -70,6 +72,7 @@ export function DateField({
   compact = false,
   showDateShortcuts = true,
   onChange,
+  accessibilityPrefix,
 }: DateFieldProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [pending, setPending] = useState('');
@@ -125,7 +128,7 @@ export function DateField({
       <Text style={styles.label}>{label}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${label}：${shown}`}
+        accessibilityLabel={`${accessibilityPrefix ?? ''}${label}：${shown}`}
         accessibilityHint={kind === 'date' ? 'カレンダーを開きます' : '日付と時刻を選ぶ画面を開きます'}
         aria-disabled={disabled}
         disabled={disabled}
@@ -149,7 +152,14 @@ export function DateField({
           {hint}
         </Text>
       ))}
-      {clearShown(value, required, allowClear) ? <Button title="未入力に戻す" disabled={disabled} onPress={() => onChange('')} /> : null}
+      {clearShown(value, required, allowClear) ? (
+        <Button
+          title="未入力に戻す"
+          label={accessibilityPrefix === undefined ? undefined : `${accessibilityPrefix}${label}を未入力に戻す`}
+          disabled={disabled}
+          onPress={() => onChange('')}
+        />
+      ) : null}
       {kind === 'date' ? (
         <PickerSheet
           visible={sheetOpen}

@@ -1,5 +1,6 @@
 import { type RefObject, useRef } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
+import { keyboardInputMode } from './keyboardInputMode';
 import { keyboardInputDefaults } from './useKeyboardFormScroll';
 export type KeyboardInputProps = TextInputProps & {
   inputRef?: RefObject<TextInput | null>;
@@ -10,5 +11,5 @@ export type KeyboardInputProps = TextInputProps & {
 /** The text input of forms: the return key closes the keyboard on one line and breaks the line on several. */
 export function KeyboardInput({ inputRef, revealOnFocus: _revealOnFocus, ...rest }: KeyboardInputProps) {
   const ownRef = useRef<TextInput | null>(null);
-  return <TextInput {...keyboardInputDefaults(rest.multiline)} {...rest} ref={inputRef ?? ownRef} />;
+  return <TextInput {...keyboardInputDefaults(rest.multiline)} inputMode={keyboardInputMode(rest.keyboardType)} {...rest} ref={inputRef ?? ownRef} />;
 }

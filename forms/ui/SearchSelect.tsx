@@ -21,6 +21,8 @@ export interface SearchSelectProps {
   /** The wording of the clearing row and of an empty value on the button. */
   clearLabel?: string;
   appearance?: 'settings';
+  /** Told to screen readers before the label, where several fields of one screen share it (the row a field is in). */
+  accessibilityPrefix?: string;
 }
 
 const pressRetention = { top: 12, bottom: 12, left: 12, right: 12 };
@@ -51,7 +53,17 @@ function ChoiceRow({ label, selected, disabled, onPress }: ChoiceRowProps) {
 }
 
 /** The one control for picking a single value out of a list: a labelled button that opens a searchable page sheet. */
-export function SearchSelect({ label, value, onChange, options, disabled = false, required = false, clearLabel, appearance }: SearchSelectProps) {
+export function SearchSelect({
+  label,
+  value,
+  onChange,
+  options,
+  disabled = false,
+  required = false,
+  clearLabel,
+  appearance,
+  accessibilityPrefix = '',
+}: SearchSelectProps) {
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
   const shown = requiredLabel(label, required);
@@ -84,7 +96,7 @@ export function SearchSelect({ label, value, onChange, options, disabled = false
       <Text style={styles.label}>{shown}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${shown}：${buttonText}`}
+        accessibilityLabel={`${accessibilityPrefix}${shown}：${buttonText}`}
         accessibilityHint="候補の一覧を開きます"
         aria-disabled={disabled}
         aria-expanded={open}

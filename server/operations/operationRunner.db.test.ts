@@ -130,8 +130,8 @@ describe('texts that the database cannot keep', () => {
     ['a lone high surrogate in a name', 'save_driver', { name: '山田\ud83d' }, labels.name!],
     ['a lone low surrogate in notes', 'save_customer', { name: '佐藤', notes: '\ude95' }, labels.notes!],
     ['a NUL in the name of a new workspace', 'create_workspace', { name: '\u0000' }, labels.name!],
-    ['a NUL in a search text', 'search_customers', { search: '佐藤\u0000' }, '「search」'],
-    ['a lone surrogate in a search text', 'search_customers', { search: '\ud800' }, '「search」'],
+    ['a NUL in a search text', 'search_customers', { search: '佐藤\u0000' }, labels.search!],
+    ['a lone surrogate in a search text', 'search_customers', { search: '\ud800' }, labels.search!],
     ['a NUL in a field that the operation does not know', 'save_driver', { name: '山田', nickname: '\u0000' }, '「nickname」'],
   ] as const)('refuses %s with 400 at that field and writes nothing', async (_case, operation, fields, field) => {
     const id = await createWorkspace(owner);

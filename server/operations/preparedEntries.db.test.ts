@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PreparedEntry } from '../../contract';
+import { labels, type PreparedEntry } from '../../contract';
 import {
   commandOk,
   createDailyWorkspace,
@@ -172,8 +172,8 @@ describe('commit_prepared_entry', () => {
 
   it.each([
     ['the vehicle that the preparation chose', { vehicle_id: 'other' }, 400, 'VALIDATION', '車両は準備した記録対象から変えられません'],
-    ['an id of its own', { id: randomUUID() }, 400, 'VALIDATION', 'id'],
-    ['a version of its own', { expected_version: 3 }, 400, 'VALIDATION', 'expected_version'],
+    ['an id of its own', { id: randomUUID() }, 400, 'VALIDATION', `${labels.id!}は準備した記録対象から変えられません`],
+    ['a version of its own', { expected_version: 3 }, 400, 'VALIDATION', `${labels.expected_version!}は準備した記録対象から変えられません`],
     ['a value that the operation refuses', { odometer_start_km: -1 }, 400, 'VALIDATION', '出庫時距離計（km）'],
     ['a field that the operation does not know', { colour: 'blue' }, 400, 'VALIDATION', 'colour'],
     [

@@ -1,4 +1,5 @@
 import type { FormProfile } from '../../model';
+import { storedStopLines } from './bookingEntryRules';
 import { bookingTimeStep } from './bookingTimeStep';
 
 /** A stored booking: it keeps its customer and its time, and a cancellation is asked for before it is saved. */
@@ -9,4 +10,5 @@ export const bookingEditProfile: FormProfile = {
   activeReferencesOnly: 'always',
   minuteInterval: bookingTimeStep,
   questionBeforeSave: (values, initial) => (values.status === 'cancelled' && initial.status !== 'cancelled' ? 'bookingCancel' : undefined),
+  storedFacts: storedStopLines,
 };

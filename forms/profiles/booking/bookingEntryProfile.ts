@@ -1,4 +1,5 @@
 import type { FormProfile } from '../../model';
+import { bookingEntryLabels, bookingEntryLayoutFields } from './bookingEntryRules';
 import { bookingCheckError, bookingScheduleInput, keptBookingDates, repeatsWeekly } from './bookingScheduleRequest';
 import { bookingTimeStep } from './bookingTimeStep';
 
@@ -15,6 +16,8 @@ export const bookingEntryProfile: FormProfile = {
     return kept >= 1 ? `${kept}件の予約をまとめて保存` : '予約を保存する';
   },
   layout: 'booking',
+  fieldLabels: bookingEntryLabels,
+  layoutFields: bookingEntryLayoutFields,
   activeReferencesOnly: 'always',
   minuteInterval: bookingTimeStep,
   preparation: { skipped: true },

@@ -12,6 +12,7 @@ import {
   returnPickupChanges,
   returnRouteLine,
   sectionHoldsError,
+  storedStopLines,
   stopsWith,
   toggledWeekday,
 } from './bookingEntryRules';
@@ -158,5 +159,20 @@ describe('the booking form', () => {
     [undefined, false, false, false],
   ])('opens the sections that hold an error on %s', (key, phone, more, assignment) => {
     expect([sectionHoldsError('phone', key), sectionHoldsError('more', key), sectionHoldsError('assignment', key)]).toEqual([phone, more, assignment]);
+  });
+});
+
+describe('the stops of a stored booking in its change form', () => {
+  it.each([
+    [
+      'two stops',
+      { waypoints: ['中央病院', '薬局'] },
+      ['寄る場所：中央病院 → 薬局', '寄る場所はここでは変わりません。予約の「行程・料金を編集する」で変更できます。'],
+    ],
+    ['blank stops only', { waypoints: [' ', ''] }, []],
+    ['none', { waypoints: [] }, []],
+    ['no list at all', {}, []],
+  ])('%s', (_case, initial, lines) => {
+    expect(storedStopLines(initial)).toEqual(lines);
   });
 });

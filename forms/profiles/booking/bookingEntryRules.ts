@@ -5,15 +5,36 @@ import {
   dateNumber,
   type DateBounds,
   dayLabel,
+  labels,
   earliestReturnPickup,
   type RecordRow,
   weekdayLabels,
 } from '../../../contract';
 import { bookingStops, computedBookingDates, excludedBookingDates, keptBookingDates, repeatsWeekly, repeatWeekdays } from './bookingScheduleRequest';
-import { type FormValues, holdsValue } from '../../model';
+import { type FieldDescriptor, type FormValues, holdsValue } from '../../model';
 
 /** How many places the form lets the user stop at on the way there. */
 export const maxBookingStops = 10;
+
+/** The labels that the booking form shows its fields under, in the words of a booking taken on the phone. */
+export const bookingEntryLabels: Readonly<Record<string, string>> = Object.freeze({
+  customer_name_snapshot: 'お客さまの名前',
+  scheduled_pickup_at: 'お迎え日時',
+  pickup_location: 'お迎え先',
+  dropoff_location: '行き先',
+  scheduled_end_at: '終了予定',
+});
+
+/** The fare, typed in whole yen: the booking schedule takes it as its planned total. */
+export const bookingEntryLayoutFields: readonly FieldDescriptor[] = Object.freeze([
+  Object.freeze({
+    key: 'planned_total_yen',
+    label: labels.planned_total_yen ?? 'planned_total_yen',
+    type: 'string',
+    required: false,
+    nullable: false,
+  } as const),
+]);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 const filled = (value: unknown): string | undefined => {
@@ -49,6 +70,18 @@ export const customerClearedChanges: Readonly<Record<string, string>> = Object.f
   care_level_snapshot: '',
   pickup_location: '',
 });
+
+/**
+ * The stops on the way of a stored booking, which the change of a booking does not take: shown as they are, with
+ * where they can be changed. None when the booking has none (or its itinerary has taken their place).
+ */
+export function storedStopLines(initial: FormValues): string[] {
+  const stops = bookingStops(initial)
+    .map((stop) => stop.trim())
+    .filter((stop) => stop !== '');
+  if (stops.length === 0) return [];
+  return [`寄る場所：${stops.join(' → ')}`, '寄る場所はここでは変わりません。予約の「行程・料金を編集する」で変更できます。'];
+}
 
 /** The title of the section of stops, with their number once there are any. */
 export function stopsSectionTitle(values: FormValues): string {

@@ -1,5 +1,6 @@
 import { businessDate } from '../../../contract';
 import { type FormMode, type FormProfile, type FormValues, type GuidedDailyPhase, holdsValue, savedRecordId } from '../../model';
+import { dailyReportFieldLabels } from './workLayoutsRules';
 
 const departure = ['departed_at', 'odometer_start_km'];
 const arrival = ['returned_at', 'odometer_end_km'];
@@ -45,6 +46,7 @@ export const dailyReportProfile: FormProfile = {
   // Its target card opens and closes the details.
   ownDetailsToggle: true,
   requiredKeys,
+  shownLabels: ({ dailyPhase, correction }) => dailyReportFieldLabels(dailyPhase, correction),
   activeReferencesOnly: 'prepared',
   // A return completed afterwards is recorded to the minute, as it happened.
   minuteInterval: (key, { dailyPhase, correction }) => (key === 'returned_at' && correction && dailyPhase === 'finish' ? 1 : undefined),

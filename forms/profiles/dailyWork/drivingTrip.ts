@@ -9,6 +9,8 @@ export interface DrivingTrip {
   readonly mainButtonTitle: (values: FormValues) => string;
   /** The values that the prepared ones give way to when the form opens. */
   readonly initialChanges: FormValues;
+  /** The labels that the ride's fields are shown under, and so named by its messages. */
+  readonly fieldLabels: Readonly<Record<string, string>>;
 }
 
 /**
@@ -26,4 +28,13 @@ export const drivingTrip: DrivingTrip = Object.freeze({
   mainButtonTitle: (values: FormValues) => (values.cancelled_at_pickup === true ? 'キャンセルを記録する' : 'この送迎を記録する'),
   // The ride's times are taken as they happen, never from the booking's plan.
   initialChanges: Object.freeze({ boarded_at: '', alighted_at: '' }),
+  fieldLabels: Object.freeze({
+    pickup_location: '乗せた場所',
+    dropoff_location: '降ろした場所',
+    boarded_at: '乗せた日時',
+    alighted_at: '降ろした日時',
+    // Whichever way the fare was paid, the driver types what was handed over.
+    cash_yen: '受け取った金額（円）',
+    card_ticket_yen: '受け取った金額（円）',
+  }),
 });

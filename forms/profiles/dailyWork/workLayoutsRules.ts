@@ -1,5 +1,6 @@
 import { readableBusinessTime, rideRouteText } from '../../../contract';
 import { type FormValues, type GuidedDailyPhase, holdsValue, type LayoutFieldSlot } from '../../model';
+import { drivingTrip } from './drivingTrip';
 
 /** One block of a work layout, top to bottom. */
 export type WorkLayoutBlock =
@@ -36,6 +37,13 @@ const phaseKeys: Readonly<Record<GuidedDailyPhase, { time: string; place: string
   start: { time: 'departed_at', place: 'departure_location', placeLabel: '出発する場所', actualTime: '実際に出庫した日時' },
   finish: { time: 'returned_at', place: 'return_location', placeLabel: '戻る場所', actualTime: '実際に入庫した日時' },
 });
+
+/** The labels that a daily report's fields are shown under in its use, where they differ from the fields' own. */
+export function dailyReportFieldLabels(dailyPhase: GuidedDailyPhase | undefined, correction: boolean): Readonly<Record<string, string>> {
+  if (!dailyPhase) return { departure_location: phaseKeys.start.placeLabel, return_location: phaseKeys.finish.placeLabel };
+  const { place, placeLabel, time, actualTime } = phaseKeys[dailyPhase];
+  return correction ? { [place]: placeLabel, [time]: actualTime } : { [place]: placeLabel };
+}
 
 const targetKeys = ['service_date', 'driver_id', 'vehicle_id'];
 const restoredDetailKeys = ['pickup_count', 'diesel_liters', 'notes'];
@@ -82,16 +90,18 @@ export function dailyReportLayout(inputs: DailyReportLayoutInputs): WorkLayoutBl
     blocks.push({ kind: 'field', key: 'odometer_end_km' });
     if (!phase) blocks.push({ kind: 'field', key: 'returned_at' });
   }
+  const shownLabels = dailyReportFieldLabels(phase, correction);
+  const labelled = (key: string): LayoutFieldSlot => (Object.hasOwn(shownLabels, key) ? { key, label: shownLabels[key] } : { key });
   if (phase) {
-    const { place, placeLabel } = phaseKeys[phase];
+    const { place } = phaseKeys[phase];
     // A refused place is shown as its field, so that the error has something to frame.
     const editable = inputs.placeEditing || !holdsValue(values, place) || inputs.errorKey === place;
-    blocks.push(editable ? { kind: 'field', key: place, label: placeLabel } : { kind: 'place', text: textOf(values[place]) });
-    if (correction) blocks.push({ kind: 'field', key: phaseKeys[phase].time, label: phaseKeys[phase].actualTime });
+    blocks.push(editable ? { kind: 'field', ...labelled(place) } : { kind: 'place', text: textOf(values[place]) });
+    if (correction) blocks.push({ kind: 'field', ...labelled(phaseKeys[phase].time) });
   }
   const detailFields: LayoutFieldSlot[] = [];
   if (phase && !correction) detailFields.push({ key: phaseKeys[phase].time });
-  if (!phase) detailFields.push({ key: 'departure_location', label: '出発する場所' }, { key: 'return_location', label: '戻る場所' });
+  if (!phase) detailFields.push(labelled('departure_location'), labelled('return_location'));
   detailFields.push(...restoredDetailKeys.map((key) => ({ key })));
   const pastGuidedDay = phase !== undefined && values.service_date !== inputs.today;
   const resumedDetails = restored && restoredDetailKeys.some((key) => holdsValue(values, key));
@@ -173,10 +183,7 @@ function recordedTime(value: unknown): string {
   return readableBusinessTime(textOf(value)) ?? textOf(value);
 }
 
-const tripPlaces = [
-  { key: 'pickup_location', label: '乗せた場所' },
-  { key: 'dropoff_location', label: '降ろした場所' },
-];
+const tripPlaces = ['pickup_location', 'dropoff_location'].map((key) => ({ key, label: drivingTrip.fieldLabels[key] }));
 const tripTimes = [
   { key: 'boarded_at', title: '乗せた' },
   { key: 'alighted_at', title: '降ろした' },
@@ -203,7 +210,7 @@ export function actualTripLayout({ values, hasBooking, today, detailsOpen, error
           const slot: TripTimeSlot = { key, title };
           if (holdsValue(values, key)) slot.recorded = `${title}時刻\u3000${recordedTime(values[key])}`;
           else if (today) slot.button = { disabled: key === 'alighted_at' && !boarded };
-          if (detailsOpen || !today || errorKey === key) slot.field = `${title}日時`;
+          if (detailsOpen || !today || errorKey === key) slot.field = drivingTrip.fieldLabels[key];
           return slot;
         }),
     detailsToggle: detailsOpen ? '変更項目を閉じる' : '場所・時刻などを変更する',

@@ -102,7 +102,7 @@ export function BookingEntryLayout<View extends LayoutFormView>({ view, Field }:
 
   return (
     <BookingFormFrame>
-      {selected ? null : <Field view={view} slot={{ key: 'customer_name_snapshot', label: 'お客さまの名前' }} />}
+      {selected ? null : <Field view={view} slot={{ key: 'customer_name_snapshot' }} />}
       <BookingDisclosure title={customerSectionTitle(values)} disabled={locked}>
         {client ? (
           <NativeCustomerSearch
@@ -123,7 +123,7 @@ export function BookingEntryLayout<View extends LayoutFormView>({ view, Field }:
           reveal={reveal('phone')}
           disabled={locked}
         >
-          <Field view={view} slot={{ key: 'customer_phone_snapshot', label: '電話番号' }} />
+          <Field view={view} slot={{ key: 'customer_phone_snapshot' }} />
           <BookingOption
             title="このお客さまを登録する"
             selected={isOn(values.register_customer)}
@@ -135,8 +135,8 @@ export function BookingEntryLayout<View extends LayoutFormView>({ view, Field }:
       <BookingTripChoice roundTrip={roundTrip(values)} disabled={locked} onChange={(next) => change(() => ({ return_required: next }))} />
 
       <BookingLegFrame leg="outbound">
-        <Field view={view} slot={{ key: 'scheduled_pickup_at', label: 'お迎え日時' }} />
-        <Field view={view} slot={{ key: 'pickup_location', label: 'お迎え先' }} />
+        <Field view={view} slot={{ key: 'scheduled_pickup_at' }} />
+        <Field view={view} slot={{ key: 'pickup_location' }} />
         <BookingDisclosure title={stopsSectionTitle(values)} initiallyOpen={stops.length > 0} disabled={locked}>
           {stops.map((stop, index) => (
             // The stops are a plain list: their place in it is all that tells them apart.
@@ -162,7 +162,7 @@ export function BookingEntryLayout<View extends LayoutFormView>({ view, Field }:
             />
           ) : null}
         </BookingDisclosure>
-        <Field view={view} slot={{ key: 'dropoff_location', label: '行き先' }} />
+        <Field view={view} slot={{ key: 'dropoff_location' }} />
         {stops.length > 0 ? <Text style={formTextStyles.muted}>{outboundRouteLine(values)}</Text> : null}
       </BookingLegFrame>
 
@@ -255,14 +255,8 @@ export function BookingEntryLayout<View extends LayoutFormView>({ view, Field }:
       ) : null}
 
       <BookingDisclosure title="予定料金・その他" summary={fareSummary(values)} initiallyOpen={state.restored} reveal={reveal('more')} disabled={locked}>
-        <Input
-          label="予定料金（円）"
-          value={textOf(values.planned_total_yen)}
-          keyboardType="number-pad"
-          disabled={locked}
-          onChange={(text) => change(() => ({ planned_total_yen: text }))}
-        />
-        <Field view={view} slot={{ key: 'scheduled_end_at', label: '終了予定' }} />
+        <Field view={view} slot={{ key: 'planned_total_yen' }} />
+        <Field view={view} slot={{ key: 'scheduled_end_at' }} />
         {holdsValue(values, 'scheduled_end_at') ? null : (
           <Text style={formTextStyles.muted}>終了予定が未入力のときは、分かっている時刻で予約の重なりを確認します。</Text>
         )}

@@ -5,6 +5,7 @@ import { businessDate } from '../../../contract';
 import {
   accompanimentLayout,
   actualTripLayout,
+  drivingTrip,
   cancelAtPickupChanges,
   dailyReportLayout,
   paymentChanges,
@@ -193,7 +194,7 @@ export function ActualTripLayout<View extends LayoutFormView>({ view, Field }: P
           </View>
         ))}
       </View>
-      {layout.amountField !== undefined ? <Field view={view} slot={{ key: layout.amountField, label: '受け取った金額（円）' }} /> : null}
+      {layout.amountField !== undefined ? <Field view={view} slot={{ key: layout.amountField, label: drivingTrip.fieldLabels[layout.amountField] }} /> : null}
       {layout.payment !== undefined ? <Button title="支払いは後で記録する" disabled={locked} onPress={() => change(() => paymentLaterChanges)} /> : null}
     </View>
   );
