@@ -61,9 +61,9 @@ describe('setupFailureMessage', () => {
       '営業所の住所を入力してください',
     ],
     [
-      'an answer the wizard does not ask',
+      'an answer the wizard does not ask, by its label',
       schemaFailure(['team_mode'], { code: 'invalid_value', values: ['solo'] } as Partial<z.core.$ZodIssue>),
-      '初期設定の回答の内容を確認してください',
+      '運転する人数の内容を確認してください',
     ],
     [
       'the contract’s own capacity message',
