@@ -1,3 +1,4 @@
 export {};
+export * from './agents';
 export * from './Onboarding';
 export * from './settingsPageTitles';

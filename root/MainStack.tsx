@@ -2,6 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
+import { AgentConnectionScreen, AgentConsentScreen } from '../admin';
 import { createDetailScreen, type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
 import { BookingManagement, DetailData } from '../bookings';
 import { FormScreen, SectionScreen, type SectionScreens } from '../forms';
@@ -37,8 +38,8 @@ const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> =
   Section: SectionRoute as ComponentType<AnyScreenProps>,
   Settings: RoutePlaceholder,
   ConnectionCheck: RoutePlaceholder,
-  AgentConnection: RoutePlaceholder,
-  AgentConsent: RoutePlaceholder,
+  AgentConnection: AgentConnectionScreen as ComponentType<AnyScreenProps>,
+  AgentConsent: AgentConsentScreen as ComponentType<AnyScreenProps>,
   Form: FormScreen as ComponentType<AnyScreenProps>,
   Detail: createDetailScreen(DetailData) as ComponentType<AnyScreenProps>,
 });
