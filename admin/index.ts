@@ -1,4 +1,5 @@
 export {};
+export * from './agents';
 export * from './Onboarding';
 export * from './onboardingTexts';
 export * from './settingsPageTitles';

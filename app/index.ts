@@ -3,6 +3,7 @@ export * from './device';
 export * from './navigation';
 export * from './appContext';
 export * from './businessApiContext';
+export * from './authClientContext';
 export * from './useLiveList';
 export * from './useRecordDraftSession';
 export * from './confirmations';

@@ -37,5 +37,7 @@ export * from './recordRow';
 export * from './valueLabels';
 export * from './statusTone';
 export * from './itineraryDraft';
+export * from './authorizationId';
 export * from './oauthCallback';
+export * from './oauthRedirect';
 export * from './writer';

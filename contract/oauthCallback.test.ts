@@ -35,4 +35,18 @@ describe('validateOAuthCallback', () => {
   it('refuses any callback against a registered address that does not parse', () => {
     expect(() => validateOAuthCallback('https://client.example/cb?code=abc', 'nope')).toThrow(mismatch);
   });
+
+  it.each([
+    ['localhost', 'http://localhost:33418/callback'],
+    ['127.0.0.1', 'http://127.0.0.1:33418/callback'],
+    ['[::1]', 'http://[::1]:33418/callback'],
+  ])('takes plain http on %s only when the answer goes through a browser', (_host, loopback) => {
+    const callback = `${loopback}?code=abc`;
+    expect(validateOAuthCallback(callback, loopback, false)).toBe(callback);
+    expect(() => validateOAuthCallback(callback, loopback)).toThrow(mismatch);
+  });
+
+  it('refuses plain http on another host even through a browser', () => {
+    expect(() => validateOAuthCallback('http://client.example/cb?code=abc', 'http://client.example/cb', false)).toThrow(mismatch);
+  });
 });

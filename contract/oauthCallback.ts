@@ -1,3 +1,4 @@
+import { redirectSchemeAllowed } from './oauthRedirect';
 /** What an authorization response adds to a redirect address; everything else in it must be the client's own. */
 const responseKeys: ReadonlySet<string> = new Set(['code', 'state', 'error', 'error_description', 'error_uri']);
 
@@ -24,12 +25,13 @@ function parse(text: string): URL {
  * The normalised callback address, when it answers the registered redirect address: https, no credentials or
  * fragment, the same origin and path, the registered query kept as it is, and only the response's own parameters
  * added, with exactly one of a code and an error. Anything else is refused, so that no answer can be sent on to
- * another address than the one the client registered.
+ * another address than the one the client registered. With `native` false the answer goes through a browser on the
+ * agent's own computer, so plain http on a loopback host passes too (see `redirectSchemeAllowed`).
  */
-export function validateOAuthCallback(callback: string, registered: string): string {
+export function validateOAuthCallback(callback: string, registered: string, native = true): string {
   const answer = parse(callback);
   const expected = parse(registered);
-  if (answer.protocol !== 'https:' || answer.username !== '' || answer.password !== '' || answer.hash !== '') {
+  if (!redirectSchemeAllowed(answer, native) || answer.username !== '' || answer.password !== '' || answer.hash !== '') {
     throw new OAuthCallbackError(callbackMismatchMessage);
   }
   if (answer.origin !== expected.origin || answer.pathname !== expected.pathname) throw new OAuthCallbackError(callbackMismatchMessage);

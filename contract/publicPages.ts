@@ -24,5 +24,8 @@ export function publicLinkPages(): readonly PublicPage[] {
 /** The page that a password-reset mail leads to. */
 export const passwordRecoveryPath = '/recovery';
 
+/** The page that sends the user on to an AI service's chat or connector settings (query `provider` and `mode`). */
+export const agentConnectPath = '/agents/connect';
+
 /** Every path of the public web site that the app sends people to. */
-export const publicWebPaths: readonly string[] = Object.freeze([...publicLinkPages().map((page) => page.path), passwordRecoveryPath]);
+export const publicWebPaths: readonly string[] = Object.freeze([...publicLinkPages().map((page) => page.path), passwordRecoveryPath, agentConnectPath]);

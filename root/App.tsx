@@ -8,6 +8,7 @@ import {
   type AppConfig,
   AppContextProvider,
   appLinking,
+  AuthClientContext,
   BusinessApiContext,
   type AppLinking,
   type BusinessClient,
@@ -24,6 +25,7 @@ import {
   type LoginMode,
   navigationRef,
   newOperationKey,
+  type ScreenAuthClient,
 } from '../app';
 import { appConnectionCheckDeps, ConnectionCheckScreen, Login, type LoginAuthClient } from '../app/screens';
 import { ConfigurationPage } from './ConfigurationPage';
@@ -36,7 +38,7 @@ import { useMessageLine } from './useMessageLine';
 import { useReferenceLists } from './useReferenceLists';
 import { useWorkspaceSelection } from './useWorkspaceSelection';
 /** The auth client's operations that the root screen relies on. */
-export type AppAuthClient = BootstrapAuthClient & Pick<DeviceAuthClient, 'signOut' | 'getUser'> & LoginAuthClient;
+export type AppAuthClient = BootstrapAuthClient & Pick<DeviceAuthClient, 'signOut' | 'getUser'> & LoginAuthClient & ScreenAuthClient;
 
 export interface AppProps {
   /** The configuration to run with; the build's own when not given. */
@@ -166,10 +168,12 @@ export function App({ configuration = config, auth, api, deviceStorage, linking 
         {context ? (
           <AppContextProvider value={context}>
             <BusinessApiContext.Provider value={api}>
-              <NavigationContainer key={`${context.userId}:${context.org.id}`} ref={navigationRef} onReady={handleReady} onStateChange={handleStateChange}>
-                <MainStack screens={screens} />
-              </NavigationContainer>
-              <MainTabBar currentRoute={currentRoute} tabs={tabs} isReady={() => navigationRef.isReady()} onSwitch={() => setMessage('')} />
+              <AuthClientContext.Provider value={auth}>
+                <NavigationContainer key={`${context.userId}:${context.org.id}`} ref={navigationRef} onReady={handleReady} onStateChange={handleStateChange}>
+                  <MainStack screens={screens} />
+                </NavigationContainer>
+                <MainTabBar currentRoute={currentRoute} tabs={tabs} isReady={() => navigationRef.isReady()} onSwitch={() => setMessage('')} />
+              </AuthClientContext.Provider>
             </BusinessApiContext.Provider>
           </AppContextProvider>
         ) : null}

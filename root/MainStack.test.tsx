@@ -2,7 +2,15 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
 import { AppState } from 'react-native';
-import { AppContextProvider, BusinessApiContext, type BusinessQueries, createMainTabNavigation, type RootStackParamList } from '../app';
+import {
+  AppContextProvider,
+  AuthClientContext,
+  BusinessApiContext,
+  type BusinessQueries,
+  createMainTabNavigation,
+  type RootStackParamList,
+  type ScreenAuthClient,
+} from '../app';
 import { testAppContext } from '../app/testing';
 import { MainStack } from './MainStack';
 import { MainTabBar } from './MainTabBar';
@@ -121,5 +129,23 @@ describe('the stack of the signed-in app', () => {
     await act(() => (ref.navigate as (route: string, parameters?: object) => void)(name, params));
     expect(headerTitles().at(-1)).toBe(title);
     expect(screen.queryByRole('tab')).toBeNull();
+  });
+
+  it('opens the connection of an agent and its consent, which asks for a new link without a handoff', async () => {
+    // Nobody has started an authorization here; the consent screen only reads the session.
+    const auth = { getSession: jest.fn(() => Promise.resolve({ data: { session: null }, error: null })), oauth: {} } as unknown as ScreenAuthClient;
+    await render(
+      <AuthClientContext.Provider value={auth}>
+        <Harness />
+      </AuthClientContext.Provider>,
+    );
+    await screen.findByRole('header', { name: '今日' });
+    await act(() => ref.navigate('AgentConnection'));
+    expect(headerTitles().at(-1)).toBe('エージェントに接続');
+    expect(await screen.findByRole('header', { name: '1. 接続用メッセージを用意' })).toBeTruthy();
+    await act(() => ref.navigate('AgentConsent', { authorizationId: 'authorization-1' }));
+    expect(headerTitles().at(-1)).toBe('接続の確認');
+    expect(await screen.findByText('認証を始めたエージェントへ戻り、新しい認証リンクから接続をやり直してください。')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '接続依頼を再確認する' })).toBeTruthy();
   });
 });

@@ -2,7 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
-import { NativeSettingsPage, NativeSettingsScreen } from '../admin';
+import { AgentConnectionScreen, AgentConsentScreen, NativeSettingsPage, NativeSettingsScreen } from '../admin';
 import { createDetailScreen, type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
 import { BookingManagement, DetailData } from '../bookings';
 import { NativeInspectionStart } from '../daily';
@@ -47,8 +47,8 @@ const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> =
   Section: SectionRoute as ComponentType<AnyScreenProps>,
   Settings: NativeSettingsPage as ComponentType<AnyScreenProps>,
   ConnectionCheck: RoutePlaceholder,
-  AgentConnection: RoutePlaceholder,
-  AgentConsent: RoutePlaceholder,
+  AgentConnection: AgentConnectionScreen as ComponentType<AnyScreenProps>,
+  AgentConsent: AgentConsentScreen as ComponentType<AnyScreenProps>,
   Form: FormRoute as ComponentType<AnyScreenProps>,
   Detail: createDetailScreen(DetailData) as ComponentType<AnyScreenProps>,
 });

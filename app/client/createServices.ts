@@ -1,9 +1,8 @@
-import { networkFailure } from './apiError';
 import { BusinessClient } from './businessClient';
 import type { AppConfig } from './config';
 import { createAuthClient, type DeviceAuthClient } from './deviceAuthClient';
 import type { DeviceStorage } from './deviceStorageTypes';
-import { isNetworkFailure } from './isNetworkFailure';
+import { sessionAccessToken } from './sessionAccessToken';
 /** The three objects through which the app reaches the outside, made once at start. */
 export interface Services {
   deviceStorage: DeviceStorage;
@@ -17,13 +16,7 @@ export interface Services {
  */
 export function createServices(configuration: AppConfig, deviceStorage: DeviceStorage): Services {
   const auth = createAuthClient(configuration, deviceStorage);
-  const accessToken = async () => {
-    const { data, error } = await auth.getSession();
-    // A session that could not be refreshed for want of a network is still this device's session: sending the call
-    // without a token would earn a 401 and sign the user out over a short outage.
-    if (error && isNetworkFailure(error)) throw networkFailure();
-    return data.session?.access_token ?? null;
-  };
+  const accessToken = () => sessionAccessToken(auth);
   const signOut = () => {
     auth.signOutOnThisDevice().catch((failure: unknown) => {
       console.warn(`mirovane_local_sign_out status=failed error=${failure instanceof Error ? failure.name : typeof failure}`);

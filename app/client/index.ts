@@ -22,3 +22,4 @@ export * from './retryNetwork';
 export * from './runConnectionCheck';
 export * from './saveOutcome';
 export * from './selectWorkspace';
+export * from './sessionAccessToken';

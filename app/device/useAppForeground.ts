@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 // Only a running foreground app counts; a state not yet reported (null or "unknown" at launch) counts as running,
 // so that the first screen does not wait for the first report.
-function isForeground(state: AppStateStatus | null | undefined): boolean {
+export function isForegroundState(state: AppStateStatus | null | undefined): boolean {
   return state === 'active' || state === 'unknown' || state === null || state === undefined;
 }
 
@@ -14,5 +14,5 @@ export function useAppForeground(): boolean {
     const subscription = AppState.addEventListener('change', setState);
     return () => subscription.remove();
   }, []);
-  return isForeground(state);
+  return isForegroundState(state);
 }

@@ -1,12 +1,10 @@
-import { uuid } from '../../contract';
+import { isAuthorizationId, uuid } from '../../contract';
 import { appScheme } from '../client';
 /** What an agent consent link asks for: the authorization to decide on and, when given, the handoff that carries the answer back. */
 export interface AgentConsentRequest {
   authorizationId: string;
   handoffId?: string;
 }
-
-const authorizationIdPattern = /^[a-zA-Z0-9_-]{8,200}$/;
 
 const defaultPorts: Readonly<Record<string, string>> = { http: '80', https: '443', ws: '80', wss: '443', ftp: '21' };
 
@@ -151,8 +149,13 @@ export function agentConsentRequest(link: unknown, webUrl: string): AgentConsent
   const [authorizationId, secondAuthorizationId] = authorizationIds;
   const [handoffId, secondHandoffId] = handoffIds;
   if (authorizationId === undefined || secondAuthorizationId !== undefined || secondHandoffId !== undefined) return null;
-  if (!authorizationIdPattern.test(authorizationId)) return null;
+  if (!isAuthorizationId(authorizationId)) return null;
   if (handoffId === undefined) return { authorizationId };
   if (!uuid.safeParse(handoffId).success) return null;
   return { authorizationId, handoffId };
+}
+
+/** The authorization id of a consent link, or null when the link is no valid consent link. */
+export function agentAuthorizationId(link: unknown, webUrl: string): string | null {
+  return agentConsentRequest(link, webUrl)?.authorizationId ?? null;
 }

@@ -1,3 +1,4 @@
+export * from './agentConsentLink';
 export * from './agentConsentRequest';
 export * from './detailScreenIdentity';
 export * from './navigationRef';

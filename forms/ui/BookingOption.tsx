@@ -74,3 +74,6 @@ const styles = StyleSheet.create({
   summary: { fontSize: fontSizes.note, lineHeight: lineHeights.note, color: statusColors.neutral.text },
   marker: { fontSize: fontSizes.marker, fontWeight: fontWeights.bold, color: colors.action },
 });
+
+/** The look of an option row, for the other choice rows that should look like it. */
+export const optionRowStyles = styles;

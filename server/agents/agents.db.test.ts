@@ -453,6 +453,19 @@ describe('the handoff', () => {
     expect((await claim(staff, handoffId, authorizationId)).body.data).toEqual({ status: 'ready', callback_origin: 'https://agent.example' });
     expect((await claim(viewer, handoffId, authorizationId)).status).toBe(404);
   });
+
+  it('delivers the answer to a desktop agent’s loopback address, and nowhere else over http', async () => {
+    const agent = createTestAgent(mcpUrl, api.fetch, new TestAgentProvider('http://127.0.0.1:33418/callback'));
+    await expect(agent.connect()).rejects.toThrow(UnauthorizedError);
+    const { authorizationId, handoffId } = await openAuthorization(agent.provider.authorizationUrl!, api.fetch);
+    await claim(staff, handoffId, authorizationId);
+    const approved = await staff.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true });
+    const answer = approved.data!.redirect_url;
+    expect(answer.startsWith('http://127.0.0.1:33418/callback?code=')).toBe(true);
+    const elsewhere = answer.replace('http://127.0.0.1:33418', 'http://agent.example:33418');
+    expect(await deliver(staff, handoffId, elsewhere)).toMatchObject({ status: 400, body: { error: { code: 'INVALID_REDIRECT' } } });
+    expect((await deliver(staff, handoffId, answer)).body.data).toEqual({ status: 'ready', callback_origin: 'http://127.0.0.1:33418' });
+  });
 });
 
 describe('with a hosted auth service', () => {

@@ -99,7 +99,8 @@ export function mountHandoffRoutes(app: Hono, options: HandoffRoutesOptions): vo
         if (handoff.delivered) throw delivered();
         let answerUrl: string;
         try {
-          answerUrl = validateOAuthCallback(redirectUrl, handoff.redirect_uri);
+          // The web consent page may deliver to a desktop agent's loopback address, which registration allows.
+          answerUrl = validateOAuthCallback(redirectUrl, handoff.redirect_uri, false);
         } catch (error) {
           if (error instanceof OAuthCallbackError) throw new ApiFailure(400, 'INVALID_REDIRECT', error.message);
           throw error;

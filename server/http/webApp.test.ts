@@ -30,7 +30,7 @@ describe('web build', () => {
     expect(await response.text()).toBe(body);
   });
 
-  it.each(['/support', '/privacy', '/terms', '/account/delete', '/recovery', '/terms/'])(
+  it.each(['/support', '/privacy', '/terms', '/account/delete', '/recovery', '/terms/', '/agents/connect?provider=gpt&mode=prompt'])(
     'answers the public page %s with a Japanese 404 page, not the app',
     async (url) => {
       const response = await app.request(url);
