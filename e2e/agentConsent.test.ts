@@ -5,7 +5,7 @@ import { queries } from '../contract';
 import { freePort } from '../scripts/lib/freePort.mjs';
 import { createTestAgent, openAuthorization, TestAgentProvider } from '../server/testing';
 import { chromiumOfFile, createAppAccount } from './formPages';
-import { signInWithForm } from './testAccounts';
+import { openSignIn, signInWithForm } from './testAccounts';
 
 const browser = chromiumOfFile();
 
@@ -45,7 +45,7 @@ describe('the consent of an outside AI agent in the web build', () => {
     });
 
     await page.goto(consentUrl.href);
-    await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+    await openSignIn(page);
     await signInWithForm(page, account.email);
     await page.getByRole('heading', { name: '接続先の確認' }).waitFor();
     await page.getByText('テストエージェント', { exact: true }).waitFor();

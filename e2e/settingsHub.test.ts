@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { callAppOperation, chromiumOfFile, createAppAccount, loseReplies, openSettings, sentKeys, signInOnPage } from './formPages';
-import { authRequest, newTestAddress, openSignIn, type TestAccount, testPassword } from './testAccounts';
+import { authRequest, newTestAddress, type TestAccount, testPassword } from './testAccounts';
 
 const browser = chromiumOfFile();
 
@@ -126,7 +126,8 @@ describe('the settings hub and its pages against the server', () => {
       expect.arrayContaining(['サポート', 'プライバシーポリシー', '利用規約', 'アカウント削除の確認']),
     );
     await button(page, 'ログアウト').click();
-    await openSignIn(page);
+    // Signed in from the sign-in page, the user is signed out back to it.
+    await page.getByRole('heading', { name: 'ログイン' }).waitFor();
     expect(await page.getByRole('tab').count()).toBe(0);
     await page.close();
   });
