@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 import { createDetailScreen, type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
 import { BookingManagement, DetailData } from '../bookings';
-import { NativeInspectionStart } from '../daily';
+import { InspectionDetailView, NativeInspectionStart } from '../daily';
 import { FormScreen, SectionScreen, type SectionScreens } from '../forms';
 import { sharedStyles, sharedTextStyles } from '../forms/ui';
 import { backButtonOptions } from './backButtonOptions';
@@ -36,6 +36,11 @@ function FormRoute(props: Parameters<typeof FormScreen>[0]) {
   return <FormScreen {...props} inspectionStart={NativeInspectionStart} />;
 }
 
+// The inspection view lives with the day's work too, above the record detail that shows it.
+function DetailRoute(props: Parameters<typeof DetailData>[0]) {
+  return <DetailData {...props} inspectionView={InspectionDetailView} />;
+}
+
 // Screens that later parts of the app supply replace their route's entry here.
 const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> = Object.freeze({
   Home: RoutePlaceholder,
@@ -47,7 +52,7 @@ const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> =
   AgentConnection: RoutePlaceholder,
   AgentConsent: RoutePlaceholder,
   Form: FormRoute as ComponentType<AnyScreenProps>,
-  Detail: createDetailScreen(DetailData) as ComponentType<AnyScreenProps>,
+  Detail: createDetailScreen(DetailRoute) as ComponentType<AnyScreenProps>,
 });
 
 function SettingsHeaderButton({ onPress }: { onPress: () => void }) {

@@ -17,6 +17,8 @@ export interface InputProps {
   appearance?: 'settings' | 'signIn';
   /** What the field expects, for screen readers, where the label alone does not say. */
   hint?: string;
+  /** What screen readers call it, where the label alone does not say what it belongs to; the label when not given. */
+  spokenLabel?: string;
   /** What the system may offer to fill in (a saved address or password). */
   autoComplete?: TextInputProps['autoComplete'];
   /** Hides what is typed (a password). */
@@ -37,6 +39,7 @@ export function Input({
   disabled = false,
   appearance,
   hint,
+  spokenLabel,
   autoComplete,
   secureTextEntry,
   autoCorrect,
@@ -49,7 +52,7 @@ export function Input({
     <View style={look.field}>
       <Text style={look.label}>{shown}</Text>
       <KeyboardInput
-        accessibilityLabel={shown}
+        accessibilityLabel={spokenLabel ?? shown}
         accessibilityHint={hint}
         value={value ?? ''}
         onChangeText={onChange}
