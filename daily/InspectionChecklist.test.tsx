@@ -1,29 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import { ApiError, type RecordDraftSession } from '../app';
+import { ApiError } from '../app';
 import type { RecordRow } from '../contract';
 import { InspectionChecklist, type InspectionChecklistProps } from './InspectionChecklist';
 import type { InspectionItemFields } from './inspectionChecklistController';
 import { inspectionItemsTexts } from './inspectionItemsRules';
 import { checklistInspection, checklistItems, keptEntry, keptItemsDraft, savedResult } from './testing/inspectionChecklistFixtures';
+import { draftSessionFake } from './testing/draftSessionFake';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
 
 const lostReply = new ApiError('NETWORK', '通信できませんでした。通信状態を確認して、もう一度お試しください', 0);
-
-function draftSession(restored?: Record<string, unknown>): RecordDraftSession {
-  return {
-    ready: true,
-    restored,
-    loadError: '',
-    error: '',
-    retry: jest.fn(),
-    write: jest.fn(async () => undefined),
-    replace: jest.fn(async () => undefined),
-    flush: jest.fn(async () => undefined),
-    clear: jest.fn(async () => undefined),
-  };
-}
 
 const settle = () =>
   act(async () => {
@@ -48,7 +35,7 @@ function setup(change: Partial<InspectionChecklistProps> = {}, answers: Answer[]
     canWrite: true,
     onSave,
     onReload: jest.fn(),
-    draftSession: draftSession(),
+    draftSession: draftSessionFake(),
     onDirtyChange: jest.fn(),
     onBusyChange: jest.fn(),
     onPendingChange: jest.fn(),
@@ -195,6 +182,23 @@ describe('InspectionChecklist', () => {
     expect(props.onPendingChange).toHaveBeenLastCalledWith(false);
   });
 
+  it('says when the input could not be kept on the device, and writes it again on request', async () => {
+    const session = draftSessionFake();
+    const write = session.write as jest.Mock;
+    write.mockRejectedValueOnce(new Error('端末に途中入力を保存できませんでした。もう一度お試しください。'));
+    const { props } = setup({ draftSession: session });
+    await show(props);
+    await press(/^タイヤの空気圧 未入力 開く/);
+    await press('タイヤの空気圧：要注意');
+    expect(screen.getByText(inspectionItemsTexts.persistFailed)).toBeTruthy();
+    await press('途中入力をもう一度端末に保存する');
+    expect(write).toHaveBeenLastCalledWith(
+      { kind: 'inspection-items', inspectionId: checklistInspection, drafts: { tire_pressure: expect.objectContaining({ value: 'attention' }) } },
+      '日常点検の入力途中',
+    );
+    expect(screen.queryByText(inspectionItemsTexts.persistFailed)).toBeNull();
+  });
+
   it('shows a viewer the saved record, read only', async () => {
     const { props } = setup({ canWrite: false, results: [savedResult('brake_pedal', 'repair_required', 1, '交換が必要')] });
     await show(props);
@@ -208,13 +212,13 @@ describe('InspectionChecklist', () => {
 
   it('opens the first restored item, and shows only the restore failure for a draft it cannot use', async () => {
     const restored = keptItemsDraft({ tire_pressure: keptEntry('tire_pressure', { notes: '右前が低い' }), lights: keptEntry('lights') });
-    const { props } = setup({ draftSession: draftSession(restored) });
+    const { props } = setup({ draftSession: draftSessionFake(restored) });
     const view = await show(props);
     expect(screen.getByLabelText('タイヤの空気圧の備考').props.value).toBe('右前が低い');
     expect(screen.getAllByLabelText(/の備考$/)).toHaveLength(1);
     await view.unmount();
 
-    const broken = setup({ draftSession: draftSession(keptItemsDraft({ wipers: keptEntry('wipers') })) });
+    const broken = setup({ draftSession: draftSessionFake(keptItemsDraft({ wipers: keptEntry('wipers') })) });
     await show(broken.props);
     expect(screen.getByRole('alert').props.children).toBe(inspectionItemsTexts.restoreFailed);
     expect(screen.queryAllByRole('button')).toEqual([]);

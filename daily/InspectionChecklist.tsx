@@ -53,7 +53,8 @@ export function InspectionChecklist(props: InspectionChecklistProps) {
   if (state.restoreError) return <AlertBox text={state.restoreError} />;
 
   const shown = shownChecklist(props.items, filter, state.drafts, savedOf);
-  const storeError = state.persistError || props.draftSession?.error || '';
+  // The checklist's own text first; the session's is shown too when it says something else.
+  const storeErrors = [...new Set([state.persistError, props.draftSession?.error ?? ''])].filter((text) => text !== '');
 
   return (
     <View style={styles.checklist}>
@@ -64,9 +65,11 @@ export function InspectionChecklist(props: InspectionChecklistProps) {
       </View>
       {shown.anyUnsaved ? <Text style={formTextStyles.notice}>{texts.unsavedNotice}</Text> : null}
       {shown.anyPending ? <Text style={formTextStyles.notice}>{texts.pendingNotice}</Text> : null}
-      {storeError ? (
+      {storeErrors.length > 0 ? (
         <View style={formTextStyles.stack}>
-          <AlertBox text={storeError} />
+          {storeErrors.map((text) => (
+            <AlertBox key={text} text={text} />
+          ))}
           <Button title={texts.persistAgain} disabled={busy} onPress={() => void checklist.persistAgain()} />
         </View>
       ) : null}
