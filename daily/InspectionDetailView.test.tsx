@@ -8,6 +8,7 @@ import {
   AppContextProvider,
   BusinessApiContext,
   createDetailScreen,
+  createRecordDraftStore,
   deviceStorage,
   type BusinessQueries,
   type DetailRouteParams,
@@ -18,6 +19,7 @@ import {
 import { testAppContext } from '../app/testing';
 import { DetailData, type DetailDataProps } from '../bookings';
 import { businessDate, type Role } from '../contract';
+import { thisDevice } from '../forms/ui';
 import { InspectionDetailView } from './InspectionDetailView';
 import { checklistInspection, checklistItems, savedResult } from './testing/inspectionChecklistFixtures';
 
@@ -223,6 +225,34 @@ describe('the inspection view of the record detail', () => {
       },
     ]);
     expect(ref.getCurrentRoute()).toMatchObject({ name: 'Section', params: { id: 'reports' } });
+  });
+
+  it('asks before leaving an unsaved item, keeps it on the device on "閉じる", and opens it again when resumed', async () => {
+    const server = inspectionServer(['brake_pedal']);
+    await open(server, { returnToTodayAfterInspection: true });
+    await press(/^タイヤの空気圧 未入力 開く/);
+    await press('タイヤの空気圧：要整備');
+    await act(async () => ref.goBack());
+    const [title, message, buttons] = alert.mock.calls.at(-1) as [string, string, AlertButton[]];
+    expect([title, message, buttons.map((choice) => choice.text)]).toEqual([
+      '入力を閉じますか？',
+      `入力途中を${thisDevice}に残して閉じられます。記録としてはまだ保存されていません。`,
+      ['入力を続ける', '閉じる', '下書きを破棄して閉じる'],
+    ]);
+    await act(async () => buttons.find((choice) => choice.text === '閉じる')?.onPress?.());
+    await settle();
+    expect(ref.getCurrentRoute()?.name).toBe('Home');
+    const [draft] = await createRecordDraftStore(storage).list({ userId: 'u1', organizationId });
+    expect(draft).toMatchObject({
+      title: '日常点検の入力途中',
+      route: { name: 'Detail', params: { section: 'inspections', id: checklistInspection, returnToTodayAfterInspection: true } },
+      data: { kind: 'inspection-items', inspectionId: checklistInspection, drafts: { tire_pressure: { value: 'repair_required', pending: false } } },
+    });
+
+    await act(async () => ref.navigate('Detail', { ...(draft!.route.params as unknown as DetailRouteParams), resumeDraftId: draft!.id }));
+    await settle();
+    expect(button('タイヤの空気圧：要整備').props.accessibilityState).toMatchObject({ selected: true });
+    expect(button('未入力だけ一括良好')).toBeDisabled();
   });
 
   it('shows a viewer the facts, "月次点検簿を作成" and the read-only checklist, with no bulk and no return button', async () => {
