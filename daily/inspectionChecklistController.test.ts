@@ -530,10 +530,26 @@ describe('what the host is told', () => {
     checklist.dispose();
     expect(flags).toMatchObject({ dirty: [false, true, false], busy: [false, true, false, false], pending: [false, true, false] });
 
+    // Results that catch up with an item's input leave it clean, and nothing of it on the device.
     const other = harness();
     other.checklist.edit('brake_pedal', { value: 'good' });
+    other.checklist.edit('lights', { value: 'attention' });
     other.host([savedResult('brake_pedal', 'good', 1)]);
+    expect(other.flags.dirty).toEqual([false, true]);
+    expect(Object.keys(other.state().drafts)).toEqual(['lights']);
+    other.host([savedResult('brake_pedal', 'good', 1), savedResult('lights', 'attention', 1)]);
     expect(other.flags.dirty).toEqual([false, true, false]);
+    await settle();
+    expect(other.device.stored()).toBeUndefined();
+  });
+
+  it('lets a kept draft go that the stored results have caught up with, and keeps the others', async () => {
+    const restored = keptItemsDraft({ lights: keptEntry('lights', { value: 'attention', notes: '暗い' }), brake_pedal: keptEntry('brake_pedal') });
+    const { state, device, flags } = harness({ restored, results: [savedResult('lights', 'attention', 1, '暗い')] });
+    expect(Object.keys(state().drafts)).toEqual(['brake_pedal']);
+    await settle();
+    expect(Object.keys(device.stored()?.drafts ?? {})).toEqual(['brake_pedal']);
+    expect(flags.dirty).toEqual([true]);
   });
 
   it('opens a kept pending draft whose base is older than the host result as sendable, and sends it unchanged', async () => {

@@ -237,6 +237,20 @@ export function createInspectionChecklist(
     }
   };
 
+  /**
+   * A draft that newly loaded results have caught up with (equal to what is saved, and neither pending nor saving)
+   * holds nothing to keep: it goes, so that the device does not offer an input to resume that has nothing in it.
+   */
+  const dropSettled = () => {
+    if (state.locked) return;
+    const settled = Object.entries(state.drafts)
+      .filter(([code, draft]) => !draft.pending && !draft.busy && !isUnsaved(draft, saved(code)))
+      .map(([code]) => code);
+    if (settled.length === 0) return;
+    set({ drafts: settled.reduce((drafts, code) => withDraft(drafts, code, undefined), state.drafts) });
+    persistInBackground(state.drafts);
+  };
+
   const dropAllowed = (code: string) => {
     const draft = state.drafts[code];
     return draft !== undefined && draft.pending && draft.refusedResend && !saving(code) && !state.locked;
@@ -245,12 +259,15 @@ export function createInspectionChecklist(
   return {
     snapshot: () => state,
     setInputs(next) {
+      const newResults = next.results !== inputs.results;
       inputs = next;
+      if (newResults) dropSettled();
       // New results may make a draft equal to what is saved, or stale.
       report();
     },
     start() {
       disposed = false;
+      dropSettled();
       report();
     },
     dispose() {
