@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  freshDraft,
   inspectionItemsDraftData,
   inspectionItemsTexts,
   isShownInConflict,
@@ -11,18 +12,8 @@ import {
 } from './inspectionItemsRules';
 import { checklistInspection, checklistItems, keptEntry, keptItemsDraft, otherInspection, savedResult } from './testing/inspectionChecklistFixtures';
 
-const draft = (change: Partial<InspectionItemDraft> = {}): InspectionItemDraft => ({
-  value: 'good',
-  notes: '',
-  key: 'k',
-  conflict: false,
-  retryable: false,
-  pending: false,
-  busy: false,
-  error: '',
-  refusedResend: false,
-  ...change,
-});
+/** A draft of a good result begun from nothing saved, with what a test changes. */
+const draft = (change: Partial<InspectionItemDraft> = {}): InspectionItemDraft => ({ ...freshDraft(undefined, 'k'), value: 'good', ...change });
 
 describe('savedFor', () => {
   const host = [savedResult('brake_pedal', 'good', 2)];
