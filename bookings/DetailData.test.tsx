@@ -154,7 +154,13 @@ describe('DetailData', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'もう一度読み込む' }));
     await answer(1, [{ id: bookingId, version: 1, issue: 'ブレーキの異音', status: 'open' }]);
     expect(loads).toHaveLength(2);
-    expect(screen.getByText(/：ブレーキの異音$/)).toBeTruthy();
+    expect(screen.getByText('ブレーキの異音')).toBeTruthy();
+    expect(screen.getByText('状況：未対応')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '整備内容を変更する' }));
+    expect(ref.getCurrentRoute()).toMatchObject({
+      name: 'Form',
+      params: { operation: 'record_maintenance', initial: { id: bookingId, version: 1, issue: 'ブレーキの異音', status: 'open' } },
+    });
   });
 
   it('says that a failed PDF request failed, beside its button, and keeps the accompaniment open', async () => {

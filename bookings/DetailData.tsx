@@ -1,8 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { failureMessage, newOperationKey, useAppContext, useBusinessApi, useRecordDraftSession, type RootStackParamList } from '../app';
-import { isWriter, type RecordRow } from '../contract';
+import {
+  failureMessage,
+  newOperationKey,
+  useAppContext,
+  useBusinessApi,
+  useRecordDraftSession,
+  type RecordDraftSession,
+  type RootStackParamList,
+} from '../app';
+import { isWriter, recordValue, type OperationResult, type RecordRow } from '../contract';
 import { AlertBox, Button, Page, SettingsLoading, spacing, thisDevice } from '../forms/ui';
 import { draftSessionPage, useLeaveGuard } from '../forms';
 import { BookingDetail } from './BookingDetail';
@@ -17,9 +25,39 @@ import {
   type DetailDocumentType,
   type DetailRecord,
 } from './detailRules';
+import { MaintenanceDetail } from './MaintenanceDetail';
 import { RecordFieldsDetail } from './RecordFieldsDetail';
 
-export type DetailDataProps = NativeStackScreenProps<RootStackParamList, 'Detail'>;
+/** What the view of a daily inspection, which the screen shows in the slot the root fills, is given by the frame. */
+export interface InspectionViewProps {
+  detail: OperationResult<'get_inspection'>;
+  /** The route came from the guided workday: the view goes back to "Home" once every item has a result. */
+  returnToToday: boolean;
+  /** The failure of the last load, shown above the view; empty when none. */
+  loadError: string;
+  loading: boolean;
+  dirty: boolean;
+  busy: boolean;
+  /** The screen's session, ready. */
+  draftSession: RecordDraftSession;
+  /** The failure of the last document request, or empty. */
+  documentError: string;
+  documentRunning: boolean;
+  /** "月次点検簿を作成": the month of the inspection for its vehicle. */
+  onExportPdf: () => void;
+  onDirtyChange: (dirty: boolean) => void;
+  onBusyChange: (busy: boolean) => void;
+  onPendingChange: (pending: boolean) => void;
+  /** Loads the record again; returns at once. */
+  onReload: () => void;
+  /** Goes back to "Home". */
+  onReturnToToday: () => void;
+}
+
+export interface DetailDataProps extends NativeStackScreenProps<RootStackParamList, 'Detail'> {
+  /** The inspection view of the day's work; without it an inspection shows its fields. */
+  inspectionView?: ComponentType<InspectionViewProps>;
+}
 
 interface LoadState {
   record?: DetailRecord;
@@ -56,8 +94,8 @@ function useDetailRecord(section: string, organizationId: string, id: string, ep
  * The body of the route "Detail": one stored record of any kind, kept fresh, with the editor it embeds guarded
  * against being left with unsaved input, and the actions that fit the record and the place it was opened from.
  */
-export function DetailData({ route, navigation }: DetailDataProps) {
-  const { org, userId, epoch, run, onNavigationBlocked } = useAppContext();
+export function DetailData({ route, navigation, inspectionView: InspectionView }: DetailDataProps) {
+  const { org, userId, epoch, run, options, onNavigationBlocked } = useAppContext();
   const params = route.params;
   const writer = isWriter(org);
   const [reloads, setReloads] = useState(0);
@@ -86,6 +124,15 @@ export function DetailData({ route, navigation }: DetailDataProps) {
     dispatch: navigation.dispatch,
     onBlocked: onNavigationBlocked,
   });
+
+  // The way back to today goes once the screen is neither dirty nor busy, after the guard has learnt it too.
+  const [returning, setReturning] = useState(false);
+  const returnToToday = useCallback(() => setReturning(true), []);
+  useEffect(() => {
+    if (!returning || dirty || busy) return;
+    setReturning(false);
+    navigation.popTo('Home');
+  }, [returning, dirty, busy, navigation]);
 
   const openTarget = useCallback(
     (target: BookingViewTarget) => {
@@ -162,6 +209,31 @@ export function DetailData({ route, navigation }: DetailDataProps) {
           onPendingChange={setPending}
           onConflict={reload}
           onOpenTaxiSettings={() => navigation.navigate('Settings', { page: 'externalTaxis' })}
+        />
+      ) : record.section === 'inspections' && InspectionView ? (
+        <InspectionView
+          detail={record.inspection}
+          returnToToday={params.returnToTodayAfterInspection === true}
+          loadError={error}
+          loading={loading}
+          dirty={dirty}
+          busy={busy}
+          draftSession={session}
+          documentError={documentError}
+          documentRunning={documentRunning}
+          onExportPdf={() => exportPdf('inspection', record.inspection.inspection)}
+          onDirtyChange={setDirty}
+          onBusyChange={setBusy}
+          onPendingChange={setPending}
+          onReload={reload}
+          onReturnToToday={returnToToday}
+        />
+      ) : record.section === 'maintenance' ? (
+        <MaintenanceDetail
+          record={record.record}
+          vehicleLabel={recordValue('vehicle_id', record.record.vehicle_id, options)}
+          canEdit={writer}
+          onEdit={() => navigation.navigate('Form', { operation: 'record_maintenance', initial: { ...record.record } })}
         />
       ) : (
         <RecordFieldsDetail record={record} />

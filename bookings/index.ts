@@ -13,3 +13,4 @@ export * from './bookingView';
 export * from './detailRules';
 export * from './BookingDetail';
 export * from './DetailData';
+export * from './MaintenanceDetail';

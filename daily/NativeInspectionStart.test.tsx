@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import { ApiError, AppContextProvider, BusinessApiContext, type BusinessQueries, type RecordDraftSession, type RunCommand } from '../app';
+import { ApiError, AppContextProvider, BusinessApiContext, type BusinessQueries, type RunCommand } from '../app';
 import { testAppContext } from '../app/testing';
 import type { PreparedEntry } from '../contract';
 import type { InspectionStartProps } from '../forms';
@@ -18,6 +18,7 @@ import {
   storedInspection,
   usualVehicle,
 } from './testing/inspectionStartFixtures';
+import { draftSessionFake } from './testing/draftSessionFake';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
 
@@ -28,20 +29,6 @@ interface Setup {
   restored?: Record<string, unknown>;
   /** What `prepare_entry` answers, in order; the last one stays. A failure is thrown. */
   prepared?: (PreparedEntry | Error | Promise<PreparedEntry>)[];
-}
-
-function draftSession(restored?: Record<string, unknown>): RecordDraftSession {
-  return {
-    ready: true,
-    restored,
-    loadError: '',
-    error: '',
-    retry: jest.fn(),
-    write: jest.fn(async () => undefined),
-    replace: jest.fn(async () => undefined),
-    flush: jest.fn(async () => undefined),
-    clear: jest.fn(async () => undefined),
-  };
 }
 
 const settle = () =>
@@ -66,7 +53,7 @@ async function open(setup: Setup = {}) {
   const props: InspectionStartProps = {
     navigation: navigation as unknown as InspectionStartProps['navigation'],
     initial: setup.initial ?? { inspection_date: startDate, vehicle_id: usualVehicle },
-    draftSession: draftSession(setup.restored),
+    draftSession: draftSessionFake(setup.restored),
     onBusy: jest.fn(),
     onPendingChange: jest.fn(),
     onDirty: jest.fn(),

@@ -89,6 +89,18 @@ describe('workdayFacts', () => {
       { inspectionComplete: true, repairFound: true, attentionFound: true, inspectionOpen: false },
     ],
     [
+      'as many results as items, one of them of an item no longer served',
+      {
+        data: {
+          inspection: {
+            ...inspection('good', 'good'),
+            results: [...inspection('good', 'good').results, { id: 'x9', version: 1, item_code: 'old', result: 'good' }],
+          },
+        },
+      },
+      { inspectionComplete: false, inspectionOpen: true },
+    ],
+    [
       'the usual vehicle’s day off among other vehicles',
       {
         work: {

@@ -18,12 +18,13 @@ import {
   type Workspace,
 } from '../contract';
 import type { DayStatusTarget } from './dayStatusActions';
+import { allItemsRecorded, type InspectionDetail } from './inspectionDetailRules';
 import type { RollCallAnswers } from './rollCallAnswers';
 import type { TodayTask, TodayWork, WorkdaySettings } from './WorkdayPanel';
 import type { WorkStep, WorkStepState } from './workTimelineRules';
 
 export type DailyReportDetail = OperationResult<'get_daily_report'>;
-export type InspectionDetail = OperationResult<'get_inspection'>;
+export type { InspectionDetail };
 
 /** What the guided workday loads for its driver, vehicle and date: the settings, and the day's report and inspection. */
 export interface WorkdayData {
@@ -84,7 +85,7 @@ export interface WorkdayFacts {
   afterCall?: RecordRow;
   tripCount: number;
   inspection?: InspectionDetail;
-  /** Fewer results than items: the inspection still has items to fill in. */
+  /** A served item has no result yet: the inspection still has items to fill in. */
   inspectionOpen: boolean;
   inspectionComplete: boolean;
   inspectionStarted: boolean;
@@ -118,8 +119,8 @@ export function workdayFacts({ work, data, org, historical, drivers = [] }: Work
   const beforeCall = rollCalls.find((call) => call.phase === 'before');
   const afterCall = rollCalls.find((call) => call.phase === 'after');
   const inspection = data?.inspection;
-  const items = inspection?.items.length ?? 0;
   const results = inspection?.results ?? [];
+  const complete = allItemsRecorded(inspection);
   const driverName = drivers.find((driver) => driver.id === driverId)?.name;
   return {
     date: work.date,
@@ -136,8 +137,8 @@ export function workdayFacts({ work, data, org, historical, drivers = [] }: Work
     afterCall,
     tripCount: data?.daily?.trips.length ?? 0,
     inspection,
-    inspectionOpen: inspection !== undefined && results.length < items,
-    inspectionComplete: items > 0 && results.length === items,
+    inspectionOpen: inspection !== undefined && inspection.items.length > 0 && !complete,
+    inspectionComplete: complete,
     inspectionStarted: results.length > 0,
     repairFound: results.some((result) => result.result === 'repair_required'),
     attentionFound: results.some((result) => result.result === 'attention'),

@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { AgentConnectionScreen, AgentConsentScreen, NativeSettingsPage, NativeSettingsScreen } from '../admin';
 import { createDetailScreen, type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
 import { BookingManagement, DetailData } from '../bookings';
-import { NativeInspectionStart } from '../daily';
+import { InspectionDetailView, NativeInspectionStart } from '../daily';
 import { FormScreen, SectionScreen, type SectionScreens } from '../forms';
 import { sharedStyles, sharedTextStyles } from '../forms/ui';
 import { backButtonOptions } from './backButtonOptions';
@@ -39,6 +39,11 @@ function FormRoute(props: Parameters<typeof FormScreen>[0]) {
   return <FormScreen {...props} inspectionStart={NativeInspectionStart} />;
 }
 
+// The inspection view lives with the day's work too, above the record detail that shows it.
+function DetailRoute(props: Parameters<typeof DetailData>[0]) {
+  return <DetailData {...props} inspectionView={InspectionDetailView} />;
+}
+
 // Screens that later parts of the app supply replace their route's entry here.
 const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> = Object.freeze({
   Home: RoutePlaceholder,
@@ -50,7 +55,7 @@ const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> =
   AgentConnection: AgentConnectionScreen as ComponentType<AnyScreenProps>,
   AgentConsent: AgentConsentScreen as ComponentType<AnyScreenProps>,
   Form: FormRoute as ComponentType<AnyScreenProps>,
-  Detail: createDetailScreen(DetailData) as ComponentType<AnyScreenProps>,
+  Detail: createDetailScreen(DetailRoute) as ComponentType<AnyScreenProps>,
 });
 
 function SettingsHeaderButton({ onPress }: { onPress: () => void }) {

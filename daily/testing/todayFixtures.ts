@@ -70,11 +70,13 @@ export const dailyReportFixture = (change: Record<string, unknown> = {}, rollCal
   totals: {},
 });
 
-/** The usual vehicle's inspection i1 of three items with the given results. */
+const fixtureItemCodes = ['brake', 'tyre', 'lamp'];
+
+/** The usual vehicle's inspection i1 of three items with the given results, of its items in order. */
 export const inspectionFixture = (...results: string[]): InspectionDetail => ({
   inspection: { id: 'i1', version: 1, inspection_date: fixtureDate, vehicle_id: 'v1' },
-  items: [{ code: 'brake' }, { code: 'tyre' }, { code: 'lamp' }],
-  results: results.map((result, index) => ({ id: `x${String(index)}`, version: 1, result })),
+  items: fixtureItemCodes.map((code) => ({ code })),
+  results: results.map((result, index) => ({ id: `x${String(index)}`, version: 1, item_code: fixtureItemCodes[index], result })),
 });
 
 /** A booking's leg waiting on the day, one way at 09:00 from home to the hospital. */
