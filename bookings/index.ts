@@ -13,3 +13,5 @@ export * from './bookingView';
 export * from './detailRules';
 export * from './BookingDetail';
 export * from './DetailData';
+export * from './recordListRules';
+export * from './RecordList';
