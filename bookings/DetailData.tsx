@@ -6,6 +6,7 @@ import { isWriter, type RecordRow } from '../contract';
 import { AlertBox, Button, Page, SettingsLoading, spacing, thisDevice } from '../forms/ui';
 import { draftSessionPage, useLeaveGuard } from '../forms';
 import { BookingDetail } from './BookingDetail';
+import { DailyReportView } from './DailyReportView';
 import type { BookingViewTarget } from './bookingView';
 import {
   detailDraftRoute,
@@ -162,6 +163,16 @@ export function DetailData({ route, navigation }: DetailDataProps) {
           onPendingChange={setPending}
           onConflict={reload}
           onOpenTaxiSettings={() => navigation.navigate('Settings', { page: 'externalTaxis' })}
+        />
+      ) : record.section === 'daily' ? (
+        <DailyReportView
+          detail={record.report}
+          focus={params.focus}
+          loading={loading}
+          documentError={documentError}
+          documentRunning={documentRunning}
+          onOpenForm={(formParams) => openTarget({ name: 'Form', params: formParams })}
+          onExportPdf={() => exportPdf('daily_report', record.report.report)}
         />
       ) : (
         <RecordFieldsDetail record={record} />

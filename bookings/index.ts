@@ -15,3 +15,5 @@ export * from './BookingDetail';
 export * from './DetailData';
 export * from './recordListRules';
 export * from './RecordList';
+export * from './dailyReportViewRules';
+export * from './DailyReportView';
