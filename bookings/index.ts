@@ -15,5 +15,7 @@ export * from './BookingDetail';
 export * from './DetailData';
 export * from './recordListRules';
 export * from './RecordList';
+export * from './dataSectionRules';
+export * from './DataSection';
 export * from './dailyReportViewRules';
 export * from './DailyReportView';
