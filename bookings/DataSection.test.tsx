@@ -101,8 +101,8 @@ describe('DataSection for a writer', () => {
   it('lists a month of records, loaded by the list alone, with today’s record to add and each record to open', async () => {
     const { list, navigate } = await mount('daily');
     expect(list.mock.calls).toEqual([['list_daily_reports', { organization_id: 'o1', from: `${thisMonth}-01`, to: expect.stringMatching(/-\d\d$/) }]]);
-    expect(screen.getByText('車両：ハイエース ・ 品川 300 あ 12-34')).toBeTruthy();
-    expect(screen.getByText('運転者：山田 太郎')).toBeTruthy();
+    expect(screen.getByText('車両：ハイエース ・ 品川 300 あ 12-34', { exact: false })).toBeTruthy();
+    expect(screen.getByText('運転者：山田 太郎', { exact: false })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '今日の日報を記録する' }));
     await fireEvent.press(screen.getByRole('button', { name: '日報・点呼を確認する' }));
     expect(navigate.mock.calls).toEqual([

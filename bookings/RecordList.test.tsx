@@ -100,8 +100,8 @@ describe('RecordList', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('表示期間内の記録：3件')).toBeTruthy();
     expect(screen.getAllByRole('header').slice(1)).toHaveLength(3);
-    expect(screen.getByText('休日')).toBeTruthy();
-    expect(screen.getByText('車両：車両の登録情報を確認してください')).toBeTruthy();
+    expect(screen.getByText('休日', { exact: false })).toBeTruthy();
+    expect(screen.getByText('車両：車両の登録情報を確認してください', { exact: false })).toBeTruthy();
     const openButtons = screen.getAllByRole('button', { name: '日報・点呼を確認する' });
     expect(openButtons).toHaveLength(3);
     // The 5th first; of the two on the 2nd, the same created_at orders by id.
@@ -122,16 +122,16 @@ describe('RecordList', () => {
     const loader = manualLoader();
     const { reload } = await mount(loader.load, { kind: 'inspections' });
     await loader.answer(0, [{ id: 'i1', inspection_date: `${thisMonth}-03`, vehicle_id: 'v2', inspector_name: '佐藤 一郎' }]);
-    expect(screen.getByText('点検者：佐藤 一郎')).toBeTruthy();
+    expect(screen.getByText('点検者：佐藤 一郎', { exact: false })).toBeTruthy();
 
     await reload(1);
     expect(screen.getByRole('progressbar', { name: '記録を更新中' })).toBeTruthy();
     expect(screen.getByText('記録を更新しています…')).toBeTruthy();
-    expect(screen.getByText('点検者：佐藤 一郎')).toBeTruthy();
+    expect(screen.getByText('点検者：佐藤 一郎', { exact: false })).toBeTruthy();
     await loader.fail(1, new ApiError('NETWORK', '通信できませんでした。通信状態を確認して、もう一度お試しください', 0));
     expect(screen.getByRole('alert')).toHaveTextContent('通信できませんでした。通信状態を確認して、もう一度お試しください');
     expect(screen.getByText('前回取得した記録を表示しています。')).toBeTruthy();
-    expect(screen.getByText('点検者：佐藤 一郎')).toBeTruthy();
+    expect(screen.getByText('点検者：佐藤 一郎', { exact: false })).toBeTruthy();
     expect(screen.getByText('点検項目の結果は、詳細で確認できます。')).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'もう一度読み込む' }));
@@ -140,7 +140,7 @@ describe('RecordList', () => {
     await loader.answer(2, [{ id: 'i1', inspection_date: `${thisMonth}-03`, vehicle_id: 'v2', inspector_name: '' }]);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText('前回取得した記録を表示しています。')).toBeNull();
-    expect(screen.getByText('点検者：未入力')).toBeTruthy();
+    expect(screen.getByText('点検者：未入力', { exact: false })).toBeTruthy();
   });
 
   it('fails a load whose answer is no list, without rows to keep', async () => {
@@ -194,7 +194,7 @@ describe('RecordList', () => {
 
     await reload(2);
     await loader.answer(2, [report('a', `${thisMonth}-02`), report('b', `${thisMonth}-03`, { odometer_start_km: 12010 })]);
-    expect(screen.getByText('出庫時の距離計：12010 km')).toBeTruthy();
+    expect(screen.getByText('出庫時の距離計：12010 km', { exact: false })).toBeTruthy();
     expect(mockCardDrawn).toHaveBeenCalledTimes(3);
   });
 

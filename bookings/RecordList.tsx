@@ -5,7 +5,9 @@ import { businessDate, newestWorkRecords, recordListFilter, textOf, type RecordL
 import { Button, colors, fontSizes, lineHeights, SearchSelect, settingsDetailStyles, sharedStyles, sharedTextStyles, spacing } from '../forms/ui';
 import {
   checkedRecordRows,
+  cardsPerFrame,
   emptyMonthText,
+  firstCards,
   keptRowsNote,
   loadingNote,
   monthHeading,
@@ -59,11 +61,8 @@ const RecordCardView = memo(
         <Text accessibilityRole="header" style={settingsDetailStyles.sectionTitle}>
           {card.heading}
         </Text>
-        {card.lines.map((line, index) => (
-          <Text key={index} style={settingsDetailStyles.body}>
-            {line}
-          </Text>
-        ))}
+        {/* One text for the lines: a month holds hundreds of cards, and every element of each costs its drawing. */}
+        <Text style={settingsDetailStyles.body}>{card.lines.join('\n')}</Text>
         {card.note ? <Text style={styles.muted}>{card.note}</Text> : null}
         <Action title={card.openTitle} onPress={() => onOpen(card.id)} />
       </View>
@@ -71,6 +70,21 @@ const RecordCardView = memo(
   },
   (before, after) => before.onOpen === after.onOpen && sameRecordCard(before.card, after.card),
 );
+
+/**
+ * How many of the cards are drawn: a first screenful at once, then one more chunk in each frame, so that a busy month
+ * of hundreds of cards never holds the screen still while it is drawn. A reload keeps what is drawn.
+ */
+function useDrawnCount(total: number): number {
+  const [drawn, setDrawn] = useState(firstCards);
+  const more = drawn < total;
+  useEffect(() => {
+    if (!more) return undefined;
+    const frame = requestAnimationFrame(() => setDrawn((count) => count + cardsPerFrame));
+    return () => cancelAnimationFrame(frame);
+  }, [more, drawn]);
+  return Math.min(drawn, total);
+}
 
 /** The records of one month (and vehicle), kept live, newest first, each as a card that opens it. */
 export function RecordResults({ kind, month, vehicleId, load, epoch, vehicleLabels, driverName, onOpen }: RecordResultsProps) {
@@ -92,6 +106,7 @@ export function RecordResults({ kind, month, vehicleId, load, epoch, vehicleLabe
     [onOpen],
   );
 
+  const drawn = useDrawnCount(cards.length);
   const hasRows = rows.length > 0;
   const note = loadingNote(hasRows);
   return (
@@ -114,7 +129,7 @@ export function RecordResults({ kind, month, vehicleId, load, epoch, vehicleLabe
       ) : null}
       {!loading && !error && !hasRows ? <Text style={settingsDetailStyles.body}>{emptyMonthText}</Text> : null}
       {hasRows ? <Text style={styles.muted}>{recordCountText(rows.length)}</Text> : null}
-      {cards.map((card) => (
+      {cards.slice(0, drawn).map((card) => (
         <RecordCardView key={card.id} card={card} onOpen={openCard} />
       ))}
     </View>

@@ -56,6 +56,11 @@ export function recordCountText(count: number): string {
   return `表示期間内の記録：${count}件`;
 }
 
+/** The cards drawn at once: more than a phone's screen holds. */
+export const firstCards = 12;
+/** The cards added in each frame after the first ones. */
+export const cardsPerFrame = 60;
+
 /** The card of one record in a list. */
 export interface RecordCard {
   id: string;
