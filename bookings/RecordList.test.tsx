@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import { ApiError } from '../app';
 import { adjacentMonth, businessDate, type RecordListFilter, type RecordRow } from '../contract';
@@ -196,6 +196,18 @@ describe('RecordList', () => {
     await loader.answer(2, [report('a', `${thisMonth}-02`), report('b', `${thisMonth}-03`, { odometer_start_km: 12010 })]);
     expect(screen.getByText('出庫時の距離計：12010 km', { exact: false })).toBeTruthy();
     expect(mockCardDrawn).toHaveBeenCalledTimes(3);
+  });
+
+  it('draws a busy month a screenful first, then the rest, and tells how many there are at once', async () => {
+    const loader = manualLoader();
+    await mount(loader.load);
+    const days = Array.from({ length: 100 }, (_, index) =>
+      report(`r${String(index).padStart(3, '0')}`, `${thisMonth}-${String((index % 28) + 1).padStart(2, '0')}`),
+    );
+    await act(async () => loader.loads[0]?.resolve(days));
+    expect(screen.getByText('表示期間内の記録：100件')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: '日報・点呼を確認する' }).length).toBeLessThan(100);
+    await waitFor(() => expect(screen.getAllByRole('button', { name: '日報・点呼を確認する' })).toHaveLength(100));
   });
 
   it('shows a filter error for a month that cannot be listed', async () => {
