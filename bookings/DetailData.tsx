@@ -14,6 +14,7 @@ import { isWriter, recordValue, type OperationResult, type RecordRow } from '../
 import { AlertBox, Button, Page, SettingsLoading, spacing, thisDevice } from '../forms/ui';
 import { draftSessionPage, useLeaveGuard } from '../forms';
 import { BookingDetail } from './BookingDetail';
+import { DailyReportView } from './DailyReportView';
 import type { BookingViewTarget } from './bookingView';
 import {
   detailDraftRoute,
@@ -234,6 +235,16 @@ export function DetailData({ route, navigation, inspectionView: InspectionView }
           vehicleLabel={recordValue('vehicle_id', record.record.vehicle_id, options)}
           canEdit={writer}
           onEdit={() => navigation.navigate('Form', { operation: 'record_maintenance', initial: { ...record.record } })}
+        />
+      ) : record.section === 'daily' ? (
+        <DailyReportView
+          detail={record.report}
+          focus={params.focus}
+          loading={loading}
+          documentError={documentError}
+          documentRunning={documentRunning}
+          onOpenForm={(formParams) => openTarget({ name: 'Form', params: formParams })}
+          onExportPdf={() => exportPdf('daily_report', record.report.report)}
         />
       ) : (
         <RecordFieldsDetail record={record} />

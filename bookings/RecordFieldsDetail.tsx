@@ -1,11 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppContext } from '../app';
 import { settingsDetailStyles, sharedStyles, spacing } from '../forms/ui';
-import type { DetailRecord } from './detailRules';
-import { recordFieldGroups } from './recordFields';
+import { recordFieldGroups, type FieldsDetailRecord } from './recordFields';
 
-/** A daily report, an inspection or a maintenance record shown as its fields, as the record display reads them. */
-export function RecordFieldsDetail({ record }: { record: Exclude<DetailRecord, { section: 'bookings' }> }) {
+/** An inspection or a maintenance record shown as its fields, as the record display reads them. */
+export function RecordFieldsDetail({ record }: { record: FieldsDetailRecord }) {
   const { options } = useAppContext();
   return (
     <View style={styles.view}>

@@ -14,17 +14,12 @@ export function recordFieldLines(row: RecordRow, section: string, lists: Referen
 const titled = (title: string, rows: readonly RecordRow[], section: string, lists: ReferenceLists): RecordFieldGroup[] =>
   rows.map((row, index) => ({ title: `${title} ${index + 1}`, lines: recordFieldLines(row, section, lists) }));
 
-/** The record first, then the rows it holds (trips and roll calls, or item results), each as its field lines. */
-export function recordFieldGroups(record: Exclude<DetailRecord, { section: 'bookings' }>, lists: ReferenceLists): RecordFieldGroup[] {
+/** The records shown as their fields until their own views exist. */
+export type FieldsDetailRecord = Extract<DetailRecord, { section: 'inspections' | 'maintenance' }>;
+
+/** The record first, then the rows it holds (item results), each as its field lines. */
+export function recordFieldGroups(record: FieldsDetailRecord, lists: ReferenceLists): RecordFieldGroup[] {
   switch (record.section) {
-    case 'daily': {
-      const { report, trips, roll_calls: rollCalls } = record.report;
-      return [
-        { title: `日報 ${String(report['service_date'] ?? '')}`, lines: recordFieldLines(report, 'daily', lists) },
-        ...titled('送迎', trips, 'trips', lists),
-        ...titled('点呼', rollCalls, 'roll_calls', lists),
-      ];
-    }
     case 'inspections': {
       const { inspection, results } = record.inspection;
       return [

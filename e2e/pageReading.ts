@@ -21,9 +21,9 @@ export function stackRoutes(page: Page): Promise<{ name: string; params: unknown
   });
 }
 
-/** Each card of the day list as its lines of text, in list order. */
-export function boardCards(page: Page): Promise<string[][]> {
-  return page.getByRole('button', { name: 'この予約を開く', exact: true }).evaluateAll((buttons) =>
+/** Each card that holds a button of that name, as its lines of text, in page order. */
+export function cardsWithButton(page: Page, name: string): Promise<string[][]> {
+  return page.getByRole('button', { name, exact: true }).evaluateAll((buttons) =>
     buttons.map((button) =>
       (button.parentElement?.innerText ?? '')
         .split('\n')
@@ -31,4 +31,9 @@ export function boardCards(page: Page): Promise<string[][]> {
         .filter(Boolean),
     ),
   );
+}
+
+/** Each card of the day list as its lines of text, in list order. */
+export function boardCards(page: Page): Promise<string[][]> {
+  return cardsWithButton(page, 'この予約を開く');
 }

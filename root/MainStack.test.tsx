@@ -115,6 +115,14 @@ describe('the stack of the signed-in app', () => {
     expect(ref.getCurrentRoute()?.params).toEqual({ id: 'customers' });
   });
 
+  it('shows a data section in its own body', async () => {
+    await render(<Harness />);
+    await screen.findByRole('header', { name: '今日' });
+    await act(() => ref.navigate('Section', { id: 'vehicles' }));
+    expect(await screen.findByRole('header', { name: '登録されている車両はありません' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '車両を登録する' })).toBeTruthy();
+  });
+
   // The header title is the native header's own: the form below it draws no title of its own.
   const headerTitles = () => screen.root?.queryAll((node) => node.type === 'RNSScreenStackHeaderConfig').map((node) => node.props.title as unknown) ?? [];
 

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 import { AgentConnectionScreen, AgentConsentScreen, NativeSettingsPage, NativeSettingsScreen } from '../admin';
 import { createDetailScreen, type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
-import { BookingManagement, DetailData } from '../bookings';
+import { BookingManagement, DataSection, type DataSectionScreens, DetailData } from '../bookings';
 import { InspectionDetailView, NativeInspectionStart } from '../daily';
 import { FormScreen, SectionScreen, type SectionScreens } from '../forms';
 import { sharedStyles, sharedTextStyles } from '../forms/ui';
@@ -24,10 +24,18 @@ export const sectionScreenOptions: NativeStackNavigationOptions = Object.freeze(
 
 type AnyScreenProps = NativeStackScreenProps<ParamListBase>;
 
+// The screens of the later folders that the data sections host (the report history, the partner network).
+const dataSectionScreens: DataSectionScreens = Object.freeze({});
+
+function DataSectionRoute(props: Parameters<typeof DataSection>[0]) {
+  return <DataSection {...props} screens={dataSectionScreens} />;
+}
+
 // The sections whose screens live in the folders above the form engine, handed to the section screen here.
 const sectionScreens: SectionScreens = Object.freeze({
   bookingManagement: BookingManagement as SectionScreens['bookingManagement'],
   settingsHub: NativeSettingsScreen as SectionScreens['settingsHub'],
+  dataSection: DataSectionRoute,
 });
 
 function SectionRoute(props: Parameters<typeof SectionScreen>[0]) {

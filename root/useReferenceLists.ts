@@ -14,12 +14,22 @@ export interface ReferenceListSources {
 
 const emptyOptions: ReferenceLists = Object.freeze({});
 
+/** The lists last loaded, with the user and workspace they belong to. */
+interface LoadedLists {
+  userId: string;
+  workspaceId: string;
+  lists: ReferenceLists;
+}
+
 /**
- * The six option lists of the selected workspace, loaded again at every change of workspace and of `epoch`; empty
- * while they load, after a failed load and while nobody is signed in. A failed load shows in the message line.
+ * The six option lists of the selected workspace, loaded again at every change of workspace and of `epoch`. A reload
+ * of the same workspace keeps the lists on screen until the new ones arrive, and a failed reload keeps them too, so
+ * that a save elsewhere never blanks the vehicle of every card or the choices of a chooser. They are empty while the
+ * first lists of a workspace load and while nobody is signed in; lists of another user or workspace are never
+ * shown. A failed load shows in the message line.
  */
 export function useReferenceLists({ api, userId, workspaceId, epoch, showLoadFailure }: ReferenceListSources): ReferenceLists {
-  const [options, setOptions] = useState<ReferenceLists>(emptyOptions);
+  const [loaded, setLoaded] = useState<LoadedLists | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -30,17 +40,12 @@ export function useReferenceLists({ api, userId, workspaceId, epoch, showLoadFai
   }, []);
 
   useEffect(() => {
-    if (!userId) setOptions(emptyOptions);
-  }, [userId]);
-
-  useEffect(() => {
-    setOptions(emptyOptions);
-    if (!workspaceId) return undefined;
+    if (!workspaceId || !userId) return undefined;
     let current = true;
     loadReferenceLists((operation, input) => api.list(operation, input), workspaceId).then(
       (lists) => {
         if (!current || !mounted.current) return;
-        setOptions(lists);
+        setLoaded({ userId, workspaceId, lists });
         showLoadFailure('options', '');
       },
       (failure: unknown) => {
@@ -50,7 +55,7 @@ export function useReferenceLists({ api, userId, workspaceId, epoch, showLoadFai
     return () => {
       current = false;
     };
-  }, [api, workspaceId, epoch, showLoadFailure]);
+  }, [api, userId, workspaceId, epoch, showLoadFailure]);
 
-  return options;
+  return loaded && loaded.userId === userId && loaded.workspaceId === workspaceId ? loaded.lists : emptyOptions;
 }

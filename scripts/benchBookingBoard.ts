@@ -4,31 +4,16 @@
 // as the median of several runs, split into the wait before the first page, the pages on the network and the work
 // after the last page; then how long "すべて" takes to show its first cards and to draw every leg, and how long the
 // main thread is blocked at once when the app returns to the foreground with every leg on screen.
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { businessDate } from '../contract';
-import { callOperation, createAccountWithWorkspace, launchChromium, openSignIn, signInWithForm, startLocalServer } from '../e2e';
-import { loadLocalSecrets } from '../server';
+import { openSignIn, signInWithForm } from '../e2e';
 import { openDatabase } from '../server/db';
-import { buildWeb } from './lib/buildWeb.mjs';
-import { freePort } from './lib/freePort.mjs';
-import { startPostgres } from './lib/postgresServer.mjs';
+import { medianLine, startWebBench } from './lib/webBench';
 
 const runs = Number(process.env.BENCH_RUNS || 7);
 const bookingCount = Number(process.env.BENCH_BOOKINGS || 10_000);
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-
-const line = (name: string, values: number[]) =>
-  console.log(
-    `${name.padEnd(52)} median ${median(values).toFixed(0)} ms  (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}, ${values.length} runs)`,
-  );
+const line = (name: string, values: number[]) => console.log(medianLine(name, values));
 
 interface PageSpan {
   pages: number;
@@ -60,23 +45,11 @@ function listSpan(page: Page, since: number): Promise<PageSpan> {
 }
 
 async function main() {
-  const postgres = await startPostgres();
-  const stateDir = await mkdtemp(path.join(os.tmpdir(), 'mirovane-bench-board-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const secrets = await loadLocalSecrets(stateDir);
-  const webDir = path.join(stateDir, 'web');
-  await buildWeb(webDir, { apiUrl: origin, supabaseUrl: origin, supabaseKey: secrets.publishableKey, webUrl: origin });
-  const server = await startLocalServer({ webDir, stateDir, port, databaseUrl: postgres.url });
-  const browser = await launchChromium();
+  const { origin, databaseUrl, browser, account, organizationId, stop } = await startWebBench('board');
   try {
-    const account = await createAccountWithWorkspace(origin, secrets.publishableKey, { prefix: 'bench', workspaceName: '計測用介護タクシー' });
-    const [workspace] = await callOperation<{ id: string }[]>(origin, account, 'list_workspaces', {});
-    const organizationId = workspace!.id;
-
     // Eighteen months back to six months ahead, about fourteen pickups a day; every other booking a round trip.
     const today = businessDate();
-    const db = await openDatabase({ databaseUrl: postgres.url });
+    const db = await openDatabase({ databaseUrl });
     await db.query(
       `INSERT INTO bookings (organization_id, status, service_date, customer_name_snapshot, customer_phone_snapshot, scheduled_pickup_at,
                              scheduled_end_at, pickup_location, dropoff_location, equipment, notes, return_required, return_pickup_at)
@@ -166,10 +139,7 @@ async function main() {
       `${'reload with every leg drawn: longest main-thread task'.padEnd(52)} ${blocking.longest.toFixed(0)} ms (all long tasks ${blocking.total.toFixed(0)} ms)`,
     );
   } finally {
-    await browser.close();
-    await server.stop();
-    postgres.stop();
-    await rm(stateDir, { recursive: true, force: true });
+    await stop();
   }
 }
 
