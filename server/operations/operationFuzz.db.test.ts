@@ -95,7 +95,8 @@ afterAll(() => test.drop());
 type Sender = 'owner' | 'bad token' | 'outsider';
 
 /** The handler table the server answers with, the areas that read its settings included. */
-const builtHandlers = () => createOperationHandlers(createOperationServices({ webUrl: 'http://mirovane.test', tokenSecret: api.secrets.tokenSecret }));
+const builtHandlers = () =>
+  createOperationHandlers(createOperationServices({ webUrl: 'http://mirovane.test', publicUrl: 'http://mirovane.test', tokenSecret: api.secrets.tokenSecret }));
 
 /** The input with the workspace it acts in named where the operation's row reads it. */
 function inWorkspace(row: OperationRow, input: unknown, organizationId: string): unknown {
