@@ -5,11 +5,11 @@ import { mountHandoffRoutes, mountMcpServer } from '../agents';
 import { authorizationServerMetadata, createAgentTokenVerifier, createAuthService, createBearerCheck, type BearerCheck } from '../auth';
 import type { Database } from '../db';
 import {
-  createOperationHandlers,
   createOperationRunner,
   createOperationServices,
   failureReply,
   failures,
+  operationHandlers,
   type HandlerTable,
   type OperationReply,
 } from '../operations';
@@ -60,7 +60,7 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
   const webUrl = options.webUrl ?? publicUrl;
   // The links of documents point at the address under which clients reach the server.
   const services = createOperationServices({ webUrl, publicUrl, tokenSecret: secrets.tokenSecret, now: options.now });
-  const handlers = options.handlers ?? createOperationHandlers(services);
+  const handlers = options.handlers ?? operationHandlers;
   const { reportLinks } = services;
   const runOperation = createOperationRunner({ db: options.db, bearer, handlers, services });
 

@@ -18,8 +18,7 @@ import {
   type TestDatabase,
   type TestUser,
 } from '../testing';
-import { createOperationHandlers } from './operationHandlers';
-import { createOperationServices } from './operationServices';
+import { operationHandlers } from './operationHandlers';
 
 // Every operation of the catalogue gets inputs generated from its own schema and then broken, sent by its
 // workspace's admin, with a bad token, or by a member of another workspace. An operation without a handler must
@@ -94,10 +93,6 @@ afterAll(() => test.drop());
 
 type Sender = 'owner' | 'bad token' | 'outsider';
 
-/** The handler table the server answers with, the areas that read its settings included. */
-const builtHandlers = () =>
-  createOperationHandlers(createOperationServices({ webUrl: 'http://mirovane.test', publicUrl: 'http://mirovane.test', tokenSecret: api.secrets.tokenSecret }));
-
 /** The input with the workspace it acts in named where the operation's row reads it. */
 function inWorkspace(row: OperationRow, input: unknown, organizationId: string): unknown {
   if (!isRecord(input)) return input;
@@ -136,7 +131,7 @@ async function check(name: OperationName, sender: Sender, input: unknown, author
     expect(body.error, where).toEqual({ code: expect.any(String), message: expect.stringMatching(japanese) });
   }
   if (sender === 'bad token') expect([answer.status, body.error?.code], where).toEqual([401, 'UNAUTHORIZED']);
-  else if (!Object.hasOwn(builtHandlers(), name)) expect(body.error, where).toEqual({ code: 'UNKNOWN_OPERATION', message: 'この操作はまだ利用できません' });
+  else if (!Object.hasOwn(operationHandlers, name)) expect(body.error, where).toEqual({ code: 'UNKNOWN_OPERATION', message: 'この操作はまだ利用できません' });
   else if (sender === 'outsider') {
     expect(answer.status, where).toBe(403);
     expect(answer.text, where).not.toContain(secretName);

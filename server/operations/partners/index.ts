@@ -1,3 +1,2 @@
-export { partnerConnectionHandlers } from './partners';
-export { referralHandlers } from './referrals';
+export * from './partnerHandlers';
 export { startReferralClock, sweepDueReferrals, type ReferralClock } from './referralTurns';
