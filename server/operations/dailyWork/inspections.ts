@@ -1,46 +1,8 @@
-import type { Queryable } from '../../db';
 import { ApiFailure, failures } from '../apiFailure';
-import { referencedRecord, requiredId, targetRecord } from '../shared';
 import { defineHandlers, workspaceOf, type OperationContext } from '../operationRegistry';
-import { insertRecord, updateVersioned, type StoredRecord, type VersionedRecord } from '../recordStore';
-
-export interface InspectionRow extends VersionedRecord {
-  vehicle_id: string;
-  driver_id: string | null;
-  inspection_date: string;
-  inspector_name: string;
-  notes: string | null;
-}
-
-/** The checklist of the daily inspection, in the order it is shown and printed. */
-export async function inspectionItems(tx: Queryable): Promise<StoredRecord[]> {
-  const found = await tx.query<{ record: StoredRecord }>(
-    `SELECT jsonb_build_object('code', code, 'label', label, 'category', category, 'method', method) AS record
-       FROM inspection_items ORDER BY position`,
-  );
-  return found.rows.map((row) => row.record);
-}
-
-/** The vehicle's inspection of a business date, if it has been started. */
-export async function inspectionOfDay(tx: Queryable, organizationId: string, vehicleId: string, inspectionDate: string): Promise<InspectionRow | undefined> {
-  const found = await tx.query<{ record: InspectionRow }>(
-    'SELECT to_jsonb(i.*) AS record FROM inspections i WHERE i.organization_id = $1 AND i.vehicle_id = $2 AND i.inspection_date = $3::date',
-    [organizationId, vehicleId, inspectionDate],
-  );
-  return found.rows[0]?.record;
-}
-
-/** Records `good` for every item of the inspection that has no result yet; results already there stay. */
-export async function fillUnentered(tx: Queryable, organizationId: string, inspectionId: string): Promise<number> {
-  const filled = await tx.query(
-    `INSERT INTO inspection_results (organization_id, inspection_id, item_code, result)
-     SELECT $1, $2, code, 'good' FROM inspection_items ORDER BY position
-     ON CONFLICT (inspection_id, item_code) DO NOTHING
-     RETURNING 1`,
-    [organizationId, inspectionId],
-  );
-  return filled.rows.length;
-}
+import { insertRecord, updateVersioned } from '../recordStore';
+import { referencedRecord, requiredId, targetRecord } from '../shared';
+import { fillUnentered, insertFirstResult, inspectionItems, inspectionOfDay, inspectionResults, isInspectionItem, type InspectionRow } from './inspectionStore';
 
 const inspectionExists = () => new ApiFailure(409, 'INSPECTION_EXISTS', 'この日・車両の日常点検は作成済みです。作成済みの点検を開いて記録してください');
 
@@ -80,20 +42,14 @@ export const inspectionHandlers = defineHandlers({
     const { tx } = context;
     const { organizationId } = workspaceOf(context);
     const inspection = await targetRecord<InspectionRow>(tx, 'inspections', organizationId, requiredId(context.input.id, '日常点検'));
-    const results = await tx.query<{ record: VersionedRecord }>(
-      `SELECT to_jsonb(r.*) AS record FROM inspection_results r JOIN inspection_items i ON i.code = r.item_code
-        WHERE r.inspection_id = $1 ORDER BY i.position`,
-      [inspection.id],
-    );
-    return { inspection, items: await inspectionItems(tx), results: results.rows.map((row) => row.record) };
+    return { inspection, items: await inspectionItems(tx), results: await inspectionResults(tx, inspection.id) };
   },
 
   record_inspection: async (context) => {
     const { input, tx } = context;
     const { organizationId } = workspaceOf(context);
     const inspection = await targetRecord<InspectionRow>(tx, 'inspections', organizationId, input.inspection_id);
-    const item = await tx.query('SELECT 1 FROM inspection_items WHERE code = $1', [input.item_code]);
-    if (item.rows.length === 0) throw unknownItem();
+    if (!(await isInspectionItem(tx, input.item_code))) throw unknownItem();
     if (input.expected_version !== undefined) {
       return updateVersioned(tx, {
         table: 'inspection_results',
@@ -103,14 +59,15 @@ export const inspectionHandlers = defineHandlers({
       });
     }
     // Of two first results of one item, the one that commits first is kept; the other is told to reload.
-    const inserted = await tx.query<{ record: VersionedRecord }>(
-      `INSERT INTO inspection_results (organization_id, inspection_id, item_code, result, notes) VALUES ($1, $2, $3, $4, $5)
-       ON CONFLICT (inspection_id, item_code) DO NOTHING
-       RETURNING to_jsonb(inspection_results.*) AS record`,
-      [organizationId, inspection.id, input.item_code, input.result, input.notes ?? null],
-    );
-    if (!inserted.rows[0]) throw failures.versionConflict();
-    return inserted.rows[0].record;
+    const first = await insertFirstResult(tx, {
+      organizationId,
+      inspectionId: inspection.id,
+      itemCode: input.item_code,
+      result: input.result,
+      notes: input.notes ?? null,
+    });
+    if (!first) throw failures.versionConflict();
+    return first;
   },
 
   check_all_inspection_items: async (context) => {

@@ -1,15 +1,16 @@
 import { labels, operationCatalogue, type ParsedOperationInput, type PreparedOperation, type PrepareEntryInput, type WorkdaySettings } from '../../../contract';
 import type { Queryable } from '../../db';
 import { ApiFailure, failures } from '../apiFailure';
-import { type BookingRow, type DailyReportRow, findRecord, ownLegs, referencedRecord, reportOfDay, targetRecord, today } from '../shared';
-import { legTripValues } from './dailyReports';
-import { inspectionOfDay } from './inspections';
+import { type BookingRow, type DailyReportRow, findRecord, referencedRecord, reportOfDay, targetRecord, today } from '../shared';
+import { legTripValues, refuseCancelled } from './dailyWorkRules';
+import { lastDropoffOf, lastReturnReading, nextTripSequence, takenForBooking } from './dailyWorkStore';
+import { inspectionOfDay } from './inspectionStore';
 import { inputDigest } from '../operationKeys';
 import type { OperationServices } from '../operationServices';
 import { defineHandlers, workspaceOf, type HandlerResult, type OperationContext, type OperationHandler, type PreparedCommit } from '../operationRegistry';
-import { checkLegOpen, nextTripSequence, refuseCancelled } from './trips';
+import { checkLegOpen } from './trips';
 import { validationMessage } from '../validationMessage';
-import { readWorkdaySettings } from './workdaySettings';
+import { readWorkdaySettings } from './workdaySettingsStore';
 
 /** A prepared entry as `prepare_entry` answers it, before its hash. */
 interface Entry {
@@ -97,13 +98,8 @@ async function startingOdometer(
   serviceDate: string,
   settings: WorkdaySettings,
 ): Promise<number | null> {
-  const last = await tx.query<{ reading: number }>(
-    `SELECT odometer_end_km::float8 AS reading FROM daily_reports
-      WHERE organization_id = $1 AND vehicle_id = $2 AND service_date < $3::date AND odometer_end_km IS NOT NULL
-      ORDER BY service_date DESC LIMIT 1`,
-    [organizationId, vehicleId, serviceDate],
-  );
-  if (last.rows[0]) return last.rows[0].reading;
+  const last = await lastReturnReading(tx, organizationId, vehicleId, serviceDate);
+  if (last !== undefined) return last;
   return settings.default_vehicle_id === vehicleId ? settings.initial_odometer_km : null;
 }
 
@@ -159,11 +155,7 @@ async function prepareDailyReport(tx: Queryable, organizationId: string, setting
 /** What is still to be taken for a booking: its planned fare less what its other trips already received. */
 async function plannedRemainder(tx: Queryable, booking: BookingRow): Promise<number | null> {
   if (booking.planned_total_yen === null) return null;
-  const taken = await tx.query<{ taken: number }>(
-    'SELECT coalesce(sum(coalesce(cash_yen, 0) + coalesce(card_ticket_yen, 0)), 0)::float8 AS taken FROM trips WHERE booking_id = $1',
-    [booking.id],
-  );
-  return Math.max(booking.planned_total_yen - (taken.rows[0]?.taken ?? 0), 0);
+  return Math.max(booking.planned_total_yen - (await takenForBooking(tx, booking.id)), 0);
 }
 
 async function prepareTrip(tx: Queryable, organizationId: string, settings: WorkdaySettings, input: PrepareEntryInput, date: Day): Promise<Preparation> {
@@ -185,16 +177,11 @@ async function prepareTrip(tx: Queryable, organizationId: string, settings: Work
     refuseCancelled(booking);
     if (input.additional_trip) {
       // Another trip of the booking goes on from where its last trip ended.
-      const last = await tx.query<{ dropoff_location: string | null }>(
-        'SELECT dropoff_location FROM trips WHERE booking_id = $1 ORDER BY created_at DESC, id DESC LIMIT 1',
-        [booking.id],
-      );
-      const from = last.rows[0]?.dropoff_location;
+      const from = await lastDropoffOf(tx, booking.id);
       if (!blank(from)) draft.set('pickup_location', from, true);
     } else {
       const legName = input.booking_leg ?? 'outbound';
-      await checkLegOpen(tx, booking, legName);
-      const leg = ownLegs(booking).find((open) => open.leg === legName)!;
+      const leg = await checkLegOpen(tx, booking, legName);
       for (const [key, value] of Object.entries(legTripValues(booking, leg))) if (key !== 'booking_id') draft.set(key, value, true);
       plannedTimes = 'boarded_at' in draft.initial;
     }

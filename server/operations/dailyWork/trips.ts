@@ -1,53 +1,31 @@
 import type { BookingLeg } from '../../../contract';
 import type { Queryable } from '../../db';
 import { ApiFailure } from '../apiFailure';
+import { defineHandlers, workspaceOf, type PreparedCommit } from '../operationRegistry';
+import { insertRecord, updateVersioned, type VersionedRecord } from '../recordStore';
 import {
-  type BookingRow,
   clearDayStatusFor,
-  type DailyReportRow,
   dayStatusSet,
-  legNames,
   ownLegs,
   referencedRecord,
   targetRecord,
-  type TripRow,
   versionOfChange,
+  type BookingRow,
+  type DailyReportRow,
+  type OpenLeg,
+  type TripRow,
 } from '../shared';
-import { recordedLegs } from './dailyReports';
-import { defineHandlers, workspaceOf, type PreparedCommit } from '../operationRegistry';
-import { insertRecord, updateVersioned, type VersionedRecord } from '../recordStore';
-
-/** The place that a new trip takes in its report: after every trip already in it. */
-export async function nextTripSequence(tx: Queryable, reportId: string): Promise<number> {
-  const next = await tx.query<{ next: number }>('SELECT coalesce(max(sequence), 0)::int + 1 AS next FROM trips WHERE daily_report_id = $1', [reportId]);
-  return next.rows[0]?.next ?? 1;
-}
+import { openLegOf, refuseCancelled, tripAlreadyRecorded } from './dailyWorkRules';
+import { legHasTrip, nextTripSequence, recordedLegs, sequenceTaken } from './dailyWorkStore';
 
 /**
  * Refuses a trip of a leg that is not the operator's own work (the booking or the leg was cancelled, or another
  * company drives it) or that a trip already records; another trip of the same booking is added without a leg.
  */
-export async function checkLegOpen(tx: Queryable, booking: BookingRow, leg: BookingLeg, exceptTripId?: string): Promise<void> {
-  if (!ownLegs(booking).some((open) => open.leg === leg)) {
-    throw new ApiFailure(409, 'LEG_NOT_OPEN', `この予約の${legNames[leg]}は取り消されたか他社に依頼済みのため、送迎として記録できません`);
-  }
-  const found = await tx.query('SELECT 1 FROM trips WHERE booking_id = $1 AND booking_leg = $2 AND id IS DISTINCT FROM $3::uuid', [
-    booking.id,
-    leg,
-    exceptTripId ?? null,
-  ]);
-  if (found.rows.length > 0) {
-    throw new ApiFailure(
-      409,
-      'TRIP_ALREADY_RECORDED',
-      `この予約の${legNames[leg]}の送迎は記録済みです。同じ予約で別の送迎を記録するときは「この予約に送迎を追加」から記録してください`,
-    );
-  }
-}
-
-/** A cancelled booking takes no more trips. */
-export function refuseCancelled(booking: BookingRow): void {
-  if (booking.status === 'cancelled') throw new ApiFailure(409, 'LEG_NOT_OPEN', 'この予約は取り消されているため、送迎として記録できません');
+export async function checkLegOpen(tx: Queryable, booking: BookingRow, leg: BookingLeg, exceptTripId?: string): Promise<OpenLeg> {
+  const open = openLegOf(booking, leg);
+  if (await legHasTrip(tx, booking.id, leg, exceptTripId)) throw tripAlreadyRecorded(leg);
+  return open;
 }
 
 /** Which leg of its booking a trip records: as prepared, kept on a change, else the first leg still open. */
@@ -93,8 +71,7 @@ export const tripHandlers = defineHandlers({
       // A new trip takes the next place of the day, whatever the caller last saw.
       sequence = await nextTripSequence(tx, report.id);
     } else {
-      const taken = await tx.query('SELECT 1 FROM trips WHERE daily_report_id = $1 AND sequence = $2 AND id <> $3', [report.id, sequence, stored.id]);
-      if (taken.rows.length > 0)
+      if (await sequenceTaken(tx, report.id, sequence, stored.id))
         throw new ApiFailure(409, 'SEQUENCE_TAKEN', `この日報の${String(sequence)}便目は既に記録されています。送迎の順番を確認してください`);
     }
 
