@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { OperationName } from '../../contract';
+import { onlyRow } from '../db';
 import { createTestApi, type ApiAnswer, type TestApi, type TestUser } from './testApi';
 import { createTestDatabase, type TestDatabase } from './testDatabase';
 import { createWorkspaceAs, expectContractResult, joinWorkspace } from './testWorkspace';
@@ -105,7 +106,7 @@ export async function createBookingWorkspace(prefix: string): Promise<BookingWor
          ON CONFLICT (organization_id, vehicle_id, service_date) DO UPDATE SET day_status = EXCLUDED.day_status RETURNING id`,
         [org, serviceDate, vehicle, status],
       );
-      return found.rows[0]!.id;
+      return onlyRow(found, 'the day status of a daily report').id;
     },
     async dayStatus(vehicle, serviceDate) {
       const found = await test.db.query<{ day_status: string | null }>(
@@ -122,7 +123,7 @@ export async function createBookingWorkspace(prefix: string): Promise<BookingWor
          ON CONFLICT (organization_id, vehicle_id, service_date) DO UPDATE SET notes = daily_reports.notes RETURNING id`,
         [org, pickup, booking.vehicle_id ?? vehicleId, driverId],
       );
-      const reportId = report.rows[0]!.id;
+      const reportId = onlyRow(report, 'the daily report of a trip').id;
       await test.db.query(
         `INSERT INTO trips (organization_id, daily_report_id, booking_id, booking_leg, sequence, boarded_at, alighted_at)
          VALUES ($1, $2, $3, $4, (SELECT count(*) + 1 FROM trips WHERE daily_report_id = $2), $5, $6)`,

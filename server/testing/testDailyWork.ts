@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { businessDate, type OperationName } from '../../contract';
-import type { Queryable } from '../db';
+import { onlyRow, type Queryable } from '../db';
 import type { TestApi, TestUser } from './testApi';
 import { createWorkspaceAs, expectContractResult } from './testWorkspace';
 
@@ -64,5 +64,5 @@ export async function insertBooking(db: Queryable, org: string, fields: Record<s
     `INSERT INTO bookings (organization_id, ${columns.join(', ')}) VALUES ($1, ${columns.map((_, index) => `$${index + 2}`).join(', ')}) RETURNING id`,
     [org, ...columns.map((column) => values[column])],
   );
-  return found.rows[0]!.id;
+  return onlyRow(found, 'the insert of a booking').id;
 }

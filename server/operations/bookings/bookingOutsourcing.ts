@@ -10,7 +10,7 @@ export const bookingOutsourcingHandlers = defineHandlers({
     const { organizationId } = workspaceOf(context);
     const booking = await lockBookingAt(tx, organizationId, input.id, input.expected_version);
     const legs = outsourcedLegsOf(booking, input.leg);
-    const recorded = (await recordedLegsFor(tx, organizationId, [booking.id])).get(booking.id)!;
+    const recorded = (await recordedLegsFor(tx, organizationId, [booking.id]))(booking.id);
     for (const leg of legs) {
       const refusal = outsourceRefusal(booking, recorded, leg);
       if (refusal) throw refusal;

@@ -104,8 +104,10 @@ export async function createBookings(tx: Queryable, organizationId: string, user
       created_by: userId,
     };
   });
+  const [firstRow] = rows;
+  if (!firstRow) throw new Error('a booking request books at least one date');
   // The names come from the contract's fields and this function, never from a request.
-  const columns = Object.keys(rows[0]!).join(', ');
+  const columns = Object.keys(firstRow).join(', ');
   const inserted = await tx.query<{ record: BookingRow }>(
     `INSERT INTO bookings (${columns}) SELECT ${columns} FROM jsonb_populate_recordset(NULL::bookings, $1::jsonb)
      RETURNING to_jsonb(bookings.*) AS record`,
@@ -146,10 +148,10 @@ async function scheduleTargets(
   const booking = await lockBookingAt(tx, organizationId, input.id, input.expected_version);
   const later = input.scope === 'this_and_future' ? await laterInSeries(tx, booking) : [];
   const recorded = await recordedLegsFor(tx, organizationId, [booking.id, ...later.map((row) => row.id)]);
-  const refusal = scheduleRefusal(booking, recorded.get(booking.id)!, leg);
+  const refusal = scheduleRefusal(booking, recorded(booking.id), leg);
   if (refusal) throw refusal;
   // A later booking that was handed over, recorded or cancelled on this leg is not this change's to move.
-  const targets = [booking, ...later.filter((row) => scheduleRefusal(row, recorded.get(row.id)!, leg) === undefined)];
+  const targets = [booking, ...later.filter((row) => scheduleRefusal(row, recorded(row.id), leg) === undefined)];
   return { leg, booking, targets, recorded };
 }
 
@@ -166,7 +168,9 @@ const sameInstant = (a: string | null, b: string | null | undefined) =>
 export const bookingScheduleHandlers = defineHandlers({
   create_booking: async (context) => {
     const [booking] = await createBookings(context.tx, workspaceOf(context).organizationId, context.caller.userId, context.input);
-    return booking!;
+    // A booking without weekdays and an end of series books its own day alone.
+    if (!booking) throw new Error('create_booking took no booking');
+    return booking;
   },
 
   create_booking_schedule: async (context) => ({
@@ -178,7 +182,7 @@ export const bookingScheduleHandlers = defineHandlers({
     const { organizationId } = workspaceOf(context);
     const { leg, booking, targets, recorded } = await scheduleTargets(tx, organizationId, input);
     const move = legMove(input);
-    const planned = targets.map((row) => ({ row, changes: scheduleChanges(booking, row, move, recorded.get(row.id)!) }));
+    const planned = targets.map((row) => ({ row, changes: scheduleChanges(booking, row, move, recorded(row.id)) }));
     const after = planned.map(({ row, changes }) => ({ ...row, ...changes }) as BookingRow);
     after.forEach((row, index) => checkLegOrder(row, leg, index === 0));
     await checkWorkedLegs(tx, organizationId, targets, after, input.confirm_clear_day_status);
@@ -212,7 +216,7 @@ export const bookingScheduleHandlers = defineHandlers({
     const pickupMoves = input.scheduled_pickup_at !== undefined && !sameInstant(booking.scheduled_pickup_at, input.scheduled_pickup_at);
     const endMoves = input.scheduled_end_at !== undefined && !sameInstant(booking.scheduled_end_at, input.scheduled_end_at);
     if (pickupMoves || endMoves) {
-      const recorded = (await recordedLegsFor(tx, organizationId, [booking.id])).get(booking.id)!;
+      const recorded = (await recordedLegsFor(tx, organizationId, [booking.id]))(booking.id);
       const refusal = scheduleRefusal(booking, recorded, 'outbound');
       if (refusal) throw refusal;
       if (pickupMoves) {

@@ -1,5 +1,5 @@
 import { monthDayTime, type BookingLeg } from '../../../contract';
-import type { Queryable } from '../../db';
+import { onlyRow, type Queryable } from '../../db';
 import { ApiFailure, failures } from '../apiFailure';
 import { addedLegs, addedVehicleDays, type BookingRow, clearDayStatusFor, legsOverlap, type RecordedLegs, type WorkedLeg, workedLegs } from '../shared';
 import { updateVersioned } from '../recordStore';
@@ -69,9 +69,10 @@ export function recordedLegsOf(trips: readonly RecordedTrip[], bookingId: string
   return { outbound: own.some((trip) => trip.leg === 'outbound'), return: own.some((trip) => trip.leg === 'return') };
 }
 
-export async function recordedLegsFor(tx: Queryable, organizationId: string, bookingIds: readonly string[]): Promise<Map<string, RecordedLegs>> {
+/** The recorded legs of each of the bookings, read once: a booking without trips has none recorded. */
+export async function recordedLegsFor(tx: Queryable, organizationId: string, bookingIds: readonly string[]): Promise<(bookingId: string) => RecordedLegs> {
   const trips = await recordedTrips(tx, organizationId, bookingIds);
-  return new Map(bookingIds.map((id) => [id, recordedLegsOf(trips, id)]));
+  return (bookingId) => recordedLegsOf(trips, bookingId);
 }
 
 const missingReference = (label: string) => new ApiFailure(400, 'INVALID_REFERENCE', `${label}が見つかりません。選び直してください`);
@@ -204,6 +205,6 @@ export async function takeReceptionNumbers(tx: Queryable, organizationId: string
      RETURNING value`,
     [organizationId, count],
   );
-  const last = counted.rows[0]!.value;
+  const last = onlyRow(counted, 'the reception counter').value;
   return Array.from({ length: count }, (_, index) => last - count + 1 + index);
 }

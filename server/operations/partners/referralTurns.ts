@@ -83,8 +83,8 @@ export async function settleReferral(tx: Queryable, referralId: string, now: Dat
   if (!referral || referral.status !== 'searching') return;
   const asked = (await turnsOf(tx, referralId)).find((turn) => turn.status === 'pending');
   if (asked) {
-    const due = asked.deadline !== null && new Date(asked.deadline).getTime() <= now.getTime();
-    if (due) await endTurn(tx, asked.id, 'expired', asked.deadline!);
+    const { deadline } = asked;
+    if (deadline !== null && new Date(deadline).getTime() <= now.getTime()) await endTurn(tx, asked.id, 'expired', deadline);
     else if (!(await connected(tx, referral.organization_id, asked.recipient_organization_id))) await endTurn(tx, asked.id, 'skipped', now.toISOString());
     else return;
   }

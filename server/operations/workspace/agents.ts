@@ -1,4 +1,5 @@
 import { agentPermissionsForRole, type AgentPermission } from '../../../contract';
+import { onlyRow } from '../../db';
 import { failures } from '../apiFailure';
 import { defineHandlers, workspaceOf } from '../operationRegistry';
 
@@ -30,7 +31,7 @@ export const agentHandlers = defineHandlers({
        RETURNING ${grantColumns}`,
       [organizationId, input.client_id, caller.userId, JSON.stringify(permissions)],
     );
-    return granted.rows[0]!;
+    return onlyRow(granted, 'the grant');
   },
 
   // Members withdraw their own grants; administrators may withdraw any agent's access to the workspace.
@@ -43,8 +44,9 @@ export const agentHandlers = defineHandlers({
         RETURNING ${grantColumns}`,
       [organizationId, input.client_id, role === 'admin', caller.userId],
     );
-    if (revoked.rows.length === 0) throw failures.notFound();
-    return { organization_id: organizationId, client_id: input.client_id, revoked_at: revoked.rows[0]!.revoked_at, revoked_count: revoked.rows.length };
+    const [first] = revoked.rows;
+    if (!first) throw failures.notFound();
+    return { organization_id: organizationId, client_id: input.client_id, revoked_at: first.revoked_at, revoked_count: revoked.rows.length };
   },
 
   // Each member sees the agents they connected; administrators see every agent connected to the workspace.

@@ -1,3 +1,4 @@
+import { onlyRow } from '../../db';
 import { ApiFailure } from '../apiFailure';
 import { defineHandlers, workspaceOf } from '../operationRegistry';
 
@@ -19,7 +20,7 @@ export const deviceHandlers = defineHandlers({
        RETURNING ${deviceColumns}`,
       [organizationId, input.token.toLowerCase(), caller.userId, input.environment],
     );
-    return written.rows[0]!;
+    return onlyRow(written, 'the registered device');
   },
 
   // Only the account that registered a token removes it; another account's token is not told apart from none.
