@@ -1,9 +1,18 @@
 import { timingSafeEqual } from 'node:crypto';
-import { accountDeletionPolicyVersion, type Role } from '../../../contract';
-import type { Queryable } from '../../db';
+import { accountDeletionPolicyVersion } from '../../../contract';
 import { ApiFailure } from '../apiFailure';
 import { writeAuditEntry } from '../audit';
 import { defineHandlers } from '../operationRegistry';
+import {
+  closeWorkspace,
+  heldWorkspaces,
+  lockedDeletion,
+  markDeletionProcessing,
+  removeAccountData,
+  replacePreparedDeletion,
+  saveAppleAuthorization,
+  type HeldWorkspace,
+} from './accountStore';
 import { newToken, sealSecret, secretDigest } from './storedSecrets';
 
 /** Within how many days the account's data is gone once a deletion is confirmed. */
@@ -15,27 +24,6 @@ export const deletionConfirmMinutes = 30;
 
 const dayMs = 24 * 60 * 60 * 1000;
 const addMs = (date: Date, ms: number) => new Date(date.getTime() + ms);
-
-type HeldWorkspace = { id: string; name: string; role: Role; requires_admin_handover_or_closure: boolean };
-
-/**
- * The workspaces that the user is an active member of, each telling whether the user is its last administrator: such
- * a workspace would be left without anyone to run it, so it is handed over or closed with the account.
- */
-async function heldWorkspaces(tx: Queryable, userId: string): Promise<HeldWorkspace[]> {
-  const found = await tx.query<HeldWorkspace>(
-    `SELECT o.id, o.name, m.role,
-            (m.role = 'admin' AND o.closed_at IS NULL AND NOT EXISTS (
-               SELECT 1 FROM organization_members x
-                WHERE x.organization_id = o.id AND x.user_id <> m.user_id AND x.role = 'admin' AND x.deactivated_at IS NULL
-            )) AS requires_admin_handover_or_closure
-       FROM organization_members m JOIN organizations o ON o.id = m.organization_id
-      WHERE m.user_id = $1 AND m.deactivated_at IS NULL
-      ORDER BY o.created_at, o.id`,
-    [userId],
-  );
-  return found.rows;
-}
 
 function refuseUnresolved(held: readonly HeldWorkspace[], closing: ReadonlySet<string>): void {
   const left = held.filter((workspace) => workspace.requires_admin_handover_or_closure && !closing.has(workspace.id));
@@ -53,39 +41,6 @@ function sameDigest(given: string, stored: string): boolean {
   const b = Buffer.from(stored, 'hex');
   return a.length === b.length && timingSafeEqual(a, b);
 }
-
-/**
- * Everything of the account in this database, and nothing of anyone else: its memberships, its own settings,
- * devices, agent grants, handoffs, stored replies and, with the local auth service, the account and its sessions.
- * The workspaces' records stay: they belong to the workspaces and their other members.
- */
-async function removeAccountData(tx: Queryable, userId: string, deletionId: string): Promise<void> {
-  const own = [
-    'DELETE FROM organization_members WHERE user_id = $1',
-    'DELETE FROM workday_settings WHERE user_id = $1',
-    'DELETE FROM devices WHERE user_id = $1',
-    'DELETE FROM agent_grants WHERE user_id = $1',
-    'DELETE FROM oauth_handoffs WHERE claimed_by = $1',
-    'DELETE FROM apple_authorizations WHERE user_id = $1',
-    'DELETE FROM onboarding_setups WHERE user_id = $1',
-    'DELETE FROM operation_keys WHERE user_id = $1',
-    `DELETE FROM auth_sign_in_failures WHERE lower(email) IN (SELECT lower(email) FROM auth_users WHERE id = $1)`,
-    `DELETE FROM auth_mail_requests WHERE lower(email) IN (SELECT lower(email) FROM auth_users WHERE id = $1)`,
-    // Its sessions and refresh tokens go with it, so every access token it still holds is refused.
-    'DELETE FROM auth_users WHERE id = $1',
-  ];
-  for (const sql of own) await tx.query(sql, [userId]);
-  await tx.query('DELETE FROM account_deletions WHERE user_id = $1 AND id <> $2', [userId, deletionId]);
-}
-
-type DeletionRow = {
-  id: string;
-  close_organization_ids: string[];
-  confirmation_token_hash: string;
-  policy_version: string;
-  state: string;
-  expires_at: string;
-};
 
 export const accountHandlers = defineHandlers({
   get_account_deletion_preview: async ({ tx, caller, membership }) => {
@@ -113,16 +68,16 @@ export const accountHandlers = defineHandlers({
     const expiresAt = addMs(now, deletionConfirmMinutes * 60 * 1000).toISOString();
     const confirmationToken = newToken();
     const statusToken = newToken();
-    // A new preparation replaces the ones before it, and the replies that carried their tokens.
-    await tx.query(`DELETE FROM account_deletions WHERE user_id = $1 AND state = 'prepared'`, [caller.userId]);
-    await tx.query(`DELETE FROM operation_keys WHERE user_id = $1 AND operation = 'prepare_account_deletion' AND response IS NOT NULL`, [caller.userId]);
-    const inserted = await tx.query<{ id: string }>(
-      `INSERT INTO account_deletions (user_id, close_organization_ids, confirmation_token_hash, status_token_hash, policy_version, expires_at)
-       VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
-      [caller.userId, JSON.stringify([...closing]), secretDigest(confirmationToken), secretDigest(statusToken), accountDeletionPolicyVersion, expiresAt],
-    );
+    const id = await replacePreparedDeletion(tx, {
+      userId: caller.userId,
+      closeOrganizationIds: [...closing],
+      confirmationTokenHash: secretDigest(confirmationToken),
+      statusTokenHash: secretDigest(statusToken),
+      policyVersion: accountDeletionPolicyVersion,
+      expiresAt,
+    });
     return {
-      id: inserted.rows[0]!.id,
+      id,
       expires_at: expiresAt,
       policy_version: accountDeletionPolicyVersion,
       confirmation_token: confirmationToken,
@@ -131,12 +86,7 @@ export const accountHandlers = defineHandlers({
   },
 
   confirm_account_deletion: async ({ tx, caller, input, services }) => {
-    const found = await tx.query<DeletionRow>(
-      `SELECT id, close_organization_ids, confirmation_token_hash, policy_version, state, to_json(expires_at) #>> '{}' AS expires_at
-         FROM account_deletions WHERE id = $1 AND user_id = $2 FOR UPDATE`,
-      [input.id, caller.userId],
-    );
-    const deletion = found.rows[0];
+    const deletion = await lockedDeletion(tx, input.id, caller.userId);
     if (!deletion || deletion.state !== 'prepared') {
       throw new ApiFailure(404, 'NOT_FOUND', 'アカウント削除の準備が見つかりません。最初からやり直してください');
     }
@@ -154,34 +104,22 @@ export const accountHandlers = defineHandlers({
     const exportUntil = addMs(now, organizationExportGraceDays * dayMs).toISOString();
     for (const workspace of held) {
       if (workspace.role !== 'admin' || !closing.has(workspace.id)) continue;
-      const closed = await tx.query<{ id: string; version: number }>(
-        `UPDATE organizations SET closed_at = $2, export_until = $3, version = version + 1, updated_at = $2 WHERE id = $1 AND closed_at IS NULL RETURNING id, version`,
-        [workspace.id, now.toISOString(), exportUntil],
-      );
+      const closed = await closeWorkspace(tx, workspace.id, now.toISOString(), exportUntil);
       // The other members find in the workspace's audit who closed it, and when.
-      if (closed.rows[0])
-        await writeAuditEntry(tx, {
-          organizationId: workspace.id,
-          actorUserId: caller.userId,
-          operation: 'confirm_account_deletion',
-          result: closed.rows[0],
-        });
+      if (closed)
+        await writeAuditEntry(tx, { organizationId: workspace.id, actorUserId: caller.userId, operation: 'confirm_account_deletion', result: closed });
     }
     await removeAccountData(tx, caller.userId, deletion.id);
     const acceptedAt = now.toISOString();
     const deleteBy = addMs(now, accountDataDeleteWithinDays * dayMs).toISOString();
-    await tx.query(`UPDATE account_deletions SET state = 'processing', accepted_at = $2, delete_by = $3 WHERE id = $1`, [deletion.id, acceptedAt, deleteBy]);
+    await markDeletionProcessing(tx, deletion.id, acceptedAt, deleteBy);
     return { id: deletion.id, state: 'processing', accepted_at: acceptedAt, delete_by: deleteBy };
   },
 
   // Only the sealed code is kept; nothing here writes the code to a log or a reply.
   register_apple_authorization: async ({ tx, caller, input, services }) => {
     const sealed = sealSecret(services.sealKey, input.authorization_code, caller.userId);
-    await tx.query(
-      `INSERT INTO apple_authorizations (user_id, sealed_code, saved_at) VALUES ($1, $2, $3)
-       ON CONFLICT (user_id) DO UPDATE SET sealed_code = EXCLUDED.sealed_code, saved_at = EXCLUDED.saved_at`,
-      [caller.userId, sealed, services.now().toISOString()],
-    );
+    await saveAppleAuthorization(tx, caller.userId, sealed, services.now().toISOString());
     return { saved: true };
   },
 });
