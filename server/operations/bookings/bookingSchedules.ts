@@ -1,14 +1,14 @@
-import { addBusinessDays, bookingFields, businessDate, dateNumber, operations, recurringBookingDates, type ParsedOperationInput } from '../../../contract';
+import { addBusinessDays, bookingFields, businessDate, dateNumber, operations, recurringBookingDates } from '../../../contract';
 import type { Queryable } from '../../db';
 import { ApiFailure } from '../apiFailure';
 import { checkLegOrder, scheduleChanges, type LegMove } from './bookingMoves';
 import { type BookingRow, cancelledBooking, scheduleRefusal } from '../shared';
 import { checkAssignments, checkWorkedLegs, laterInSeries, lockBookingAt, recordedLegsFor, takeReceptionNumbers, writeBooking } from './bookingStore';
-import { defineHandlers, workspaceOf } from '../operationRegistry';
+import { defineHandlers, workspaceOf, type HandlerInput } from '../operationRegistry';
 import { insertRecord } from '../recordStore';
 
 /** What a new booking may be taken with; a single booking (`create_booking`) gives only part of it. */
-export type NewBookingInput = ParsedOperationInput<'create_booking_schedule'>;
+export type NewBookingInput = HandlerInput<'create_booking_schedule'>;
 
 const dayMs = 86_400_000;
 const seriesIssue = (message: string) => new ApiFailure(400, 'VALIDATION', message);
@@ -128,7 +128,7 @@ export async function createBookings(tx: Queryable, organizationId: string, user
 /** A planned end as an instant; absent and null keep their meaning (keep the duration, clear the end). */
 const endInstant = (value: string | null | undefined) => (value === undefined || value === null ? value : dateNumber(value));
 
-function legMove(input: ParsedOperationInput<'change_booking_schedule'>): LegMove {
+function legMove(input: HandlerInput<'change_booking_schedule'>): LegMove {
   return {
     leg: input.leg ?? 'outbound',
     pickupAt: dateNumber(input.scheduled_pickup_at),
@@ -158,9 +158,7 @@ async function scheduleTargets(
 // The fields of a booking that `update_booking` sets as given (absent leaves a field, null clears it); the
 // pickup and the end move together through the schedule rules.
 const scheduleFields = new Set(['organization_id', 'confirm_clear_day_status', 'id', 'expected_version', 'scheduled_pickup_at', 'scheduled_end_at']);
-const detailFields = Object.keys(operations.update_booking.shape).filter(
-  (field) => !scheduleFields.has(field),
-) as (keyof ParsedOperationInput<'update_booking'>)[];
+const detailFields = Object.keys(operations.update_booking.shape).filter((field) => !scheduleFields.has(field)) as (keyof HandlerInput<'update_booking'>)[];
 
 const sameInstant = (a: string | null, b: string | null | undefined) =>
   a === null || b === null || b === undefined ? a === b : dateNumber(a) === dateNumber(b);

@@ -1,4 +1,4 @@
-import { labels, operationCatalogue, type ParsedOperationInput, type PreparedOperation, type PrepareEntryInput, type WorkdaySettings } from '../../../contract';
+import { labels, operationCatalogue, type PreparedOperation, type PrepareEntryInput, type WorkdaySettings } from '../../../contract';
 import type { Queryable } from '../../db';
 import { ApiFailure, failures } from '../apiFailure';
 import { type BookingRow, type DailyReportRow, findRecord, referencedRecord, reportOfDay, targetRecord, today } from '../shared';
@@ -7,7 +7,15 @@ import { lastDropoffOf, lastReturnReading, nextTripSequence, takenForBooking } f
 import { inspectionOfDay } from './inspectionStore';
 import { inputDigest } from '../operationKeys';
 import type { OperationServices } from '../operationServices';
-import { defineHandlers, workspaceOf, type HandlerResult, type OperationContext, type OperationHandler, type PreparedCommit } from '../operationRegistry';
+import {
+  defineHandlers,
+  workspaceOf,
+  type HandlerInput,
+  type HandlerResult,
+  type OperationContext,
+  type OperationHandler,
+  type PreparedCommit,
+} from '../operationRegistry';
 import { checkLegOpen } from './trips';
 import { validationMessage } from '../validationMessage';
 import { readWorkdaySettings } from './workdaySettingsStore';
@@ -326,7 +334,7 @@ async function applyAs<Name extends PreparedOperation>(
   if (!parsed.success) throw new ApiFailure(400, 'VALIDATION', validationMessage(parsed.error.issues));
   const handler = context.handlers[name] as OperationHandler<Name> | undefined;
   if (!handler) throw failures.notImplemented();
-  return handler({ ...context, operation: name, row, input: parsed.data as ParsedOperationInput<Name>, prepared });
+  return handler({ ...context, operation: name, row, input: parsed.data as HandlerInput<Name>, prepared });
 }
 
 export const preparedEntryHandlers = defineHandlers({

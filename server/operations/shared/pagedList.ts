@@ -1,12 +1,12 @@
 import type { z } from 'zod';
-import type { listQueryInput, OperationName, ParsedOperationInput } from '../../../contract';
-import { workspaceOf, type OperationContext } from '../operationRegistry';
+import type { listQueryInput, OperationName } from '../../../contract';
+import { workspaceOf, type HandlerInput, type OperationContext } from '../operationRegistry';
 import { pageJson, type PageFilter } from '../recordStore';
 
 type ListInput = z.output<typeof listQueryInput>;
 
 /** The queries that take the shared list input. */
-export type ListQueryName = { [Name in OperationName]: ParsedOperationInput<Name> extends ListInput ? Name : never }[OperationName];
+export type ListQueryName = { [Name in OperationName]: HandlerInput<Name> extends ListInput ? Name : never }[OperationName];
 
 interface ListShape {
   table: string;
