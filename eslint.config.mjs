@@ -42,6 +42,11 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
+    // The database tests run in Node without React: their `useTestWorkspace` sets up the file with vitest's hooks.
+    files: ['**/*.db.test.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['**/*.tsx'],
     plugins: { 'react-native-a11y': reactNativeA11y },
     rules: Object.fromEntries(Object.keys(reactNativeA11y.configs.all.rules).map((rule) => [rule, 'error'])),

@@ -1,17 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBookingWorkspace, expectContractResult, type BookingRecord, type BookingWorkspace } from '../../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createBookingWorkspace, expectContractResult, type BookingRecord } from '../../testing';
+import { useTestWorkspace } from '../../testing/hooks';
 
-let w: BookingWorkspace;
+const w = useTestWorkspace(() => createBookingWorkspace('outsourcing'));
 let taxiId: string;
 beforeAll(async () => {
-  w = await createBookingWorkspace('outsourcing');
   taxiId = await company('みどり交通');
 });
-afterAll(() => w.test.drop());
 
 async function company(name: string): Promise<string> {
-  return expectContractResult('save_external_taxi', await w.command<{ id: string }>('save_external_taxi', { name })).id;
+  return expectContractResult('save_external_taxi', await w.command('save_external_taxi', { name })).id;
 }
 
 /** A round trip without vehicle or driver, so that no overlap or day status comes into play. */
@@ -27,9 +26,9 @@ const roundTrip = async (input: Record<string, unknown> = {}) =>
   )[0]!;
 
 const outsource = (booking: BookingRecord, input: Record<string, unknown> = {}) =>
-  w.command<BookingRecord>('outsource_booking_schedule', { id: booking.id, expected_version: booking.version, external_taxi_id: taxiId, ...input });
+  w.command('outsource_booking_schedule', { id: booking.id, expected_version: booking.version, external_taxi_id: taxiId, ...input });
 const restore = (booking: BookingRecord, input: Record<string, unknown> = {}) =>
-  w.command<BookingRecord>('restore_outsourced_booking_schedule', { id: booking.id, expected_version: booking.version, ...input });
+  w.command('restore_outsourced_booking_schedule', { id: booking.id, expected_version: booking.version, ...input });
 
 describe('outsource_booking_schedule', () => {
   it('hands both legs over when no leg is named, with the memo and the name the company has now', async () => {
@@ -151,18 +150,15 @@ const states: [string, () => Promise<BookingRecord>][] = [
     'a cancelled return leg',
     async () => {
       const booking = await roundTrip();
-      const cancel = { id: booking.id, expected_version: 1, leg: 'return', scope: 'this' };
-      return expectContractResult('cancel_booking_schedule', await w.command<{ bookings: BookingRecord[] }>('cancel_booking_schedule', cancel)).bookings[0]!;
+      const cancel = { id: booking.id, expected_version: 1, leg: 'return', scope: 'this' } as const;
+      return expectContractResult('cancel_booking_schedule', await w.command('cancel_booking_schedule', cancel)).bookings[0]!;
     },
   ],
   [
     'a cancelled booking with an outsourced leg',
     async () => {
       const booking = expectContractResult('outsource_booking_schedule', await outsource(await roundTrip(), { leg: 'return' }));
-      return expectContractResult(
-        'update_booking',
-        await w.command<BookingRecord>('update_booking', { id: booking.id, expected_version: 2, status: 'cancelled' }),
-      );
+      return expectContractResult('update_booking', await w.command('update_booking', { id: booking.id, expected_version: 2, status: 'cancelled' }));
     },
   ],
   ...(['in_progress', 'completed'] as const).map(
@@ -171,7 +167,7 @@ const states: [string, () => Promise<BookingRecord>][] = [
         `a booking ${status}`,
         async () => {
           const booking = await roundTrip();
-          return expectContractResult('update_booking', await w.command<BookingRecord>('update_booking', { id: booking.id, expected_version: 1, status }));
+          return expectContractResult('update_booking', await w.command('update_booking', { id: booking.id, expected_version: 1, status }));
         },
       ] as [string, () => Promise<BookingRecord>],
   ),
@@ -186,7 +182,7 @@ describe.each(states)('the operation context of %s', (_state, arrange) => {
   ] as const)('agrees with the command that would %s the %s leg', async (action, leg) => {
     const booking = await arrange();
     const context = (await w.itinerary(booking.id)).operation_context;
-    const allowed = context[`can_${action}_${leg}`];
+    const allowed = context?.[`can_${action}_${leg}`];
     expect(typeof allowed).toBe('boolean');
     const answer = action === 'outsource' ? await outsource(booking, { leg }) : await restore(booking, { leg });
     expect(answer.status, answer.text).toBe(allowed ? 200 : 409);

@@ -1,12 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBookingWorkspace, expectContractResult, type BookingRecord, type BookingWorkspace } from '../../testing';
+import { describe, expect, it } from 'vitest';
+import { createBookingWorkspace, expectContractResult, textOf, type BookingRecord, type WorkspaceInput } from '../../testing';
+import { useTestWorkspace } from '../../testing/hooks';
 
-let w: BookingWorkspace;
-beforeAll(async () => {
-  w = await createBookingWorkspace('bookings');
-});
-afterAll(() => w.test.drop());
+const w = useTestWorkspace(() => createBookingWorkspace('bookings'));
 
 const instant = (value: unknown) => new Date(String(value)).getTime();
 const hour = 3_600_000;
@@ -25,11 +22,12 @@ async function count(table: string, organizationId = w.org): Promise<number> {
   return found.rows[0]!.n;
 }
 
-type Changed = { bookings: BookingRecord[] };
-const change = (booking: BookingRecord, input: Record<string, unknown>) =>
-  w.command<Changed>('change_booking_schedule', { id: booking.id, expected_version: booking.version, leg: 'outbound', scope: 'this', ...input });
-const cancel = (booking: BookingRecord, input: Record<string, unknown> = {}) =>
-  w.command<Changed>('cancel_booking_schedule', { id: booking.id, expected_version: booking.version, leg: 'outbound', scope: 'this', ...input });
+const change = (
+  booking: BookingRecord,
+  input: Pick<WorkspaceInput<'change_booking_schedule'>, 'scheduled_pickup_at'> & Partial<WorkspaceInput<'change_booking_schedule'>>,
+) => w.command('change_booking_schedule', { id: booking.id, expected_version: booking.version, leg: 'outbound', scope: 'this', ...input });
+const cancel = (booking: BookingRecord, input: Partial<WorkspaceInput<'cancel_booking_schedule'>> = {}) =>
+  w.command('cancel_booking_schedule', { id: booking.id, expected_version: booking.version, leg: 'outbound', scope: 'this', ...input });
 
 describe('create_booking_schedule', () => {
   it('takes a weekly series with a return leg as bookings of one series, each with its own reception number', async () => {
@@ -42,7 +40,7 @@ describe('create_booking_schedule', () => {
       waypoints: ['  薬局  '],
     });
     expect(bookings.map((booking) => booking.service_date)).toEqual(['2027-01-04', '2027-01-18', '2027-01-25']);
-    const seriesId = bookings[0]!.series_id;
+    const seriesId = textOf(bookings[0]?.series_id, 'the series of the bookings');
     expect(seriesId).toEqual(expect.any(String));
     const numbers = bookings.map((booking) => Number(booking.reception_number));
     expect(numbers).toEqual([numbers[0], numbers[0]! + 1, numbers[0]! + 2]);
@@ -67,7 +65,7 @@ describe('create_booking_schedule', () => {
     const itinerary = await w.itinerary(bookings[1]!.id);
     expect(itinerary.charges).toEqual([{ kind: 'fare', description: null, amount_yen: 3200 }]);
     expect(itinerary.planned_total_yen).toBe(3200);
-    const listed = expectContractResult('list_bookings', await w.staff.call<BookingRecord[]>('list_bookings', { organization_id: w.org, parent_id: seriesId }));
+    const listed = expectContractResult('list_bookings', await w.staff.call('list_bookings', { organization_id: w.org, parent_id: seriesId }));
     expect(listed.map((booking) => booking.id)).toEqual(bookings.map((booking) => booking.id));
     const series = await w.test.db.query('SELECT repeat_weekdays, repeat_until::text, excluded_dates FROM booking_series WHERE id = $1', [seriesId]);
     expect(series.rows[0]).toEqual({ repeat_weekdays: [1], repeat_until: '2027-01-25', excluded_dates: ['2027-01-11'] });
@@ -83,7 +81,7 @@ describe('create_booking_schedule', () => {
       repeat_weekdays: [1],
       repeat_until: '2027-03-15',
     };
-    const first = await w.staff.call<{ bookings: BookingRecord[] }>('create_booking_schedule', input, key);
+    const first = await w.staff.call('create_booking_schedule', input, key);
     expect(expectContractResult('create_booking_schedule', first).bookings).toHaveLength(3);
     const before = await count('bookings');
     const again = await w.staff.call('create_booking_schedule', input, key);
@@ -94,9 +92,9 @@ describe('create_booking_schedule', () => {
 
   it('takes a single booking with create_booking, and refuses the fields of a series there', async () => {
     const input = { customer_name_snapshot: '単発 花子', scheduled_pickup_at: '2027-05-17T09:00:00+09:00', return_required: true };
-    const booking = expectContractResult('create_booking', await w.command<BookingRecord>('create_booking', input));
+    const booking = expectContractResult('create_booking', await w.command('create_booking', input));
     expect(booking).toMatchObject({ version: 1, series_id: null, return_required: true, reception_number: expect.any(Number), service_date: '2027-05-17' });
-    const refused = await w.command('create_booking', { ...input, repeat_weekdays: [1], repeat_until: '2027-05-31' });
+    const refused = await w.send('create_booking', { ...input, repeat_weekdays: [1], repeat_until: '2027-05-31' });
     expect([refused.status, refused.body.error?.code]).toEqual([400, 'VALIDATION']);
   });
 
@@ -210,7 +208,7 @@ describe('overlaps of a vehicle or a driver', () => {
     expectContractResult('cancel_booking_schedule', await cancel(first!));
     expect(await w.book({ scheduled_pickup_at: day('13:00'), scheduled_end_at: day('13:20') })).toHaveLength(1);
     const [handed] = await w.book({ scheduled_pickup_at: day('16:00'), scheduled_end_at: day('16:30') });
-    const taxi = expectContractResult('save_external_taxi', await w.command<{ id: string }>('save_external_taxi', { name: 'みどり交通' }));
+    const taxi = expectContractResult('save_external_taxi', await w.command('save_external_taxi', { name: 'みどり交通' }));
     expectContractResult(
       'outsource_booking_schedule',
       await w.command('outsource_booking_schedule', { id: handed!.id, expected_version: 1, external_taxi_id: taxi.id }),
@@ -313,10 +311,10 @@ describe('change_booking_schedule', () => {
     });
     let booking = created!;
     if (state === 'an outsourced leg') {
-      const taxi = expectContractResult('save_external_taxi', await w.command<{ id: string }>('save_external_taxi', { name: 'さくら交通' }));
+      const taxi = expectContractResult('save_external_taxi', await w.command('save_external_taxi', { name: 'さくら交通' }));
       booking = expectContractResult(
         'outsource_booking_schedule',
-        await w.command<BookingRecord>('outsource_booking_schedule', { id: booking.id, expected_version: 1, leg: 'outbound', external_taxi_id: taxi.id }),
+        await w.command('outsource_booking_schedule', { id: booking.id, expected_version: 1, leg: 'outbound', external_taxi_id: taxi.id }),
       );
     }
     if (state === 'a recorded leg') await w.recordTrip(booking, 'outbound');
@@ -378,7 +376,7 @@ describe('update_booking', () => {
     });
     const updated = expectContractResult(
       'update_booking',
-      await w.command<BookingRecord>('update_booking', {
+      await w.command('update_booking', {
         id: booking!.id,
         expected_version: 1,
         notes: null,
@@ -400,7 +398,7 @@ describe('update_booking', () => {
     });
     const moved = expectContractResult(
       'update_booking',
-      await w.command<BookingRecord>('update_booking', { id: booking!.id, expected_version: 2, scheduled_pickup_at: '2027-04-05T10:00:00+09:00' }),
+      await w.command('update_booking', { id: booking!.id, expected_version: 2, scheduled_pickup_at: '2027-04-05T10:00:00+09:00' }),
     );
     expect([instant(moved.scheduled_end_at), moved.service_date]).toEqual([instant('2027-04-05T10:30:00+09:00'), '2027-04-05']);
   });
@@ -462,7 +460,7 @@ describe('a vehicle-day with a day status', () => {
       'restore_outsourced_booking_schedule',
       async () => {
         const [booking] = await w.book({ scheduled_pickup_at: '2027-07-05T09:00:00+09:00', driver_id: null });
-        const taxi = expectContractResult('save_external_taxi', await w.command<{ id: string }>('save_external_taxi', { name: 'ひかり交通' }));
+        const taxi = expectContractResult('save_external_taxi', await w.command('save_external_taxi', { name: 'ひかり交通' }));
         await w.test.db.query("DELETE FROM daily_reports WHERE organization_id = $1 AND service_date = '2027-07-05'", [w.org]);
         expectContractResult(
           'outsource_booking_schedule',
@@ -475,11 +473,11 @@ describe('a vehicle-day with a day status', () => {
     await w.test.db.query("DELETE FROM bookings WHERE organization_id = $1 AND service_date IN ('2027-07-04', '2027-07-05')", [w.org]);
     const { input } = await arrange();
     await w.markDay(w.vehicleId, '2027-07-05', 'day_off');
-    const refused = await w.command(operation, input);
+    const refused = await w.send(operation, input);
     expect([refused.status, refused.body.error?.code]).toEqual([409, 'DAY_STATUS_CONFLICT']);
     expect(refused.body.error?.message).toBe('7月5日のこの車両は「休日」になっています。取り消して記録しますか？');
     expect(await w.dayStatus(w.vehicleId, '2027-07-05')).toBe('day_off');
-    expectContractResult(operation, await w.command(operation, { ...input, confirm_clear_day_status: true }));
+    expectContractResult(operation, await w.send(operation, { ...input, confirm_clear_day_status: true }));
     expect(await w.dayStatus(w.vehicleId, '2027-07-05')).toBeNull();
   });
 
@@ -493,7 +491,7 @@ describe('a vehicle-day with a day status', () => {
         ...(await w.book({ scheduled_pickup_at: '2027-07-12T13:00:00+09:00', driver_id: null })),
       ]);
     await w.markDay(w.vehicleId, '2027-07-12', 'no_service');
-    const taxi = expectContractResult('save_external_taxi', await w.command<{ id: string }>('save_external_taxi', { name: 'あおば交通' }));
+    const taxi = expectContractResult('save_external_taxi', await w.command('save_external_taxi', { name: 'あおば交通' }));
     expectContractResult('cancel_booking_schedule', await cancel(first!));
     expectContractResult(
       'outsource_booking_schedule',

@@ -1,18 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBookingWorkspace, expectContractResult, type BookingRecord, type BookingWorkspace } from '../../testing';
+import { describe, expect, it } from 'vitest';
+import { createBookingWorkspace, expectContractResult, type BookingRecord, type WorkspaceInput } from '../../testing';
+import { useTestWorkspace } from '../../testing/hooks';
 
-let w: BookingWorkspace;
-beforeAll(async () => {
-  w = await createBookingWorkspace('itineraries');
-});
-afterAll(() => w.test.drop());
+const w = useTestWorkspace(() => createBookingWorkspace('itineraries'));
 
 const at = (time: string) => `2027-09-06T${time}:00+09:00`;
 const oneBooking = async (input: Record<string, unknown> = {}) =>
   (await w.book({ scheduled_pickup_at: at('09:00'), vehicle_id: null, driver_id: null, ...input }))[0]!;
+// The rows go as the tests build them, some of them beyond what the contract takes, and the loaded rows back as they are.
 const saveItinerary = (booking: BookingRecord, stops: unknown[], charges: unknown[], version = booking.version) =>
-  w.command<BookingRecord>('save_itinerary', { id: booking.id, expected_version: version, stops, charges });
+  w.send('save_itinerary', { id: booking.id, expected_version: version, stops, charges });
 
 const stop = (kind: string, location: string, times: Record<string, string | null> = {}) => ({ kind, location, ...times });
 
@@ -126,14 +124,16 @@ describe('get_itinerary', () => {
 });
 
 describe('save_booking_accompaniment', () => {
-  const accompaniment = (booking: BookingRecord, input: Record<string, unknown>) =>
-    w.command<BookingRecord>('save_booking_accompaniment', { id: booking.id, expected_version: booking.version, ...input });
+  const accompaniment = (
+    booking: BookingRecord,
+    input: Pick<WorkspaceInput<'save_booking_accompaniment'>, 'accompaniment_recorded'> & Partial<WorkspaceInput<'save_booking_accompaniment'>>,
+  ) => w.command('save_booking_accompaniment', { id: booking.id, expected_version: booking.version, ...input });
 
   it('records the accompaniment within the bounds that the context gives, and withdraws it', async () => {
     const booking = await oneBooking({ return_pickup_at: at('13:00') });
     const context = (await w.itinerary(booking.id)).operation_context;
     expect(context).toMatchObject({ can_record_accompaniment: true, accompaniment_latest_end: '2027-09-06T23:59:59+09:00' });
-    expect(new Date(String(context.accompaniment_earliest_start)).getTime()).toBe(new Date(at('09:00')).getTime());
+    expect(new Date(String(context?.accompaniment_earliest_start)).getTime()).toBe(new Date(at('09:00')).getTime());
     const recorded = expectContractResult(
       'save_booking_accompaniment',
       await accompaniment(booking, { accompaniment_recorded: true, accompaniment_started_at: at('09:40'), accompaniment_ended_at: at('12:10') }),
@@ -161,13 +161,13 @@ describe('save_booking_accompaniment', () => {
   });
 
   it('refuses to record for a booking whose every leg is outsourced, as its context says', async () => {
-    const taxi = expectContractResult('save_external_taxi', await w.command<{ id: string }>('save_external_taxi', { name: 'さくら交通' }));
+    const taxi = expectContractResult('save_external_taxi', await w.command('save_external_taxi', { name: 'さくら交通' }));
     const booking = await oneBooking({ return_pickup_at: at('13:00') });
     const handed = expectContractResult(
       'outsource_booking_schedule',
-      await w.command<BookingRecord>('outsource_booking_schedule', { id: booking.id, expected_version: 1, external_taxi_id: taxi.id }),
+      await w.command('outsource_booking_schedule', { id: booking.id, expected_version: 1, external_taxi_id: taxi.id }),
     );
-    expect((await w.itinerary(booking.id)).operation_context.can_record_accompaniment).toBe(false);
+    expect((await w.itinerary(booking.id)).operation_context?.can_record_accompaniment).toBe(false);
     const answer = await accompaniment(handed, { accompaniment_recorded: true });
     expect([answer.status, answer.body.error?.code]).toEqual([409, 'BOOKING_LEG_UNAVAILABLE']);
   });

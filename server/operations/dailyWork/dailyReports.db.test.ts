@@ -1,51 +1,34 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   commandOk,
+  createDailyTestWorkspace,
   createDailyWorkspace,
-  createTestApi,
-  createTestDatabase,
   insertBooking,
   japanTime,
   joinWorkspace,
   queryOk,
   refusalOf,
-  type DailyWorkspace,
-  type TestApi,
-  type TestDatabase,
-  type TestUser,
+  type HelperInput,
 } from '../../testing';
+import { useTestWorkspace } from '../../testing/hooks';
 
-let test: TestDatabase;
-let api: TestApi;
-let work: DailyWorkspace;
-let viewer: TestUser;
-let foreign: DailyWorkspace;
-
-beforeAll(async () => {
-  test = await createTestDatabase('daily');
-  api = createTestApi(test.db);
-  work = await createDailyWorkspace(api);
-  foreign = await createDailyWorkspace(api);
-  viewer = await api.signUp();
-  await joinWorkspace(test.db, work.org, viewer, 'viewer');
+const work = useTestWorkspace(async () => {
+  const daily = await createDailyTestWorkspace('daily');
+  return { ...daily, foreign: await createDailyWorkspace(daily.api) };
 });
-afterAll(() => test.drop());
 
-type Row = Record<string, unknown> & { id: string; version: number };
-const dayStatus = (input: Record<string, unknown>, user = work.admin) =>
-  user.call<Row>('set_daily_report_day_status', { organization_id: work.org, vehicle_id: work.vehicle, ...input }, randomUUID());
-const report = (input: Record<string, unknown>) =>
-  work.admin.call<Row>('save_daily_report', { organization_id: work.org, driver_id: work.driver, vehicle_id: work.vehicle, ...input }, randomUUID());
+const dayStatus = (input: HelperInput<'set_daily_report_day_status', 'organization_id' | 'vehicle_id'>, user = work.admin) =>
+  user.call('set_daily_report_day_status', { organization_id: work.org, vehicle_id: work.vehicle, ...input }, randomUUID());
+const report = (input: HelperInput<'save_daily_report', 'organization_id' | 'driver_id' | 'vehicle_id'>) =>
+  work.admin.call('save_daily_report', { organization_id: work.org, driver_id: work.driver, vehicle_id: work.vehicle, ...input }, randomUUID());
 const targetOf = async (date: string, vehicle = work.vehicle) =>
-  (await queryOk<{ day_status_targets: Record<string, unknown>[] }>(work.admin, 'get_today_work', { organization_id: work.org, date })).day_status_targets.find(
-    (target) => target.vehicle_id === vehicle,
-  );
+  (await queryOk(work.admin, 'get_today_work', { organization_id: work.org, date })).day_status_targets?.find((target) => target.vehicle_id === vehicle);
 
 describe('day status', () => {
   it("creates the day's report with the usual driver, shows it on the day, changes it and is withdrawn", async () => {
     const date = '2026-04-01';
-    const set = await commandOk<Row>(work.admin, 'set_daily_report_day_status', {
+    const set = await commandOk(work.admin, 'set_daily_report_day_status', {
       organization_id: work.org,
       vehicle_id: work.vehicle,
       service_date: date,
@@ -62,7 +45,7 @@ describe('day status', () => {
     });
 
     expect(refusalOf(await dayStatus({ service_date: date, day_status: 'no_service' }))).toEqual([409, 'PT409']);
-    const changed = await commandOk<Row>(work.admin, 'set_daily_report_day_status', {
+    const changed = await commandOk(work.admin, 'set_daily_report_day_status', {
       organization_id: work.org,
       vehicle_id: work.vehicle,
       service_date: date,
@@ -80,7 +63,7 @@ describe('day status', () => {
         ),
       ),
     ).toEqual([409, 'PT409']);
-    const cleared = await commandOk<Row>(work.admin, 'clear_daily_report_day_status', {
+    const cleared = await commandOk(work.admin, 'clear_daily_report_day_status', {
       organization_id: work.org,
       vehicle_id: work.vehicle,
       service_date: date,
@@ -97,9 +80,9 @@ describe('day status', () => {
   });
 
   it('answers DAY_STATUS_SETUP_REQUIRED when no driver can be named for the new report', async () => {
-    const member = await api.signUp();
-    await joinWorkspace(test.db, work.org, member, 'staff');
-    const vehicle = (await commandOk<{ id: string }>(work.admin, 'save_vehicle', { organization_id: work.org, registration_number: '品川 300 え 9' })).id;
+    const member = await work.api.signUp();
+    await joinWorkspace(work.db, work.org, member, 'staff');
+    const vehicle = (await commandOk(work.admin, 'save_vehicle', { organization_id: work.org, registration_number: '品川 300 え 9' })).id;
     const answer = await member.call(
       'set_daily_report_day_status',
       { organization_id: work.org, vehicle_id: vehicle, service_date: '2026-04-02', day_status: 'day_off' },
@@ -111,7 +94,7 @@ describe('day status', () => {
 
   it('refuses a status on a day that already holds work, and a status from a viewer', async () => {
     const date = '2026-04-03';
-    const created = await commandOk<Row>(work.admin, 'save_daily_report', {
+    const created = await commandOk(work.admin, 'save_daily_report', {
       organization_id: work.org,
       driver_id: work.driver,
       vehicle_id: work.vehicle,
@@ -123,12 +106,12 @@ describe('day status', () => {
       409,
       'DAY_STATUS_NOT_ALLOWED',
     ]);
-    expect(refusalOf(await dayStatus({ service_date: '2026-04-04', day_status: 'day_off' }, viewer))).toEqual([403, 'FORBIDDEN']);
+    expect(refusalOf(await dayStatus({ service_date: '2026-04-04', day_status: 'day_off' }, work.viewer))).toEqual([403, 'FORBIDDEN']);
   });
 
   it('refuses work written directly on a day off with a message that says how to go on', async () => {
     const date = '2026-04-05';
-    const off = await commandOk<Row>(work.admin, 'set_daily_report_day_status', {
+    const off = await commandOk(work.admin, 'set_daily_report_day_status', {
       organization_id: work.org,
       vehicle_id: work.vehicle,
       service_date: date,
@@ -141,7 +124,7 @@ describe('day status', () => {
     expect(refusalOf(trip)).toEqual([409, 'DAY_STATUS_SET']);
     // Readings, fuel and notes are no work: they complete a day off's report.
     expect(
-      await commandOk<Row>(work.admin, 'save_daily_report', {
+      await commandOk(work.admin, 'save_daily_report', {
         organization_id: work.org,
         id: off.id,
         expected_version: off.version,
@@ -164,19 +147,24 @@ describe('save_daily_report', () => {
     ['a reading beyond any odometer', { service_date: '2026-04-07', odometer_end_km: 10_000_000 }, 400, 'VALIDATION'],
     ['a vehicle of another workspace', { service_date: '2026-04-07', vehicle_id: 'foreign' }, 400, 'INVALID_REFERENCE'],
   ])('refuses %s', async (_case, change, status, code) => {
-    const existing = await test.db.query<{ id: string }>(
+    const existing = await work.db.query<{ id: string }>(
       `INSERT INTO daily_reports (organization_id, service_date, vehicle_id, driver_id) VALUES ($1, '2026-04-06', $2, $3)
        ON CONFLICT (organization_id, vehicle_id, service_date) DO UPDATE SET notes = NULL RETURNING id`,
       [work.org, work.vehicle, work.driver],
     );
     const input: Record<string, unknown> = { ...change };
     if (input.id === 'existing') input.id = existing.rows[0]!.id;
-    if (input.vehicle_id === 'foreign') input.vehicle_id = foreign.vehicle;
-    expect(refusalOf(await report(input))).toEqual([status, code]);
+    if (input.vehicle_id === 'foreign') input.vehicle_id = work.foreign.vehicle;
+    const sent = await work.admin.send(
+      'save_daily_report',
+      { organization_id: work.org, driver_id: work.driver, vehicle_id: work.vehicle, ...input },
+      randomUUID(),
+    );
+    expect(refusalOf(sent)).toEqual([status, code]);
   });
 
   it("keeps the fields a change leaves out and answers the day's distance", async () => {
-    const created = await commandOk<Row>(work.admin, 'save_daily_report', {
+    const created = await commandOk(work.admin, 'save_daily_report', {
       organization_id: work.org,
       driver_id: work.driver,
       vehicle_id: work.vehicle,
@@ -184,7 +172,7 @@ describe('save_daily_report', () => {
       odometer_start_km: 12345.6,
       notes: '雨',
     });
-    const changed = await commandOk<Row>(work.admin, 'save_daily_report', {
+    const changed = await commandOk(work.admin, 'save_daily_report', {
       organization_id: work.org,
       id: created.id,
       expected_version: 1,
@@ -200,14 +188,14 @@ describe('save_daily_report', () => {
 describe('record_trip', () => {
   it('takes its place in the day from the server and keeps a correction in its place', async () => {
     const date = '2026-04-09';
-    const day = await commandOk<Row>(work.admin, 'save_daily_report', {
+    const day = await commandOk(work.admin, 'save_daily_report', {
       organization_id: work.org,
       driver_id: work.driver,
       vehicle_id: work.vehicle,
       service_date: date,
     });
     const trip = (input: Record<string, unknown>) =>
-      commandOk<Row>(work.admin, 'record_trip', { organization_id: work.org, daily_report_id: day.id, sequence: 1, ...input });
+      commandOk(work.admin, 'record_trip', { organization_id: work.org, daily_report_id: day.id, sequence: 1, ...input });
     const [first, second] = [await trip({ cash_yen: 1000 }), await trip({ cash_yen: 2000 })];
     expect([first.sequence, second.sequence]).toEqual([1, 2]);
     expect(await trip({ id: first.id, expected_version: 1, sequence: 3, cancelled_at_pickup: true })).toMatchObject({
@@ -225,36 +213,36 @@ describe('record_trip', () => {
   });
 
   it('gives trips of one day that race their own places, one after the other', async () => {
-    const day = await commandOk<Row>(work.admin, 'save_daily_report', {
+    const day = await commandOk(work.admin, 'save_daily_report', {
       organization_id: work.org,
       driver_id: work.driver,
       vehicle_id: work.vehicle,
       service_date: '2026-04-15',
     });
     const racing = await Promise.all(
-      [1, 2, 3].map(() => commandOk<Row>(work.admin, 'record_trip', { organization_id: work.org, daily_report_id: day.id, sequence: 1 })),
+      [1, 2, 3].map(() => commandOk(work.admin, 'record_trip', { organization_id: work.org, daily_report_id: day.id, sequence: 1 })),
     );
     expect(racing.map((trip) => trip.sequence).sort()).toEqual([1, 2, 3]);
   });
 
   it('records the first open leg of a booking named directly, and refuses a booking of another workspace', async () => {
     const date = '2026-04-10';
-    const day = await commandOk<Row>(work.admin, 'save_daily_report', {
+    const day = await commandOk(work.admin, 'save_daily_report', {
       organization_id: work.org,
       driver_id: work.driver,
       vehicle_id: work.vehicle,
       service_date: date,
     });
-    const booking = await insertBooking(test.db, work.org, {
+    const booking = await insertBooking(work.db, work.org, {
       scheduled_pickup_at: japanTime(date, '10:00'),
       return_pickup_at: japanTime(date, '15:00'),
       outbound_outsourced_at: japanTime(date, '07:00'),
     });
     const trip = (booking_id: string) =>
-      work.admin.call<Row>('record_trip', { organization_id: work.org, daily_report_id: day.id, sequence: 1, booking_id }, randomUUID());
+      work.admin.call('record_trip', { organization_id: work.org, daily_report_id: day.id, sequence: 1, booking_id }, randomUUID());
     expect((await trip(booking)).body.data).toMatchObject({ booking_id: booking, booking_leg: 'return' });
     expect(refusalOf(await trip(booking))).toEqual([409, 'TRIP_ALREADY_RECORDED']);
-    expect(refusalOf(await trip(await insertBooking(test.db, foreign.org, { scheduled_pickup_at: japanTime(date, '10:00') })))).toEqual([
+    expect(refusalOf(await trip(await insertBooking(work.db, work.foreign.org, { scheduled_pickup_at: japanTime(date, '10:00') })))).toEqual([
       400,
       'INVALID_REFERENCE',
     ]);
@@ -264,30 +252,30 @@ describe('record_trip', () => {
 describe('get_daily_report', () => {
   it("suggests the legs of the vehicle's and the unassigned bookings of the day, but no cancelled or outsourced one", async () => {
     const date = '2026-04-11';
-    const day = await commandOk<Row>(work.admin, 'save_daily_report', {
+    const day = await commandOk(work.admin, 'save_daily_report', {
       organization_id: work.org,
       driver_id: work.driver,
       vehicle_id: work.vehicle,
       service_date: date,
     });
-    const mine = await insertBooking(test.db, work.org, {
+    const mine = await insertBooking(work.db, work.org, {
       vehicle_id: work.vehicle,
       scheduled_pickup_at: japanTime(date, '14:00'),
       return_required: true,
       return_outsourced_at: japanTime(date, '08:00'),
     });
-    const unassigned = await insertBooking(test.db, work.org, { scheduled_pickup_at: japanTime(date, '09:00'), return_required: true });
-    await insertBooking(test.db, work.org, { vehicle_id: work.otherVehicle, scheduled_pickup_at: japanTime(date, '10:00') });
-    await insertBooking(test.db, work.org, { vehicle_id: work.vehicle, status: 'cancelled', scheduled_pickup_at: japanTime(date, '11:00') });
-    await insertBooking(test.db, work.org, { vehicle_id: work.vehicle, scheduled_pickup_at: japanTime('2026-04-12', '09:00') });
-    const detail = await queryOk<{ suggested_trips: { booking: Row; initial: Record<string, unknown> }[] }>(work.admin, 'get_daily_report', {
+    const unassigned = await insertBooking(work.db, work.org, { scheduled_pickup_at: japanTime(date, '09:00'), return_required: true });
+    await insertBooking(work.db, work.org, { vehicle_id: work.otherVehicle, scheduled_pickup_at: japanTime(date, '10:00') });
+    await insertBooking(work.db, work.org, { vehicle_id: work.vehicle, status: 'cancelled', scheduled_pickup_at: japanTime(date, '11:00') });
+    await insertBooking(work.db, work.org, { vehicle_id: work.vehicle, scheduled_pickup_at: japanTime('2026-04-12', '09:00') });
+    const detail = await queryOk(work.admin, 'get_daily_report', {
       organization_id: work.org,
       id: day.id,
     });
-    expect(detail.suggested_trips.map(({ booking, initial }) => [booking.id, initial.booking_leg, initial.daily_report_id])).toEqual([
-      [unassigned, 'outbound', day.id],
-      [mine, 'outbound', day.id],
-      [unassigned, 'return', day.id],
+    expect(detail.suggested_trips).toMatchObject([
+      { booking: { id: unassigned }, initial: { booking_leg: 'outbound', daily_report_id: day.id } },
+      { booking: { id: mine }, initial: { booking_leg: 'outbound', daily_report_id: day.id } },
+      { booking: { id: unassigned }, initial: { booking_leg: 'return', daily_report_id: day.id } },
     ]);
     expect(detail).toMatchObject({
       trips: [],
@@ -303,10 +291,10 @@ describe('get_daily_report', () => {
   ])('refuses a report asked %s', async (_case, input, status, code) => {
     const date = 'id' in input ? '2026-04-13' : '2026-04-14';
     const id = (
-      await commandOk<Row>(foreign.admin, 'save_daily_report', {
-        organization_id: foreign.org,
-        driver_id: foreign.driver,
-        vehicle_id: foreign.vehicle,
+      await commandOk(work.foreign.admin, 'save_daily_report', {
+        organization_id: work.foreign.org,
+        driver_id: work.foreign.driver,
+        vehicle_id: work.foreign.vehicle,
         service_date: date,
       })
     ).id;

@@ -1,38 +1,26 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dailyReportMissingFields, normalRollCallNotes, type PreparedEntry } from '../../../contract';
+import { describe, expect, it } from 'vitest';
+import { dailyReportMissingFields, normalRollCallNotes, type OperationInput, type PreparedEntry } from '../../../contract';
 import {
   commandOk,
+  createDailyTestWorkspace,
   createDailyWorkspace,
-  createTestApi,
-  createTestDatabase,
   insertBooking,
+  inWorkspace,
   japanTime,
   queryOk,
   todayInJapan,
-  type DailyWorkspace,
-  type TestApi,
-  type TestDatabase,
+  type WorkspaceInput,
 } from '../../testing';
+import { useTestWorkspace } from '../../testing/hooks';
 
-let test: TestDatabase;
-let api: TestApi;
-let work: DailyWorkspace;
-
-beforeAll(async () => {
-  test = await createTestDatabase('workday');
-  api = createTestApi(test.db);
-  work = await createDailyWorkspace(api);
-});
-afterAll(() => test.drop());
+const work = useTestWorkspace(() => createDailyTestWorkspace('workday'));
 
 type Row = Record<string, unknown>;
-type TodayWork = { day_status_targets: Row[]; upcoming: Row[]; tasks: Row[] } & Row;
-type Detail = { report: Row & { id: string }; trips: Row[]; roll_calls: Row[]; suggested_trips: { booking: Row; initial: Row }[] } & Row;
 
-const prepare = (input: Row) => queryOk<PreparedEntry>(work.admin, 'prepare_entry', { organization_id: work.org, ...input });
-const commit = (entry: PreparedEntry, values: Row, extra: Row = {}) =>
-  commandOk<Row & { id: string }>(work.admin, 'commit_prepared_entry', { context: entry.input, draft_hash: entry.draft_hash, values, ...extra });
+const prepare = (input: WorkspaceInput<'prepare_entry'>) => queryOk(work.admin, 'prepare_entry', inWorkspace<'prepare_entry'>(work.org, input));
+const commit = (entry: PreparedEntry, values: Row, extra: Partial<OperationInput<'commit_prepared_entry'>> = {}) =>
+  commandOk(work.admin, 'commit_prepared_entry', { context: entry.input, draft_hash: entry.draft_hash, values, ...extra });
 const rollCall = (phase: 'before' | 'after', time: string) => ({
   performed_at: time,
   conductor_name: '佐藤 一郎',
@@ -45,7 +33,7 @@ const rollCall = (phase: 'before' | 'after', time: string) => ({
 describe('a whole workday', () => {
   it('is recorded step by step and read back with every leg recorded and nothing missing', async () => {
     const date = todayInJapan();
-    const booking = await insertBooking(test.db, work.org, {
+    const booking = await insertBooking(work.db, work.org, {
       vehicle_id: work.vehicle,
       driver_id: work.driver,
       scheduled_pickup_at: japanTime(date, '09:00'),
@@ -58,7 +46,7 @@ describe('a whole workday', () => {
       planned_total_yen: 6000,
     });
 
-    const before = await queryOk<TodayWork>(work.admin, 'get_today_work', { organization_id: work.org });
+    const before = await queryOk(work.admin, 'get_today_work', { organization_id: work.org });
     expect(before).toMatchObject({ date, booking_count: 1, unrecorded_count: 2, inspection_recorded_count: 0, inspection_attention_count: 0 });
     expect(before.upcoming.map((row) => [row.id, row.booking_leg, row.pickup_location, row.dropoff_location])).toEqual([
       [booking, 'outbound', '自宅', '中央病院'],
@@ -88,7 +76,7 @@ describe('a whole workday', () => {
       vehicle_id: work.vehicle,
       ...rollCall('before', japanTime(date, '08:20')),
     };
-    const first = await work.admin.call<{ daily_report_id: string }>('record_predeparture_roll_call', predeparture, key);
+    const first = await work.admin.call('record_predeparture_roll_call', predeparture, key);
     const resent = await work.admin.call('record_predeparture_roll_call', predeparture, key);
     expect(resent.text).toBe(first.text);
     const reportId = first.body.data!.daily_report_id;
@@ -100,8 +88,8 @@ describe('a whole workday', () => {
     await commit(departure, { departed_at: japanTime(date, '08:30') });
 
     // The two legs of the booking: the outbound paid in cash, the return by card for what is left of the fare.
-    const suggested = (await queryOk<Detail>(work.admin, 'get_daily_report', { organization_id: work.org, id: reportId })).suggested_trips;
-    expect(suggested.map((suggestion) => suggestion.initial.booking_leg)).toEqual(['outbound', 'return']);
+    const suggested = (await queryOk(work.admin, 'get_daily_report', { organization_id: work.org, id: reportId })).suggested_trips;
+    expect(suggested).toMatchObject([{ initial: { booking_leg: 'outbound' } }, { initial: { booking_leg: 'return' } }]);
     const outbound = await prepare({ operation: 'record_trip', booking_id: booking, daily_report_id: reportId, payment_method: 'cash' });
     expect(outbound).toMatchObject({
       planned_total_yen: 6000,
@@ -139,7 +127,7 @@ describe('a whole workday', () => {
       ...rollCall('after', japanTime(date, '17:10')),
     });
 
-    const after = await queryOk<TodayWork>(work.admin, 'get_today_work', { organization_id: work.org, date });
+    const after = await queryOk(work.admin, 'get_today_work', { organization_id: work.org, date });
     expect(after).toMatchObject({
       booking_count: 1,
       unrecorded_count: 0,
@@ -148,9 +136,9 @@ describe('a whole workday', () => {
       inspection_attention_count: 0,
       tasks: [],
     });
-    expect(after.day_status_targets[0]).toMatchObject({ vehicle_id: work.vehicle, can_set_day_status: false, day_status: null, report_id: reportId });
+    expect(after.day_status_targets?.[0]).toMatchObject({ vehicle_id: work.vehicle, can_set_day_status: false, day_status: null, report_id: reportId });
 
-    const detail = await queryOk<Detail>(work.admin, 'get_daily_report', { organization_id: work.org, id: reportId });
+    const detail = await queryOk(work.admin, 'get_daily_report', { organization_id: work.org, id: reportId });
     expect(detail.trips.map((trip) => [trip.sequence, trip.booking_leg, trip.booking_id])).toEqual([
       [1, 'outbound', booking],
       [2, 'return', booking],
@@ -173,8 +161,8 @@ describe('a whole workday', () => {
 describe("the day's work", () => {
   it('lists the tasks of other vehicles, every vehicle in use with its status, a return still without time and offers to the workspace', async () => {
     const date = '2026-08-03';
-    const id = async (operation: 'save_vehicle' | 'save_driver', input: Record<string, unknown>) =>
-      (await commandOk<{ id: string }>(work.admin, operation, { organization_id: work.org, ...input })).id;
+    const id = async <Name extends 'save_vehicle' | 'save_driver'>(operation: Name, input: WorkspaceInput<Name>) =>
+      (await commandOk(work.admin, operation, inWorkspace(work.org, input))).id;
     const retired = await id('save_vehicle', { registration_number: '品川 300 お 1', active: false });
     const retiredOff = await id('save_vehicle', { registration_number: '品川 300 か 2' });
     await commandOk(work.admin, 'set_daily_report_day_status', {
@@ -191,7 +179,7 @@ describe("the day's work", () => {
       active: false,
     });
     const secondDriver = await id('save_driver', { name: '田中 次郎' });
-    const pickup = await insertBooking(test.db, work.org, {
+    const pickup = await insertBooking(work.db, work.org, {
       vehicle_id: work.otherVehicle,
       driver_id: secondDriver,
       scheduled_pickup_at: japanTime(date, '10:00'),
@@ -199,13 +187,13 @@ describe("the day's work", () => {
       dropoff_location: '透析センター',
       return_required: true,
     });
-    const started = await commandOk<{ id: string }>(work.admin, 'create_inspection', {
+    const started = await commandOk(work.admin, 'create_inspection', {
       organization_id: work.org,
       vehicle_id: work.otherVehicle,
       inspection_date: date,
       inspector_name: '田中 次郎',
     });
-    const report = await commandOk<{ id: string }>(work.admin, 'save_daily_report', {
+    const report = await commandOk(work.admin, 'save_daily_report', {
       organization_id: work.org,
       service_date: date,
       vehicle_id: work.vehicle,
@@ -215,25 +203,26 @@ describe("the day's work", () => {
       departure_location: '本社車庫',
     });
 
-    const partner = await createDailyWorkspace(api);
-    const referral = await test.db.query<{ id: string }>(
+    const partner = await createDailyWorkspace(work.api);
+    const referral = await work.db.query<{ id: string }>(
       `INSERT INTO referrals (organization_id, status, scheduled_pickup_at, pickup_area, dropoff_area, duration_minutes, created_by)
        VALUES ($1, 'searching', $2, '品川区', '大田区', 60, $3) RETURNING id`,
       [partner.org, japanTime(date, '13:00'), partner.admin.userId],
     );
-    await test.db.query(
+    await work.db.query(
       `INSERT INTO referral_attempts (referral_id, recipient_organization_id, position, timeout_seconds, status, started_at, deadline)
        VALUES ($1, $2, 1, 600, 'pending', now(), now() + interval '600 seconds')`,
       [referral.rows[0]!.id, work.org],
     );
 
-    const day = await queryOk<TodayWork>(work.admin, 'get_today_work', { organization_id: work.org, date });
-    expect(day.day_status_targets.map((target) => [target.vehicle_id, target.can_set_day_status, target.day_status])).toEqual([
+    const day = await queryOk(work.admin, 'get_today_work', { organization_id: work.org, date });
+    const targets = day.day_status_targets ?? [];
+    expect(targets.map((target) => [target.vehicle_id, target.can_set_day_status, target.day_status])).toEqual([
       [work.vehicle, false, null],
       [work.otherVehicle, true, null],
       [retiredOff, false, 'day_off'],
     ]);
-    expect(day.day_status_targets.some((target) => target.vehicle_id === retired)).toBe(false);
+    expect(targets.some((target) => target.vehicle_id === retired)).toBe(false);
     expect(day.upcoming.map((row) => [row.id, row.booking_leg, row.scheduled_pickup_at, row.pickup_location, row.dropoff_location])).toEqual([
       [pickup, 'outbound', expect.any(String), '自宅', '透析センター'],
       [pickup, 'return', null, '透析センター', '自宅'],
@@ -249,7 +238,7 @@ describe("the day's work", () => {
       },
       // A day off still asks for its readings.
       expect.objectContaining({
-        id: `daily:${String(day.day_status_targets[2]!.report_id)}`,
+        id: `daily:${String(targets[2]?.report_id)}`,
         detail: '品川 300 か 2・山田 太郎：未入力 出庫時の距離計、入庫時の距離計',
       }),
       {

@@ -1,40 +1,24 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  commandOk,
-  createDailyWorkspace,
-  createTestApi,
-  createTestDatabase,
-  japanTime,
-  queryOk,
-  refusalOf,
-  type DailyWorkspace,
-  type TestApi,
-  type TestDatabase,
-} from '../../testing';
+import { describe, expect, it } from 'vitest';
+import type { OperationInput } from '../../../contract';
+import { commandOk, createDailyTestWorkspace, createDailyWorkspace, japanTime, queryOk, refusalOf, textOf } from '../../testing';
+import { useTestWorkspace } from '../../testing/hooks';
 
-let test: TestDatabase;
-let api: TestApi;
-let work: DailyWorkspace;
+const work = useTestWorkspace(() => createDailyTestWorkspace('inspections'));
 
-beforeAll(async () => {
-  test = await createTestDatabase('inspections');
-  api = createTestApi(test.db);
-  work = await createDailyWorkspace(api);
-});
-afterAll(() => test.drop());
-
-type Row = Record<string, unknown> & { id: string; version: number };
-type Detail = { inspection: Row; items: { code: string; label: string; category: string; method: string }[]; results: Row[] };
 let day = 0;
 const start = async () => {
   day += 1;
   const inspection_date = `2026-06-${String(day).padStart(2, '0')}`;
-  return commandOk<Row>(work.admin, 'create_inspection', { organization_id: work.org, vehicle_id: work.vehicle, inspection_date, inspector_name: '佐藤 一郎' });
+  return commandOk(work.admin, 'create_inspection', { organization_id: work.org, vehicle_id: work.vehicle, inspection_date, inspector_name: '佐藤 一郎' });
 };
-const detail = (id: string) => queryOk<Detail>(work.admin, 'get_inspection', { organization_id: work.org, id });
-const record = (inspection_id: string, item_code: string, result: string, extra: Record<string, unknown> = {}) =>
-  work.admin.call<Row>('record_inspection', { organization_id: work.org, inspection_id, item_code, result, ...extra }, randomUUID());
+const detail = (id: string) => queryOk(work.admin, 'get_inspection', { organization_id: work.org, id });
+const record = (
+  inspection_id: string,
+  item_code: string,
+  result: OperationInput<'record_inspection'>['result'],
+  extra: Partial<OperationInput<'record_inspection'>> = {},
+) => work.admin.call('record_inspection', { organization_id: work.org, inspection_id, item_code, result, ...extra }, randomUUID());
 
 describe('the daily inspection', () => {
   it('serves the 28 items of the checklist, each with its code, label, category and method', async () => {
@@ -81,9 +65,9 @@ describe('the daily inspection', () => {
   ])('refuses a result for %s', async (_case, code, status, error) => {
     let inspectionId = (await start()).id;
     if (code === 'foreign') {
-      const other = await createDailyWorkspace(api);
+      const other = await createDailyWorkspace(work.api);
       inspectionId = (
-        await commandOk<Row>(other.admin, 'create_inspection', {
+        await commandOk(other.admin, 'create_inspection', {
           organization_id: other.org,
           vehicle_id: other.vehicle,
           inspection_date: '2026-06-30',
@@ -99,7 +83,7 @@ describe('the daily inspection', () => {
     await record(inspection.id, 'wiper', 'attention');
     const key = randomUUID();
     const all = (operationKey: string) =>
-      work.admin.call<{ filled_count: number }>('check_all_inspection_items', { organization_id: work.org, inspection_id: inspection.id }, operationKey);
+      work.admin.call('check_all_inspection_items', { organization_id: work.org, inspection_id: inspection.id }, operationKey);
     const first = await all(key);
     expect(first.body.data).toEqual({ filled_count: 27 });
     expect((await all(key)).text).toBe(first.text);
@@ -108,9 +92,9 @@ describe('the daily inspection', () => {
     expect(results.filter((result) => result.result === 'good')).toHaveLength(27);
     expect(results.find((result) => result.item_code === 'wiper')?.result).toBe('attention');
 
-    const today = await queryOk<{ inspection_recorded_count: number; inspection_attention_count: number }>(work.admin, 'get_today_work', {
+    const today = await queryOk(work.admin, 'get_today_work', {
       organization_id: work.org,
-      date: inspection.inspection_date,
+      date: textOf(inspection.inspection_date, 'the date of the inspection'),
     });
     expect(today).toMatchObject({ inspection_recorded_count: 1, inspection_attention_count: 1 });
   });
@@ -119,7 +103,12 @@ describe('the daily inspection', () => {
     const inspection = await start();
     const again = await work.admin.call(
       'create_inspection',
-      { organization_id: work.org, vehicle_id: work.vehicle, inspection_date: inspection.inspection_date, inspector_name: '佐藤 一郎' },
+      {
+        organization_id: work.org,
+        vehicle_id: work.vehicle,
+        inspection_date: textOf(inspection.inspection_date, 'the date of the inspection'),
+        inspector_name: '佐藤 一郎',
+      },
       randomUUID(),
     );
     expect(refusalOf(again)).toEqual([409, 'INSPECTION_EXISTS']);
@@ -128,7 +117,7 @@ describe('the daily inspection', () => {
   it('sets the reviewer and the inspector in pairs and keeps the results', async () => {
     const inspection = await start();
     await record(inspection.id, 'lights', 'good');
-    const reviewed = await commandOk<Row>(work.admin, 'update_inspection', {
+    const reviewed = await commandOk(work.admin, 'update_inspection', {
       organization_id: work.org,
       inspection_id: inspection.id,
       expected_version: 1,

@@ -1,51 +1,46 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PreparedEntry } from '../../../contract';
+import { describe, expect, it } from 'vitest';
+import type { OperationInput, PreparedEntry } from '../../../contract';
 import {
   commandOk,
+  createDailyTestWorkspace,
   createDailyWorkspace,
   createTestApi,
-  createTestDatabase,
   expectContractResult,
   insertBooking,
+  inWorkspace,
   japanTime,
+  numberOf,
   queryOk,
   refusalOf,
-  type DailyWorkspace,
-  type TestApi,
-  type TestDatabase,
+  textOf,
+  type TestUser,
+  type WorkspaceInput,
 } from '../../testing';
+import { useTestWorkspace } from '../../testing/hooks';
 import { operationHandlers } from '../operationHandlers';
 import type { OperationContext } from '../operationRegistry';
 
-let test: TestDatabase;
-let api: TestApi;
-let work: DailyWorkspace;
-
-beforeAll(async () => {
-  test = await createTestDatabase('prepared');
-  api = createTestApi(test.db);
-  work = await createDailyWorkspace(api);
-});
-afterAll(() => test.drop());
+const work = useTestWorkspace(() => createDailyTestWorkspace('prepared'));
 
 type Row = Record<string, unknown>;
-const prepare = (input: Row, on = work) => queryOk<PreparedEntry>(on.admin, 'prepare_entry', { organization_id: on.org, ...input });
-const commitAnswer = (entry: PreparedEntry, values: Row, extra: Row = {}, key = randomUUID()) =>
-  work.admin.call<Row & { id: string }>('commit_prepared_entry', { context: entry.input, draft_hash: entry.draft_hash, values, ...extra }, key);
-const commit = async (entry: PreparedEntry, values: Row, extra: Row = {}) =>
+const prepare = (input: WorkspaceInput<'prepare_entry'>, on: { admin: TestUser; org: string } = work) =>
+  queryOk(on.admin, 'prepare_entry', inWorkspace<'prepare_entry'>(on.org, input));
+const commitAnswer = (entry: PreparedEntry, values: Row, extra: Partial<OperationInput<'commit_prepared_entry'>> = {}, key = randomUUID()) =>
+  work.admin.call('commit_prepared_entry', { context: entry.input, draft_hash: entry.draft_hash, values, ...extra }, key);
+const commit = async (entry: PreparedEntry, values: Row, extra: Partial<OperationInput<'commit_prepared_entry'>> = {}) =>
   expectContractResult('commit_prepared_entry', await commitAnswer(entry, values, extra));
 
 async function countRows(): Promise<Record<string, number>> {
   const tables = ['daily_reports', 'trips', 'roll_calls', 'inspections', 'inspection_results', 'maintenance_records', 'bookings'];
   const counts: Record<string, number> = {};
-  for (const table of tables) counts[table] = (await test.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`)).rows[0]!.n;
+  for (const table of tables) counts[table] = (await work.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`)).rows[0]!.n;
   return counts;
 }
 
 async function reportOn(date: string): Promise<string> {
   const prepared = await prepare({ operation: 'save_daily_report', daily_phase: 'start', date, vehicle_id: work.vehicle, driver_id: work.driver });
-  return (await commit(prepared, { departed_at: japanTime(date, '08:00') })).id;
+  return textOf((await commit(prepared, { departed_at: japanTime(date, '08:00') })).id, 'the daily report');
 }
 
 describe('prepare_entry', () => {
@@ -66,7 +61,7 @@ describe('prepare_entry', () => {
     ['create_inspection', {}, { inspection_date: '2026-03-02', vehicle_id: 'vehicle', driver_id: 'driver', inspector_name: '佐藤 一郎' }],
     ['record_maintenance', {}, { vehicle_id: 'vehicle', discovered_on: '2026-03-02', status: 'open', discovered_by: '佐藤 一郎' }],
     ['create_booking', {}, { vehicle_id: 'vehicle', driver_id: 'driver' }],
-  ])('prepares %s from the settings, writes nothing and answers the same hash for the same facts', async (operation, extra, initial) => {
+  ] as const)('prepares %s from the settings, writes nothing and answers the same hash for the same facts', async (operation, extra, initial) => {
     const before = await countRows();
     const input = { operation, date: '2026-03-02', ...extra };
     const first = await prepare(input);
@@ -89,11 +84,9 @@ describe('prepare_entry', () => {
   });
 
   it('leaves out a vehicle that is no longer in use, and refuses one of another workspace', async () => {
-    const retired = (
-      await commandOk<{ id: string }>(work.admin, 'save_vehicle', { organization_id: work.org, registration_number: '品川 300 う 1', active: false })
-    ).id;
+    const retired = (await commandOk(work.admin, 'save_vehicle', { organization_id: work.org, registration_number: '品川 300 う 1', active: false })).id;
     expect((await prepare({ operation: 'save_daily_report', date: '2026-03-03', vehicle_id: retired })).initial.vehicle_id).toBe(work.vehicle);
-    const other = await createDailyWorkspace(api);
+    const other = await createDailyWorkspace(work.api);
     const answer = await work.admin.call('prepare_entry', { organization_id: work.org, operation: 'save_daily_report', vehicle_id: other.vehicle });
     expect(refusalOf(answer)).toEqual([400, 'INVALID_REFERENCE']);
   });
@@ -123,14 +116,14 @@ describe('commit_prepared_entry', () => {
   it('refuses a commit after the booking it was prepared from changed, and writes nothing', async () => {
     const date = '2026-03-06';
     const reportId = await reportOn(date);
-    const booking = await insertBooking(test.db, work.org, {
+    const booking = await insertBooking(work.db, work.org, {
       vehicle_id: work.vehicle,
       scheduled_pickup_at: japanTime(date, '10:00'),
       pickup_location: '自宅',
       dropoff_location: '駅前クリニック',
     });
     const entry = await prepare({ operation: 'record_trip', booking_id: booking, daily_report_id: reportId });
-    await test.db.query("UPDATE bookings SET dropoff_location = '市民病院', version = version + 1 WHERE id = $1", [booking]);
+    await work.db.query("UPDATE bookings SET dropoff_location = '市民病院', version = version + 1 WHERE id = $1", [booking]);
     const before = await countRows();
     const answer = await commitAnswer(entry, { boarded_at: japanTime(date, '10:05') });
     expect(refusalOf(answer)).toEqual([409, 'PREPARED_ENTRY_CHANGED']);
@@ -150,10 +143,10 @@ describe('commit_prepared_entry', () => {
     [
       'a settings change since the preparation',
       async () => {
-        const settings = await queryOk<Row & { version: number }>(work.admin, 'get_workday_settings', { organization_id: work.org });
+        const settings = await queryOk(work.admin, 'get_workday_settings', { organization_id: work.org });
         await commandOk(work.admin, 'save_workday_settings', {
           organization_id: work.org,
-          expected_version: settings.version,
+          expected_version: numberOf(settings.version, 'the version of the settings'),
           default_driver_id: work.driver,
           default_vehicle_id: work.vehicle,
           inspector_name: '佐藤 一郎',
@@ -227,7 +220,7 @@ describe('commit_prepared_entry', () => {
 
   it('answers the conflict for a trip on a day off too, and records it when confirmed', async () => {
     const date = '2026-03-11';
-    const status = await commandOk<{ id: string }>(work.admin, 'set_daily_report_day_status', {
+    const status = await commandOk(work.admin, 'set_daily_report_day_status', {
       organization_id: work.org,
       vehicle_id: work.vehicle,
       service_date: date,
@@ -236,13 +229,13 @@ describe('commit_prepared_entry', () => {
     const entry = await prepare({ operation: 'record_trip', daily_report_id: status.id });
     expect(refusalOf(await commitAnswer(entry, { pickup_location: '駅' }))).toEqual([409, 'DAY_STATUS_CONFLICT']);
     expect(await commit(entry, { pickup_location: '駅' }, { confirm_clear_day_status: true })).toMatchObject({ sequence: 1, pickup_location: '駅' });
-    expect((await queryOk<{ report: Row }>(work.admin, 'get_daily_report', { organization_id: work.org, id: status.id })).report.day_status).toBeNull();
+    expect((await queryOk(work.admin, 'get_daily_report', { organization_id: work.org, id: status.id })).report.day_status).toBeNull();
   });
 
   it('refuses a second trip of a recorded leg, and adds another trip of the booking without a leg', async () => {
     const date = '2026-03-12';
     const reportId = await reportOn(date);
-    const booking = await insertBooking(test.db, work.org, {
+    const booking = await insertBooking(work.db, work.org, {
       vehicle_id: work.vehicle,
       scheduled_pickup_at: japanTime(date, '13:00'),
       pickup_location: '自宅',
@@ -273,9 +266,10 @@ describe('commit_prepared_entry', () => {
   it("continues the day's inspection: only unentered items become good, the recorded ones stay", async () => {
     const date = '2026-03-13';
     const started = await commit(await prepare({ operation: 'create_inspection', date, vehicle_id: work.vehicle }), { notes: '雨天' });
+    const startedId = textOf(started.id, 'the inspection');
     await commandOk(work.admin, 'record_inspection', {
       organization_id: work.org,
-      inspection_id: started.id,
+      inspection_id: startedId,
       item_code: 'wiper',
       result: 'attention',
       notes: 'びびり音',
@@ -287,7 +281,7 @@ describe('commit_prepared_entry', () => {
     expect(refusalOf(changed)).toEqual([400, 'VALIDATION']);
     expect(await commit(continued, {}, { mark_unentered_good: true })).toMatchObject({ id: started.id, filled_count: 27 });
 
-    const detail = await queryOk<{ results: Row[] }>(work.admin, 'get_inspection', { organization_id: work.org, id: started.id });
+    const detail = await queryOk(work.admin, 'get_inspection', { organization_id: work.org, id: startedId });
     expect(detail.results).toHaveLength(28);
     expect(detail.results.find((result) => result.item_code === 'wiper')).toMatchObject({ result: 'attention', notes: 'びびり音' });
 
@@ -301,7 +295,7 @@ describe('commit_prepared_entry', () => {
       customer_name_snapshot: '鈴木 花子',
       scheduled_pickup_at: japanTime('2026-03-14', '09:00'),
     });
-    const booking = expectContractResult('commit_prepared_entry', answer) as { id: string; customer_name_snapshot: string; reception_number: number };
+    const booking = expectContractResult('commit_prepared_entry', answer);
     expect(booking).toMatchObject({ customer_name_snapshot: '鈴木 花子', reception_number: expect.any(Number) });
   });
 
@@ -311,9 +305,9 @@ describe('commit_prepared_entry', () => {
       received.push(context.input);
       return { id: randomUUID(), version: 1, customer_name_snapshot: context.input.customer_name_snapshot };
     };
-    const withBookings = createTestApi(test.db, undefined, { handlers: { ...operationHandlers, create_booking: standIn } });
+    const withBookings = createTestApi(work.db, undefined, { handlers: { ...operationHandlers, create_booking: standIn } });
     const booker = await createDailyWorkspace(withBookings);
-    const entry = await queryOk<PreparedEntry>(booker.admin, 'prepare_entry', { organization_id: booker.org, operation: 'create_booking' });
+    const entry = await queryOk(booker.admin, 'prepare_entry', { organization_id: booker.org, operation: 'create_booking' });
     const answer = await booker.admin.call(
       'commit_prepared_entry',
       {

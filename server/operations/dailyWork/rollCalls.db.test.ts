@@ -1,32 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { normalRollCallNotes } from '../../../contract';
-import {
-  commandOk,
-  createDailyWorkspace,
-  createTestApi,
-  createTestDatabase,
-  expectContractResult,
-  japanTime,
-  queryOk,
-  refusalOf,
-  type DailyWorkspace,
-  type TestApi,
-  type TestDatabase,
-} from '../../testing';
+import { commandOk, createDailyTestWorkspace, createDailyWorkspace, expectContractResult, japanTime, queryOk, refusalOf } from '../../testing';
+import { useTestWorkspace } from '../../testing/hooks';
 
-let test: TestDatabase;
-let api: TestApi;
-let work: DailyWorkspace;
+const work = useTestWorkspace(() => createDailyTestWorkspace('rollcalls'));
 
-beforeAll(async () => {
-  test = await createTestDatabase('rollcalls');
-  api = createTestApi(test.db);
-  work = await createDailyWorkspace(api);
-});
-afterAll(() => test.drop());
-
-type Row = Record<string, unknown> & { id: string; version: number };
 const answers = (date: string, time = '08:00') => ({
   performed_at: japanTime(date, time),
   conductor_name: '佐藤 一郎',
@@ -36,13 +15,13 @@ const answers = (date: string, time = '08:00') => ({
   alcohol_detected: false,
 });
 const predeparture = (date: string, extra: Record<string, unknown> = {}, key = randomUUID()) =>
-  work.admin.call<Row & { daily_report_id: string }>(
+  work.admin.call(
     'record_predeparture_roll_call',
     { organization_id: work.org, service_date: date, driver_id: work.driver, vehicle_id: work.vehicle, ...answers(date), ...extra },
     key,
   );
 const reportCount = async (date: string) =>
-  (await test.db.query<{ n: number }>('SELECT count(*)::int AS n FROM daily_reports WHERE service_date = $1', [date])).rows[0]!.n;
+  (await work.db.query<{ n: number }>('SELECT count(*)::int AS n FROM daily_reports WHERE service_date = $1', [date])).rows[0]!.n;
 
 describe('the pre-duty roll call', () => {
   it("creates the day's report with the departure left empty, and a resend under its key changes nothing", async () => {
@@ -52,7 +31,7 @@ describe('the pre-duty roll call', () => {
     const recorded = expectContractResult('record_predeparture_roll_call', first);
     expect(recorded).toMatchObject({ phase: 'before', conductor_name: '佐藤 一郎', method: '対面', alcohol_checked: true, alcohol_detected: false });
     expect((await predeparture(date, {}, key)).text).toBe(first.text);
-    const detail = await queryOk<{ report: Row; roll_calls: Row[] }>(work.admin, 'get_daily_report', {
+    const detail = await queryOk(work.admin, 'get_daily_report', {
       organization_id: work.org,
       id: recorded.daily_report_id,
     });
@@ -77,7 +56,7 @@ describe('the pre-duty roll call', () => {
       randomUUID(),
     );
     expect(refusalOf(second)).toEqual([409, 'ROLL_CALL_EXISTS']);
-    const corrected = await commandOk<Row>(work.admin, 'record_roll_call', {
+    const corrected = await commandOk(work.admin, 'record_roll_call', {
       organization_id: work.org,
       id: first.id,
       expected_version: first.version,
@@ -89,7 +68,7 @@ describe('the pre-duty roll call', () => {
       confirmation_notes: '検知器で測れませんでした。',
     });
     expect(corrected).toMatchObject({ id: first.id, version: 2, alcohol_checked: false, alcohol_detected: null });
-    const after = await commandOk<Row>(work.admin, 'record_roll_call', {
+    const after = await commandOk(work.admin, 'record_roll_call', {
       organization_id: work.org,
       daily_report_id: first.daily_report_id,
       phase: 'after',
@@ -112,17 +91,17 @@ describe('the pre-duty roll call', () => {
     ["a driver other than the day's report's", { driver_id: 'second' }, 409, 'DRIVER_MISMATCH'],
   ])('refuses %s and writes nothing', async (_case, change, status, code) => {
     const date = '2026-05-04';
-    await test.db.query(`INSERT INTO daily_reports (organization_id, service_date, vehicle_id, driver_id) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING`, [
+    await work.db.query(`INSERT INTO daily_reports (organization_id, service_date, vehicle_id, driver_id) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING`, [
       work.org,
       date,
       work.vehicle,
       work.driver,
     ]);
     const input: Record<string, unknown> = { ...change };
-    if (input.driver_id === 'foreign') input.driver_id = (await createDailyWorkspace(api)).driver;
-    if (input.driver_id === 'second') input.driver_id = (await commandOk<Row>(work.admin, 'save_driver', { organization_id: work.org, name: '田中 次郎' })).id;
+    if (input.driver_id === 'foreign') input.driver_id = (await createDailyWorkspace(work.api)).driver;
+    if (input.driver_id === 'second') input.driver_id = (await commandOk(work.admin, 'save_driver', { organization_id: work.org, name: '田中 次郎' })).id;
     expect(refusalOf(await predeparture(date, input))).toEqual([status, code]);
-    expect((await test.db.query('SELECT 1 FROM roll_calls c JOIN daily_reports r ON r.id = c.daily_report_id WHERE r.service_date = $1', [date])).rows).toEqual(
+    expect((await work.db.query('SELECT 1 FROM roll_calls c JOIN daily_reports r ON r.id = c.daily_report_id WHERE r.service_date = $1', [date])).rows).toEqual(
       [],
     );
   });
@@ -136,13 +115,13 @@ describe('the pre-duty roll call', () => {
       day_status: 'no_service',
     });
     const recorded = expectContractResult('record_predeparture_roll_call', await predeparture(date));
-    const detail = await queryOk<{ report: Row }>(work.admin, 'get_daily_report', { organization_id: work.org, id: recorded.daily_report_id });
+    const detail = await queryOk(work.admin, 'get_daily_report', { organization_id: work.org, id: recorded.daily_report_id });
     expect(detail.report.day_status).toBe('no_service');
   });
 
   it("lists a report's roll calls by its id", async () => {
     const recorded = expectContractResult('record_predeparture_roll_call', await predeparture('2026-05-06'));
-    const listed = await queryOk<Row[]>(work.admin, 'get_roll_calls', { organization_id: work.org, parent_id: recorded.daily_report_id });
+    const listed = await queryOk(work.admin, 'get_roll_calls', { organization_id: work.org, parent_id: recorded.daily_report_id });
     expect(listed.map((row) => row.id)).toEqual([recorded.id]);
   });
 });

@@ -1,38 +1,33 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import type { CommandName } from '../../../contract';
 import {
   connectPartners,
-  createTestApi,
   createTestClock,
-  createTestDatabase,
+  createTestServer,
   expectContractResult,
+  inWorkspace,
   joinWorkspace,
   signUpWithWorkspace,
-  type TestApi,
-  type TestDatabase,
+  textOf,
   type TestOperator as Operator,
+  type WorkspaceInput,
 } from '../../testing';
+import { useTestWorkspace } from '../../testing/hooks';
 
-let test: TestDatabase;
-let api: TestApi;
 const clock = createTestClock();
+const w = useTestWorkspace(() => createTestServer('partners', { now: clock.now }));
 
-beforeAll(async () => {
-  test = await createTestDatabase('partners');
-  api = createTestApi(test.db, undefined, { now: clock.now });
-});
-afterAll(() => test.drop());
+const operator = (name: string) => signUpWithWorkspace(w.api, name);
 
-type Partner = { id: string; organization_id: string; name: string; status: string; can_approve: boolean };
-type Invitation = { code: string; qr_data_url: string; expires_at: string };
-
-const operator = (name: string) => signUpWithWorkspace(api, name);
-
-const send = <Data = unknown>(who: Operator, operation: string, input: Record<string, unknown> = {}) =>
-  who.admin.call<Data>(operation, { organization_id: who.org, ...input }, randomUUID());
-const partnersOf = async (who: Operator) =>
-  expectContractResult<Partner[]>('list_partners', await who.admin.call('list_partners', { organization_id: who.org }));
-const invitationOf = async (who: Operator) => expectContractResult('create_partner_invitation', await send<Invitation>(who, 'create_partner_invitation'));
+const send = <Name extends CommandName>(who: Operator, operation: Name, input: WorkspaceInput<Name>) =>
+  who.admin.call(operation, inWorkspace(who.org, input), randomUUID());
+const partnersOf = async (who: Operator) => expectContractResult('list_partners', await who.admin.call('list_partners', { organization_id: who.org }));
+// The contract answers an invitation as a loose record: the test reads what the inviting side shows.
+const invitationShape = z.looseObject({ code: z.string(), qr_data_url: z.string(), expires_at: z.string() });
+const invitationOf = async (who: Operator) =>
+  invitationShape.parse(expectContractResult('create_partner_invitation', await send(who, 'create_partner_invitation', {})));
 
 describe('partner invitations and connections', () => {
   it('connects two operators: the invited side applies with the code, and only the inviting side approves', async () => {
@@ -40,28 +35,26 @@ describe('partner invitations and connections', () => {
     const invitation = await invitationOf(a);
     expect(invitation.code).toMatch(/^[0-9a-f-]{36}$/);
     expect(invitation.qr_data_url).toMatch(/^data:image\/png;base64,/);
-    const stored = await test.db.query<{ row: string }>('SELECT row_to_json(i)::text AS row FROM partner_invitations i WHERE organization_id = $1', [a.org]);
+    const stored = await w.db.query<{ row: string }>('SELECT row_to_json(i)::text AS row FROM partner_invitations i WHERE organization_id = $1', [a.org]);
     expect(stored.rows[0]!.row).not.toContain(invitation.code);
 
     const own = await send(a, 'accept_partner_invitation', { code: invitation.code });
     expect([own.status, own.body.error?.code]).toEqual([409, 'OWN_INVITATION']);
-    const applied = expectContractResult(
-      'accept_partner_invitation',
-      await send<Partner>(b, 'accept_partner_invitation', { code: invitation.code.toUpperCase() }),
-    );
+    const applied = expectContractResult('accept_partner_invitation', await send(b, 'accept_partner_invitation', { code: invitation.code.toUpperCase() }));
+    const connection = textOf(applied.id, 'the connection');
     expect(applied).toMatchObject({ organization_id: a.org, name: 'あおぞら介護タクシー', status: 'pending', can_approve: false });
     expect(await partnersOf(a)).toEqual([
-      expect.objectContaining({ id: applied.id, organization_id: b.org, name: 'みどり福祉タクシー', status: 'pending', can_approve: true }),
+      expect.objectContaining({ id: connection, organization_id: b.org, name: 'みどり福祉タクシー', status: 'pending', can_approve: true }),
     ]);
 
     const c = await operator('そら福祉');
     const used = await send(c, 'accept_partner_invitation', { code: invitation.code });
     expect([used.status, used.body.error?.code]).toEqual([409, 'INVITATION_USED']);
-    const byApplicant = await send(b, 'approve_partner', { connection_id: applied.id });
+    const byApplicant = await send(b, 'approve_partner', { connection_id: connection });
     expect([byApplicant.status, byApplicant.body.error?.message]).toEqual([403, 'この接続は、招待した事業者が承認します']);
-    const byStranger = await send(c, 'approve_partner', { connection_id: applied.id });
+    const byStranger = await send(c, 'approve_partner', { connection_id: connection });
     expect(byStranger.status).toBe(404);
-    const approved = expectContractResult('approve_partner', await send<Partner>(a, 'approve_partner', { connection_id: applied.id }));
+    const approved = expectContractResult('approve_partner', await send(a, 'approve_partner', { connection_id: connection }));
     expect(approved).toMatchObject({ status: 'active', can_approve: false });
     expect((await partnersOf(b)).map((row) => row.status)).toEqual(['active']);
 
@@ -70,9 +63,9 @@ describe('partner invitations and connections', () => {
     expect([again.status, again.body.error?.code]).toEqual([409, 'ALREADY_CONNECTED']);
 
     // Either side disconnects; the other no longer lists it, and a new invitation connects them anew.
-    expectContractResult('disconnect_partner', await send(b, 'disconnect_partner', { connection_id: applied.id }));
+    expectContractResult('disconnect_partner', await send(b, 'disconnect_partner', { connection_id: connection }));
     expect([await partnersOf(a), await partnersOf(b)]).toEqual([[], []]);
-    expect((await send(a, 'disconnect_partner', { connection_id: applied.id })).status).toBe(404);
+    expect((await send(a, 'disconnect_partner', { connection_id: connection })).status).toBe(404);
     await connectPartners(a, b);
     expect((await partnersOf(a)).map((row) => row.status)).toEqual(['active']);
   });
@@ -84,16 +77,16 @@ describe('partner invitations and connections', () => {
     const { code } = await invitationOf(a);
     const expired = await clock.ahead(7 * 86_400, () => send(b, 'accept_partner_invitation', { code }));
     expect([expired.status, expired.body.error?.code]).toEqual([409, 'INVITATION_EXPIRED']);
-    const staff = await api.signUp();
-    await joinWorkspace(test.db, a.org, staff, 'staff');
-    const adminOnly: [string, Record<string, unknown>][] = [
+    const staff = await w.api.signUp();
+    await joinWorkspace(w.db, a.org, staff, 'staff');
+    const adminOnly: [CommandName, Record<string, unknown>][] = [
       ['create_partner_invitation', {}],
       ['accept_partner_invitation', { code }],
       ['approve_partner', { connection_id: randomUUID() }],
       ['disconnect_partner', { connection_id: randomUUID() }],
     ];
     for (const [operation, fields] of adminOnly) {
-      const refused = await staff.call(operation, { organization_id: a.org, ...fields }, randomUUID());
+      const refused = await staff.send(operation, { organization_id: a.org, ...fields }, randomUUID());
       expect([refused.status, refused.body.error?.message], operation).toEqual([403, 'この操作は管理者だけが行えます']);
     }
   });

@@ -1,34 +1,37 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import type { OperationInput } from '../../../contract';
 import {
   connectPartners,
-  createTestApi,
   createTestClock,
-  createTestDatabase,
+  createTestServer,
   expectContractResult,
   joinWorkspace,
   signUpWithWorkspace,
-  type TestApi,
-  type TestDatabase,
+  textOf,
   type TestOperator as Operator,
 } from '../../testing';
+import { useTestWorkspace } from '../../testing/hooks';
 import { sweepDueReferrals } from './referralTurns';
 
-let test: TestDatabase;
-let api: TestApi;
 const clock = createTestClock();
 const later = clock.advance;
+const w = useTestWorkspace(() => createTestServer('referrals', { now: clock.now }));
 
-beforeAll(async () => {
-  test = await createTestDatabase('referrals');
-  api = createTestApi(test.db, undefined, { now: clock.now });
+// The contract answers a referral as a loose record: the test reads it through the shape that each side sees.
+const referralShape = z.looseObject({
+  id: z.string(),
+  incoming: z.boolean(),
+  status: z.string(),
+  accepted_organization_id: z.string().nullable(),
+  attempts: z.array(
+    z.looseObject({ id: z.string(), position: z.number(), recipient_organization_id: z.string(), status: z.string(), deadline: z.string().nullable() }),
+  ),
 });
-afterAll(() => test.drop());
+type Referral = z.output<typeof referralShape>;
 
-type Attempt = { id: string; position: number; recipient_organization_id: string; status: string; deadline: string | null };
-type Referral = { id: string; incoming: boolean; status: string; accepted_organization_id: string | null; attempts: Attempt[] };
-
-const operator = (name: string) => signUpWithWorkspace(api, name);
+const operator = (name: string) => signUpWithWorkspace(w.api, name);
 
 /** A requester connected with the given number of partners. */
 async function network(partners: number): Promise<{ requester: Operator; partners: Operator[] }> {
@@ -38,7 +41,7 @@ async function network(partners: number): Promise<{ requester: Operator; partner
   return { requester, partners: others };
 }
 
-const referralInput = (requester: Operator, recipients: [Operator, number][]) => ({
+const referralInput = (requester: Operator, recipients: [Operator, number][]): OperationInput<'start_referral'> => ({
   organization_id: requester.org,
   scheduled_pickup_at: '2026-11-03T09:30:00+09:00',
   pickup_area: '品川区',
@@ -51,18 +54,25 @@ const referralInput = (requester: Operator, recipients: [Operator, number][]) =>
 });
 
 async function start(requester: Operator, recipients: [Operator, number][]): Promise<Referral> {
-  return expectContractResult('start_referral', await requester.admin.call<Referral>('start_referral', referralInput(requester, recipients), randomUUID()));
+  return referralShape.parse(
+    expectContractResult('start_referral', await requester.admin.call('start_referral', referralInput(requester, recipients), randomUUID())),
+  );
 }
 
-const respond = (who: Operator, referral: Referral, attemptId: string, response: string) =>
-  who.admin.call<Referral>('respond_to_referral', { organization_id: who.org, referral_id: referral.id, attempt_id: attemptId, response }, randomUUID());
+const respond = (who: Operator, referral: Referral, attemptId: string, response: OperationInput<'respond_to_referral'>['response']) =>
+  who.admin.call('respond_to_referral', { organization_id: who.org, referral_id: referral.id, attempt_id: attemptId, response }, randomUUID());
 
 async function seenBy(who: Operator, referral: Referral): Promise<Referral | undefined> {
-  const rows = expectContractResult('list_referrals', await who.admin.call<Referral[]>('list_referrals', { organization_id: who.org }));
-  return rows.find((row) => row.id === referral.id);
+  const rows = expectContractResult('list_referrals', await who.admin.call('list_referrals', { organization_id: who.org }));
+  const row = rows.find((each) => each.id === referral.id);
+  return row === undefined ? undefined : referralShape.parse(row);
 }
 
-const statuses = (referral: Referral | undefined) => [referral?.status, referral?.attempts.map((attempt) => attempt.status)];
+/** The status of a referral and of its turns, as one side sees it; nothing when it sees none. */
+const statuses = (seen: unknown) => {
+  const referral = seen === undefined ? undefined : referralShape.parse(seen);
+  return [referral?.status, referral?.attempts.map((attempt) => attempt.status)];
+};
 
 describe('referrals', () => {
   it('asks three partners in turn: the first declines, the second lets its time run out, the third accepts', async () => {
@@ -91,8 +101,8 @@ describe('referrals', () => {
 
     // The second partner's time runs out; the server's sweep moves the referral on without any request.
     later(31);
-    expect(await sweepDueReferrals(test.db, clock.now())).toBe(1);
-    const stored = await test.db.query<{ status: string }>('SELECT status FROM referral_attempts WHERE referral_id = $1 ORDER BY position', [referral.id]);
+    expect(await sweepDueReferrals(w.db, clock.now())).toBe(1);
+    const stored = await w.db.query<{ status: string }>('SELECT status FROM referral_attempts WHERE referral_id = $1 ORDER BY position', [referral.id]);
     expect(stored.rows.map((row) => row.status)).toEqual(['no', 'expired', 'pending']);
     const late = await respond(second, referral, referral.attempts[1]!.id, 'yes');
     expect([late.status, late.body.error?.code]).toEqual([409, 'ATTEMPT_EXPIRED']);
@@ -114,12 +124,11 @@ describe('referrals', () => {
       [partners[1]!, 45],
     ]);
     later(30);
-    const looked = expectContractResult(
-      'get_referral_status',
-      await requester.admin.call<Referral>('get_referral_status', { organization_id: requester.org, id: referral.id }),
+    const looked = referralShape.parse(
+      expectContractResult('get_referral_status', await requester.admin.call('get_referral_status', { organization_id: requester.org, id: referral.id })),
     );
     expect(statuses(looked)).toEqual(['searching', ['expired', 'pending']]);
-    expect(new Date(looked.attempts[1]!.deadline!).getTime()).toBe(clock.now().getTime() + 45_000);
+    expect(new Date(textOf(looked.attempts[1]?.deadline, 'the deadline of the second turn')).getTime()).toBe(clock.now().getTime() + 45_000);
     later(45);
     expect(statuses(await seenBy(partners[1]!, referral))).toEqual(['exhausted', ['expired']]);
     const cancel = await requester.admin.call('cancel_referral', { organization_id: requester.org, referral_id: referral.id }, randomUUID());
@@ -155,7 +164,7 @@ describe('referrals', () => {
     ]);
     const byPartner = await partners[0]!.admin.call('cancel_referral', { organization_id: partners[0]!.org, referral_id: referral.id }, randomUUID());
     expect(byPartner.status).toBe(404);
-    const cancelled = await requester.admin.call<Referral>('cancel_referral', { organization_id: requester.org, referral_id: referral.id }, randomUUID());
+    const cancelled = await requester.admin.call('cancel_referral', { organization_id: requester.org, referral_id: referral.id }, randomUUID());
     expect(statuses(expectContractResult('cancel_referral', cancelled))).toEqual(['stopped', ['stopped', 'stopped']]);
     const answer = await respond(partners[0]!, referral, referral.attempts[0]!.id, 'yes');
     expect(answer.status).toBe(409);
@@ -169,10 +178,11 @@ describe('referrals', () => {
       [second, 300],
       [third, 300],
     ]);
-    const connections = await requester.admin.call<{ id: string; organization_id: string }[]>('list_partners', { organization_id: requester.org });
-    const toId = (partner: Operator) => expectContractResult('list_partners', connections).find((row) => row.organization_id === partner.org)!.id;
+    const connections = await requester.admin.call('list_partners', { organization_id: requester.org });
+    const toId = (partner: Operator) =>
+      textOf(expectContractResult('list_partners', connections).find((row) => row.organization_id === partner.org)?.id, 'the connection');
     // The asked partner and the next one both leave: the third is asked.
-    await test.db.query(`UPDATE partner_connections SET status = 'disconnected' WHERE id = $1`, [toId(second)]);
+    await w.db.query(`UPDATE partner_connections SET status = 'disconnected' WHERE id = $1`, [toId(second)]);
     expectContractResult(
       'disconnect_partner',
       await first.admin.call('disconnect_partner', { organization_id: first.org, connection_id: toId(first) }, randomUUID()),
@@ -198,20 +208,20 @@ describe('referrals', () => {
       const refused = await requester.admin.call('start_referral', { ...referralInput(requester, []), ...change }, randomUUID());
       expect(refused.status, name).toBe(400);
     }
-    const viewer = await api.signUp();
-    await joinWorkspace(test.db, requester.org, viewer, 'viewer');
+    const viewer = await w.api.signUp();
+    await joinWorkspace(w.db, requester.org, viewer, 'viewer');
     const byViewer = await viewer.call('start_referral', referralInput(requester, [[third, 60]]), randomUUID());
     expect(byViewer.status).toBe(403);
-    const viewed = expectContractResult('list_referrals', await viewer.call<Referral[]>('list_referrals', { organization_id: requester.org }));
+    const viewed = expectContractResult('list_referrals', await viewer.call('list_referrals', { organization_id: requester.org }));
     expect(viewed.map((row) => row.id)).toEqual([referral.id]);
   });
 
   it('lists sent and received referrals newest first, page by page', async () => {
     const { requester, partners } = await network(1);
     const sent = [await start(requester, [[partners[0]!, 300]]), await start(requester, [[partners[0]!, 300]])];
-    const rows = expectContractResult('list_referrals', await requester.admin.call<Referral[]>('list_referrals', { organization_id: requester.org }));
+    const rows = expectContractResult('list_referrals', await requester.admin.call('list_referrals', { organization_id: requester.org }));
     expect(rows.map((row) => row.id)).toEqual([sent[1]!.id, sent[0]!.id]);
-    const next = await requester.admin.call<Referral[]>('list_referrals', { organization_id: requester.org, cursor: sent[1]!.id });
+    const next = await requester.admin.call('list_referrals', { organization_id: requester.org, cursor: sent[1]!.id });
     expect(expectContractResult('list_referrals', next).map((row) => row.id)).toEqual([sent[0]!.id]);
     const stranger = await operator('よそ');
     const foreignCursor = await stranger.admin.call('list_referrals', { organization_id: stranger.org, cursor: sent[0]!.id });

@@ -1,42 +1,21 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { foldKana, type OperationName } from '../../../contract';
-import {
-  createTestApi,
-  createTestDatabase,
-  createWorkspaceAs,
-  expectContractResult,
-  joinWorkspace,
-  type TestApi,
-  type TestDatabase,
-  type TestUser,
-} from '../../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { foldKana, type CommandName } from '../../../contract';
+import { createTestWorkspace, createWorkspaceAs, expectContractResult, signUpWithWorkspace, textOf, type TestUser } from '../../testing';
+import { useTestWorkspace } from '../../testing/hooks';
 
-let test: TestDatabase;
-let api: TestApi;
-let admin: TestUser;
-let staff: TestUser;
-let viewer: TestUser;
-let outsider: TestUser;
-let org: string;
-let otherOrg: string;
-
-beforeAll(async () => {
-  test = await createTestDatabase('master');
-  api = createTestApi(test.db);
-  [admin, staff, viewer, outsider] = await Promise.all([api.signUp(), api.signUp(), api.signUp(), api.signUp()]);
-  org = await createWorkspaceAs(admin);
-  otherOrg = await createWorkspaceAs(outsider, '別の事業者');
-  await joinWorkspace(test.db, org, staff, 'staff');
-  await joinWorkspace(test.db, org, viewer, 'viewer');
+const w = useTestWorkspace(async () => {
+  const workspace = await createTestWorkspace('master');
+  const outsider = await signUpWithWorkspace(workspace.api, '別の事業者');
+  return { ...workspace, outsider: outsider.admin, otherOrg: outsider.org };
 });
-afterAll(() => test.drop());
 
-type Saved = { id: string; version: number } & Record<string, unknown>;
-const save = (user: TestUser, operation: OperationName, input: Record<string, unknown>) => user.call<Saved>(operation, input, randomUUID());
+type Upsert = 'save_driver' | 'save_vehicle' | 'save_customer';
+// The table below mixes the inputs of three operations, and of refusals: they go as built.
+const save = (user: TestUser, operation: CommandName, input: Record<string, unknown>) => user.send(operation, input, randomUUID());
 
 // Each registered-data save: what creates a record, what changes it, and what the change must leave behind.
-const upserts: [OperationName, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>][] = [
+const upserts: [Upsert, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>][] = [
   ['save_driver', { name: '  山田 太郎  ' }, { name: '山田 一郎', active: false }, { name: '山田 一郎', active: false }],
   [
     'save_vehicle',
@@ -54,9 +33,9 @@ const upserts: [OperationName, Record<string, unknown>, Record<string, unknown>,
 
 describe.each(upserts)('%s', (operation, created, changed, stored) => {
   it('creates a record without id and changes it against its version, keeping what the change leaves out', async () => {
-    const first = expectContractResult(operation, await save(staff, operation, { organization_id: org, ...created }));
-    expect(first).toMatchObject({ organization_id: org, version: 1, active: true });
-    const second = expectContractResult(operation, await save(admin, operation, { organization_id: org, id: first.id, expected_version: 1, ...changed }));
+    const first = expectContractResult(operation, await save(w.staff, operation, { organization_id: w.org, ...created }));
+    expect(first).toMatchObject({ organization_id: w.org, version: 1, active: true });
+    const second = expectContractResult(operation, await save(w.admin, operation, { organization_id: w.org, id: first.id, expected_version: 1, ...changed }));
     expect(second).toMatchObject({ id: first.id, version: 2, ...stored });
   });
 
@@ -65,30 +44,30 @@ describe.each(upserts)('%s', (operation, created, changed, stored) => {
     ['a change of a version that is no longer stored', (id: string) => ({ id, expected_version: 1 }), 409, 'PT409'],
     ['a change of a record that does not exist', () => ({ id: randomUUID(), expected_version: 1 }), 404, 'NOT_FOUND'],
   ])('refuses %s', async (_case, identity, status, code) => {
-    const first = expectContractResult(operation, await save(staff, operation, { organization_id: org, ...created }));
-    expectContractResult(operation, await save(staff, operation, { organization_id: org, id: first.id, expected_version: 1, ...changed }));
-    const answer = await save(staff, operation, { organization_id: org, ...identity(first.id), ...changed });
+    const first = expectContractResult(operation, await save(w.staff, operation, { organization_id: w.org, ...created }));
+    expectContractResult(operation, await save(w.staff, operation, { organization_id: w.org, id: first.id, expected_version: 1, ...changed }));
+    const answer = await save(w.staff, operation, { organization_id: w.org, ...identity(first.id), ...changed });
     expect(answer.status, answer.text).toBe(status);
     expect(answer.body.error?.code).toBe(code);
     expect(answer.body.error?.message).toMatch(/[ぁ-んァ-ヶ一-龠]/);
   });
 
   it('refuses viewers, non-members and a record of another workspace', async () => {
-    expect((await save(viewer, operation, { organization_id: org, ...created })).status).toBe(403);
-    expect((await save(outsider, operation, { organization_id: org, ...created })).status).toBe(403);
-    const foreign = expectContractResult(operation, await save(outsider, operation, { organization_id: otherOrg, ...created }));
-    const answer = await save(admin, operation, { organization_id: org, id: foreign.id, expected_version: 1, ...changed });
+    expect((await save(w.viewer, operation, { organization_id: w.org, ...created })).status).toBe(403);
+    expect((await save(w.outsider, operation, { organization_id: w.org, ...created })).status).toBe(403);
+    const foreign = expectContractResult(operation, await save(w.outsider, operation, { organization_id: w.otherOrg, ...created }));
+    const answer = await save(w.admin, operation, { organization_id: w.org, id: foreign.id, expected_version: 1, ...changed });
     expect(answer.status).toBe(404);
-    const untouched = await test.db.query<{ version: number }>(`SELECT version FROM ${operation.slice(5)}s WHERE id = $1`, [foreign.id]);
+    const untouched = await w.db.query<{ version: number }>(`SELECT version FROM ${operation.slice(5)}s WHERE id = $1`, [foreign.id]);
     expect(untouched.rows[0]?.version).toBe(1);
   });
 });
 
 describe('save_vehicle', () => {
   it('refuses a number plate of blanks and a certificate field outside its rule', async () => {
-    const blank = await save(staff, 'save_vehicle', { organization_id: org, registration_number: '   ' });
+    const blank = await save(w.staff, 'save_vehicle', { organization_id: w.org, registration_number: '   ' });
     expect([blank.status, blank.body.error?.message]).toEqual([400, '車のナンバーを入力してください']);
-    const seats = await save(staff, 'save_vehicle', { organization_id: org, registration_number: '品川 300 あ 1', seating_capacity: 100 });
+    const seats = await save(w.staff, 'save_vehicle', { organization_id: w.org, registration_number: '品川 300 あ 1', seating_capacity: 100 });
     expect(seats.status).toBe(400);
   });
 });
@@ -106,11 +85,11 @@ describe('save_vehicle_profile', () => {
   it('saves the plate and the five certificate fields of an existing vehicle', async () => {
     const vehicle = expectContractResult(
       'save_vehicle',
-      await save(staff, 'save_vehicle', { organization_id: org, registration_number: '足立 500 さ 88-88', display_name: '2号車' }),
+      await save(w.staff, 'save_vehicle', { organization_id: w.org, registration_number: '足立 500 さ 88-88', display_name: '2号車' }),
     );
     const saved = expectContractResult(
       'save_vehicle_profile',
-      await save(staff, 'save_vehicle_profile', { organization_id: org, id: vehicle.id, expected_version: 1, ...profile }),
+      await save(w.staff, 'save_vehicle_profile', { organization_id: w.org, id: vehicle.id, expected_version: 1, ...profile }),
     );
     expect(saved).toMatchObject({ id: vehicle.id, version: 2, display_name: '2号車', ...profile });
   });
@@ -120,26 +99,26 @@ describe('save_vehicle_profile', () => {
     ['a missing certificate field', { expected_version: 2, body_shape: undefined }, 400],
     ['a vehicle that does not exist', { id: randomUUID(), expected_version: 1 }, 404],
   ])('refuses %s', async (_case, change, status) => {
-    const vehicle = expectContractResult('save_vehicle', await save(staff, 'save_vehicle', { organization_id: org, registration_number: '足立 500 さ 1' }));
+    const vehicle = expectContractResult('save_vehicle', await save(w.staff, 'save_vehicle', { organization_id: w.org, registration_number: '足立 500 さ 1' }));
     expectContractResult(
       'save_vehicle_profile',
-      await save(staff, 'save_vehicle_profile', { organization_id: org, id: vehicle.id, expected_version: 1, ...profile }),
+      await save(w.staff, 'save_vehicle_profile', { organization_id: w.org, id: vehicle.id, expected_version: 1, ...profile }),
     );
-    const answer = await save(staff, 'save_vehicle_profile', { organization_id: org, id: vehicle.id, ...profile, ...change });
+    const answer = await save(w.staff, 'save_vehicle_profile', { organization_id: w.org, id: vehicle.id, ...profile, ...change });
     expect(answer.status, answer.text).toBe(status);
   });
 });
 
 /** The names of the customers that a search of the workspace finds, in the order of the answer. */
 async function customersFound(organizationId: string, text: string): Promise<string[]> {
-  const answer = await admin.call<{ name: string }[]>('search_customers', { organization_id: organizationId, search: text });
-  return expectContractResult('search_customers', answer).map((row) => row.name);
+  const answer = await w.admin.call('search_customers', { organization_id: organizationId, search: text });
+  return expectContractResult('search_customers', answer).map((row) => textOf(row.name, 'the name of a customer'));
 }
 
 describe('search_customers', () => {
   let names: Record<string, string>;
   beforeAll(async () => {
-    const searchOrg = await createWorkspaceAs(admin, '検索の事業者');
+    const searchOrg = await createWorkspaceAs(w.admin, '検索の事業者');
     const customers = [
       { name: '山田 花子', name_kana: 'やまだ はなこ', phone: '090-1234-5678' },
       { name: '佐藤 太郎', name_kana: 'サトウ タロウ', phone: '03 1111 2222' },
@@ -148,7 +127,7 @@ describe('search_customers', () => {
     ];
     names = {};
     for (const customer of customers) {
-      const saved = expectContractResult('save_customer', await save(admin, 'save_customer', { organization_id: searchOrg, ...customer }));
+      const saved = expectContractResult('save_customer', await save(w.admin, 'save_customer', { organization_id: searchOrg, ...customer }));
       names[saved.id] = customer.name;
     }
     names.org = searchOrg;
@@ -182,11 +161,11 @@ describe('search_customers', () => {
   });
 
   it('searches only the workspace named and refuses non-members', async () => {
-    const answer = await outsider.call('search_customers', { organization_id: names.org, search: '山田' });
+    const answer = await w.outsider.call('search_customers', { organization_id: textOf(names.org, 'the workspace of the search'), search: '山田' });
     expect(answer.status).toBe(403);
-    const own = await outsider.call<{ organization_id: string }[]>('search_customers', { organization_id: otherOrg, search: '' });
+    const own = await w.outsider.call('search_customers', { organization_id: w.otherOrg, search: '' });
     const rows = expectContractResult('search_customers', own);
-    expect(rows.every((row) => row.organization_id === otherOrg)).toBe(true);
+    expect(rows.every((row) => row.organization_id === w.otherOrg)).toBe(true);
   });
 });
 
@@ -194,7 +173,7 @@ describe('search_customers on texts stored in other widths and scripts', () => {
   let org: string;
   let ids: Record<string, string>;
   beforeAll(async () => {
-    org = await createWorkspaceAs(admin, '表記ゆれの事業者');
+    org = await createWorkspaceAs(w.admin, '表記ゆれの事業者');
     ids = {};
     for (const customer of [
       { name: 'ＡＢＣ介護' },
@@ -202,7 +181,7 @@ describe('search_customers on texts stored in other widths and scripts', () => {
       { name: '電話 花子', phone: '０９０－１１１１－２２２２' },
       { name: '読み 一郎', name_kana: 'ﾖﾐ ｲﾁﾛｳ' },
     ]) {
-      ids[customer.name] = expectContractResult('save_customer', await save(admin, 'save_customer', { organization_id: org, ...customer })).id;
+      ids[customer.name] = expectContractResult('save_customer', await save(w.admin, 'save_customer', { organization_id: org, ...customer })).id;
     }
   });
 
@@ -222,8 +201,8 @@ describe('search_customers on texts stored in other widths and scripts', () => {
   });
 
   it('finds a customer by the name it was changed to, and no longer by the one before', async () => {
-    const id = expectContractResult('save_customer', await save(admin, 'save_customer', { organization_id: org, name: 'ﾏｴﾉ 名前' })).id;
-    expectContractResult('save_customer', await save(admin, 'save_customer', { organization_id: org, id, expected_version: 1, name: 'ｱﾄﾉ 名前' }));
+    const id = expectContractResult('save_customer', await save(w.admin, 'save_customer', { organization_id: org, name: 'ﾏｴﾉ 名前' })).id;
+    expectContractResult('save_customer', await save(w.admin, 'save_customer', { organization_id: org, id, expected_version: 1, name: 'ｱﾄﾉ 名前' }));
     expect(await search('まえの')).toEqual([]);
     expect(await search('あとの')).toEqual(['ｱﾄﾉ 名前']);
   });
@@ -239,10 +218,9 @@ describe('search_customers on texts stored in other widths and scripts', () => {
     ];
     const characters = blocks.flatMap(([from, to]) => Array.from({ length: to! - from! + 1 }, (_, index) => String.fromCodePoint(from! + index)));
     const texts = [...characters, 'ｶﾞｷﾞｸﾞ ﾊﾟﾋﾟﾌﾟ', 'ｳﾞｧｲｵﾘﾝ', '㈱ｻﾝﾌﾟﾙ　Ｔａｘｉ①'];
-    const folded = await test.db.query<{ folded: string }>(
-      'SELECT fold_kana(text) AS folded FROM unnest($1::text[]) WITH ORDINALITY AS t(text, n) ORDER BY n',
-      [texts],
-    );
+    const folded = await w.db.query<{ folded: string }>('SELECT fold_kana(text) AS folded FROM unnest($1::text[]) WITH ORDINALITY AS t(text, n) ORDER BY n', [
+      texts,
+    ]);
     const differing = texts.filter((text, index) => folded.rows[index]!.folded !== foldKana(text));
     expect(differing).toEqual([]);
   });

@@ -1,38 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  commandOk,
-  createDailyWorkspace,
-  createTestApi,
-  createTestDatabase,
-  joinWorkspace,
-  queryOk,
-  refusalOf,
-  todayInJapan,
-  type DailyWorkspace,
-  type TestApi,
-  type TestDatabase,
-  type TestUser,
-} from '../../testing';
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { commandOk, createDailyTestWorkspace, createDailyWorkspace, numberOf, queryOk, refusalOf, todayInJapan, type HelperInput } from '../../testing';
+import { useTestWorkspace } from '../../testing/hooks';
 
-let test: TestDatabase;
-let api: TestApi;
-let work: DailyWorkspace;
-let viewer: TestUser;
-
-beforeAll(async () => {
-  test = await createTestDatabase('sales');
-  api = createTestApi(test.db);
-  work = await createDailyWorkspace(api);
-  viewer = await api.signUp();
-  await joinWorkspace(test.db, work.org, viewer, 'viewer');
-});
-afterAll(() => test.drop());
-
-type Row = Record<string, unknown> & { id: string; version: number };
+const work = useTestWorkspace(() => createDailyTestWorkspace('sales'));
 
 async function tripsOn(date: string, takings: Record<string, number>[]) {
-  const report = await commandOk<Row>(work.admin, 'save_daily_report', {
+  const report = await commandOk(work.admin, 'save_daily_report', {
     organization_id: work.org,
     driver_id: work.driver,
     vehicle_id: work.vehicle,
@@ -45,7 +20,7 @@ describe('sales', () => {
   it("total the takings of today and of the month, tolls left out, and track the month's goal with its version", async () => {
     const date = todayInJapan();
     const monthStart = `${date.slice(0, 7)}-01`;
-    const summary = () => queryOk<Record<string, unknown>>(viewer, 'get_sales_summary', { organization_id: work.org });
+    const summary = () => queryOk(work.viewer, 'get_sales_summary', { organization_id: work.org });
     expect(await summary()).toEqual({
       date,
       month_start: monthStart,
@@ -65,8 +40,8 @@ describe('sales', () => {
     await tripsOn(lastMonth, [{ cash_yen: 99_999 }]);
     expect(await summary()).toMatchObject({ today_sales_yen: 5500, month_sales_yen: 5500 + before });
 
-    const save = (input: Record<string, unknown>, user = work.admin) =>
-      user.call<Record<string, unknown>>('save_monthly_sales_goal', { organization_id: work.org, month_start: monthStart, ...input }, randomUUID());
+    const save = (input: HelperInput<'save_monthly_sales_goal', 'organization_id' | 'month_start'>, user = work.admin) =>
+      user.call('save_monthly_sales_goal', { organization_id: work.org, month_start: monthStart, ...input }, randomUUID());
     expect((await save({ goal_yen: 5000, expected_version: 0 })).body.data).toEqual({ month_start: monthStart, goal_yen: 5000, goal_version: 1 });
     expect(await summary()).toMatchObject({ goal_yen: 5000, remaining_yen: 0, goal_version: 1 });
     expect(refusalOf(await save({ goal_yen: 9000, expected_version: 0 }))).toEqual([409, 'PT409']);
@@ -74,20 +49,20 @@ describe('sales', () => {
     expect(await summary()).toMatchObject({ goal_yen: 100_000, remaining_yen: 100_000 - 5500 - before });
     expect((await save({ goal_yen: null, expected_version: 2 })).body.data).toEqual({ month_start: monthStart, goal_yen: null, goal_version: 3 });
     expect(await summary()).toMatchObject({ goal_yen: null, remaining_yen: null, goal_version: 3 });
-    expect(refusalOf(await save({ goal_yen: 1, expected_version: 3 }, viewer))).toEqual([403, 'FORBIDDEN']);
+    expect(refusalOf(await save({ goal_yen: 1, expected_version: 3 }, work.viewer))).toEqual([403, 'FORBIDDEN']);
   });
 });
 
 describe('maintenance', () => {
   it('creates and changes a defect record against its version and lists it by month and inspection', async () => {
-    const inspection = await commandOk<Row>(work.admin, 'create_inspection', {
+    const inspection = await commandOk(work.admin, 'create_inspection', {
       organization_id: work.org,
       vehicle_id: work.vehicle,
       inspection_date: '2026-07-01',
       inspector_name: '佐藤 一郎',
     });
     const record = (input: Record<string, unknown>) =>
-      work.admin.call<Row>(
+      work.admin.call(
         'record_maintenance',
         { organization_id: work.org, vehicle_id: work.vehicle, discovered_on: '2026-07-01', issue: 'ブレーキ鳴き', ...input },
         randomUUID(),
@@ -98,52 +73,57 @@ describe('maintenance', () => {
       .body.data!;
     expect(changed).toMatchObject({ version: 2, status: 'completed', inspection_id: inspection.id, serviced_on: '2026-07-03' });
     expect(refusalOf(await record({ id: created.id, expected_version: 1, status: 'open' }))).toEqual([409, 'PT409']);
-    const other = await createDailyWorkspace(api);
+    const other = await createDailyWorkspace(work.api);
     expect(refusalOf(await record({ vehicle_id: other.vehicle }))).toEqual([400, 'INVALID_REFERENCE']);
 
-    const listed = (input: Record<string, unknown>) => queryOk<Row[]>(work.admin, 'list_maintenance', { organization_id: work.org, ...input });
+    const listed = (input: Record<string, unknown>) => queryOk(work.admin, 'list_maintenance', { organization_id: work.org, ...input });
     expect((await listed({ from: '2026-07-01', to: '2026-07-31' })).map((row) => row.id)).toEqual([created.id]);
     expect(await listed({ from: '2026-08-01', to: '2026-08-31' })).toEqual([]);
     expect((await listed({ parent_id: inspection.id })).map((row) => row.version)).toEqual([2]);
   });
 });
 
+const profileVehicles = z.array(
+  z.object({ vehicle: z.looseObject({ id: z.string(), version: z.number(), registration_number: z.string() }), missing: z.array(z.string()) }),
+);
+
 describe('the document profile', () => {
   it('names what the documents still miss, and the workday settings say whether it is complete', async () => {
-    const fresh = await createDailyWorkspace(api, { inspector_name: '' });
+    const fresh = await createDailyWorkspace(work.api, { inspector_name: '' });
     const status = () =>
-      queryOk<Record<string, unknown> & { vehicles: { vehicle: Row; missing: string[] }[] }>(fresh.admin, 'get_document_profile_status', {
+      queryOk(fresh.admin, 'get_document_profile_status', {
         organization_id: fresh.org,
       });
-    const complete = async () =>
-      (await queryOk<Record<string, unknown>>(fresh.admin, 'get_workday_settings', { organization_id: fresh.org })).document_profile_complete;
+    const complete = async () => (await queryOk(fresh.admin, 'get_workday_settings', { organization_id: fresh.org })).document_profile_complete;
     const first = await status();
+    // The status is a loose record in the contract: the test reads its vehicles through the shape it expects.
+    const vehicles = profileVehicles.parse(first.vehicles);
     expect(first).toMatchObject({ complete: false, organization_missing: ['office_name', 'address', 'phone'], inspector_missing: true, driver_missing: false });
-    expect(first.vehicles.map((entry) => [entry.vehicle.id, entry.missing])).toEqual([
+    expect(vehicles.map((entry) => [entry.vehicle.id, entry.missing])).toEqual([
       [fresh.vehicle, ['registered_name', 'model_code', 'seating_capacity', 'body_shape']],
       [fresh.otherVehicle, ['registered_name', 'model_code', 'seating_capacity', 'body_shape']],
     ]);
     expect(await complete()).toBe(false);
 
-    const workspace = await queryOk<Row>(fresh.admin, 'get_workspace', { organization_id: fresh.org });
+    const workspace = await queryOk(fresh.admin, 'get_workspace', { organization_id: fresh.org });
     await commandOk(fresh.admin, 'update_workspace_profile', {
       organization_id: fresh.org,
-      expected_version: workspace.version,
+      expected_version: numberOf(workspace?.version, 'the version of the workspace'),
       name: '青空介護タクシー',
       office_name: '本社営業所',
       address: '東京都品川区1-2-3',
       phone: '03-1234-5678',
     });
-    const settings = await queryOk<Row>(fresh.admin, 'get_workday_settings', { organization_id: fresh.org });
+    const settings = await queryOk(fresh.admin, 'get_workday_settings', { organization_id: fresh.org });
     await commandOk(fresh.admin, 'save_workday_settings', {
       organization_id: fresh.org,
-      expected_version: settings.version,
+      expected_version: numberOf(settings.version, 'the version of the settings'),
       default_driver_id: fresh.driver,
       default_vehicle_id: fresh.vehicle,
       inspector_name: '佐藤 一郎',
       initial_odometer_km: null,
     });
-    for (const vehicle of first.vehicles) {
+    for (const vehicle of vehicles) {
       await commandOk(fresh.admin, 'save_vehicle_profile', {
         organization_id: fresh.org,
         id: vehicle.vehicle.id,

@@ -1,47 +1,36 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { OperationInput, OperationResult } from '../../../contract';
 import {
   createTestApi,
   createTestClock,
-  createTestDatabase,
+  createTestServer,
   createWorkspaceAs,
   expectContractResult,
   joinWorkspace,
   testOrigin,
-  type TestApi,
-  type TestDatabase,
+  textOf,
   type TestUser,
 } from '../../testing';
+import { useTestWorkspace } from '../../testing/hooks';
 import { createOperationServices } from '../operationServices';
 import { openSecret } from './storedSecrets';
 
-let test: TestDatabase;
-let api: TestApi;
 const clock = createTestClock();
+const w = useTestWorkspace(() => createTestServer('accounts', { now: clock.now }));
 
-beforeAll(async () => {
-  test = await createTestDatabase('accounts');
-  api = createTestApi(test.db, undefined, { now: clock.now });
-});
-afterAll(() => test.drop());
+type Prepared = OperationResult<'prepare_account_deletion'>;
 
-type Prepared = { id: string; expires_at: string; confirmation_token: string; status_token: string };
-type Preview = { scope: string; organizations: { id: string; name: string; role: string; requires_admin_handover_or_closure: boolean }[] };
-
-const confirmation = (prepared: Prepared, overrides: Record<string, unknown> = {}) => ({
+const confirmation = (prepared: Prepared): OperationInput<'confirm_account_deletion'> => ({
   id: prepared.id,
   confirmation_token: prepared.confirmation_token,
   policy_version: '2026-10-29',
   acknowledge: 'DELETE_MY_ACCOUNT',
-  ...overrides,
 });
 
 async function prepare(user: TestUser, close: string[]): Promise<Prepared> {
-  return expectContractResult<Prepared>(
-    'prepare_account_deletion',
-    await user.call('prepare_account_deletion', { close_organization_ids: close }, randomUUID()),
-  );
+  return expectContractResult('prepare_account_deletion', await user.call('prepare_account_deletion', { close_organization_ids: close }, randomUUID()));
 }
 
 const deviceToken = () => randomBytes(32).toString('hex');
@@ -51,13 +40,13 @@ const deviceToken = () => randomBytes(32).toString('hex');
  * staff in a third; each of the others keeps settings and a device of their own.
  */
 async function accountWithWorkspaces() {
-  const [leaving, staff, coAdmin] = await Promise.all([api.signUp(), api.signUp(), api.signUp()]);
+  const [leaving, staff, coAdmin] = await Promise.all([w.api.signUp(), w.api.signUp(), w.api.signUp()]);
   const own = await createWorkspaceAs(leaving, '単独管理の事業者');
-  await joinWorkspace(test.db, own, staff, 'staff');
+  await joinWorkspace(w.db, own, staff, 'staff');
   const shared = await createWorkspaceAs(coAdmin, '共同管理の事業者');
-  await joinWorkspace(test.db, shared, leaving, 'admin');
+  await joinWorkspace(w.db, shared, leaving, 'admin');
   const joined = await createWorkspaceAs(coAdmin, 'スタッフ参加の事業者');
-  await joinWorkspace(test.db, joined, leaving, 'staff');
+  await joinWorkspace(w.db, joined, leaving, 'staff');
   for (const [user, org] of [
     [leaving, own],
     [leaving, shared],
@@ -83,7 +72,7 @@ async function accountWithWorkspaces() {
 describe('get_account_deletion_preview', () => {
   it('tells which workspaces must be handed over or closed, for the whole account or one workspace', async () => {
     const { leaving, own, shared, joined } = await accountWithWorkspaces();
-    const whole = expectContractResult<Preview>('get_account_deletion_preview', await leaving.call('get_account_deletion_preview', {}));
+    const whole = expectContractResult('get_account_deletion_preview', await leaving.call('get_account_deletion_preview', {}));
     expect(whole).toMatchObject({
       policy_version: '2026-10-29',
       account_data_delete_within_days: 30,
@@ -96,24 +85,24 @@ describe('get_account_deletion_preview', () => {
       { id: shared, name: '共同管理の事業者', role: 'admin', requires_admin_handover_or_closure: false },
       { id: joined, name: 'スタッフ参加の事業者', role: 'staff', requires_admin_handover_or_closure: false },
     ]);
-    const one = expectContractResult<Preview>('get_account_deletion_preview', await leaving.call('get_account_deletion_preview', { organization_id: own }));
+    const one = expectContractResult('get_account_deletion_preview', await leaving.call('get_account_deletion_preview', { organization_id: own }));
     expect([one.scope, one.organizations.map((workspace) => workspace.id)]).toEqual(['selected_organization_only', [own]]);
-    const stranger = await api.signUp();
+    const stranger = await w.api.signUp();
     expect((await stranger.call('get_account_deletion_preview', { organization_id: own })).status).toBe(403);
   });
 });
 
 describe('get_account_deletion_link', () => {
   it('links to the deletion page of the public web site, which asks the user to sign in', async () => {
-    const user = await api.signUp();
+    const user = await w.api.signUp();
     const org = await createWorkspaceAs(user);
     const link = await user.call('get_account_deletion_link', { organization_id: org });
     expect(expectContractResult('get_account_deletion_link', link)).toEqual({ url: 'http://mirovane.test/account/delete', requires_user_login: true });
-    expect((await user.call('get_account_deletion_link', {})).status).toBe(400);
+    expect((await user.send('get_account_deletion_link', {})).status).toBe(400);
   });
 
   it('says so when the server knows no address of the web site', async () => {
-    const unconfigured = createTestApi(test.db, undefined, { webUrl: '' });
+    const unconfigured = createTestApi(w.db, undefined, { webUrl: '' });
     const user = await unconfigured.signUp();
     const org = await createWorkspaceAs(user);
     const answer = await user.call('get_account_deletion_link', { organization_id: org });
@@ -137,11 +126,11 @@ describe('prepare_account_deletion and confirm_account_deletion', () => {
     const prepared = await prepare(leaving, [own]);
     expect(prepared.confirmation_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(new Date(prepared.expires_at).getTime() - clock.now().getTime()).toBe(30 * 60 * 1000);
-    const stored = await test.db.query<{ row: string }>('SELECT row_to_json(d)::text AS row FROM account_deletions d WHERE user_id = $1', [leaving.userId]);
+    const stored = await w.db.query<{ row: string }>('SELECT row_to_json(d)::text AS row FROM account_deletions d WHERE user_id = $1', [leaving.userId]);
     expect(stored.rows).toHaveLength(1);
     expect(stored.rows[0]!.row).not.toContain(prepared.confirmation_token);
     expect(stored.rows[0]!.row).not.toContain(prepared.status_token);
-    const replies = await test.db.query<{ response: string }>(`SELECT response FROM operation_keys WHERE user_id = $1 AND response LIKE '%' || $2 || '%'`, [
+    const replies = await w.db.query<{ response: string }>(`SELECT response FROM operation_keys WHERE user_id = $1 AND response LIKE '%' || $2 || '%'`, [
       leaving.userId,
       earlier.confirmation_token,
     ]);
@@ -149,16 +138,16 @@ describe('prepare_account_deletion and confirm_account_deletion', () => {
 
     const cases: [Record<string, unknown>, number, string][] = [
       [confirmation(earlier), 404, 'NOT_FOUND'],
-      [confirmation(prepared, { confirmation_token: 'A'.repeat(43) }), 403, 'INVALID_CONFIRMATION'],
-      [confirmation(prepared, { policy_version: '2025-01-01' }), 400, 'VALIDATION'],
-      [confirmation(prepared, { acknowledge: 'yes' }), 400, 'VALIDATION'],
+      [{ ...confirmation(prepared), confirmation_token: 'A'.repeat(43) }, 403, 'INVALID_CONFIRMATION'],
+      [{ ...confirmation(prepared), policy_version: '2025-01-01' }, 400, 'VALIDATION'],
+      [{ ...confirmation(prepared), acknowledge: 'yes' }, 400, 'VALIDATION'],
     ];
     for (const [input, status, code] of cases) {
-      const refused = await leaving.call('confirm_account_deletion', input, randomUUID());
+      const refused = await leaving.send('confirm_account_deletion', input, randomUUID());
       expect([refused.status, refused.body.error?.code], JSON.stringify(input)).toEqual([status, code]);
     }
     // Another account cannot confirm it, even with the right token.
-    const stranger = await api.signUp();
+    const stranger = await w.api.signUp();
     expect((await stranger.call('confirm_account_deletion', confirmation(prepared), randomUUID())).status).toBe(404);
 
     const expired = await clock.ahead(30 * 60, () => leaving.call('confirm_account_deletion', confirmation(prepared), randomUUID()));
@@ -169,7 +158,7 @@ describe('prepare_account_deletion and confirm_account_deletion', () => {
   it('refuses a confirmation when the workspace lost its other administrator in the meantime', async () => {
     const { leaving, coAdmin, own, shared } = await accountWithWorkspaces();
     const prepared = await prepare(leaving, [own]);
-    await test.db.query(`UPDATE organization_members SET role = 'staff' WHERE organization_id = $1 AND user_id = $2`, [shared, coAdmin.userId]);
+    await w.db.query(`UPDATE organization_members SET role = 'staff' WHERE organization_id = $1 AND user_id = $2`, [shared, coAdmin.userId]);
     const refused = await leaving.call('confirm_account_deletion', confirmation(prepared), randomUUID());
     expect([refused.status, refused.body.error?.code]).toEqual([409, 'ADMIN_HANDOVER_REQUIRED']);
   });
@@ -178,11 +167,7 @@ describe('prepare_account_deletion and confirm_account_deletion', () => {
     const { leaving, staff, coAdmin, own, shared, joined } = await accountWithWorkspaces();
     expectContractResult('register_apple_authorization', await leaving.call('register_apple_authorization', { authorization_code: 'c'.repeat(64) }));
     const prepared = await prepare(leaving, [own]);
-    const confirmed = await leaving.call<{ id: string; state: string; accepted_at: string; delete_by: string }>(
-      'confirm_account_deletion',
-      confirmation(prepared),
-      randomUUID(),
-    );
+    const confirmed = await leaving.call('confirm_account_deletion', confirmation(prepared), randomUUID());
     const result = expectContractResult('confirm_account_deletion', confirmed);
     expect(result).toEqual({
       id: prepared.id,
@@ -193,50 +178,47 @@ describe('prepare_account_deletion and confirm_account_deletion', () => {
 
     // The account's token, and signing in again, are refused.
     expect((await leaving.call('list_workspaces')).status).toBe(401);
-    const signIn = await api.authClient().signInWithPassword({ email: leaving.email, password: 'correct horse battery' });
+    const signIn = await w.api.authClient().signInWithPassword({ email: leaving.email, password: 'correct horse battery' });
     expect(signIn.error).not.toBeNull();
     for (const table of ['organization_members', 'workday_settings', 'devices', 'apple_authorizations', 'operation_keys', 'auth_users']) {
       const column = table === 'auth_users' ? 'id' : 'user_id';
-      const left = await test.db.query(`SELECT 1 FROM ${table} WHERE ${column} = $1`, [leaving.userId]);
+      const left = await w.db.query(`SELECT 1 FROM ${table} WHERE ${column} = $1`, [leaving.userId]);
       expect(left.rows, table).toEqual([]);
     }
 
     // The workspace it alone administered is closed for its staff, who can still read it until the export deadline.
-    const staffView = expectContractResult<{ id: string; organization_closed: boolean; export_until: string }[]>(
-      'list_workspaces',
-      await staff.call('list_workspaces'),
-    );
+    const staffView = expectContractResult('list_workspaces', await staff.call('list_workspaces'));
     expect(staffView).toEqual([expect.objectContaining({ id: own, organization_closed: true })]);
-    expect(new Date(staffView[0]!.export_until).getTime()).toBe(clock.now().getTime() + 90 * 86_400_000);
+    expect(new Date(textOf(staffView[0]?.export_until, 'the end of the export')).getTime()).toBe(clock.now().getTime() + 90 * 86_400_000);
     expect((await staff.call('save_driver', { organization_id: own, name: '新しい運転者' }, randomUUID())).body.error?.code).toBe('ORGANIZATION_CLOSED');
-    const closing = await test.db.query('SELECT actor_user_id FROM audit_entries WHERE organization_id = $1 AND operation = $2', [
+    const closing = await w.db.query('SELECT actor_user_id FROM audit_entries WHERE organization_id = $1 AND operation = $2', [
       own,
       'confirm_account_deletion',
     ]);
     expect(closing.rows).toEqual([{ actor_user_id: leaving.userId }]);
 
     // The others keep their workspaces, memberships, settings and devices.
-    const coAdminView = expectContractResult<{ id: string; organization_closed: boolean }[]>('list_workspaces', await coAdmin.call('list_workspaces'));
+    const coAdminView = expectContractResult('list_workspaces', await coAdmin.call('list_workspaces'));
     expect(coAdminView.map((workspace) => [workspace.id, workspace.organization_closed])).toEqual([
       [shared, false],
       [joined, false],
     ]);
-    const members = expectContractResult<{ user_id: string }[]>('list_members', await coAdmin.call('list_members', { organization_id: shared }));
+    const members = expectContractResult('list_members', await coAdmin.call('list_members', { organization_id: shared }));
     expect(members.map((member) => member.user_id)).toEqual([coAdmin.userId]);
     for (const [user, org] of [
       [staff, own],
       [coAdmin, shared],
     ] as const) {
-      const settings = await user.call<{ version: number }>('get_workday_settings', { organization_id: org });
+      const settings = await user.call('get_workday_settings', { organization_id: org });
       expect(settings.body.data?.version, user.email).toBe(1);
-      const devices = await test.db.query('SELECT 1 FROM devices WHERE user_id = $1 AND organization_id = $2', [user.userId, org]);
+      const devices = await w.db.query('SELECT 1 FROM devices WHERE user_id = $1 AND organization_id = $2', [user.userId, org]);
       expect(devices.rows, user.email).toHaveLength(1);
     }
   });
 
   it('refuses the hosted service’s tokens of an account once its deletion is confirmed', async () => {
     const secret = randomBytes(32).toString('base64url');
-    const hosted = createTestApi(test.db, { hostedJwtSecret: secret });
+    const hosted = createTestApi(w.db, { hostedJwtSecret: secret });
     const userId = randomUUID();
     const token = await new SignJWT({ email: `hosted-${userId}@example.com`, role: 'authenticated' })
       .setProtectedHeader({ alg: 'HS256' })
@@ -246,7 +228,7 @@ describe('prepare_account_deletion and confirm_account_deletion', () => {
       .sign(new TextEncoder().encode(secret));
     const call = <Data = unknown>(operation: string, input: unknown) =>
       hosted.post<Data>(`/v1/operations/${operation}`, { input, operation_key: randomUUID() }, token);
-    const prepared = expectContractResult('prepare_account_deletion', await call<Prepared>('prepare_account_deletion', { close_organization_ids: [] }));
+    const prepared = expectContractResult('prepare_account_deletion', await call('prepare_account_deletion', { close_organization_ids: [] }));
     expect((await call('list_workspaces', {})).status).toBe(200);
     expectContractResult('confirm_account_deletion', await call('confirm_account_deletion', confirmation(prepared)));
     expect((await call('list_workspaces', {})).status).toBe(401);
@@ -255,17 +237,17 @@ describe('prepare_account_deletion and confirm_account_deletion', () => {
 
 describe('register_apple_authorization', () => {
   it('keeps the code sealed with the server’s key, bound to the account, and replaces it when sent again', async () => {
-    const user = await api.signUp();
+    const user = await w.api.signUp();
     const code = `apple-${randomUUID()}`;
     expectContractResult('register_apple_authorization', await user.call('register_apple_authorization', { authorization_code: 'first' }, randomUUID()));
     expect(
       expectContractResult('register_apple_authorization', await user.call('register_apple_authorization', { authorization_code: code }, randomUUID())),
     ).toEqual({ saved: true });
-    const stored = await test.db.query<{ sealed_code: string }>('SELECT sealed_code FROM apple_authorizations WHERE user_id = $1', [user.userId]);
+    const stored = await w.db.query<{ sealed_code: string }>('SELECT sealed_code FROM apple_authorizations WHERE user_id = $1', [user.userId]);
     expect(stored.rows).toHaveLength(1);
     const sealed = stored.rows[0]!.sealed_code;
     expect(sealed).not.toContain(code);
-    const key = createOperationServices({ tokenSecret: api.secrets.tokenSecret, publicUrl: testOrigin }).sealKey;
+    const key = createOperationServices({ tokenSecret: w.api.secrets.tokenSecret, publicUrl: testOrigin }).sealKey;
     expect(openSecret(key, sealed, user.userId)).toBe(code);
     expect(() => openSecret(key, sealed, randomUUID())).toThrow();
     const empty = await user.call('register_apple_authorization', { authorization_code: '' });
