@@ -1,14 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { createTestServer, createWorkspaceAs, expectContractResult, joinWorkspace, type HelperInput } from '../testing';
+import { createTestMembers, expectContractResult, workspaceOfMembers, type HelperInput } from '../testing';
 import { useTestWorkspace } from '../testing/hooks';
 
-const w = useTestWorkspace(async () => {
-  const server = await createTestServer('audit');
-  const [admin, staff, viewer] = await Promise.all([server.api.signUp(), server.api.signUp(), server.api.signUp()]);
-  return { ...server, admin, staff, viewer };
-});
+const w = useTestWorkspace(() => createTestMembers('audit'));
 
 // The contract answers the audit as loose records: the test reads them through the shape of an entry.
 const entryShape = z.looseObject({
@@ -22,12 +18,7 @@ const entryShape = z.looseObject({
 const entries = async (org: string, input: HelperInput<'list_audit', 'organization_id'> = {}) =>
   z.array(entryShape).parse(expectContractResult('list_audit', await w.admin.call('list_audit', { organization_id: org, ...input })));
 
-async function workspaceWithStaff() {
-  const org = await createWorkspaceAs(w.admin);
-  await joinWorkspace(w.db, org, w.staff, 'staff');
-  await joinWorkspace(w.db, org, w.viewer, 'viewer');
-  return org;
-}
+const workspaceWithStaff = () => workspaceOfMembers(w);
 
 describe('audit entries', () => {
   it('record each applied command once, with who, which operation and which record, newest first', async () => {

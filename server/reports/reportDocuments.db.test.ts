@@ -4,10 +4,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../settings';
-import { createTestServer, createWorkspaceAs, expectContractResult, seedReportWorkspace } from '../testing';
+import { createTestServer, createWorkspaceAs, expectContractResult, seedReportWorkspace, testPrinter } from '../testing';
 import { useTestWorkspace } from '../testing/hooks';
-import { createChromiumPrinter, type PdfPrinter } from './pdfPrinter';
+import type { PdfPrinter } from './pdfPrinter';
 import { runNextReportJob } from './reportWorker';
 
 const w = useTestWorkspace(async () => {
@@ -19,9 +18,7 @@ let printer: PdfPrinter;
 const folder = mkdtempSync(path.join(os.tmpdir(), 'mirovane-pdf-'));
 
 beforeAll(() => {
-  const chromium = findChromium();
-  if (!chromium) throw new Error('Chromium is needed to print documents: install chromium or set CHROMIUM_PATH');
-  printer = createChromiumPrinter({ executablePath: chromium });
+  printer = testPrinter();
 });
 afterAll(async () => {
   await printer?.close();

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../db';
-import { findChromium } from '../settings';
-import { createTestServer, createWorkspaceAs } from '../testing';
+import { createTestServer, createWorkspaceAs, testPrinter } from '../testing';
 import { useTestWorkspace } from '../testing/hooks';
 import { createChromiumPrinter, noChromiumReason, unavailablePrinter, type PdfPrinter } from './pdfPrinter';
 import { reportFailureReasons, runNextReportJob, startReportWorkers } from './reportWorker';
@@ -13,9 +12,7 @@ const w = useTestWorkspace(async () => {
 });
 let chromium: PdfPrinter;
 beforeAll(() => {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('the documents are printed with Chromium, which is not installed');
-  chromium = createChromiumPrinter({ executablePath });
+  chromium = testPrinter();
 });
 afterAll(async () => {
   await chromium?.close();

@@ -113,19 +113,33 @@ export async function createTestServer(prefix: string, options: Parameters<typeo
   return { test, db: test.db, api: createTestApi(test.db, undefined, options) };
 }
 
-/** A test server with a workspace, made by its administrator, that a staff member and a viewer have joined. */
-export interface TestWorkspace extends TestServer {
+/** A test server with three accounts that the tests make workspaces with: an administrator, a staff member and a viewer. */
+export interface TestMembers extends TestServer {
   admin: TestUser;
   staff: TestUser;
   viewer: TestUser;
+}
+
+export async function createTestMembers(prefix: string, options: Parameters<typeof createTestApi>[2] = {}): Promise<TestMembers> {
+  const server = await createTestServer(prefix, options);
+  const [admin, staff, viewer] = await Promise.all([server.api.signUp(), server.api.signUp(), server.api.signUp()]);
+  return { ...server, admin, staff, viewer };
+}
+
+/** A new workspace of the administrator, which the staff member and the viewer have joined. */
+export async function workspaceOfMembers(members: TestMembers, name?: string): Promise<string> {
+  const org = await createWorkspaceAs(members.admin, name);
+  await joinWorkspace(members.db, org, members.staff, 'staff');
+  await joinWorkspace(members.db, org, members.viewer, 'viewer');
+  return org;
+}
+
+/** A test server with a workspace, made by its administrator, that a staff member and a viewer have joined. */
+export interface TestWorkspace extends TestMembers {
   org: string;
 }
 
 export async function createTestWorkspace(prefix: string, options: Parameters<typeof createTestApi>[2] = {}): Promise<TestWorkspace> {
-  const server = await createTestServer(prefix, options);
-  const [admin, staff, viewer] = await Promise.all([server.api.signUp(), server.api.signUp(), server.api.signUp()]);
-  const org = await createWorkspaceAs(admin);
-  await joinWorkspace(server.db, org, staff, 'staff');
-  await joinWorkspace(server.db, org, viewer, 'viewer');
-  return { ...server, admin, staff, viewer, org };
+  const members = await createTestMembers(prefix, options);
+  return { ...members, org: await workspaceOfMembers(members) };
 }

@@ -1,9 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import type { OperationResult } from '../../../contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createChromiumPrinter, runNextReportJob, type PdfPrinter } from '../../reports';
-import { findChromium } from '../../settings';
-import { createTestServer, createWorkspaceAs, expectContractResult, joinWorkspace, seedReportWorkspace, textOf, type TestUser } from '../../testing';
+import { runNextReportJob, type PdfPrinter } from '../../reports';
+import {
+  createTestServer,
+  createWorkspaceAs,
+  expectContractResult,
+  joinWorkspace,
+  seedReportWorkspace,
+  testPrinter,
+  textOf,
+  type TestUser,
+} from '../../testing';
 import { useTestWorkspace } from '../../testing/hooks';
 import { createReportLinks, reportLinkLifetimeMs } from '../reportLinks';
 
@@ -17,9 +25,7 @@ const w = useTestWorkspace(async () => {
 });
 let printer: PdfPrinter;
 beforeAll(() => {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('the documents are printed with Chromium, which is not installed');
-  printer = createChromiumPrinter({ executablePath });
+  printer = testPrinter();
 });
 afterAll(async () => {
   await printer?.close();

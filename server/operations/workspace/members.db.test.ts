@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServer, createWorkspaceAs, expectContractResult, joinWorkspace } from '../../testing';
+import { createTestMembers, expectContractResult, workspaceOfMembers } from '../../testing';
 import { useTestWorkspace } from '../../testing/hooks';
 
-const w = useTestWorkspace(async () => {
-  const server = await createTestServer('members');
-  const [admin, staff, viewer] = await Promise.all([server.api.signUp(), server.api.signUp(), server.api.signUp()]);
-  return { ...server, admin, staff, viewer };
-});
+const w = useTestWorkspace(() => createTestMembers('members'));
 
-async function workspaceWithStaff() {
-  const org = await createWorkspaceAs(w.admin);
-  await joinWorkspace(w.db, org, w.staff, 'staff');
-  await joinWorkspace(w.db, org, w.viewer, 'viewer');
-  return org;
-}
+const workspaceWithStaff = () => workspaceOfMembers(w);
 
 describe('list_members', () => {
   it('lists every member with address, role and whether they may still use the workspace, to admins only', async () => {
