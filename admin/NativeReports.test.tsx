@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 import { ApiError, AppContextProvider, BusinessApiContext, type BusinessQueries, createCommandRunner, type RunCommand } from '../app';
 import { deferred, testAppContext } from '../app/testing';
-import type { RecordRow, ReferenceLists } from '../contract';
+import type { RecordRow, ReferenceLists, Workspace } from '../contract';
 import { NativeReports, type NativeReportsProps } from './NativeReports';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
@@ -106,12 +106,13 @@ const readyJob = (id: string, createdAt = '2026-12-17T09:05:07+09:00'): RecordRo
 interface Mount extends Partial<NativeReportsProps> {
   run?: RunCommand;
   token?: string | null;
+  org?: Workspace;
 }
 
-async function mount({ rows = [], loading = false, error = '', run, token = 'token-1' }: Mount = {}) {
+async function mount({ rows = [], loading = false, error = '', run, token = 'token-1', org }: Mount = {}) {
   const api = { call: jest.fn(), list: jest.fn(), accessToken: jest.fn(() => Promise.resolve(token)) } as unknown as BusinessQueries;
   await render(
-    <AppContextProvider value={testAppContext({ options: lists, ...(run ? { run } : {}) })}>
+    <AppContextProvider value={testAppContext({ options: lists, ...(run ? { run } : {}), ...(org ? { org } : {}) })}>
       <BusinessApiContext.Provider value={api}>
         <NativeReports rows={rows} loading={loading} error={error} />
       </BusinessApiContext.Provider>
@@ -171,6 +172,18 @@ describe('NativeReports: the request form', () => {
     await press('予約受付表');
     expect(button('車両：選択してください')).toBeTruthy();
     expect(isDisabled('書類を作成する')).toBe(false);
+  });
+
+  it.each<[string, Workspace]>([
+    ['a viewer', { id: 'o1', name: '事業所', role: 'viewer', organization_closed: false }],
+    ['an admin of a closed workspace', { id: 'o1', name: '事業所', role: 'admin', organization_closed: true }],
+  ])('lets %s request documents and open them: the server decides', async (_case, org) => {
+    const { run, sent } = runner();
+    await mount({ org, run, rows: [readyJob('j1')] });
+    await choose(/^車両/, '品川 300 あ 12-34');
+    await press('書類を作成する');
+    expect(sent).toHaveLength(1);
+    expect(isDisabled('PDFを開く（共有・印刷）')).toBe(false);
   });
 
   it('keeps its first values when the clock moves on', async () => {
