@@ -12,3 +12,4 @@ export * from './settingsPageRules';
 export * from './nativeSettingsRules';
 export * from './NativeSettings';
 export * from './NativeSettingsPage';
+export * from './NativeReports';

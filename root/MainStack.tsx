@@ -2,7 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
-import { AgentConnectionScreen, AgentConsentScreen, NativeSettingsPage, NativeSettingsScreen } from '../admin';
+import { AgentConnectionScreen, AgentConsentScreen, NativeReports, NativeSettingsPage, NativeSettingsScreen } from '../admin';
 import { createDetailScreen, type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
 import { BookingManagement, DataSection, type DataSectionScreens, DetailData } from '../bookings';
 import { InspectionDetailView, NativeInspectionStart } from '../daily';
@@ -25,7 +25,9 @@ export const sectionScreenOptions: NativeStackNavigationOptions = Object.freeze(
 type AnyScreenProps = NativeStackScreenProps<ParamListBase>;
 
 // The screens of the later folders that the data sections host (the report history, the partner network).
-const dataSectionScreens: DataSectionScreens = Object.freeze({});
+const dataSectionScreens: DataSectionScreens = Object.freeze({
+  reports: NativeReports,
+});
 
 function DataSectionRoute(props: Parameters<typeof DataSection>[0]) {
   return <DataSection {...props} screens={dataSectionScreens} />;
