@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { root } from './ensureDependencies.mjs';
+import { precompress } from './precompress.mjs';
 import { mustRun } from './run.mjs';
 
 // What the web bundle is not made of: tools, tests, the server, and what builds and installs leave behind.
@@ -39,7 +40,7 @@ function collectSources(dir, files) {
 
 /** The files whose contents a web build depends on: the app's sources, the lock file and this recipe. */
 export function webBuildSources() {
-  return [...collectSources(root, []), path.join(root, 'scripts', 'lib', 'buildWeb.mjs')].sort();
+  return [...collectSources(root, []), path.join(root, 'scripts', 'lib', 'buildWeb.mjs'), path.join(root, 'scripts', 'lib', 'precompress.mjs')].sort();
 }
 
 /**
@@ -97,6 +98,10 @@ export async function buildWeb(outDir, config = {}) {
   // A build that stops half way must not pass for the one it replaces.
   rmSync(stamp, { force: true });
   await mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', target, '--clear'], { cwd: root, env });
+  const compressed = precompress(target);
+  console.log(
+    `web_build_compressed files=${compressed.files} raw_kb=${(compressed.raw / 1024).toFixed(0)} br_kb=${(compressed.brotli / 1024).toFixed(0)} gzip_kb=${(compressed.gzip / 1024).toFixed(0)}`,
+  );
   writeFileSync(stamp, JSON.stringify({ fingerprint }) + '\n');
   return 'built';
 }

@@ -10,6 +10,8 @@ export interface DatabaseSettings {
   dataDir?: string;
   /** How many connections to a PostgreSQL server this process keeps at most. */
   maxConnections?: number;
+  /** The budget of the row cache, in megabytes (`MIROVANE_ROW_CACHE_MB`). */
+  rowCacheMb?: number;
 }
 
 /**
@@ -21,7 +23,7 @@ export function connectionsPerProcess(processes: number): number {
 }
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
-  if (settings.databaseUrl) return openPostgresDatabase(settings.databaseUrl, settings.maxConnections);
+  if (settings.databaseUrl) return openPostgresDatabase(settings.databaseUrl, settings.maxConnections, settings.rowCacheMb);
   if (settings.dataDir) await mkdir(settings.dataDir, { recursive: true });
-  return openPgliteDatabase(settings.dataDir);
+  return openPgliteDatabase(settings.dataDir, settings.rowCacheMb);
 }

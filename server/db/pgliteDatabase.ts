@@ -19,10 +19,10 @@ function wrap(target: PGlite | Transaction, rowCache: RowCache): Queryable {
  * The embedded engine: PostgreSQL compiled to WebAssembly, kept in a data folder (or in memory without one).
  * One instance holds most of a gigabyte and is never given back, so a process opens it once.
  */
-export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
+export async function openPgliteDatabase(dataDir?: string, rowCacheMb?: number): Promise<Database> {
   const db = dataDir ? new PGlite(dataDir) : new PGlite();
   await db.waitReady;
-  const rowCache = new RowCache(rowCacheBudget);
+  const rowCache = new RowCache(rowCacheBudget(rowCacheMb));
   const self = wrap(db, rowCache);
   return {
     engine: 'pglite',
