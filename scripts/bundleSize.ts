@@ -36,7 +36,7 @@ function ownerOf(source: string): string {
   const at = parts.lastIndexOf('node_modules');
   if (at >= 0) return parts[at + 1]?.startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : (parts[at + 1] ?? source);
   // The maps name the project's files relative to the script's folder, or by their full path.
-  const inProject = (source.startsWith(root) ? path.relative(root, source) : source.replace(/^(\.\.?\/)+/, '')).split(/[\\/]/);
+  const inProject = (source.startsWith(root) ? path.relative(root, source) : source.replace(/^(\.\.?\/)+/, '')).split(/[\\/]/).filter(Boolean);
   return `(project) ${inProject.length > 1 ? inProject[0] : inProject.join('/')}`;
 }
 
