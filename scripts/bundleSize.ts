@@ -1,6 +1,8 @@
 // `npm run bench:bundle`: what the web build's JavaScript is made of. It exports the web build with source maps
-// into a temporary folder and prints each script's size raw, with gzip and with brotli, and then the bytes of the
-// minified output that each package (or each folder of the project) accounts for, read from the maps' mappings.
+// into a temporary folder and prints each script's size raw, with gzip and with brotli, whether the page loads it at
+// start (the sign-in page and Home) or a screen fetches it when it opens, the sources that have no place in the app
+// (the server's, the tests'), and then the bytes of the start's minified output that each package (or each folder
+// of the project) accounts for, read from the maps' mappings.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -62,6 +64,18 @@ function bytesByOwner(code: string, map: { sources: string[]; mappings: string }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
+// Sources that have no place in the app's bundle: the server, the tests and their helpers, the build's own scripts.
+const foreignSource = /(^|[\\/])(server|e2e|scripts|testing)[\\/]|\.test\.[cm]?[jt]sx?$|__snapshots__/;
+
+interface Script {
+  name: string;
+  raw: number;
+  gzip: number;
+  brotli: number;
+  /** Loaded by the page itself (the sign-in page and Home), not when a screen of its own opens. */
+  atStart: boolean;
+}
+
 function main(): void {
   const out = mkdtempSync(path.join(os.tmpdir(), 'mirovane-bundle-'));
   try {
@@ -73,23 +87,53 @@ function main(): void {
     });
     if (run.status !== 0) throw new Error(`expo export failed: ${run.stderr || run.stdout}`);
     const jsDir = path.join(out, '_expo', 'static', 'js', 'web');
-    const scripts = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+    // The page names the scripts it starts with; the others are the screens fetched when they open.
+    const page = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const scripts: Script[] = [];
     const owners = new Map<string, number>();
-    const totals = { raw: 0, gzip: 0, brotli: 0 };
-    for (const name of scripts) {
+    const foreign = new Set<string>();
+    for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
       const code = readFileSync(path.join(jsDir, name), 'utf8');
       const bytes = Buffer.from(code);
-      const [gzip, brotli] = [gzipSync(bytes, { level: 9 }).length, brotliCompressSync(bytes).length];
-      totals.raw += bytes.length;
-      totals.gzip += gzip;
-      totals.brotli += brotli;
-      console.log(`bundle_script name=${name} raw_kb=${kb(bytes.length)} gzip_kb=${kb(gzip)} br_kb=${kb(brotli)}`);
-      const mapFile = path.join(jsDir, `${name}.map`);
-      bytesByOwner(code, JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string }, owners);
+      const script = {
+        name,
+        raw: bytes.length,
+        gzip: gzipSync(bytes, { level: 9 }).length,
+        brotli: brotliCompressSync(bytes).length,
+        atStart: page.includes(`/${name}"`),
+      };
+      scripts.push(script);
+      console.log(
+        `bundle_script name=${name} loaded=${script.atStart ? 'start' : 'on-open'} raw_kb=${kb(script.raw)} gzip_kb=${kb(script.gzip)} br_kb=${kb(script.brotli)}`,
+      );
+      const map = JSON.parse(readFileSync(path.join(jsDir, `${name}.map`), 'utf8')) as { sources: string[]; mappings: string };
+      for (const source of map.sources) if (!source.includes('node_modules') && foreignSource.test(source)) foreign.add(source);
+      if (script.atStart) bytesByOwner(code, map, owners);
     }
-    console.log(`bundle_total scripts=${scripts.length} raw_kb=${kb(totals.raw)} gzip_kb=${kb(totals.gzip)} br_kb=${kb(totals.brotli)}`);
+    const sum = (list: Script[]) =>
+      list.reduce((total, { raw, gzip, brotli }) => ({ raw: total.raw + raw, gzip: total.gzip + gzip, brotli: total.brotli + brotli }), {
+        raw: 0,
+        gzip: 0,
+        brotli: 0,
+      });
+    const line = (label: string, list: Script[]) => {
+      const total = sum(list);
+      console.log(`${label} scripts=${list.length} raw_kb=${kb(total.raw)} gzip_kb=${kb(total.gzip)} br_kb=${kb(total.brotli)}`);
+      return total;
+    };
+    line('bundle_total', scripts);
+    const start = line(
+      'bundle_start',
+      scripts.filter(({ atStart }) => atStart),
+    );
+    line(
+      'bundle_on_open',
+      scripts.filter(({ atStart }) => !atStart),
+    );
+    console.log(`bundle_foreign sources=${foreign.size}${[...foreign].map((source) => ` ${source}`).join('')}`);
+    // What the sign-in page and Home download, by package.
     for (const [owner, bytes] of [...owners].sort((a, b) => b[1] - a[1])) {
-      if (bytes >= 1024) console.log(`bundle_package name=${owner} kb=${kb(bytes)} share=${((bytes / totals.raw) * 100).toFixed(1)}%`);
+      if (bytes >= 1024) console.log(`bundle_package name=${owner} kb=${kb(bytes)} share=${((bytes / start.raw) * 100).toFixed(1)}%`);
     }
   } finally {
     rmSync(out, { recursive: true, force: true });
