@@ -1,13 +1,14 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
-import { AgentConnectionScreen, AgentConsentScreen, NativeReports, NativeSettingsPage, NativeSettingsScreen } from '../admin';
+import { NativeReports, NativeSettingsPage, NativeSettingsScreen } from '../admin';
 import { createDetailScreen, type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
 import { BookingManagement, DataSection, type DataSectionScreens, DetailData } from '../bookings';
 import { InspectionDetailView, NativeInspectionStart } from '../daily';
 import { FormScreen, SectionScreen, type SectionScreens } from '../forms';
 import { sharedStyles, sharedTextStyles } from '../forms/ui';
 import { backButtonOptions } from './backButtonOptions';
+import { agentRouteScreens } from './agentRouteScreens';
 import { routeTitle } from './routeTitles';
 import { RoutePlaceholder } from './RoutePlaceholder';
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -65,8 +66,8 @@ const routeScreens: RouteScreens = Object.freeze({
   Section: SectionRoute,
   Settings: NativeSettingsPage,
   ConnectionCheck: RoutePlaceholder,
-  AgentConnection: AgentConnectionScreen,
-  AgentConsent: AgentConsentScreen,
+  AgentConnection: agentRouteScreens.AgentConnection,
+  AgentConsent: agentRouteScreens.AgentConsent,
   Form: FormRoute,
   Detail: createDetailScreen(DetailRoute),
 });
