@@ -6,6 +6,7 @@ import {
   inspectionPrepareInput,
   inspectionStartDraftData,
   inspectionTargetStep,
+  readInspectionStartDraft,
   restoreInspectionStart,
   type InspectionStartDraft,
   type InspectionTargetChange,
@@ -225,7 +226,9 @@ describe('the check of a kept draft', () => {
       },
     ],
   ])("reads what today's start stores for %s back unchanged", (_name, stored) => {
-    const restored = restoreInspectionStart(JSON.parse(JSON.stringify(stored)), startOrg, route);
+    const storedText = JSON.stringify(stored);
+    expect(JSON.stringify(readInspectionStartDraft(JSON.parse(storedText)))).toBe(storedText);
+    const restored = restoreInspectionStart(JSON.parse(storedText), startOrg, route);
     const { kind: _kind, date, vehicle, pendingGood, submission, ...members } = stored;
     expect(JSON.stringify(restored)).toBe(
       JSON.stringify({
