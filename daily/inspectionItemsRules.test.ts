@@ -6,6 +6,7 @@ import {
   isShownInConflict,
   isStale,
   isUnsaved,
+  readInspectionItemsDraft,
   restoredDrafts,
   savedFor,
   type InspectionItemDraft,
@@ -122,7 +123,9 @@ describe('restoredDrafts', () => {
         },
       },
     };
-    const restored = restore(JSON.parse(JSON.stringify(stored)));
+    const storedText = JSON.stringify(stored);
+    expect(JSON.stringify(readInspectionItemsDraft(JSON.parse(storedText)))).toBe(storedText);
+    const restored = restore(JSON.parse(storedText));
     expect(restored.error).toBe('');
     const storedAgain = Object.fromEntries(
       Object.entries(restored.drafts).map(([code, { busy, error, refusedResend, ...entry }]) => {
