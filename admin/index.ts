@@ -12,3 +12,5 @@ export * from './settingsPageRules';
 export * from './nativeSettingsRules';
 export * from './NativeSettings';
 export * from './NativeSettingsPage';
+export * from './SalesScreen';
+export type { SalesGoalInput } from './salesGoalDialog';
