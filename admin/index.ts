@@ -14,3 +14,5 @@ export * from './NativeSettings';
 export * from './NativeSettingsPage';
 export * from './SalesScreen';
 export type { SalesGoalInput } from './salesGoalDialog';
+export * from './NativeReferrals';
+export * from './NativePartners';

@@ -2,7 +2,16 @@ import type { ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, useCallback } from 'react';
 import { Pressable, Text } from 'react-native';
-import { AgentConnectionScreen, AgentConsentScreen, NativeSettingsPage, NativeSettingsScreen, type SalesGoalInput, SalesScreen } from '../admin';
+import {
+  AgentConnectionScreen,
+  AgentConsentScreen,
+  NativePartners,
+  NativeReferrals,
+  NativeSettingsPage,
+  NativeSettingsScreen,
+  type SalesGoalInput,
+  SalesScreen,
+} from '../admin';
 import { createDetailScreen, type RootStackParamList, routeIdentity, type RouteName, routeNames, useAppContext } from '../app';
 import { isWriter } from '../contract';
 import { BookingManagement, DataSection, type DataSectionScreens, DetailData } from '../bookings';
@@ -26,7 +35,10 @@ export const sectionScreenOptions: NativeStackNavigationOptions = Object.freeze(
 type AnyScreenProps = NativeStackScreenProps<ParamListBase>;
 
 // The screens of the later folders that the data sections host (the report history, the partner network).
-const dataSectionScreens: DataSectionScreens = Object.freeze({});
+const dataSectionScreens: DataSectionScreens = Object.freeze({
+  referrals: NativeReferrals,
+  partners: NativePartners,
+});
 
 function DataSectionRoute(props: Parameters<typeof DataSection>[0]) {
   return <DataSection {...props} screens={dataSectionScreens} />;
