@@ -7,6 +7,14 @@ import { importRestrictions } from './eslint/importRestrictions.mjs';
 const colourMessage = 'Colours come from the design tokens (forms/ui/tokens), so that each colour has one name and changes in one place.';
 const hexColour = '#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})(?![0-9a-zA-Z_])';
 const functionColour = '\\b(?:rgba?|hsla?)\\(';
+const colourSelectors = [
+  { selector: `Literal[value=/${hexColour}/]`, message: colourMessage },
+  { selector: `Literal[value=/${functionColour}/]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=/${hexColour}/]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=/${functionColour}/]`, message: colourMessage },
+];
+const clockMessage =
+  "The operations read the time from the server's clock on their context, services.now(): a test moves it, and a date or deadline never comes from the machine's own clock.";
 
 export default tseslint.config(
   {
@@ -24,22 +32,35 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/await-thenable': 'error',
-      'house-rules/import-through-door': ['error', { root: import.meta.dirname }],
+      'house-rules/import-through-door': ['error', { root: import.meta.dirname, rooms: ['server/operations'] }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-syntax': [
-        'error',
-        { selector: `Literal[value=/${hexColour}/]`, message: colourMessage },
-        { selector: `Literal[value=/${functionColour}/]`, message: colourMessage },
-        { selector: `TemplateElement[value.raw=/${hexColour}/]`, message: colourMessage },
-        { selector: `TemplateElement[value.raw=/${functionColour}/]`, message: colourMessage },
-      ],
+      'no-restricted-syntax': ['error', ...colourSelectors],
     },
   },
   {
     // The screens' colours, and the ink of the printed report documents, which only those documents read.
     files: ['forms/ui/tokens/**', 'admin/reportDocuments/documentColors.ts'],
     rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['server/operations/**/*.ts'],
+    // Where the server's clock is made, and the referral sweep that the server starts with it.
+    ignores: ['**/*.test.ts', 'server/operations/operationServices.ts', 'server/operations/reportLinks.ts', 'server/operations/partners/referralTurns.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...colourSelectors,
+        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: clockMessage },
+        { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: clockMessage },
+        { selector: 'CallExpression[callee.name=/^(businessDate|today)$/][arguments.length=0]', message: clockMessage },
+      ],
+    },
+  },
+  {
+    // The database tests run in Node without React: their `useTestWorkspace` sets up the file with vitest's hooks.
+    files: ['**/*.db.test.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['**/*.tsx'],

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScheduledBooking } from './bookingScheduleChange';
 import {
   bookingHasReturnLeg,
+  bookingServedInHouse,
   initialLegChoice,
   legChoiceOptions,
   legTargetInput,
@@ -43,6 +44,20 @@ describe('the return leg', () => {
     [{ return_cancelled_at: outsourced }, false],
   ])('%j has a return leg: %s', (fields, has) => {
     expect(bookingHasReturnLeg(booking(fields))).toBe(has);
+  });
+});
+
+describe('a leg served in-house', () => {
+  it.each([
+    ['a round trip of its own', {}, true],
+    ['the outbound leg outsourced, the return live', { outbound_outsourced_at: outsourced }, true],
+    ['the outbound leg outsourced, no return', { outbound_outsourced_at: outsourced, return_required: false, return_pickup_at: null }, false],
+    ['the outbound leg outsourced, the return cancelled', { outbound_outsourced_at: outsourced, return_cancelled_at: outsourced }, false],
+    ['both legs outsourced', { outbound_outsourced_at: outsourced, return_outsourced_at: outsourced }, false],
+    ['only the return outsourced', { return_outsourced_at: outsourced }, true],
+    ['a cancelled booking of its own', { status: 'cancelled' }, true],
+  ])('%s: %s', (_case, fields, served) => {
+    expect(bookingServedInHouse(booking(fields))).toBe(served);
   });
 });
 

@@ -20,6 +20,11 @@ export function bookingHasReturnLeg(booking: RecordRow): boolean {
   return (booking.return_required === true || isSet(booking.return_pickup_at)) && !isSet(booking.return_cancelled_at);
 }
 
+/** Some leg of the booking is driven by the workspace itself: the outbound leg, or a live return leg, not handed over. */
+export function bookingServedInHouse(booking: RecordRow): boolean {
+  return !bookingLegIsOutsourced(booking, 'outbound') || (bookingHasReturnLeg(booking) && !bookingLegIsOutsourced(booking, 'return'));
+}
+
 /**
  * Who drives each leg as the booking is stored, shown after the server refused a hand-over or a restore made against
  * an older version, so that the user sees what the newer one holds before sending again.

@@ -1,18 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BusinessClient, createCommandRunner } from '../app/client';
-import { createBookingWorkspace, expectContractResult, testOrigin, type BookingRecord, type BookingWorkspace } from '../server/testing';
+import { createBookingWorkspace, expectContractResult, testOrigin, type BookingRecord } from '../server/testing';
+import { useTestWorkspace } from '../server/testing/hooks';
 import { movePickup, openScheduleDraft, scheduleChangeInput, type ScheduleDraft } from './bookingScheduleChange';
 import { bookingReloadTexts, bookingSheetMessage, createBookingSheetCommand } from './bookingSheetCommand';
 
-let w: BookingWorkspace;
-beforeAll(async () => {
-  w = await createBookingWorkspace('booking_sheets');
-});
+const w = useTestWorkspace(() => createBookingWorkspace('booking_sheets'));
 afterEach(() => {
   vi.unstubAllGlobals();
 });
-afterAll(() => w.test.drop());
 
 const instant = (value: unknown) => new Date(String(value)).getTime();
 const hour = 3_600_000;
@@ -95,7 +92,7 @@ describe('the schedule sheet against the server', () => {
     const [booking] = await w.book({ customer_name_snapshot: '版違い 花子', scheduled_pickup_at: '2027-02-01T09:00:00+09:00' });
     const held = booking!;
     // Another device moves the booking first.
-    const elsewhere = await w.command<{ bookings: BookingRecord[] }>('change_booking_schedule', {
+    const elsewhere = await w.command('change_booking_schedule', {
       id: held.id,
       expected_version: held.version,
       scope: 'this',

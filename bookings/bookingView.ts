@@ -20,7 +20,7 @@ import {
   type ReferenceLists,
   type RecordRow,
 } from '../contract';
-import { bookingHasReturnLeg } from './bookingOutsourcing';
+import { bookingHasReturnLeg, bookingServedInHouse } from './bookingOutsourcing';
 import type { LoadedItinerary } from './itineraryEditor';
 
 export type DetailFocus = DetailRouteParams['focus'];
@@ -200,7 +200,7 @@ export function bookingView({ itinerary, leg, focus, writer, today, draftRestore
     scheduleActionLegs,
     showOutsourceActions: legActions,
     showEdit: writer && !todayTrip && facts.leg === 'outbound' && !bookingLegIsOutsourced(booking, 'outbound') && !cancelled && status !== 'completed',
-    showPdf: !bookingLegIsOutsourced(booking, 'outbound') || liveReturn,
+    showPdf: bookingServedInHouse(booking),
     ...(todayTrip ? {} : { receptionLine: `受付No：${String(booking['reception_number'] ?? '')} · ${getValueLabel('status', status)}` }),
     showFields: !todayTrip,
     showItinerary: !todayTrip || draftRestored,

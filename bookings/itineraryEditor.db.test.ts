@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BusinessClient,
   createCommandRunner,
@@ -9,22 +9,16 @@ import {
   createMemoryDeviceStorage,
   type MemoryDeviceStorage,
 } from '../app/client';
-import { createBookingWorkspace, testOrigin, type BookingWorkspace } from '../server/testing';
+import { createBookingWorkspace, testOrigin } from '../server/testing';
+import { useTestWorkspace } from '../server/testing/hooks';
 import { createItineraryEditor, itineraryEditorTexts, shownItinerary, type LoadedItinerary } from './itineraryEditor';
 
 /** What happens to the next request: it arrives and is answered, its reply is lost, it never arrives, or it is answered and the device locks. */
 type Step = 'pass' | 'dropReply' | 'unreachable' | 'lockDevice';
 
-let w: BookingWorkspace;
-
-beforeAll(async () => {
-  w = await createBookingWorkspace('itinerary_editor');
-});
+const w = useTestWorkspace(() => createBookingWorkspace('itinerary_editor'));
 afterEach(() => {
   vi.unstubAllGlobals();
-});
-afterAll(async () => {
-  await w.test.drop();
 });
 
 interface Sent {
@@ -132,7 +126,7 @@ async function bookingWithFare() {
   // One booking a day, so that no two of them hold the vehicle at the same time.
   bookings += 1;
   const [booking] = await w.book({ scheduled_pickup_at: `2027-02-${String(bookings).padStart(2, '0')}T09:00:00+09:00` });
-  const saved = await w.command<{ version: number }>('save_itinerary', {
+  const saved = await w.command('save_itinerary', {
     id: booking!.id,
     expected_version: booking!.version,
     stops: [{ kind: 'pickup', location: '自宅', planned_departure_at: null }],

@@ -17,3 +17,20 @@ export const workdaySettingsInput = z.strictObject({
   roll_call_method: setupText(200),
 });
 export type WorkdaySettingsInput = z.infer<typeof workdaySettingsInput>;
+
+/**
+ * A member's defaults for the day's work in one workspace, as they are kept and as `get_workday_settings` answers
+ * them; the onboarding writes the first ones.
+ */
+export interface WorkdaySettings {
+  /** 0 until the member saves them for the first time. */
+  version: number;
+  default_driver_id: string | null;
+  default_vehicle_id: string | null;
+  inspector_name: string;
+  initial_odometer_km: number | null;
+  garage_name: string | null;
+  garage_address: string | null;
+  roll_call_conductor_name: string | null;
+  roll_call_method: string | null;
+}

@@ -1,35 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BusinessClient, createCommandRunner, createRecordDraftStore, createMemoryDeviceStorage } from '../app/client';
-import {
-  createDailyWorkspace,
-  createTestApi,
-  createTestDatabase,
-  queryOk,
-  testOrigin,
-  todayInJapan,
-  type DailyWorkspace,
-  type TestApi,
-  type TestDatabase,
-} from '../server/testing';
+import { createDailyTestWorkspace, queryOk, testOrigin, textOf, todayInJapan } from '../server/testing';
+import { useTestWorkspace } from '../server/testing/hooks';
 import { createInlineRollCall, type InlineRollCallController } from './inlineRollCallController';
 
-let database: TestDatabase;
-let api: TestApi;
-let day: DailyWorkspace;
-
-beforeAll(async () => {
-  database = await createTestDatabase('inline_roll_call');
-  api = createTestApi(database.db);
-  day = await createDailyWorkspace(api);
-});
+const day = useTestWorkspace(() => createDailyTestWorkspace('inline_roll_call'));
 
 afterEach(() => {
   vi.unstubAllGlobals();
-});
-
-afterAll(async () => {
-  await database.drop();
 });
 
 interface Sent {
@@ -45,7 +24,7 @@ describe('a pre-duty roll call whose reply was lost', () => {
     vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
       const body = JSON.parse(String(init.body)) as { input: Record<string, unknown>; operation_key?: string };
       sent.push({ operation: url.split('/').at(-1) ?? '', input: body.input, key: body.operation_key });
-      const response = await api.fetch(url, init);
+      const response = await day.api.fetch(url, init);
       if ((plan.shift() ?? 'pass') === 'pass') return response;
       // The server has answered, and so recorded the roll call; only the reply is lost on its way back.
       await response.text();
@@ -111,19 +90,19 @@ describe('a pre-duty roll call whose reply was lost', () => {
     expect(sent[0]!.operation).toBe('record_predeparture_roll_call');
     expect(again.snapshot()).toMatchObject({ pending: false, error: '' });
     expect(results).toEqual([expect.objectContaining({ phase: 'before', version: 1 })]);
-    const reports = await queryOk<{ id: string }[]>(day.admin, 'list_daily_reports', {
+    const reports = await queryOk(day.admin, 'list_daily_reports', {
       organization_id: day.org,
       from: date,
       to: date,
       vehicle_id: day.vehicle,
     });
     expect(reports).toHaveLength(1);
-    const detail = await queryOk<{ roll_calls: { phase: string; performed_at: string; confirmation_notes: string }[] }>(day.admin, 'get_daily_report', {
+    const detail = await queryOk(day.admin, 'get_daily_report', {
       organization_id: day.org,
-      id: reports[0]!.id,
+      id: textOf(reports[0]?.id, 'the daily report'),
     });
     expect(detail.roll_calls).toHaveLength(1);
-    expect(new Date(detail.roll_calls[0]!.performed_at).toISOString()).toBe(sent[0]!.input.performed_at);
+    expect(new Date(textOf(detail.roll_calls[0]?.performed_at, 'the time of the roll call')).toISOString()).toBe(sent[0]!.input.performed_at);
     await vi.waitFor(async () => expect(await store.list({ userId: day.admin.userId, organizationId: day.org })).toEqual([]));
   });
 });

@@ -9,6 +9,7 @@ import {
   type RecordDraftSession,
   type RecordDraftStore,
 } from '../app/client';
+import { z } from 'zod';
 import type { RecordRow } from '../contract';
 import {
   commandOk,
@@ -48,6 +49,13 @@ interface Detail {
   items: { code: string; label: string; category: string; method: string }[];
   results: RecordRow[];
 }
+
+// The contract leaves the served items loose; the checklist reads these four of them.
+const detailShape = z.object({
+  inspection: z.looseObject({ id: z.string() }),
+  items: z.array(z.looseObject({ code: z.string(), label: z.string(), category: z.string(), method: z.string() })),
+  results: z.array(z.looseObject({})),
+});
 
 interface Sent {
   input: Record<string, unknown>;
@@ -99,22 +107,22 @@ function openSession(store: RecordDraftStore, inspectionId: string, resumeDraftI
 /** Today's inspection of the usual vehicle, started without results, as "自分でチェックを入れます" starts it. */
 async function startedInspection(): Promise<Detail> {
   const date = todayInJapan();
-  const prepared = await queryOk<{ input: Record<string, unknown>; draft_hash: string }>(day.admin, 'prepare_entry', {
+  const prepared = await queryOk(day.admin, 'prepare_entry', {
     organization_id: day.org,
     operation: 'create_inspection',
     date,
     vehicle_id: day.vehicle,
   });
-  const started = await commandOk<{ id: string }>(day.admin, 'commit_prepared_entry', {
+  const started = await commandOk(day.admin, 'commit_prepared_entry', {
     context: prepared.input,
     draft_hash: prepared.draft_hash,
     values: {},
     mark_unentered_good: false,
   });
-  return load(started.id);
+  return load(String(started.id));
 }
 
-const load = (id: string) => queryOk<Detail>(day.admin, 'get_inspection', { organization_id: day.org, id });
+const load = async (id: string): Promise<Detail> => detailShape.parse(await queryOk(day.admin, 'get_inspection', { organization_id: day.org, id }));
 
 /** The checklist of an inspection as the detail shows it, saving through the phone's runner. */
 function showChecklist(detail: Detail, device: ReturnType<typeof phone>, session: RecordDraftSession): InspectionChecklistController {

@@ -138,13 +138,9 @@ describe('the start of a daily inspection whose commit reply was lost', () => {
     expect(saved).toEqual([[expect.objectContaining({ id: expect.any(String) }), true, { inspection_date: date, vehicle_id: day.vehicle }]]);
     expect(await store.list({ userId: day.admin.userId, organizationId: day.org })).toEqual([]);
 
-    const inspections = await queryOk<{ id: string }[]>(day.admin, 'list_inspections', { organization_id: day.org, from: date, to: date });
+    const inspections = await queryOk(day.admin, 'list_inspections', { organization_id: day.org, from: date, to: date });
     expect(inspections.map((inspection) => inspection.id)).toEqual([(saved[0]?.[0] as { id: string }).id]);
-    const detail = await queryOk<{
-      inspection: { notes: string; inspector_name: string };
-      items: { code: string }[];
-      results: { item_code: string; result: string }[];
-    }>(day.admin, 'get_inspection', { organization_id: day.org, id: inspections[0]!.id });
+    const detail = await queryOk(day.admin, 'get_inspection', { organization_id: day.org, id: String(inspections[0]?.id) });
     expect(detail.inspection).toMatchObject({ notes: '右後輪の空気圧を補充', inspector_name: '佐藤 一郎' });
     expect(detail.items.length).toBeGreaterThan(0);
     expect(detail.results.map((result) => [result.item_code, result.result]).sort()).toEqual(detail.items.map((item) => [item.code, 'good']).sort());

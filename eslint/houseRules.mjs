@@ -53,12 +53,20 @@ const importThroughDoor = {
   meta: {
     type: 'problem',
     docs: { description: "Import another folder only through its door (its index.ts), and never one's own folder's door." },
-    schema: [{ type: 'object', properties: { root: { type: 'string' } }, additionalProperties: false }],
+    schema: [
+      {
+        type: 'object',
+        properties: { root: { type: 'string' }, rooms: { type: 'array', items: { type: 'string' } } },
+        additionalProperties: false,
+      },
+    ],
     messages: {
       pastDoor:
         "'{{specifier}}' reaches past the door of {{folder}}/: import '{{door}}' instead, so that what a folder keeps to itself can change without breaking the files that use it.",
       ownDoor:
         "'{{specifier}}' is the door of this file's own folder: import the file you need directly, because the door re-exports this file and the import would make a circle.",
+      hallDoor:
+        "'{{specifier}}' is the door of the folder that holds this room, which gathers the rooms: import the file you need at its top directly, or the import makes a circle.",
     },
   },
   create(context) {
@@ -66,6 +74,9 @@ const importThroughDoor = {
     const importer = path.resolve(context.filename);
     if (!importer.startsWith(root + path.sep)) return {};
     const ownDoor = nearestDoor(path.dirname(importer), root);
+    // A folder named in `rooms` keeps its own files at its top and one room per part below it, and its door gathers
+    // the rooms: a room takes the files at the folder's top directly, as if they were its own.
+    const hall = (context.options[0]?.rooms ?? []).map((folder) => path.resolve(root, folder)).find((folder) => path.dirname(ownDoor) === folder);
 
     function check(source) {
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
@@ -75,11 +86,12 @@ const importThroughDoor = {
       if (doorNames.includes(path.basename(target))) {
         const folder = path.dirname(target);
         if (folder === ownDoor && folder !== root) context.report({ node: source, messageId: 'ownDoor', data: { specifier } });
+        else if (folder === hall) context.report({ node: source, messageId: 'hallDoor', data: { specifier } });
         return;
       }
       const targetDoor = nearestDoor(path.dirname(target), root);
       // Files whose nearest door is the project root (plain helpers of the scripts, say) belong to no folder.
-      if (targetDoor === root || targetDoor === ownDoor) return;
+      if (targetDoor === root || targetDoor === ownDoor || (targetDoor === hall && path.dirname(target) === hall)) return;
       context.report({
         node: source,
         messageId: 'pastDoor',

@@ -34,6 +34,12 @@ const files = [
   'server/db/index.ts',
   'server/db/openDatabase.ts',
   'server/db/migrations/first.ts',
+  'server/operations/index.ts',
+  'server/operations/operationRegistry.ts',
+  'server/operations/bookings/index.ts',
+  'server/operations/bookings/bookingStore.ts',
+  'server/operations/shared/index.ts',
+  'server/operations/shared/bookingRules.ts',
   'scripts/test.ts',
   'scripts/lib/run.mjs',
 ];
@@ -46,9 +52,10 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 const rule = houseRules.rules?.['import-through-door'];
 if (!rule || typeof rule === 'function') throw new Error('the rule import-through-door is missing');
 
-const at = (file: string, code: string) => ({ code, filename: path.join(root, file), options: [{ root }] });
+// server/operations keeps its pipeline at its top and one room per business area below it.
+const at = (file: string, code: string) => ({ code, filename: path.join(root, file), options: [{ root, rooms: ['server/operations'] }] });
 // A failure past a door names the door to import instead.
-type Failure = [file: string, code: string, messageId: 'pastDoor' | 'ownDoor', door?: string];
+type Failure = [file: string, code: string, messageId: 'pastDoor' | 'ownDoor' | 'hallDoor', door?: string];
 
 const valid: Array<[string, string]> = [
   ['forms/Button.tsx', "import { config } from '../app';"],
@@ -67,6 +74,9 @@ const valid: Array<[string, string]> = [
   ['index.ts', "import { config } from './app';"],
   ['app/appContext.ts', "import { Text } from 'react-native';"],
   ['app/appContext.ts', "import { gone } from './missing';"],
+  ['server/operations/bookings/bookingStore.ts', "import { defineHandlers } from '../operationRegistry';"],
+  ['server/operations/bookings/bookingStore.ts', "import { legNames } from '../shared';"],
+  ['server/operations/index.ts', "export * from './bookings';"],
 ];
 
 const invalid: Failure[] = [
@@ -85,6 +95,10 @@ const invalid: Failure[] = [
   ['forms/Button.tsx', "import { Page } from '.';", 'ownDoor'],
   ['forms/Button.tsx', "import { Page } from './index';", 'ownDoor'],
   ['server/db/migrations/first.ts', "import { migrate } from '..';", 'ownDoor'],
+  ['server/operations/bookings/bookingStore.ts', "import { defineHandlers } from '..';", 'hallDoor'],
+  ['server/operations/bookings/bookingStore.ts', "import { legNames } from '../shared/bookingRules';", 'pastDoor', '../shared'],
+  ['server/operations/shared/bookingRules.ts', "import { bookingStore } from '../bookings/bookingStore';", 'pastDoor', '../bookings'],
+  ['server/operations/operationRegistry.ts', "import { legNames } from './shared/bookingRules';", 'pastDoor', './shared'],
 ];
 
 new RuleTester({ languageOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module' } }).run('import-through-door', rule, {

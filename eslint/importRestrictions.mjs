@@ -86,11 +86,6 @@ const restrictions = {
       .join('|')})(?:/.*)?)$`,
     message: 'contract/ also runs on the phone, which has no Node: no Node built-ins in it.',
   },
-  serverFolders: {
-    regex: `${folder('(?:app|forms|bookings|daily|root|e2e|scripts)')}(?:/|$)`,
-    message:
-      'The server shares with the app only the contract and the pure report-document renderer (admin/reportDocuments): anything else would pull React Native screens into the server.',
-  },
   adminBeyondReports: {
     regex: `${folder('admin')}(?:/(?!reportDocuments$).*)?$`,
     message:
@@ -98,16 +93,24 @@ const restrictions = {
   },
 };
 
+// server/operations has rooms named like the app's folders (its bookings/ area): a server file reaches the app's
+// folders only by climbing out of server/, so the pattern counts the steps up from the file's depth below the top.
+const serverFoldersFrom = (depth, exact = true) => ({
+  regex: `^(?:\\.\\./){${depth}${exact ? '' : ','}}(?:app|forms|bookings|daily|root|e2e|scripts)(?:/|$)`,
+  message:
+    'The server shares with the app only the contract and the pure report-document renderer (admin/reportDocuments): anything else would pull React Native screens into the server.',
+});
+
 /**
  * @param {string[]} files
- * @param {Array<keyof typeof restrictions>} names
+ * @param {Array<keyof typeof restrictions | { regex: string, message: string }>} names
  * @param {string[]} [ignores]
  * @returns {import('eslint').Linter.Config}
  */
 const restrict = (files, names, ignores = []) => ({
   files,
   ignores,
-  rules: { 'no-restricted-imports': ['error', { patterns: names.map((name) => restrictions[name]) }] },
+  rules: { 'no-restricted-imports': ['error', { patterns: names.map((name) => (typeof name === 'string' ? restrictions[name] : name)) }] },
 });
 
 // The files that ship, and the tests with their helpers (a testing/ room, and the browser tests and scripts).
@@ -135,7 +138,10 @@ export const importRestrictions = [
   restrict(['daily/**'], ['root', 'server', 'adminFromDaily', 'testing'], testsOf('daily')),
   restrict(testsOf('daily'), ['root', 'server', 'adminFromDaily'], ['daily/**/*.db.test.ts']),
   restrict(['admin/**'], ['root', 'server', 'testing'], testsOf('admin')),
-  restrict(['server/**'], ['serverFolders', 'adminBeyondReports', 'react']),
+  restrict(['server/*'], [serverFoldersFrom(1), 'adminBeyondReports', 'react']),
+  restrict(['server/*/*'], [serverFoldersFrom(2), 'adminBeyondReports', 'react']),
+  restrict(['server/*/*/*'], [serverFoldersFrom(3), 'adminBeyondReports', 'react']),
+  restrict(['server/*/*/*/**'], [serverFoldersFrom(4, false), 'adminBeyondReports', 'react']),
   // A database test of a screen folder saves through the app's own client against the real server and its helpers.
   restrict(['forms/**/*.db.test.ts'], ['screenFolders']),
   restrict(['bookings/**/*.db.test.ts'], ['root', 'laterScreensFromBookings']),

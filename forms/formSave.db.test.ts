@@ -1,18 +1,21 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BusinessClient, createCommandRunner, createRecordDraftSession, createRecordDraftStore, createMemoryDeviceStorage } from '../app/client';
 import type { PreparedEntry } from '../contract';
 import { defineHandlers, operationHandlers } from '../server';
 import {
+  commandOk,
   createTestApi,
-  createTestDatabase,
+  createTestServer,
   createWorkspaceAs,
   joinWorkspace,
+  queryOk,
   testOrigin,
+  textOf,
   type TestApi,
-  type TestDatabase,
   type TestUser,
 } from '../server/testing';
+import { useTestWorkspace } from '../server/testing/hooks';
 import { createFormController, type RawFormInputs } from './formController';
 
 /** What happens to the next request on its way: it arrives and its reply comes back, its reply is lost, or it never arrives. */
@@ -26,24 +29,14 @@ interface Sent {
   draft: Record<string, unknown> | undefined;
 }
 
-let database: TestDatabase;
-let api: TestApi;
-let user: TestUser;
-let organizationId: string;
-
-beforeAll(async () => {
-  database = await createTestDatabase('form_save');
-  api = createTestApi(database.db);
-  user = await api.signUp();
-  organizationId = await createWorkspaceAs(user);
+const here = useTestWorkspace(async () => {
+  const server = await createTestServer('form_save');
+  const user = await server.api.signUp();
+  return { ...server, user, organizationId: await createWorkspaceAs(user) };
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-});
-
-afterAll(async () => {
-  await database.drop();
 });
 
 /**
@@ -106,16 +99,14 @@ function formOn(server: { api: TestApi; user: TestUser; organizationId: string }
   return { controller, sent, request, plan, storage, session, storedDraft, messages, dialog, onSaved };
 }
 
-const here = () => ({ api, user, organizationId });
-
 async function driverNames(): Promise<string[]> {
-  const answer = await user.call<{ name: string }[]>('list_drivers', { organization_id: organizationId });
-  return answer.body.data?.map((driver) => driver.name) ?? [];
+  const drivers = await queryOk(here.user, 'list_drivers', { organization_id: here.organizationId });
+  return drivers.map((driver) => textOf(driver.name, 'the name of a driver'));
 }
 
 describe('the save of a form against the server', () => {
   it('sends the request again after a lost reply, gets the first outcome, and so one record exists', async () => {
-    const form = formOn(here(), { operation: 'save_driver', initial: { name: '返信なし 太郎' } }, ['dropReply']);
+    const form = formOn(here, { operation: 'save_driver', initial: { name: '返信なし 太郎' } }, ['dropReply']);
     await form.controller.save();
     expect(form.controller.snapshot()).toMatchObject({
       pendingSubmission: true,
@@ -139,7 +130,7 @@ describe('the save of a form against the server', () => {
   });
 
   it('drops a refused first attempt, frames the field, and sends the unchanged values under the same key', async () => {
-    const form = formOn(here(), { operation: 'save_driver', initial: { name: 'あ'.repeat(201) } });
+    const form = formOn(here, { operation: 'save_driver', initial: { name: 'あ'.repeat(201) } });
     await form.controller.save();
     expect(form.controller.snapshot()).toMatchObject({
       pendingSubmission: false,
@@ -172,7 +163,7 @@ describe('the save of a form against the server', () => {
       pickup_location: '自宅',
       dropoff_location: '市民病院',
     };
-    const form = formOn(here(), { operation: 'create_booking', initial });
+    const form = formOn(here, { operation: 'create_booking', initial });
     form.controller.changeValues(changes);
     await form.controller.save();
     expect(form.request(0).name).toBe('create_booking_schedule');
@@ -180,10 +171,10 @@ describe('the save of a form against the server', () => {
   });
 
   it('drops a first attempt answered 422 and keeps its key', async () => {
-    const form = formOn(here(), { operation: 'save_driver', initial: { name: '二番目 花子' } });
+    const form = formOn(here, { operation: 'save_driver', initial: { name: '二番目 花子' } });
     const key = form.controller.snapshot().operationKey;
     // The key already stands for another request of this user, so the server refuses this one.
-    await user.call('save_driver', { organization_id: organizationId, name: '先の 一郎' }, key);
+    await here.user.call('save_driver', { organization_id: here.organizationId, name: '先の 一郎' }, key);
     await form.controller.save();
     expect(form.controller.snapshot()).toMatchObject({
       pendingSubmission: false,
@@ -195,13 +186,17 @@ describe('the save of a form against the server', () => {
   });
 
   it('drops a resend answered with a version conflict', async () => {
-    const created = await user.call<{ id: string; version: number }>('save_driver', { organization_id: organizationId, name: '版 一' }, randomUUID());
+    const created = await here.user.call('save_driver', { organization_id: here.organizationId, name: '版 一' }, randomUUID());
     const stored = created.body.data as { id: string; version: number };
-    const form = formOn(here(), { operation: 'save_driver', initial: { ...stored, name: '版 一' } }, ['unreachable']);
+    const form = formOn(here, { operation: 'save_driver', initial: { ...stored, name: '版 一' } }, ['unreachable']);
     form.controller.changeValues({ name: '版 二' });
     await form.controller.save();
     expect(form.controller.snapshot().pendingSubmission).toBe(true);
-    await user.call('save_driver', { organization_id: organizationId, id: stored.id, expected_version: stored.version, name: '別の端末' }, randomUUID());
+    await here.user.call(
+      'save_driver',
+      { organization_id: here.organizationId, id: stored.id, expected_version: stored.version, name: '別の端末' },
+      randomUUID(),
+    );
     await form.controller.press();
     expect(form.request(1)).toEqual(form.request(0));
     expect(form.controller.snapshot()).toMatchObject({
@@ -212,10 +207,10 @@ describe('the save of a form against the server', () => {
   });
 
   it('keeps a resend that the server refuses locked, shows why, and drops it only when the user asks', async () => {
-    const form = formOn(here(), { operation: 'save_driver', initial: { name: '権限 変更' } }, ['unreachable']);
+    const form = formOn(here, { operation: 'save_driver', initial: { name: '権限 変更' } }, ['unreachable']);
     await form.controller.save();
     const heldKey = form.controller.snapshot().operationKey;
-    await joinWorkspace(database.db, organizationId, user, 'viewer');
+    await joinWorkspace(here.db, here.organizationId, here.user, 'viewer');
     try {
       await form.controller.press();
       expect(form.controller.snapshot()).toMatchObject({
@@ -234,7 +229,7 @@ describe('the save of a form against the server', () => {
       expect(form.storedDraft()).not.toHaveProperty('submission');
       expect(values.name).toBe('権限 変更');
     } finally {
-      await joinWorkspace(database.db, organizationId, user, 'admin');
+      await joinWorkspace(here.db, here.organizationId, here.user, 'admin');
     }
     await expect(form.controller.save()).resolves.toMatchObject({ name: '権限 変更' });
     expect(form.sent.at(-1)?.key).toBe(form.controller.snapshot().submission?.key);
@@ -242,7 +237,7 @@ describe('the save of a form against the server', () => {
   });
 
   it('sends nothing when the draft cannot be written first', async () => {
-    const form = formOn(here(), { operation: 'save_driver', initial: { name: '端末 ロック' } });
+    const form = formOn(here, { operation: 'save_driver', initial: { name: '端末 ロック' } });
     // A locked keychain refuses the store's read of the index, the first step of every write.
     form.storage.failure = new Error('the keychain is locked');
     await form.controller.save();
@@ -260,19 +255,19 @@ describe('the save of a form against the server', () => {
 
 describe('a prepared daily report on a day marked as a day off', () => {
   it('asks after the day-status conflict, and on "はい" sends the confirmation at the top of the input under the same key', async () => {
-    const call = async <Data>(operation: string, input: Record<string, unknown>) => (await user.call<Data>(operation, input, randomUUID())).body.data as Data;
-    const vehicle = await call<{ id: string }>('save_vehicle', { organization_id: organizationId, registration_number: '品川 500 あ 12-34' });
-    const driver = await call<{ id: string }>('save_driver', { organization_id: organizationId, name: '休日 運転' });
+    const { user, organizationId } = here;
+    const vehicle = await commandOk(user, 'save_vehicle', { organization_id: organizationId, registration_number: '品川 500 あ 12-34' });
+    const driver = await commandOk(user, 'save_driver', { organization_id: organizationId, name: '休日 運転' });
     // The day before gives the vehicle its last driver, whom the day status of the next day takes.
-    await call('save_daily_report', { organization_id: organizationId, service_date: '2026-03-04', driver_id: driver.id, vehicle_id: vehicle.id });
-    const dayOff = await call<{ id: string; day_status: string }>('set_daily_report_day_status', {
+    await commandOk(user, 'save_daily_report', { organization_id: organizationId, service_date: '2026-03-04', driver_id: driver.id, vehicle_id: vehicle.id });
+    const dayOff = await commandOk(user, 'set_daily_report_day_status', {
       organization_id: organizationId,
       vehicle_id: vehicle.id,
       service_date: '2026-03-05',
       day_status: 'day_off',
     });
     expect(dayOff.day_status).toBe('day_off');
-    const prepared = await call<PreparedEntry>('prepare_entry', {
+    const prepared: PreparedEntry = await queryOk(user, 'prepare_entry', {
       organization_id: organizationId,
       operation: 'save_daily_report',
       daily_phase: 'combined',
@@ -281,7 +276,7 @@ describe('a prepared daily report on a day marked as a day off', () => {
       driver_id: driver.id,
     });
     expect(prepared.initial).toMatchObject({ id: dayOff.id, service_date: '2026-03-05', vehicle_id: vehicle.id, driver_id: driver.id });
-    const form = formOn(here(), { operation: 'save_daily_report', prepared, initial: prepared.initial });
+    const form = formOn(here, { operation: 'save_daily_report', prepared, initial: prepared.initial });
     form.controller.changeValues({ departed_at: '2026-03-05T08:30', odometer_start_km: '12000', notes: '点検のため遅れて出庫' });
 
     form.dialog.agree = false;
@@ -322,7 +317,7 @@ describe('answers that the landed handlers do not give', () => {
   let standIn: { api: TestApi; user: TestUser; organizationId: string };
 
   beforeAll(async () => {
-    const standInApi = createTestApi(database.db, undefined, { handlers: standInHandlers });
+    const standInApi = createTestApi(here.db, undefined, { handlers: standInHandlers });
     const standInUser = await standInApi.signUp();
     standIn = { api: standInApi, user: standInUser, organizationId: await createWorkspaceAs(standInUser, '競合の事業所') };
   });

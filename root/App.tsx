@@ -11,7 +11,7 @@ import {
   AuthClientContext,
   BusinessApiContext,
   type AppLinking,
-  type BusinessClient,
+  type BusinessQueries,
   config,
   confirmOperation,
   createCommandRunner,
@@ -46,7 +46,7 @@ export interface AppProps {
   /** The app's auth client; the entry point hands in the one made at start. */
   auth: AppAuthClient;
   /** The app's business-API client; the entry point hands in the one made at start. */
-  api: Pick<BusinessClient, 'call' | 'list'>;
+  api: BusinessQueries;
   /** The device storage that keeps the setup draft; the entry point hands in the one made at start. */
   deviceStorage: DeviceStorage;
   /** Incoming links; the platform's own when not given. */

@@ -7,6 +7,7 @@ import {
   AgentConsentScreen,
   NativePartners,
   NativeReferrals,
+  NativeReports,
   NativeSettingsPage,
   NativeSettingsScreen,
   type SalesGoalInput,
@@ -36,6 +37,7 @@ type AnyScreenProps = NativeStackScreenProps<ParamListBase>;
 
 // The screens of the later folders that the data sections host (the report history, the partner network).
 const dataSectionScreens: DataSectionScreens = Object.freeze({
+  reports: NativeReports,
   referrals: NativeReferrals,
   partners: NativePartners,
 });

@@ -35,6 +35,30 @@ export function importGraph(root: string): Map<string, string[]> {
   return graph;
 }
 
+/**
+ * The graph between the rooms of one folder: every sub-folder of it is one node, which imports what any of its files
+ * imports; the files at the folder's top stay nodes of their own, and what lies outside the folder is left out.
+ */
+export function roomGraph(graph: ReadonlyMap<string, readonly string[]>, folder: string): Map<string, string[]> {
+  const nodeOf = (file: string): string | undefined => {
+    if (!file.startsWith(`${folder}/`)) return undefined;
+    const [room, ...rest] = file.slice(folder.length + 1).split('/');
+    return rest.length > 0 ? `${folder}/${room}` : file;
+  };
+  const rooms = new Map<string, Set<string>>();
+  for (const [file, targets] of graph) {
+    const from = nodeOf(file);
+    if (from === undefined) continue;
+    const edges = rooms.get(from) ?? new Set<string>();
+    for (const target of targets) {
+      const to = nodeOf(target);
+      if (to !== undefined && to !== from) edges.add(to);
+    }
+    rooms.set(from, edges);
+  }
+  return new Map([...rooms].map(([room, edges]) => [room, [...edges].sort()]));
+}
+
 /** The circles of the graph: every strongly connected group of more than one file, or a file importing itself. */
 export function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   // Tarjan's algorithm, iterative so that a deep chain of imports cannot exhaust the stack.

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { UnauthorizedError } from '@modelcontextprotocol/sdk/client/auth.js';
 import type { AgentPermission } from '../../contract';
@@ -8,39 +8,24 @@ import { issueAgentAccessToken } from '../auth';
 import {
   createTestAgent,
   createTestApi,
-  createTestDatabase,
+  createTestWorkspace,
   createWorkspaceAs,
   expectContractResult,
   joinWorkspace,
   openAuthorization,
   testOrigin,
   TestAgentProvider,
-  type TestApi,
-  type TestDatabase,
   type TestUser,
 } from '../testing';
+import { useTestWorkspace } from '../testing/hooks';
 
-let test: TestDatabase;
-let api: TestApi;
-let admin: TestUser;
-let staff: TestUser;
-let viewer: TestUser;
-let org: string;
-let otherOrg: string;
+const w = useTestWorkspace(async () => {
+  const workspace = await createTestWorkspace('agents');
+  return { ...workspace, otherOrg: await createWorkspaceAs(workspace.admin, '別の営業所') };
+});
 
 const mcpUrl = `${testOrigin}/mcp`;
 const issuer = `${testOrigin}/auth/v1`;
-
-beforeAll(async () => {
-  test = await createTestDatabase('agents');
-  api = createTestApi(test.db);
-  [admin, staff, viewer] = await Promise.all([api.signUp(), api.signUp(), api.signUp()]);
-  org = await createWorkspaceAs(admin);
-  otherOrg = await createWorkspaceAs(admin, '別の営業所');
-  await joinWorkspace(test.db, org, staff, 'staff');
-  await joinWorkspace(test.db, org, viewer, 'viewer');
-});
-afterAll(() => test.drop());
 
 interface Connected {
   client: Client;
@@ -52,9 +37,9 @@ interface Connected {
 
 /** An agent that registered, had its authorization approved by the user with these grants, and connected. */
 async function connectAgent(user: TestUser, grants: Array<{ organizationId: string; permissions: AgentPermission[] }>): Promise<Connected> {
-  const agent = createTestAgent(mcpUrl, api.fetch);
+  const agent = createTestAgent(mcpUrl, w.api.fetch);
   await expect(agent.connect()).rejects.toThrow(UnauthorizedError);
-  const { authorizationId, handoffId } = await openAuthorization(agent.provider.authorizationUrl!, api.fetch);
+  const { authorizationId, handoffId } = await openAuthorization(agent.provider.authorizationUrl!, w.api.fetch);
   const details = await user.auth.oauth.getAuthorizationDetails(authorizationId);
   if (details.error || !('client' in details.data)) throw new Error(`no details: ${JSON.stringify(details)}`);
   const clientId = details.data.client.id;
@@ -81,11 +66,11 @@ async function callTool(client: Client, name: string, args: Record<string, unkno
 }
 
 const postForm = (path: string, fields: Record<string, string>) =>
-  api.app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+  w.api.app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
 
 describe('an outside agent through the local authorization server and the MCP server', () => {
   it('lists exactly the granted tools, answers them, refuses the others and stops after the grant is withdrawn', async () => {
-    const { client, clientId } = await connectAgent(staff, [{ organizationId: org, permissions: ['read', 'export'] }]);
+    const { client, clientId } = await connectAgent(w.staff, [{ organizationId: w.org, permissions: ['read', 'export'] }]);
     const names = (await client.listTools()).tools.map((tool) => tool.name);
     expect(names).toContain('list_workspaces');
     expect(names).toContain('list_drivers');
@@ -102,32 +87,35 @@ describe('an outside agent through the local authorization server and the MCP se
     expect(exportTool.inputSchema.properties).toHaveProperty('operation_key');
 
     const workspaces = await callTool(client, 'list_workspaces', {});
-    expect(workspaces.value).toEqual([expect.objectContaining({ id: org, role: 'staff' })]);
-    const drivers = await callTool(client, 'list_drivers', { organization_id: org });
+    expect(workspaces.value).toEqual([expect.objectContaining({ id: w.org, role: 'staff' })]);
+    const drivers = await callTool(client, 'list_drivers', { organization_id: w.org });
     expect(drivers).toEqual({ isError: false, value: [] });
-    const write = await callTool(client, 'save_driver', { organization_id: org, name: '山田 太郎' });
+    const write = await callTool(client, 'save_driver', { organization_id: w.org, name: '山田 太郎' });
     expect(write).toEqual({ isError: true, value: { error: { code: 'AGENT_PERMISSION', message: expect.any(String) as string } } });
-    const elsewhere = await callTool(client, 'list_drivers', { organization_id: otherOrg });
+    const elsewhere = await callTool(client, 'list_drivers', { organization_id: w.otherOrg });
     expect(elsewhere.value).toMatchObject({ error: { code: 'AGENT_NOT_GRANTED' } });
 
-    expectContractResult('revoke_agent', await staff.call('revoke_agent', { organization_id: org, client_id: clientId }, randomUUID()));
-    expect(await callTool(client, 'list_drivers', { organization_id: org })).toMatchObject({ isError: true, value: { error: { code: 'AGENT_NOT_GRANTED' } } });
+    expectContractResult('revoke_agent', await w.staff.call('revoke_agent', { organization_id: w.org, client_id: clientId }, randomUUID()));
+    expect(await callTool(client, 'list_drivers', { organization_id: w.org })).toMatchObject({
+      isError: true,
+      value: { error: { code: 'AGENT_NOT_GRANTED' } },
+    });
     expect((await client.listTools()).tools).toEqual([]);
   });
 
   it('writes through the same runner as the app: the operation key replays, and the audit names the agent', async () => {
-    const { client, clientId } = await connectAgent(admin, [{ organizationId: org, permissions: ['read', 'write'] }]);
+    const { client, clientId } = await connectAgent(w.admin, [{ organizationId: w.org, permissions: ['read', 'write'] }]);
     const key = randomUUID();
-    const first = await callTool(client, 'save_driver', { organization_id: org, name: '佐藤 次郎', operation_key: key });
-    const again = await callTool(client, 'save_driver', { organization_id: org, name: '佐藤 次郎', operation_key: key });
+    const first = await callTool(client, 'save_driver', { organization_id: w.org, name: '佐藤 次郎', operation_key: key });
+    const again = await callTool(client, 'save_driver', { organization_id: w.org, name: '佐藤 次郎', operation_key: key });
     expect(first.isError).toBe(false);
     expect(again).toEqual(first);
     const id = (first.value as { id: string }).id;
-    const audit = await test.db.query<{ agent_client_id: string | null; actor_user_id: string }>(
+    const audit = await w.db.query<{ agent_client_id: string | null; actor_user_id: string }>(
       'SELECT agent_client_id, actor_user_id FROM audit_entries WHERE record_id = $1',
       [id],
     );
-    expect(audit.rows).toEqual([{ agent_client_id: clientId, actor_user_id: admin.userId }]);
+    expect(audit.rows).toEqual([{ agent_client_id: clientId, actor_user_id: w.admin.userId }]);
 
     // Account, grant, staff and device commands stay out of reach whatever the grant holds.
     const names = (await client.listTools()).tools.map((tool) => tool.name);
@@ -142,27 +130,27 @@ describe('an outside agent through the local authorization server and the MCP se
     ]) {
       expect(names).not.toContain(barred);
     }
-    const widened = await callTool(client, 'grant_agent', { organization_id: otherOrg, client_id: clientId, permissions: ['read', 'write'] });
+    const widened = await callTool(client, 'grant_agent', { organization_id: w.otherOrg, client_id: clientId, permissions: ['read', 'write'] });
     expect(widened.value).toMatchObject({ error: { code: 'AGENT_FORBIDDEN' } });
-    const withdrawn = await callTool(client, 'revoke_agent', { organization_id: org, client_id: 'agent-of-someone' });
+    const withdrawn = await callTool(client, 'revoke_agent', { organization_id: w.org, client_id: 'agent-of-someone' });
     expect(withdrawn.value).toMatchObject({ error: { code: 'AGENT_FORBIDDEN' } });
   });
 
   it('follows the role the user holds now, not the one the grant was given under', async () => {
-    const member = await api.signUp();
-    await joinWorkspace(test.db, org, member, 'staff');
-    const { client } = await connectAgent(member, [{ organizationId: org, permissions: ['read', 'write'] }]);
+    const member = await w.api.signUp();
+    await joinWorkspace(w.db, w.org, member, 'staff');
+    const { client } = await connectAgent(member, [{ organizationId: w.org, permissions: ['read', 'write'] }]);
     expect((await client.listTools()).tools.map((tool) => tool.name)).toContain('save_driver');
-    await joinWorkspace(test.db, org, member, 'viewer');
+    await joinWorkspace(w.db, w.org, member, 'viewer');
     expect((await client.listTools()).tools.map((tool) => tool.name)).not.toContain('save_driver');
-    const write = await callTool(client, 'save_driver', { organization_id: org, name: '田中 三郎' });
+    const write = await callTool(client, 'save_driver', { organization_id: w.org, name: '田中 三郎' });
     expect(write.value).toMatchObject({ error: { code: 'FORBIDDEN' } });
   });
 
   it('offers a closed workspace for reading only', async () => {
-    const closing = await createWorkspaceAs(admin, '閉じる営業所');
-    const { client } = await connectAgent(admin, [{ organizationId: closing, permissions: ['read', 'write'] }]);
-    await test.db.query('UPDATE organizations SET closed_at = now() WHERE id = $1', [closing]);
+    const closing = await createWorkspaceAs(w.admin, '閉じる営業所');
+    const { client } = await connectAgent(w.admin, [{ organizationId: closing, permissions: ['read', 'write'] }]);
+    await w.db.query('UPDATE organizations SET closed_at = now() WHERE id = $1', [closing]);
     const names = (await client.listTools()).tools.map((tool) => tool.name);
     expect(names).toContain('list_drivers');
     expect(names).not.toContain('save_driver');
@@ -172,7 +160,7 @@ describe('an outside agent through the local authorization server and the MCP se
   });
 
   it('refreshes its tokens, and a refresh token used twice ends the family', async () => {
-    const { provider } = await connectAgent(viewer, [{ organizationId: org, permissions: ['read'] }]);
+    const { provider } = await connectAgent(w.viewer, [{ organizationId: w.org, permissions: ['read'] }]);
     const clientId = provider.information!.client_id;
     const refresh = (token: string) => postForm('/auth/v1/oauth/token', { grant_type: 'refresh_token', refresh_token: token, client_id: clientId });
     const old = provider.saved!.refresh_token!;
@@ -186,22 +174,22 @@ describe('an outside agent through the local authorization server and the MCP se
 
 describe('grants', () => {
   it('holds no more than the role allows and lists each member their own, administrators every one', async () => {
-    const granted = await viewer.call<{ permissions: string[] }>(
+    const granted = await w.viewer.call(
       'grant_agent',
-      { organization_id: org, client_id: 'agent-of-viewer', permissions: ['read', 'write', 'export', 'read'] },
+      { organization_id: w.org, client_id: 'agent-of-viewer', permissions: ['read', 'write', 'export', 'read'] },
       randomUUID(),
     );
     expect(expectContractResult('grant_agent', granted).permissions).toEqual(['read', 'export']);
-    await staff.call('grant_agent', { organization_id: org, client_id: 'agent-of-staff', permissions: ['read'] }, randomUUID());
-    const own = expectContractResult('list_agents', await viewer.call<Array<{ client_id: string }>>('list_agents', { organization_id: org }));
+    await w.staff.call('grant_agent', { organization_id: w.org, client_id: 'agent-of-staff', permissions: ['read'] }, randomUUID());
+    const own = expectContractResult('list_agents', await w.viewer.call('list_agents', { organization_id: w.org }));
     expect(own.map((row) => row.client_id)).toContain('agent-of-viewer');
     expect(own.map((row) => row.client_id)).not.toContain('agent-of-staff');
-    const every = expectContractResult('list_agents', await admin.call<Array<{ client_id: string }>>('list_agents', { organization_id: org }));
+    const every = expectContractResult('list_agents', await w.admin.call('list_agents', { organization_id: w.org }));
     expect(every.map((row) => row.client_id)).toEqual(expect.arrayContaining(['agent-of-viewer', 'agent-of-staff']));
     // Another member's agent is not theirs to withdraw; an administrator's it is.
-    expect((await viewer.call('revoke_agent', { organization_id: org, client_id: 'agent-of-staff' }, randomUUID())).status).toBe(404);
-    expectContractResult('revoke_agent', await admin.call('revoke_agent', { organization_id: org, client_id: 'agent-of-staff' }, randomUUID()));
-    const listed = await staff.call<Array<{ client_id: string; revoked_at: string | null }>>('list_agents', { organization_id: org });
+    expect((await w.viewer.call('revoke_agent', { organization_id: w.org, client_id: 'agent-of-staff' }, randomUUID())).status).toBe(404);
+    expectContractResult('revoke_agent', await w.admin.call('revoke_agent', { organization_id: w.org, client_id: 'agent-of-staff' }, randomUUID()));
+    const listed = await w.staff.call('list_agents', { organization_id: w.org });
     expect(listed.body.data?.find((row) => row.client_id === 'agent-of-staff')?.revoked_at).toEqual(expect.any(String));
   });
 });
@@ -209,7 +197,7 @@ describe('grants', () => {
 describe('tokens the MCP server refuses', () => {
   const challenge = `Bearer resource_metadata="${testOrigin}/.well-known/oauth-protected-resource/mcp"`;
   const initialize = (token?: string) =>
-    api.app.request('/mcp', {
+    w.api.app.request('/mcp', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/event-stream', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify({
@@ -223,25 +211,30 @@ describe('tokens the MCP server refuses', () => {
 
   it.each([
     ['no token', async () => undefined, challenge],
-    ['the app’s own token', async () => admin.accessToken, `${challenge}, error="invalid_token"`],
+    ['the app’s own token', async () => w.admin.accessToken, `${challenge}, error="invalid_token"`],
     [
       'a token for another resource',
       async () =>
-        (await issueAgentAccessToken({ localIssuer: issuer, tokenSecret: api.secrets.tokenSecret }, { ...claims, resource: `${testOrigin}/other` })).token,
+        (await issueAgentAccessToken({ localIssuer: issuer, tokenSecret: w.api.secrets.tokenSecret }, { ...claims, resource: `${testOrigin}/other` })).token,
       `${challenge}, error="invalid_token"`,
     ],
     [
       'a token from another issuer',
       async () =>
-        (await issueAgentAccessToken({ localIssuer: 'https://elsewhere.example', tokenSecret: api.secrets.tokenSecret }, { ...claims, resource: mcpUrl }))
+        (await issueAgentAccessToken({ localIssuer: 'https://elsewhere.example', tokenSecret: w.api.secrets.tokenSecret }, { ...claims, resource: mcpUrl }))
           .token,
       `${challenge}, error="invalid_token"`,
     ],
     [
       'an expired token',
       async () =>
-        (await issueAgentAccessToken({ localIssuer: issuer, tokenSecret: api.secrets.tokenSecret }, { ...claims, resource: mcpUrl }, Date.now() - 2 * 3600_000))
-          .token,
+        (
+          await issueAgentAccessToken(
+            { localIssuer: issuer, tokenSecret: w.api.secrets.tokenSecret },
+            { ...claims, resource: mcpUrl },
+            Date.now() - 2 * 3600_000,
+          )
+        ).token,
       `${challenge}, error="invalid_token"`,
     ],
   ])('answers 401 with the metadata address for %s', async (_case, token, header) => {
@@ -252,22 +245,22 @@ describe('tokens the MCP server refuses', () => {
 
   it('does not let an agent token call the business API directly', async () => {
     const token = (
-      await issueAgentAccessToken({ localIssuer: issuer, tokenSecret: api.secrets.tokenSecret }, { ...claims, userId: admin.userId, resource: mcpUrl })
+      await issueAgentAccessToken({ localIssuer: issuer, tokenSecret: w.api.secrets.tokenSecret }, { ...claims, userId: w.admin.userId, resource: mcpUrl })
     ).token;
-    expect((await api.post('/v1/operations/list_workspaces', { input: {} }, token)).status).toBe(401);
+    expect((await w.api.post('/v1/operations/list_workspaces', { input: {} }, token)).status).toBe(401);
   });
 
   it('serves the protected-resource and authorization-server metadata', async () => {
-    const resource = await (await api.app.request('/.well-known/oauth-protected-resource/mcp')).json();
+    const resource = await (await w.api.app.request('/.well-known/oauth-protected-resource/mcp')).json();
     expect(resource).toMatchObject({ resource: mcpUrl, authorization_servers: [issuer] });
-    const server = await (await api.app.request('/.well-known/oauth-authorization-server/auth/v1')).json();
+    const server = await (await w.api.app.request('/.well-known/oauth-authorization-server/auth/v1')).json();
     expect(server).toMatchObject({ issuer, code_challenge_methods_supported: ['S256'], registration_endpoint: `${issuer}/oauth/clients/register` });
   });
 });
 
 describe('the authorization request and the code exchange', () => {
   async function registered(redirect = 'https://agent.example/cb?tenant=1') {
-    const response = await api.app.request('/auth/v1/oauth/clients/register', {
+    const response = await w.api.app.request('/auth/v1/oauth/clients/register', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
@@ -282,7 +275,7 @@ describe('the authorization request and the code exchange', () => {
   }
   const challengeOf = async (verifier: string) => Buffer.from(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier))).toString('base64url');
   const verifier = 'v'.repeat(50);
-  const authorize = async (params: Record<string, string>) => api.app.request(`/auth/v1/oauth/authorize?${new URLSearchParams(params).toString()}`);
+  const authorize = async (params: Record<string, string>) => w.api.app.request(`/auth/v1/oauth/authorize?${new URLSearchParams(params).toString()}`);
 
   it.each([
     ['an unknown redirect address', { redirect_uri: 'https://agent.example/other' }],
@@ -314,7 +307,7 @@ describe('the authorization request and the code exchange', () => {
   });
 
   it('lets a client that registered with a secret exchange its code only with that secret', async () => {
-    const response = await api.app.request('/auth/v1/oauth/clients/register', {
+    const response = await w.api.app.request('/auth/v1/oauth/clients/register', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ client_name: '秘密あり', redirect_uris: ['https://agent.example/cb'] }),
@@ -328,10 +321,10 @@ describe('the authorization request and the code exchange', () => {
       code_challenge_method: 'S256',
     });
     const authorizationId = new URL(started.headers.get('Location')!).searchParams.get('authorization_id')!;
-    const approved = await staff.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true });
+    const approved = await w.staff.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true });
     const code = new URL(approved.data!.redirect_url).searchParams.get('code')!;
     const exchange = (secret: string) =>
-      api.app.request('/auth/v1/oauth/token', {
+      w.api.app.request('/auth/v1/oauth/token', {
         method: 'POST',
         headers: {
           'Content-Type': 'application/x-www-form-urlencoded',
@@ -347,7 +340,7 @@ describe('the authorization request and the code exchange', () => {
   });
 
   it('refuses to register a redirect address that is neither https nor loopback', async () => {
-    const response = await api.app.request('/auth/v1/oauth/clients/register', {
+    const response = await w.api.app.request('/auth/v1/oauth/clients/register', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ redirect_uris: ['http://agent.example/cb'], token_endpoint_auth_method: 'none' }),
@@ -368,7 +361,7 @@ describe('the authorization request and the code exchange', () => {
       state: 'st',
     });
     const authorizationId = new URL(started.headers.get('Location')!).searchParams.get('authorization_id')!;
-    const approved = await staff.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true });
+    const approved = await w.staff.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true });
     const callback = new URL(approved.data!.redirect_url);
     expect(callback.searchParams.get('state')).toBe('st');
     const code = callback.searchParams.get('code')!;
@@ -396,48 +389,48 @@ describe('the authorization request and the code exchange', () => {
     const clientId = await registered();
     const started = await authorize({ client_id: clientId, response_type: 'code', code_challenge: await challengeOf(verifier), code_challenge_method: 'S256' });
     const authorizationId = new URL(started.headers.get('Location')!).searchParams.get('authorization_id')!;
-    expect((await staff.auth.oauth.getAuthorizationDetails(authorizationId)).data).toMatchObject({
+    expect((await w.staff.auth.oauth.getAuthorizationDetails(authorizationId)).data).toMatchObject({
       client: { id: clientId, name: '試験' },
-      user: { id: staff.userId },
+      user: { id: w.staff.userId },
     });
-    expect((await viewer.auth.oauth.getAuthorizationDetails(authorizationId)).error).toMatchObject({ status: 404 });
-    expect((await viewer.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true })).error).toMatchObject({ status: 404 });
-    const denied = await staff.auth.oauth.denyAuthorization(authorizationId, { skipBrowserRedirect: true });
+    expect((await w.viewer.auth.oauth.getAuthorizationDetails(authorizationId)).error).toMatchObject({ status: 404 });
+    expect((await w.viewer.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true })).error).toMatchObject({ status: 404 });
+    const denied = await w.staff.auth.oauth.denyAuthorization(authorizationId, { skipBrowserRedirect: true });
     expect(Object.fromEntries(new URL(denied.data!.redirect_url).searchParams)).toMatchObject({ error: 'access_denied' });
   });
 });
 
 describe('the handoff', () => {
   async function started() {
-    const agent = createTestAgent(mcpUrl, api.fetch, new TestAgentProvider('https://agent.example/callback?tenant=7'));
+    const agent = createTestAgent(mcpUrl, w.api.fetch, new TestAgentProvider('https://agent.example/callback?tenant=7'));
     await expect(agent.connect()).rejects.toThrow(UnauthorizedError);
-    return openAuthorization(agent.provider.authorizationUrl!, api.fetch);
+    return openAuthorization(agent.provider.authorizationUrl!, w.api.fetch);
   }
   const claim = (user: TestUser, id: string, authorizationId: string) =>
-    api.post('/v1/oauth/handoff/claim', { id, authorization_id: authorizationId }, user.accessToken);
+    w.api.post('/v1/oauth/handoff/claim', { id, authorization_id: authorizationId }, user.accessToken);
   const deliver = (user: TestUser, id: string, redirectUrl: string) =>
-    api.post('/v1/oauth/handoff/deliver', { id, redirect_url: redirectUrl }, user.accessToken);
+    w.api.post('/v1/oauth/handoff/deliver', { id, redirect_url: redirectUrl }, user.accessToken);
 
   it('answers only the user who started the authorization', async () => {
     const { authorizationId, handoffId } = await started();
-    expect((await claim(staff, randomUUID(), randomUUID())).status).toBe(404);
-    expect((await claim(staff, handoffId, 'another-authorization')).status).toBe(404);
-    const first = await claim(staff, handoffId, authorizationId);
+    expect((await claim(w.staff, randomUUID(), randomUUID())).status).toBe(404);
+    expect((await claim(w.staff, handoffId, 'another-authorization')).status).toBe(404);
+    const first = await claim(w.staff, handoffId, authorizationId);
     expect(first.body.data).toEqual({
       details: {
-        user: { id: staff.userId },
+        user: { id: w.staff.userId },
         client: { id: expect.any(String) as string, name: 'テストエージェント' },
         redirect_uri: 'https://agent.example/callback?tenant=7',
       },
     });
-    expect((await claim(viewer, handoffId, authorizationId)).status).toBe(404);
-    expect((await api.post('/v1/oauth/handoff/claim', { id: handoffId, authorization_id: authorizationId })).status).toBe(401);
+    expect((await claim(w.viewer, handoffId, authorizationId)).status).toBe(404);
+    expect((await w.api.post('/v1/oauth/handoff/claim', { id: handoffId, authorization_id: authorizationId })).status).toBe(401);
   });
 
   it('delivers once, and only an answer to the registered redirect address', async () => {
     const { authorizationId, handoffId } = await started();
-    await claim(staff, handoffId, authorizationId);
-    const approved = await staff.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true });
+    await claim(w.staff, handoffId, authorizationId);
+    const approved = await w.staff.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true });
     const answer = approved.data!.redirect_url;
     const code = new URL(answer).searchParams.get('code')!;
     for (const wrong of [
@@ -445,26 +438,26 @@ describe('the handoff', () => {
       `https://agent.example/callback?tenant=8&code=${code}`,
       `${answer}&next=https://evil.example`,
     ]) {
-      expect(await deliver(staff, handoffId, wrong)).toMatchObject({ status: 400, body: { error: { code: 'INVALID_REDIRECT' } } });
+      expect(await deliver(w.staff, handoffId, wrong)).toMatchObject({ status: 400, body: { error: { code: 'INVALID_REDIRECT' } } });
     }
-    expect((await deliver(viewer, handoffId, answer)).status).toBe(404);
-    expect((await deliver(staff, handoffId, answer)).body.data).toEqual({ status: 'ready', callback_origin: 'https://agent.example' });
-    expect((await deliver(staff, handoffId, answer)).status).toBe(409);
-    expect((await claim(staff, handoffId, authorizationId)).body.data).toEqual({ status: 'ready', callback_origin: 'https://agent.example' });
-    expect((await claim(viewer, handoffId, authorizationId)).status).toBe(404);
+    expect((await deliver(w.viewer, handoffId, answer)).status).toBe(404);
+    expect((await deliver(w.staff, handoffId, answer)).body.data).toEqual({ status: 'ready', callback_origin: 'https://agent.example' });
+    expect((await deliver(w.staff, handoffId, answer)).status).toBe(409);
+    expect((await claim(w.staff, handoffId, authorizationId)).body.data).toEqual({ status: 'ready', callback_origin: 'https://agent.example' });
+    expect((await claim(w.viewer, handoffId, authorizationId)).status).toBe(404);
   });
 
   it('delivers the answer to a desktop agent’s loopback address, and nowhere else over http', async () => {
-    const agent = createTestAgent(mcpUrl, api.fetch, new TestAgentProvider('http://127.0.0.1:33418/callback'));
+    const agent = createTestAgent(mcpUrl, w.api.fetch, new TestAgentProvider('http://127.0.0.1:33418/callback'));
     await expect(agent.connect()).rejects.toThrow(UnauthorizedError);
-    const { authorizationId, handoffId } = await openAuthorization(agent.provider.authorizationUrl!, api.fetch);
-    await claim(staff, handoffId, authorizationId);
-    const approved = await staff.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true });
+    const { authorizationId, handoffId } = await openAuthorization(agent.provider.authorizationUrl!, w.api.fetch);
+    await claim(w.staff, handoffId, authorizationId);
+    const approved = await w.staff.auth.oauth.approveAuthorization(authorizationId, { skipBrowserRedirect: true });
     const answer = approved.data!.redirect_url;
     expect(answer.startsWith('http://127.0.0.1:33418/callback?code=')).toBe(true);
     const elsewhere = answer.replace('http://127.0.0.1:33418', 'http://agent.example:33418');
-    expect(await deliver(staff, handoffId, elsewhere)).toMatchObject({ status: 400, body: { error: { code: 'INVALID_REDIRECT' } } });
-    expect((await deliver(staff, handoffId, answer)).body.data).toEqual({ status: 'ready', callback_origin: 'http://127.0.0.1:33418' });
+    expect(await deliver(w.staff, handoffId, elsewhere)).toMatchObject({ status: 400, body: { error: { code: 'INVALID_REDIRECT' } } });
+    expect((await deliver(w.staff, handoffId, answer)).body.data).toEqual({ status: 'ready', callback_origin: 'http://127.0.0.1:33418' });
   });
 });
 
@@ -482,7 +475,7 @@ describe('with a hosted auth service', () => {
       .sign(new TextEncoder().encode(secret));
 
   it('only verifies the hosted service’s tokens: agent tokens for the MCP server, and no agent token on the business API', async () => {
-    const hosted = createTestApi(test.db, { hostedJwtSecret: secret, hostedIssuer });
+    const hosted = createTestApi(w.db, { hostedJwtSecret: secret, hostedIssuer });
     const userId = randomUUID();
     const appToken = await sign({ sub: userId }, 'authenticated');
     const created = await hosted.post<{ id: string }>(

@@ -16,7 +16,7 @@ import {
 } from '../../contract';
 import { bearerToken, type AgentTokenVerifier, type Caller } from '../auth';
 import type { Database, Queryable } from '../db';
-import { createOperationRunner, type HandlerTable, type ReportLinks } from '../operations';
+import { createOperationRunner, type HandlerTable, type OperationServices } from '../operations';
 
 export interface McpServerOptions {
   db: Database;
@@ -29,8 +29,8 @@ export interface McpServerOptions {
   /** The authorization servers that issue its tokens. */
   authorizationServers: readonly string[];
   maxBodyBytes: number;
-  /** Signs the download links of finished documents that the report tools hand out. */
-  reportLinks: ReportLinks;
+  /** The server's settings, clock and document links, as the operations that the tools run read them. */
+  services: OperationServices;
 }
 
 const serverInfo = { name: 'mirovane', title: 'ミロヴァネ', version: '1.0.0' };
@@ -103,7 +103,7 @@ interface RunnerAnswer {
 function mcpServerFor(options: McpServerOptions, caller: Caller, clientId: string): Server {
   const server = new Server(serverInfo, { capabilities: { tools: {} } });
   // The same runner as the app's, for this caller: grants, roles, idempotency, versions and the audit entry.
-  const run = createOperationRunner({ db: options.db, handlers: options.handlers, bearer: () => Promise.resolve(caller), reportLinks: options.reportLinks });
+  const run = createOperationRunner({ db: options.db, handlers: options.handlers, bearer: () => Promise.resolve(caller), services: options.services });
 
   server.setRequestHandler(ListToolsRequestSchema, async () => ({ tools: await toolsFor(options.db, caller, clientId) }));
 

@@ -1,17 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApi, createTestDatabase, databaseDigest, type TestApi, type TestDatabase } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { createTestApi, createTestServer, databaseDigest } from '../testing';
+import { useTestWorkspace } from '../testing/hooks';
 import { signInFailureLimit } from './authService';
 import { confirmEmail } from './confirmEmail';
 
-let test: TestDatabase;
-let api: TestApi;
-beforeAll(async () => {
-  test = await createTestDatabase('auth');
-  api = createTestApi(test.db);
-});
-afterAll(() => test.drop());
+const w = useTestWorkspace(() => createTestServer('auth'));
 
 const password = 'correct horse battery';
 let serial = 0;
@@ -20,18 +15,18 @@ const freshEmail = () => `person${(serial += 1)}-${Date.now()}@example.com`;
 describe('local auth service with the real auth client', () => {
   it('signs up, signs in, reads the user and its token opens the business API', async () => {
     const email = freshEmail();
-    const client = api.authClient();
+    const client = w.api.authClient();
     const signedUp = await client.signUp({ email, password });
     expect(signedUp.error).toBeNull();
     expect(signedUp.data.session?.user.email).toBe(email);
-    const signedIn = await api.authClient().signInWithPassword({ email: email.toUpperCase(), password });
+    const signedIn = await w.api.authClient().signInWithPassword({ email: email.toUpperCase(), password });
     expect(signedIn.error).toBeNull();
     const session = signedIn.data.session!;
     expect(session.expires_in).toBeGreaterThanOrEqual(120);
     expect(session.user.email_confirmed_at).toEqual(expect.any(String));
     const user = await client.getUser(session.access_token);
     expect(user.data.user?.id).toBe(signedUp.data.user?.id);
-    const workspaces = await api.post('/v1/operations/list_workspaces', { input: {} }, session.access_token);
+    const workspaces = await w.api.post('/v1/operations/list_workspaces', { input: {} }, session.access_token);
     expect(workspaces).toMatchObject({ status: 200, body: { data: [] } });
   });
 
@@ -39,7 +34,7 @@ describe('local auth service with the real auth client', () => {
     ['a short password', () => ({ email: freshEmail(), password: 'short77' }), 'weak_password'],
     ['an address without a domain', () => ({ email: 'nobody@', password }), 'email_address_invalid'],
   ])('refuses %s', async (_case, credentials, code) => {
-    const { error } = await api.authClient().signUp(credentials());
+    const { error } = await w.api.authClient().signUp(credentials());
     expect(error?.code).toBe(code);
   });
 
@@ -51,73 +46,73 @@ describe('local auth service with the real auth client', () => {
     ['a NUL in the address of a password reset', '/recover', { email: 'a\u0000@example.com' }],
     ['a NUL in the address a reset mail leads back to', '/recover?redirect_to=%00', { email: freshEmail() }],
   ])('refuses %s, which the database cannot keep, with 400 and records nothing', async (_case, path, body) => {
-    const before = await databaseDigest(test.db);
-    const response = await api.app.request(`/auth/v1${path}`, {
+    const before = await databaseDigest(w.db);
+    const response = await w.api.app.request(`/auth/v1${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', apikey: api.secrets.publishableKey },
+      headers: { 'Content-Type': 'application/json', apikey: w.api.secrets.publishableKey },
       body: JSON.stringify(body),
     });
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ code: 'validation_failed' });
-    expect(await databaseDigest(test.db)).toBe(before);
+    expect(await databaseDigest(w.db)).toBe(before);
   });
 
   it('refuses a second account for one address, also written in capitals', async () => {
     const email = freshEmail();
-    await api.authClient().signUp({ email, password });
-    const { error } = await api.authClient().signUp({ email: email.toUpperCase(), password });
+    await w.api.authClient().signUp({ email, password });
+    const { error } = await w.api.authClient().signUp({ email: email.toUpperCase(), password });
     expect(error?.code).toBe('user_already_exists');
   });
 
   it('answers a wrong password and an unknown address alike, and limits repeated failures', async () => {
     const email = freshEmail();
-    await api.authClient().signUp({ email, password });
-    const unknown = await api.authClient().signInWithPassword({ email: freshEmail(), password });
+    await w.api.authClient().signUp({ email, password });
+    const unknown = await w.api.authClient().signInWithPassword({ email: freshEmail(), password });
     expect(unknown.error?.code).toBe('invalid_credentials');
     for (let attempt = 0; attempt < signInFailureLimit; attempt += 1) {
-      const { error } = await api.authClient().signInWithPassword({ email, password: 'wrong password' });
+      const { error } = await w.api.authClient().signInWithPassword({ email, password: 'wrong password' });
       expect(error?.code).toBe('invalid_credentials');
     }
-    const limited = await api.authClient().signInWithPassword({ email, password });
+    const limited = await w.api.authClient().signInWithPassword({ email, password });
     expect(limited.error?.code).toBe('over_request_rate_limit');
   });
 
   it('rotates refresh tokens and ends the session when an exchanged token comes back', async () => {
-    const client = api.authClient();
+    const client = w.api.authClient();
     const { data } = await client.signUp({ email: freshEmail(), password });
     const first = data.session!;
     const refreshed = await client.refreshSession({ refresh_token: first.refresh_token });
     expect(refreshed.error).toBeNull();
     const second = refreshed.data.session!;
     expect(second.refresh_token).not.toBe(first.refresh_token);
-    const reused = await api.authClient().refreshSession({ refresh_token: first.refresh_token });
+    const reused = await w.api.authClient().refreshSession({ refresh_token: first.refresh_token });
     expect(reused.error?.code).toBe('refresh_token_already_used');
-    const afterTheft = await api.authClient().refreshSession({ refresh_token: second.refresh_token });
+    const afterTheft = await w.api.authClient().refreshSession({ refresh_token: second.refresh_token });
     expect(afterTheft.error).not.toBeNull();
-    expect((await api.post('/v1/operations/list_workspaces', { input: {} }, second.access_token)).status).toBe(401);
+    expect((await w.api.post('/v1/operations/list_workspaces', { input: {} }, second.access_token)).status).toBe(401);
   });
 
   it('signs out one session or every session', async () => {
     const email = freshEmail();
-    await api.authClient().signUp({ email, password });
-    const sessions = await Promise.all([1, 2, 3].map(async () => (await api.authClient().signInWithPassword({ email, password })).data.session!));
-    const status = async (token: string) => (await api.post('/v1/operations/list_workspaces', { input: {} }, token)).status;
-    await api.authClient().admin.signOut(sessions[0]!.access_token, 'local');
+    await w.api.authClient().signUp({ email, password });
+    const sessions = await Promise.all([1, 2, 3].map(async () => (await w.api.authClient().signInWithPassword({ email, password })).data.session!));
+    const status = async (token: string) => (await w.api.post('/v1/operations/list_workspaces', { input: {} }, token)).status;
+    await w.api.authClient().admin.signOut(sessions[0]!.access_token, 'local');
     expect(await Promise.all(sessions.map((s) => status(s.access_token)))).toEqual([401, 200, 200]);
-    await api.authClient().admin.signOut(sessions[1]!.access_token, 'global');
+    await w.api.authClient().admin.signOut(sessions[1]!.access_token, 'global');
     expect(await Promise.all(sessions.map((s) => status(s.access_token)))).toEqual([401, 401, 401]);
   });
 
   it('records confirmation and recovery requests without sending mail', async () => {
     const email = freshEmail();
-    expect((await api.authClient().resend({ type: 'signup', email })).error).toBeNull();
-    expect((await api.authClient().resetPasswordForEmail(email, { redirectTo: 'mirovane://reset' })).error).toBeNull();
-    const rows = await test.db.query<{ kind: string }>('SELECT kind FROM auth_mail_requests WHERE email = $1 ORDER BY requested_at', [email]);
+    expect((await w.api.authClient().resend({ type: 'signup', email })).error).toBeNull();
+    expect((await w.api.authClient().resetPasswordForEmail(email, { redirectTo: 'mirovane://reset' })).error).toBeNull();
+    const rows = await w.db.query<{ kind: string }>('SELECT kind FROM auth_mail_requests WHERE email = $1 ORDER BY requested_at', [email]);
     expect(rows.rows.map((row) => row.kind)).toEqual(['resend_signup', 'recover']);
   });
 
   it('refuses requests without the publishable key', async () => {
-    const response = await api.app.request('/auth/v1/token?grant_type=password', {
+    const response = await w.api.app.request('/auth/v1/token?grant_type=password', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', apikey: 'someone-elses-key' },
       body: JSON.stringify({ email: freshEmail(), password }),
@@ -128,18 +123,18 @@ describe('local auth service with the real auth client', () => {
 
   it('keeps passwords and refresh tokens only as hashes', async () => {
     const email = freshEmail();
-    const { data } = await api.authClient().signUp({ email, password });
-    const stored = await test.db.query<{ password_hash: string }>('SELECT password_hash FROM auth_users WHERE email = $1', [email]);
+    const { data } = await w.api.authClient().signUp({ email, password });
+    const stored = await w.db.query<{ password_hash: string }>('SELECT password_hash FROM auth_users WHERE email = $1', [email]);
     expect(stored.rows[0]?.password_hash).toMatch(/^scrypt\$/);
     expect(stored.rows[0]?.password_hash).not.toContain(password);
-    const tokens = await test.db.query('SELECT 1 FROM auth_refresh_tokens WHERE token_hash = $1', [data.session!.refresh_token]);
+    const tokens = await w.db.query('SELECT 1 FROM auth_refresh_tokens WHERE token_hash = $1', [data.session!.refresh_token]);
     expect(tokens.rows).toEqual([]);
   });
 });
 
 describe('with e-mail confirmation on', () => {
   it('creates the account without a session and refuses sign-in until it is confirmed', async () => {
-    const confirming = createTestApi(test.db, { confirmEmail: true });
+    const confirming = createTestApi(w.db, { confirmEmail: true });
     const email = freshEmail();
     const signedUp = await confirming.authClient().signUp({ email, password });
     expect(signedUp.error).toBeNull();
@@ -148,18 +143,18 @@ describe('with e-mail confirmation on', () => {
     const { error } = await confirming.authClient().signInWithPassword({ email, password });
     expect(error?.code).toBe('email_not_confirmed');
 
-    expect(await confirmEmail(test.db, ` ${email.toUpperCase()} `)).toBe(true);
+    expect(await confirmEmail(w.db, ` ${email.toUpperCase()} `)).toBe(true);
     const confirmed = await confirming.authClient().signInWithPassword({ email, password });
     expect(confirmed.error).toBeNull();
     expect(confirmed.data.user?.email_confirmed_at).toEqual(expect.any(String));
-    expect(await confirmEmail(test.db, 'nobody@example.invalid')).toBe(false);
+    expect(await confirmEmail(w.db, 'nobody@example.invalid')).toBe(false);
   });
 });
 
 describe('with a hosted auth service', () => {
   it('serves no /auth/v1, takes the hosted tokens and refuses those of a local service', async () => {
     const hostedSecret = 'the-hosted-projects-jwt-secret-of-this-test';
-    const hosted = createTestApi(test.db, { hostedJwtSecret: hostedSecret });
+    const hosted = createTestApi(w.db, { hostedJwtSecret: hostedSecret });
     const signUp = await hosted.app.request('/auth/v1/signup', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', apikey: hosted.secrets.publishableKey },
@@ -173,7 +168,7 @@ describe('with a hosted auth service', () => {
       .setExpirationTime(Math.floor(Date.now() / 1000) + 600)
       .sign(new TextEncoder().encode(hostedSecret));
     expect(await hosted.post('/v1/operations/list_workspaces', { input: {} }, token)).toMatchObject({ status: 200, body: { data: [] } });
-    const local = await api.signUp();
+    const local = await w.api.signUp();
     expect((await hosted.post('/v1/operations/list_workspaces', { input: {} }, local.accessToken)).status).toBe(401);
   });
 });

@@ -4,10 +4,12 @@ import type { Database, Queryable } from '../db';
 import { accessTokenSeconds, issueAccessToken } from './accessTokens';
 import { bearerToken, type BearerCheck } from './bearerCaller';
 import { AuthFailure } from './authFailure';
-import { mountConsentRoutes, mountOAuthClientRoutes, type OAuthServerOptions } from './oauthServer';
+import { mountConsentRoutes } from './oauthConsent';
+import type { OAuthServerOptions } from './oauthProtocol';
+import { mountOAuthClientRoutes } from './oauthServer';
 import { hashPassword, unknownUserHash, verifyPassword } from './passwordHash';
 import { isRecord } from '../../contract';
-import { isUnsafeText, unsafeTextPath } from '../db';
+import { isUnsafeText, onlyRow, unsafeTextPath } from '../db';
 
 export interface AuthServiceOptions {
   db: Database;
@@ -107,9 +109,9 @@ function redirectTo(c: Context): string | null {
 
 async function startSession(tx: Queryable, tokenSecret: string, user: UserRow) {
   const session = await tx.query<{ id: string }>('INSERT INTO auth_sessions (user_id) VALUES ($1) RETURNING id', [user.id]);
-  const sessionId = session.rows[0]!.id;
+  const sessionId = onlyRow(session, 'the new session').id;
   const signedIn = await tx.query<UserRow>(`UPDATE auth_users SET last_sign_in_at = now() WHERE id = $1 RETURNING ${userColumns}`, [user.id]);
-  return sessionJson(tx, tokenSecret, signedIn.rows[0]!, sessionId);
+  return sessionJson(tx, tokenSecret, onlyRow(signedIn, 'the signed-in user'), sessionId);
 }
 
 async function sessionJson(tx: Queryable, tokenSecret: string, user: UserRow, sessionId: string) {
@@ -242,7 +244,7 @@ export function createAuthService(options: AuthServiceOptions): Hono {
         await tx.query('UPDATE auth_refresh_tokens SET used_at = now() WHERE token_hash = $1', [digest(token)]);
         await tx.query('UPDATE auth_sessions SET refreshed_at = now() WHERE id = $1', [row.session_id]);
         const user = await tx.query<UserRow>(`SELECT ${userColumns} FROM auth_users WHERE id = $1`, [row.user_id]);
-        return { reused: false as const, session: await sessionJson(tx, tokenSecret, user.rows[0]!, row.session_id) };
+        return { reused: false as const, session: await sessionJson(tx, tokenSecret, onlyRow(user, 'the user of the refresh token'), row.session_id) };
       })
       .then((outcome) => {
         if (outcome.reused) throw new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');

@@ -5,4 +5,5 @@ export * from './authService';
 export * from './passwordHash';
 export * from './agentTokens';
 export * from './oauthServer';
+export { authorizationOfUser } from './oauthConsent';
 export * from './authFailure';

@@ -34,3 +34,13 @@ export interface Database extends Queryable {
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+/**
+ * The one row that a statement must give, such as an INSERT … RETURNING or an aggregate: its absence is a fault of
+ * the server, reported as such rather than read as a row that is not there.
+ */
+export function onlyRow<Row>(result: QueryResult<Row>, what: string): Row {
+  const row = result.rows[0];
+  if (row === undefined) throw new Error(`${what} gave no row`);
+  return row;
+}

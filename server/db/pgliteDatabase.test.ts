@@ -31,7 +31,7 @@ async function enginePage(): Promise<string> {
 
 describe('pages of records on the embedded engine', () => {
   it('answer the bytes the engine writes, before and after their rows are kept and after one changes', async () => {
-    const list = () => owner.call<{ id: string }[]>('list_drivers', { organization_id: organizationId });
+    const list = () => owner.call('list_drivers', { organization_id: organizationId });
     const first = await list();
     expectContractResult('list_drivers', first);
     expect(first.text).toBe(await enginePage());

@@ -1,39 +1,36 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createServerApp } from '../http';
-import { createTestDatabase, type TestDatabase } from '../testing';
+import { createTestDatabase } from '../testing';
+import { useTestWorkspace } from '../testing/hooks';
 import { migrate } from './migrate';
 import { openDatabase } from './openDatabase';
 
-let test: TestDatabase;
-beforeAll(async () => {
-  test = await createTestDatabase('db');
-});
-afterAll(() => test.drop());
+const w = useTestWorkspace(async () => ({ test: await createTestDatabase('db') }));
 
 describe('PostgreSQL engine', () => {
   it('has every migration applied once and answers health', async () => {
-    expect(await migrate(test.db)).toEqual([]);
-    const response = await createServerApp({ db: test.db }).request('/health');
+    expect(await migrate(w.test.db)).toEqual([]);
+    const response = await createServerApp({ db: w.test.db }).request('/health');
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ status: 'ok', database: 'postgres' });
   });
 
   it('rolls a transaction back when its work throws', async () => {
-    await test.db.exec('CREATE TABLE probe (id int)');
+    await w.test.db.exec('CREATE TABLE probe (id int)');
     await expect(
-      test.db.transaction(async (tx) => {
+      w.test.db.transaction(async (tx) => {
         await tx.query('INSERT INTO probe (id) VALUES ($1)', [1]);
         throw new Error('stop');
       }),
     ).rejects.toThrow('stop');
-    expect((await test.db.query('SELECT * FROM probe')).rows).toEqual([]);
+    expect((await w.test.db.query('SELECT * FROM probe')).rows).toEqual([]);
   });
 
   it('keeps bound parameters out of the SQL text', async () => {
     const hostile = "x'); DROP TABLE probe; --";
-    const result = await test.db.query<{ value: string }>('SELECT $1::text AS value', [hostile]);
+    const result = await w.test.db.query<{ value: string }>('SELECT $1::text AS value', [hostile]);
     expect(result.rows[0]?.value).toBe(hostile);
-    expect((await test.db.query('SELECT count(*) AS n FROM probe')).rows).toEqual([{ n: 0 }]);
+    expect((await w.test.db.query('SELECT count(*) AS n FROM probe')).rows).toEqual([{ n: 0 }]);
   });
 
   it('applies every migration once when several servers migrate an empty database at the same moment', async () => {

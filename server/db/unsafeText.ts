@@ -5,15 +5,12 @@ const unsafeCharacter = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\
 /** Whether the text holds a character that the database cannot keep as it is. */
 export const isUnsafeText = (text: string) => unsafeCharacter.test(text);
 
-interface Visit {
-  value: unknown;
-  key: string | number | undefined;
-  parent: Visit | undefined;
-}
+/** A value on the walk: the whole body, or a member of an object or list with the key under which it stands. */
+type Visit = { value: unknown; parent?: undefined } | { value: unknown; key: string | number; parent: Visit };
 
 const pathOf = (visit: Visit) => {
   const path: (string | number)[] = [];
-  for (let at: Visit | undefined = visit; at?.parent; at = at.parent) path.push(at.key!);
+  for (let at: Visit = visit; at.parent; at = at.parent) path.push(at.key);
   return path.reverse();
 };
 
@@ -24,7 +21,7 @@ const pathOf = (visit: Visit) => {
  * deeper than the call stack reaches.
  */
 export function unsafeTextPath(value: unknown): (string | number)[] | undefined {
-  const pending: Visit[] = [{ value, key: undefined, parent: undefined }];
+  const pending: Visit[] = [{ value }];
   for (let visit = pending.pop(); visit; visit = pending.pop()) {
     const item = visit.value;
     if (typeof item === 'string') {
@@ -34,7 +31,7 @@ export function unsafeTextPath(value: unknown): (string | number)[] | undefined 
     } else if (item !== null && typeof item === 'object') {
       const entries = Object.entries(item as Record<string, unknown>);
       if (entries.some(([key]) => isUnsafeText(key))) return pathOf(visit);
-      for (let index = entries.length - 1; index >= 0; index -= 1) pending.push({ value: entries[index]![1], key: entries[index]![0], parent: visit });
+      for (const [key, member] of [...entries].reverse()) pending.push({ value: member, key, parent: visit });
     }
   }
   return undefined;

@@ -5,12 +5,11 @@ import { mountHandoffRoutes, mountMcpServer } from '../agents';
 import { authorizationServerMetadata, createAgentTokenVerifier, createAuthService, createBearerCheck, type BearerCheck } from '../auth';
 import type { Database } from '../db';
 import {
-  createOperationHandlers,
   createOperationRunner,
   createOperationServices,
-  createReportLinks,
   failureReply,
   failures,
+  operationHandlers,
   type HandlerTable,
   type OperationReply,
 } from '../operations';
@@ -59,11 +58,11 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
   const bearer: BearerCheck = createBearerCheck(options.db, auth, secrets.tokenSecret);
   const publicUrl = options.publicUrl ?? defaultPublicUrl;
   const webUrl = options.webUrl ?? publicUrl;
-  const services = createOperationServices({ webUrl, tokenSecret: secrets.tokenSecret, now: options.now });
-  const handlers = options.handlers ?? createOperationHandlers(services);
-  // Read when a link is made: the links of documents point at the address under which clients reach the server.
-  const reportLinks = createReportLinks({ secret: secrets.tokenSecret, origin: () => publicUrl });
-  const runOperation = createOperationRunner({ db: options.db, bearer, handlers, reportLinks });
+  // The links of documents point at the address under which clients reach the server.
+  const services = createOperationServices({ webUrl, publicUrl, tokenSecret: secrets.tokenSecret, now: options.now });
+  const handlers = options.handlers ?? operationHandlers;
+  const { reportLinks } = services;
+  const runOperation = createOperationRunner({ db: options.db, bearer, handlers, services });
 
   const limit = limitBody(maxBodyBytes, (c) => send(c, failureReply(failures.tooLarge())));
   // An unknown operation is answered before anything else: before the size of its body, the body itself or the token.
@@ -106,7 +105,7 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
     resourceMetadataUrl: `${publicUrl}/.well-known/oauth-protected-resource/mcp`,
     authorizationServers: isHostedAuth(auth) ? (auth.hostedIssuer ? [auth.hostedIssuer] : []) : [issuer],
     maxBodyBytes,
-    reportLinks,
+    services,
   });
 
   if (!isHostedAuth(auth)) {

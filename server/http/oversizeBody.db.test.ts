@@ -3,25 +3,22 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApi, createTestDatabase, type TestApi, type TestDatabase, type TestUser } from '../testing';
+import { createTestServer, type TestUser } from '../testing';
+import { useTestWorkspace } from '../testing/hooks';
 import { maxBodyBytes } from './apiRoutes';
 
-let test: TestDatabase;
-let api: TestApi;
+const w = useTestWorkspace(() => createTestServer('body'));
 let user: TestUser;
 let server: ReturnType<typeof serve>;
 let port: number;
 beforeAll(async () => {
-  test = await createTestDatabase('body');
-  api = createTestApi(test.db);
-  user = await api.signUp();
-  server = serve({ fetch: api.app.fetch, hostname: '127.0.0.1', port: 0 });
+  user = await w.api.signUp();
+  server = serve({ fetch: w.api.app.fetch, hostname: '127.0.0.1', port: 0 });
   await new Promise((resolve) => server.once('listening', resolve));
   port = (server.address() as AddressInfo).port;
 });
 afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
-  await test.drop();
 });
 
 interface Exchange {
@@ -68,7 +65,7 @@ describe('a body within 1 MB', () => {
     const answer = await exchange(request('Transfer-Encoding: chunked\r\n').replace('keep-alive', 'close'), chunked(json));
     expect(answer.head[0]).toBe('http/1.1 200 ok');
     const { data } = JSON.parse(answer.body) as { data: { id: string } };
-    const stored = await test.db.query<{ name: string }>('SELECT name FROM organizations WHERE id = $1', [data.id]);
+    const stored = await w.db.query<{ name: string }>('SELECT name FROM organizations WHERE id = $1', [data.id]);
     expect(stored.rows).toEqual([{ name: '分割送信' }]);
   });
 });

@@ -1,25 +1,21 @@
 import { randomUUID } from 'node:crypto';
 import fc from 'fast-check';
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { exportJsonSchema, isRecord, operationCatalogue, resultSchemas, type OperationName, type OperationRow } from '../../contract';
 import { issueAccessToken, localIssuer } from '../auth';
 import {
   arbitraryOf,
   brokenInputs,
-  createTestApi,
-  createTestDatabase,
+  createTestServer,
   createWorkspaceAs,
   databaseDigest,
   expectContractResult,
   fullestSample,
   withBadCharacter,
-  type TestApi,
-  type TestDatabase,
-  type TestUser,
 } from '../testing';
-import { createOperationHandlers } from './operationHandlers';
-import { createOperationServices } from './operationServices';
+import { useTestWorkspace } from '../testing/hooks';
+import { operationHandlers } from './operationHandlers';
 
 // Every operation of the catalogue gets inputs generated from its own schema and then broken, sent by its
 // workspace's admin, with a bad token, or by a member of another workspace. An operation without a handler must
@@ -28,26 +24,14 @@ import { createOperationServices } from './operationServices';
 const runs = Number(process.env.MIROVANE_FUZZ_RUNS || 24);
 const seed = process.env.MIROVANE_FUZZ_SEED ? Number(process.env.MIROVANE_FUZZ_SEED) : undefined;
 
-let test: TestDatabase;
-let api: TestApi;
-let owner: TestUser;
-let outsider: TestUser;
-let org: string;
-let otherOrg: string;
-let ids: string[];
-let badAuthorizations: string[];
-/** What the database held after the last request, so that a refused request can be held to changing nothing. */
-let lastDigest: string;
-let foreignDigest: string;
-
 const secretName = '秘密の利用者';
 
-beforeAll(async () => {
-  test = await createTestDatabase('fuzz');
-  api = createTestApi(test.db);
-  [owner, outsider] = await Promise.all([api.signUp(), api.signUp()]);
-  [org, otherOrg] = await Promise.all([createWorkspaceAs(owner, '検査の事業者'), createWorkspaceAs(outsider, '他社の事業者')]);
-  ids = [org, otherOrg];
+const w = useTestWorkspace(async () => {
+  const server = await createTestServer('fuzz');
+  const { api } = server;
+  const [owner, outsider] = await Promise.all([api.signUp(), api.signUp()]);
+  const [org, otherOrg] = await Promise.all([createWorkspaceAs(owner, '検査の事業者'), createWorkspaceAs(outsider, '他社の事業者')]);
+  const ids = [org, otherOrg];
   // Records of both workspaces, so that generated references sometimes name a real record, also a foreign one.
   for (const [user, organizationId] of [
     [owner, org],
@@ -59,7 +43,7 @@ beforeAll(async () => {
       ['save_vehicle', { registration_number: '品川 300 あ 12-34' }],
       ['save_external_taxi', { name: '検査タクシー' }],
     ] as const) {
-      const saved = expectContractResult(operation, await user.call<{ id: string }>(operation, { organization_id: organizationId, ...input }, randomUUID()));
+      const saved = expectContractResult(operation, await user.call(operation, { organization_id: organizationId, ...input }, randomUUID()));
       ids.push(saved.id);
     }
   }
@@ -74,7 +58,7 @@ beforeAll(async () => {
     return token.sign(key);
   };
   const now = Math.floor(Date.now() / 1000);
-  badAuthorizations = [
+  const badAuthorizations = [
     '',
     'Bearer',
     'Basic dXNlcjpwYXNz',
@@ -87,15 +71,15 @@ beforeAll(async () => {
     // Signed right, but of a session that was never signed in.
     `Bearer ${await sign({}, now + 600)}`,
   ];
-  lastDigest = await databaseDigest(test.db);
-  foreignDigest = await databaseDigest(test.db, otherOrg);
+  return { ...server, owner, outsider, org, otherOrg, ids, badAuthorizations, foreignDigest: await databaseDigest(server.db, otherOrg) };
 });
-afterAll(() => test.drop());
+/** What the database held after the last request, so that a refused request can be held to changing nothing. */
+let lastDigest: string;
+beforeAll(async () => {
+  lastDigest = await databaseDigest(w.db);
+});
 
 type Sender = 'owner' | 'bad token' | 'outsider';
-
-/** The handler table the server answers with, the areas that read its settings included. */
-const builtHandlers = () => createOperationHandlers(createOperationServices({ webUrl: 'http://mirovane.test', tokenSecret: api.secrets.tokenSecret }));
 
 /** The input with the workspace it acts in named where the operation's row reads it. */
 function inWorkspace(row: OperationRow, input: unknown, organizationId: string): unknown {
@@ -108,7 +92,7 @@ function inWorkspace(row: OperationRow, input: unknown, organizationId: string):
 }
 
 async function send(name: OperationName, input: unknown, authorization: string) {
-  const response = await api.app.request(`/v1/operations/${name}`, {
+  const response = await w.api.app.request(`/v1/operations/${name}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(authorization ? { Authorization: authorization } : {}) },
     body: JSON.stringify({ input, operation_key: randomUUID() }),
@@ -135,15 +119,15 @@ async function check(name: OperationName, sender: Sender, input: unknown, author
     expect(body.error, where).toEqual({ code: expect.any(String), message: expect.stringMatching(japanese) });
   }
   if (sender === 'bad token') expect([answer.status, body.error?.code], where).toEqual([401, 'UNAUTHORIZED']);
-  else if (!Object.hasOwn(builtHandlers(), name)) expect(body.error, where).toEqual({ code: 'UNKNOWN_OPERATION', message: 'この操作はまだ利用できません' });
+  else if (!Object.hasOwn(operationHandlers, name)) expect(body.error, where).toEqual({ code: 'UNKNOWN_OPERATION', message: 'この操作はまだ利用できません' });
   else if (sender === 'outsider') {
     expect(answer.status, where).toBe(403);
     expect(answer.text, where).not.toContain(secretName);
   }
-  const digest = await databaseDigest(test.db);
+  const digest = await databaseDigest(w.db);
   if (!succeeded) expect(digest, `${where}: a refused request wrote to the database`).toBe(lastDigest);
   // Unchanged as a whole, the database is unchanged in the other workspace too; only a change needs a look there.
-  else if (digest !== lastDigest) expect(await databaseDigest(test.db, otherOrg), `${where}: changed another workspace`).toBe(foreignDigest);
+  else if (digest !== lastDigest) expect(await databaseDigest(w.db, w.otherOrg), `${where}: changed another workspace`).toBe(w.foreignDigest);
   lastDigest = digest;
 }
 
@@ -153,18 +137,18 @@ describe('every operation, sent broken inputs, bad tokens and foreign workspaces
   it.each(names)('%s never answers 5xx, always JSON, never 2xx for a refused input, and writes nothing it refuses', async (name) => {
     const row: OperationRow = operationCatalogue[name];
     const schema = exportJsonSchema(row.input);
-    const generated = (organizationId: string) => arbitraryOf(schema, { ids }).map((input) => inWorkspace(row, input, organizationId));
-    const ownerAuthorization = `Bearer ${owner.accessToken}`;
-    const owned = brokenInputs(schema, generated(org)).map((broken) => ({ sender: 'owner' as Sender, ...broken, authorization: ownerAuthorization }));
+    const generated = (organizationId: string) => arbitraryOf(schema, { ids: w.ids }).map((input) => inWorkspace(row, input, organizationId));
+    const ownerAuthorization = `Bearer ${w.owner.accessToken}`;
+    const owned = brokenInputs(schema, generated(w.org)).map((broken) => ({ sender: 'owner' as Sender, ...broken, authorization: ownerAuthorization }));
     const badToken = fc
-      .tuple(brokenInputs(schema, generated(org)), fc.constantFrom(...badAuthorizations))
+      .tuple(brokenInputs(schema, generated(w.org)), fc.constantFrom(...w.badAuthorizations))
       .map(([broken, authorization]) => ({ sender: 'bad token' as Sender, ...broken, authorization }));
     // Sent by a member of another workspace: an operation that names no workspace has none to be foreign to.
-    const foreign = generated(org).map((input) => ({
+    const foreign = generated(w.org).map((input) => ({
       sender: 'outsider' as Sender,
       kind: 'a foreign workspace',
       input,
-      authorization: `Bearer ${outsider.accessToken}`,
+      authorization: `Bearer ${w.outsider.accessToken}`,
     }));
     const cases = fc.oneof(
       { weight: 7, arbitrary: owned },
@@ -173,7 +157,7 @@ describe('every operation, sent broken inputs, bad tokens and foreign workspaces
     );
     // Besides the random cases, every operation always gets each input that is no object, and its fullest
     // generated input with a NUL and with a lone surrogate in every free text.
-    const fullest = fullestSample(generated(org), (input) => row.input.safeParse(input).success);
+    const fullest = fullestSample(generated(w.org), (input) => row.input.safeParse(input).success);
     const examples = [
       ...[null, [], 'text', 42, true].map((input) => ({ sender: 'owner' as Sender, kind: 'no object', input, authorization: ownerAuthorization })),
       ...['\u0000', '\ud800'].map((bad) => ({

@@ -1,8 +1,8 @@
 import type { OperationAnswer, OperationName, OperationRow, ParsedOperationInput, PrepareEntryInput, Role } from '../../contract';
 import type { Caller } from '../auth';
 import type { Queryable } from '../db';
+import type { OperationServices } from './operationServices';
 import type { JsonText } from './recordStore';
-import type { ReportLinks } from './reportLinks';
 
 /** The caller's place in a workspace that the input names. */
 export interface Membership {
@@ -12,14 +12,18 @@ export interface Membership {
   closed: boolean;
 }
 
-export type OperationInput<Name extends OperationName> = ParsedOperationInput<Name>;
+/**
+ * The input that a handler gets: the contract's schema has parsed it (texts trimmed, defaults filled in). Not the
+ * contract's `OperationInput`, which is what a caller may send before the schema has read it.
+ */
+export type HandlerInput<Name extends OperationName> = ParsedOperationInput<Name>;
 
 export interface OperationContext<Name extends OperationName> {
   operation: Name;
   /** What the contract knows of the operation. */
   row: OperationRow<Name>;
-  /** The validated input, as the contract's schema parsed it (texts trimmed, defaults filled in). */
-  input: ParsedOperationInput<Name>;
+  /** The validated input. */
+  input: HandlerInput<Name>;
   caller: Caller;
   /** The workspace of an operation whose input names one; the caller is a member of it. */
   membership: Membership | undefined;
@@ -31,8 +35,8 @@ export interface OperationContext<Name extends OperationName> {
   handlers: HandlerTable;
   /** Set when the write commits a prepared entry: what was prepared and what the caller confirmed with it. */
   prepared?: PreparedCommit;
-  /** Signs the short-lived download links of finished documents. */
-  reportLinks: ReportLinks;
+  /** The server's settings, key, clock and document links: a handler reads the time from `services.now()` only. */
+  services: OperationServices;
 }
 
 /** What a committed prepared entry hands on to the operation that applies it. */

@@ -15,7 +15,7 @@ import { auditWorkspaceOf, writeAuditEntry } from './audit';
 import { JsonText } from './recordStore';
 import { claimOperationKey, inputDigest, storeOutcome, type KeyBinding } from './operationKeys';
 import type { HandlerTable, Membership, OperationContext, OperationHandler } from './operationRegistry';
-import type { ReportLinks } from './reportLinks';
+import type { OperationServices } from './operationServices';
 import { unsafeTextPath } from '../db';
 import { unsafeTextMessage, validationMessage } from './validationMessage';
 
@@ -29,7 +29,7 @@ export interface OperationRunnerOptions {
   db: Database;
   bearer: BearerCheck;
   handlers: HandlerTable;
-  reportLinks: ReportLinks;
+  services: OperationServices;
   /** How often a transaction that lost a serialization race is run again before the caller is told. */
   serializationRetries?: number;
 }
@@ -147,7 +147,7 @@ export function createOperationRunner(options: OperationRunnerOptions) {
         memberships,
         tx,
         handlers: options.handlers,
-        reportLinks: options.reportLinks,
+        services: options.services,
       } as OperationContext<OperationName>;
       const data: unknown = await handler(context);
       // Every applied command leaves one audit entry, in the same transaction as its change; a replay adds none.

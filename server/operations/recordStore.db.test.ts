@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Queryable, QueryOptions } from '../db';
-import { createTestApi, createTestDatabase, createWorkspaceAs, expectContractResult, type TestApi, type TestDatabase, type TestUser } from '../testing';
+import { createTestServer, createWorkspaceAs, expectContractResult, textOf } from '../testing';
+import { useTestWorkspace } from '../testing/hooks';
 import { pageJson } from './recordStore';
 
-let test: TestDatabase;
-let api: TestApi;
-let owner: TestUser;
-let organizationId: string;
-beforeAll(async () => {
-  test = await createTestDatabase('pages');
-  api = createTestApi(test.db);
-  owner = await api.signUp();
-  organizationId = await createWorkspaceAs(owner);
+const w = useTestWorkspace(async () => {
+  const server = await createTestServer('pages');
+  const owner = await server.api.signUp();
+  const organizationId = await createWorkspaceAs(owner);
   // Texts that JSON escapes, nulls, lists, numbers and flags, so that any difference in how a row is written shows.
-  await test.db.query(
+  await server.db.query(
     `INSERT INTO bookings (organization_id, service_date, customer_name_snapshot, customer_phone_snapshot, scheduled_pickup_at, notes,
                            equipment, waypoints, planned_total_yen, companion_present)
      SELECT $1, date '2026-10-01' + (n % 7), '利用者"' || n || E'\\\\', CASE WHEN n % 3 = 0 THEN NULL ELSE '090-' || n END,
@@ -22,23 +18,22 @@ beforeAll(async () => {
        FROM generate_series(1, 230) AS n`,
     [organizationId],
   );
+  return { ...server, owner, organizationId };
 });
-afterAll(() => test.drop());
 
 /** The page as the database itself writes it in one statement: what the answer was before rows were kept. */
 async function databasePage(cursor?: string): Promise<string> {
   const after = cursor ? 'AND (t.scheduled_pickup_at, t.id) > (SELECT c.scheduled_pickup_at, c.id FROM bookings c WHERE c.id = $2)' : '';
-  const found = await test.db.query<{ page: string }>(
+  const found = await w.db.query<{ page: string }>(
     `SELECT coalesce(json_agg(p.record ORDER BY p.sort_key, p.sort_id), '[]')::text AS page
        FROM (SELECT t.scheduled_pickup_at AS sort_key, t.id AS sort_id, to_jsonb(t.*) AS record FROM bookings t
               WHERE t.organization_id = $1 ${after} ORDER BY t.scheduled_pickup_at, t.id LIMIT 200) p`,
-    cursor ? [organizationId, cursor] : [organizationId],
+    cursor ? [w.organizationId, cursor] : [w.organizationId],
   );
   return `{"data":${found.rows[0]!.page}}`;
 }
 
-const listPage = (cursor?: string) =>
-  owner.call<{ id: string; notes: string | null }[]>('list_bookings', { organization_id: organizationId, ...(cursor ? { cursor } : {}) });
+const listPage = (cursor?: string) => w.owner.call('list_bookings', { organization_id: w.organizationId, ...(cursor ? { cursor } : {}) });
 
 describe('pages of records', () => {
   it('answer the same bytes as the database writes, whether the rows were read before or changed since', async () => {
@@ -47,35 +42,35 @@ describe('pages of records', () => {
     expect(first.text).toBe(await databasePage());
     expect((await listPage()).text).toBe(first.text);
 
-    const changed = first.body.data![5]!.id;
-    await test.db.query("UPDATE bookings SET notes = '変更しました', version = version + 1 WHERE id = $1", [changed]);
+    const changed = textOf(first.body.data?.[5]?.id, 'the sixth booking');
+    await w.db.query("UPDATE bookings SET notes = '変更しました', version = version + 1 WHERE id = $1", [changed]);
     const again = await listPage();
     expect(again.text).toBe(await databasePage());
     expect(again.body.data!.find((row) => row.id === changed)?.notes).toBe('変更しました');
 
-    const cursor = first.body.data!.at(-1)!.id;
+    const cursor = textOf(first.body.data?.at(-1)?.id, 'the last booking of the page');
     const rest = await listPage(cursor);
     expect(rest.body.data).toHaveLength(30);
     expect(rest.text).toBe(await databasePage(cursor));
   });
 
   it('answer an empty page after the last row and refuse a cursor that is no row of the workspace', async () => {
-    const all = await test.db.query<{ id: string }>('SELECT id FROM bookings WHERE organization_id = $1 ORDER BY scheduled_pickup_at DESC, id DESC LIMIT 1', [
-      organizationId,
+    const all = await w.db.query<{ id: string }>('SELECT id FROM bookings WHERE organization_id = $1 ORDER BY scheduled_pickup_at DESC, id DESC LIMIT 1', [
+      w.organizationId,
     ]);
     expect((await listPage(all.rows[0]!.id)).text).toBe('{"data":[]}');
-    await test.db.query('DELETE FROM bookings WHERE id = $1', [all.rows[0]!.id]);
+    await w.db.query('DELETE FROM bookings WHERE id = $1', [all.rows[0]!.id]);
     const gone = await listPage(all.rows[0]!.id);
     expect(gone.status).toBe(400);
     expect(gone.body.error?.code).toBe('INVALID_CURSOR');
   });
 
   it('read the page again whole when another transaction moved one of its rows between listing it and reading the rows', async () => {
-    const page = { table: 'bookings', organizationId, cursor: undefined, orderBy: 'scheduled_pickup_at' };
+    const page = { table: 'bookings', organizationId: w.organizationId, cursor: undefined, orderBy: 'scheduled_pickup_at' };
     const target = (await listPage()).body.data![0]!.id;
-    await test.db.query('UPDATE bookings SET notes = NULL WHERE id = $1', [target]);
+    await w.db.query('UPDATE bookings SET notes = NULL WHERE id = $1', [target]);
     let statements = 0;
-    const text = await test.db.transaction(async (tx) => {
+    const text = await w.db.transaction(async (tx) => {
       // After the page is listed, another connection commits a change of a row, not kept in this version, that moves it off the page.
       const racing: Queryable = {
         ...tx,
@@ -84,7 +79,7 @@ describe('pages of records', () => {
           const result = await tx.query<Row>(sql, params, options);
           statements += 1;
           if (statements === 1)
-            await test.db.query("UPDATE bookings SET notes = '途中で変更', scheduled_pickup_at = '2030-01-01T09:00:00+09:00' WHERE id = $1", [target]);
+            await w.db.query("UPDATE bookings SET notes = '途中で変更', scheduled_pickup_at = '2030-01-01T09:00:00+09:00' WHERE id = $1", [target]);
           return result;
         },
       };
@@ -97,14 +92,14 @@ describe('pages of records', () => {
   });
 
   it('show a transaction that writes its own changes, each time it changes a row again', async () => {
-    const page = { table: 'bookings', organizationId, cursor: undefined, orderBy: 'scheduled_pickup_at' };
+    const page = { table: 'bookings', organizationId: w.organizationId, cursor: undefined, orderBy: 'scheduled_pickup_at' };
     const target = (await listPage()).body.data![1]!.id;
     const seen: (string | null)[] = [];
     const read = async (tx: Queryable) => {
       const rows = JSON.parse(Buffer.concat((await pageJson(tx, page)).parts).toString('utf8')) as { id: string; notes: string | null }[];
       seen.push(rows.find((row) => row.id === target)!.notes);
     };
-    const written = test.db.transaction(async (tx) => {
+    const written = w.db.transaction(async (tx) => {
       await tx.query("UPDATE bookings SET notes = '一回目' WHERE id = $1", [target]);
       await read(tx);
       await tx.query("UPDATE bookings SET notes = '二回目' WHERE id = $1", [target]);

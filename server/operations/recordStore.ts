@@ -1,4 +1,4 @@
-import type { Queryable } from '../db';
+import { onlyRow, type Queryable } from '../db';
 import { failures } from './apiFailure';
 
 import { pageSize } from '../../contract';
@@ -52,7 +52,7 @@ export async function insertRecord<Row extends StoredRecord = StoredRecord>(tx: 
     sql,
     entries.map(([, value]) => parameter(value)),
   );
-  return result.rows[0]!.record;
+  return onlyRow(result, `the insert into ${table}`).record;
 }
 
 export interface VersionedChange {
@@ -185,7 +185,7 @@ export async function pageJson(tx: Queryable, page: PageRequest): Promise<JsonTe
     params,
     { prepared: true },
   );
-  const { rows: listed, cursor_found: cursorIsRow, writing } = listing.rows[0]!;
+  const { rows: listed, cursor_found: cursorIsRow, writing } = onlyRow(listing, 'the listing of a page');
   if (!cursorIsRow) throw failures.badCursor();
   if (listed === '') return listOf([]);
   if (writing) return readWhole(false);

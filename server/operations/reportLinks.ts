@@ -24,22 +24,25 @@ export interface ReportLinkOptions {
   secret: string;
   /** The server's public origin, such as https://api.example.jp, read when a link is made. */
   origin: () => string;
+  /** The server's clock, against which a link's lifetime runs when no time is given. */
+  now?: () => Date;
 }
 
 export function createReportLinks(options: ReportLinkOptions): ReportLinks {
   // A key of its own: a link signature can never pass as, or reveal anything of, an access token's signature.
   const key = createHmac('sha256', options.secret).update('mirovane report download link').digest();
   const signatureOf = (jobId: string, expires: number) => createHmac('sha256', key).update(`${jobId.toLowerCase()}.${expires}`).digest();
+  const clock = options.now ?? (() => new Date());
 
   return {
-    linkTo(jobId, now = Date.now()) {
+    linkTo(jobId, now = clock().getTime()) {
       const expires = Math.floor((now + reportLinkLifetimeMs) / 1000);
       const signature = signatureOf(jobId, expires).toString('base64url');
       const url = new URL(reportDownloadPath(encodeURIComponent(jobId)), options.origin());
       url.search = new URLSearchParams({ expires: String(expires), signature }).toString();
       return { url: url.toString(), expiresAt: new Date(expires * 1000).toISOString() };
     },
-    accepts(jobId, query, now = Date.now()) {
+    accepts(jobId, query, now = clock().getTime()) {
       if (!query.expires || !/^\d{1,12}$/.test(query.expires) || !query.signature) return false;
       const expires = Number(query.expires);
       if (expires * 1000 <= now) return false;

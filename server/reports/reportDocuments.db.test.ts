@@ -4,40 +4,24 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../settings';
-import {
-  createTestApi,
-  createTestDatabase,
-  createWorkspaceAs,
-  expectContractResult,
-  seedReportWorkspace,
-  type ReportWorkspace,
-  type TestApi,
-  type TestDatabase,
-  type TestUser,
-} from '../testing';
-import { createChromiumPrinter, type PdfPrinter } from './pdfPrinter';
+import { createTestServer, createWorkspaceAs, expectContractResult, seedReportWorkspace, testPrinter } from '../testing';
+import { useTestWorkspace } from '../testing/hooks';
+import type { PdfPrinter } from './pdfPrinter';
 import { runNextReportJob } from './reportWorker';
 
-let test: TestDatabase;
-let api: TestApi;
-let admin: TestUser;
-let workspace: ReportWorkspace;
+const w = useTestWorkspace(async () => {
+  const server = await createTestServer('documents');
+  const admin = await server.api.signUp();
+  return { ...server, admin, workspace: await seedReportWorkspace(server.db, await createWorkspaceAs(admin)) };
+});
 let printer: PdfPrinter;
 const folder = mkdtempSync(path.join(os.tmpdir(), 'mirovane-pdf-'));
 
-beforeAll(async () => {
-  test = await createTestDatabase('documents');
-  api = createTestApi(test.db);
-  admin = await api.signUp();
-  workspace = await seedReportWorkspace(test.db, await createWorkspaceAs(admin));
-  const chromium = findChromium();
-  if (!chromium) throw new Error('Chromium is needed to print documents: install chromium or set CHROMIUM_PATH');
-  printer = createChromiumPrinter({ executablePath: chromium });
+beforeAll(() => {
+  printer = testPrinter();
 });
 afterAll(async () => {
   await printer?.close();
-  await test.drop();
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -55,10 +39,11 @@ interface PrintedDocument {
 async function printed(input: Record<string, unknown>): Promise<PrintedDocument> {
   const job = expectContractResult(
     'export_report',
-    await admin.call<{ id: string; download_path: string }>('export_report', { organization_id: workspace.organizationId, ...input }, randomUUID()),
+    // Each document of the table below, as its test gives it.
+    await w.admin.send('export_report', { organization_id: w.workspace.organizationId, ...input }, randomUUID()),
   );
-  expect(await runNextReportJob({ db: test.db, printer })).toEqual({ kind: 'ready', jobId: job.id });
-  const response = await api.app.request(job.download_path, { headers: { Authorization: `Bearer ${admin.accessToken}` } });
+  expect(await runNextReportJob({ db: w.db, printer })).toEqual({ kind: 'ready', jobId: job.id });
+  const response = await w.api.app.request(job.download_path, { headers: { Authorization: `Bearer ${w.admin.accessToken}` } });
   expect(response.status).toBe(200);
   const bytes = Buffer.from(await response.arrayBuffer());
   const file = path.join(folder, `${job.id}.pdf`);
@@ -113,7 +98,7 @@ describe('printed documents read back from their PDF', () => {
     ],
     [
       'itinerary',
-      () => ({ ...period, id: workspace.bookingId }),
+      () => ({ ...period, id: w.workspace.bookingId }),
       [
         '行程表',
         '運転日',
@@ -183,7 +168,7 @@ describe('printed documents read back from their PDF', () => {
     ],
     [
       'inspection',
-      () => ({ ...period, vehicle_id: workspace.vehicleId }),
+      () => ({ ...period, vehicle_id: w.workspace.vehicleId }),
       [
         '日常点検記録簿',
         '車両：品川 300 あ 12-34',
@@ -233,7 +218,7 @@ describe('printed documents read back from their PDF', () => {
     ],
     [
       'roll_calls',
-      () => ({ ...period, vehicle_id: workspace.vehicleId }),
+      () => ({ ...period, vehicle_id: w.workspace.vehicleId }),
       [
         '点呼記録簿',
         '営業所：本社営業所',
@@ -271,7 +256,7 @@ describe('printed documents read back from their PDF', () => {
 
   it('starts each further daily report and each further driver on a page of its own', async () => {
     const reports = await printed({ type: 'daily_report', ...period });
-    const rollCalls = await printed({ type: 'roll_calls', ...period, vehicle_id: workspace.vehicleId });
+    const rollCalls = await printed({ type: 'roll_calls', ...period, vehicle_id: w.workspace.vehicleId });
     expect([reports.pages, rollCalls.pages]).toEqual([2, 2]);
   });
 });

@@ -1,39 +1,34 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../db';
-import { findChromium } from '../settings';
-import { createTestApi, createTestDatabase, createWorkspaceAs, type TestDatabase } from '../testing';
+import { createTestServer, createWorkspaceAs, testPrinter } from '../testing';
+import { useTestWorkspace } from '../testing/hooks';
 import { createChromiumPrinter, noChromiumReason, unavailablePrinter, type PdfPrinter } from './pdfPrinter';
 import { reportFailureReasons, runNextReportJob, startReportWorkers } from './reportWorker';
 
-let test: TestDatabase;
-let organizationId: string;
-let userId: string;
+const w = useTestWorkspace(async () => {
+  const server = await createTestServer('workers');
+  const admin = await server.api.signUp();
+  return { ...server, userId: admin.userId, organizationId: await createWorkspaceAs(admin) };
+});
 let chromium: PdfPrinter;
-
-beforeAll(async () => {
-  test = await createTestDatabase('workers');
-  const api = createTestApi(test.db);
-  const admin = await api.signUp();
-  userId = admin.userId;
-  organizationId = await createWorkspaceAs(admin);
-  chromium = createChromiumPrinter({ executablePath: findChromium()! });
+beforeAll(() => {
+  chromium = testPrinter();
 });
 afterAll(async () => {
   await chromium?.close();
-  await test.drop();
 });
 
 /** Queues a reception document of one day straight in the table, as export_report stores it. */
 async function queue(day = 1, extra: { status?: string; claimed?: string; attempts?: number; parameters?: unknown } = {}): Promise<string> {
   const date = `2026-12-${String(day).padStart(2, '0')}`;
-  const found = await test.db.query<{ id: string }>(
+  const found = await w.db.query<{ id: string }>(
     `INSERT INTO report_jobs (organization_id, report_type, status, parameters, requested_by, attempts, claimed_at)
      VALUES ($1, 'reception', $2, $3, $4, $5, now() - $6::interval) RETURNING id`,
     [
-      organizationId,
+      w.organizationId,
       extra.status ?? 'queued',
       JSON.stringify(extra.parameters ?? { type: 'reception', from: date, to: date }),
-      userId,
+      w.userId,
       extra.attempts ?? 0,
       extra.claimed ?? '0 seconds',
     ],
@@ -43,11 +38,11 @@ async function queue(day = 1, extra: { status?: string; claimed?: string; attemp
 
 const jobsNow = async () =>
   (
-    await test.db.query<{ id: string; status: string; error_message: string | null; attempts: number }>(
+    await w.db.query<{ id: string; status: string; error_message: string | null; attempts: number }>(
       'SELECT id, status, error_message, attempts FROM report_jobs ORDER BY created_at, id',
     )
   ).rows;
-const clear = () => test.db.query('DELETE FROM report_jobs');
+const clear = () => w.db.query('DELETE FROM report_jobs');
 
 /** A printer that records the period of every document it prints. */
 function countingPrinter(printed: string[]): PdfPrinter {
@@ -66,7 +61,7 @@ describe('report workers', () => {
     const ids = [];
     for (let day = 1; day <= 10; day += 1) ids.push(await queue(day));
     // Two connections to one database stand for two processes; each runs its own worker loop.
-    const databases: Database[] = [await openDatabase({ databaseUrl: test.url }), await openDatabase({ databaseUrl: test.url })];
+    const databases: Database[] = [await openDatabase({ databaseUrl: w.test.url }), await openDatabase({ databaseUrl: w.test.url })];
     const printed: string[][] = [[], []];
     const workers = databases.map((db, index) =>
       startReportWorkers({ db, printer: countingPrinter(printed[index]!), loops: 1, pollMs: 20, name: `racer-${index + 1}` }),
@@ -83,7 +78,7 @@ describe('report workers', () => {
     const periods = [...printed[0]!, ...printed[1]!].sort();
     expect(periods).toEqual(Array.from({ length: 10 }, (_, index) => `2026-12-${String(index + 1).padStart(2, '0')}`).map((date) => `${date} ～ ${date}`));
     expect(printed.map((list) => list.length > 0)).toEqual([true, true]);
-    const files = await test.db.query<{ count: number }>('SELECT count(*)::int AS count FROM report_files f JOIN report_jobs j ON j.id = f.job_id');
+    const files = await w.db.query<{ count: number }>('SELECT count(*)::int AS count FROM report_files f JOIN report_jobs j ON j.id = f.job_id');
     expect(files.rows[0]!.count).toBe(10);
   });
 
@@ -92,8 +87,8 @@ describe('report workers', () => {
     const fresh = await queue(1, { status: 'processing', attempts: 1, claimed: '10 seconds' });
     const abandoned = await queue(2, { status: 'processing', attempts: 1, claimed: '10 minutes' });
     const exhausted = await queue(3, { status: 'processing', attempts: 3, claimed: '10 minutes' });
-    expect(await runNextReportJob({ db: test.db, printer: chromium })).toEqual({ kind: 'ready', jobId: abandoned });
-    expect(await runNextReportJob({ db: test.db, printer: chromium })).toEqual({ kind: 'idle' });
+    expect(await runNextReportJob({ db: w.db, printer: chromium })).toEqual({ kind: 'ready', jobId: abandoned });
+    expect(await runNextReportJob({ db: w.db, printer: chromium })).toEqual({ kind: 'idle' });
     const byId = new Map((await jobsNow()).map((job) => [job.id, job]));
     expect(byId.get(fresh)).toMatchObject({ status: 'processing', attempts: 1 });
     expect(byId.get(abandoned)).toMatchObject({ status: 'ready', attempts: 2 });
@@ -115,11 +110,11 @@ describe('report workers', () => {
       },
       close: () => Promise.resolve(),
     };
-    const first = runNextReportJob({ db: test.db, printer: slow });
+    const first = runNextReportJob({ db: w.db, printer: slow });
     await hasStarted;
     // Meanwhile the claim ran out and another worker took the job and finished it.
-    await test.db.query(`UPDATE report_jobs SET claimed_at = now() - interval '10 minutes' WHERE id = $1`, [id]);
-    expect(await runNextReportJob({ db: test.db, printer: chromium })).toEqual({ kind: 'ready', jobId: id });
+    await w.db.query(`UPDATE report_jobs SET claimed_at = now() - interval '10 minutes' WHERE id = $1`, [id]);
+    expect(await runNextReportJob({ db: w.db, printer: chromium })).toEqual({ kind: 'ready', jobId: id });
     release();
     expect(await first).toEqual({ kind: 'lost', jobId: id });
     expect((await jobsNow())[0]).toMatchObject({ status: 'ready', attempts: 2 });
@@ -143,7 +138,7 @@ describe('report workers', () => {
   ] as const)('end a job failed with a Japanese reason %s, never left processing', async (_case, printer, extra, reason) => {
     await clear();
     const id = await queue(1, extra);
-    expect(await runNextReportJob({ db: test.db, printer: printer() })).toEqual({ kind: 'failed', jobId: id });
+    expect(await runNextReportJob({ db: w.db, printer: printer() })).toEqual({ kind: 'failed', jobId: id });
     const [job] = await jobsNow();
     expect(job!.status).toBe('failed');
     expect(job!.error_message).toMatch(reason);
@@ -161,7 +156,7 @@ describe('report workers', () => {
       },
       close: () => Promise.resolve(),
     };
-    const workers = startReportWorkers({ db: test.db, printer, loops: 1, pollMs: 20 });
+    const workers = startReportWorkers({ db: w.db, printer, loops: 1, pollMs: 20 });
     await printingFirst;
     await workers.stop();
     expect((await jobsNow()).map((job) => [job.id, job.status])).toEqual([
@@ -174,6 +169,6 @@ describe('report workers', () => {
     await clear();
     const older = await queue(5);
     await queue(6);
-    expect(await runNextReportJob({ db: test.db, printer: unavailablePrinter() })).toEqual({ kind: 'failed', jobId: older });
+    expect(await runNextReportJob({ db: w.db, printer: unavailablePrinter() })).toEqual({ kind: 'failed', jobId: older });
   });
 });

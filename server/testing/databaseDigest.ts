@@ -1,4 +1,4 @@
-import type { Queryable } from '../db';
+import { onlyRow, type Queryable } from '../db';
 
 const plainName = /^[a-z_][a-z0-9_]*$/;
 
@@ -23,7 +23,7 @@ export async function databaseDigest(db: Queryable, organizationId?: string): Pr
     `SELECT md5(string_agg(name || ':' || rows, ',' ORDER BY name)) AS digest FROM (${digests.join(' UNION ALL ')}) t`,
     params,
   );
-  return result.rows[0]!.digest;
+  return onlyRow(result, 'the digest of the tables').digest;
 }
 
 interface Table {

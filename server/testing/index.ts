@@ -8,3 +8,4 @@ export * from './reportWorkspace';
 export * from './databaseDigest';
 export * from './inputArbitraries';
 export * from './serverProcess';
+export * from './testPrinter';

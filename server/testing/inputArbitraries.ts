@@ -168,7 +168,11 @@ export function brokenInputs(schema: JsonSchema, input: fc.Arbitrary<Json>): fc.
       return isRecord(text) ? { key, min: numberOr(text.minLength, 0), max: numberOr(text.maxLength, 0) } : undefined;
     })
     .filter((field) => field !== undefined);
-  const pick = <T>(items: readonly T[], index: number) => items[index % items.length]!;
+  const pick = <T>(items: readonly T[], index: number): T => {
+    const item = items[index % items.length];
+    if (item === undefined) throw new Error('nothing to pick from');
+    return item;
+  };
 
   return fc.tuple(input, fc.nat(), fc.nat()).chain(([base, at, other]) => {
     const spots = spotsOf(base);

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db';
+import { onlyRow, type Queryable } from '../db';
 
 /** The records of a small care-taxi workspace in December 2026, as the documents of every type show them. */
 export interface ReportWorkspace {
@@ -12,7 +12,7 @@ export interface ReportWorkspace {
 
 async function inserted(tx: Queryable, sql: string, params: readonly unknown[]): Promise<string> {
   const result = await tx.query<{ id: string }>(`${sql} RETURNING id`, params);
-  return result.rows[0]!.id;
+  return onlyRow(result, 'the insert of a seeded record').id;
 }
 
 /**

@@ -46,5 +46,6 @@ export async function startServerProcess(port: number, env: Record<string, strin
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  return { url, pid: child.pid!, output: () => output, stop };
+  if (child.pid === undefined) throw new Error(`server process has no process id:\n${output}`);
+  return { url, pid: child.pid, output: () => output, stop };
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { AuthClient } from '@supabase/auth-js';
 import type { Hono } from 'hono';
+import type { OperationInput, OperationName, OperationResult } from '../../contract';
 import type { Database } from '../db';
 import { createServerApp } from '../http';
 import type { HandlerTable } from '../operations';
@@ -17,13 +18,21 @@ export interface ApiAnswer<Data = unknown> {
   text: string;
 }
 
+/** The input of an operation and its key; an operation whose input may be empty may be called without one. */
+type CallArguments<Name extends OperationName> =
+  Record<never, never> extends OperationInput<Name>
+    ? [input?: OperationInput<Name>, operationKey?: string]
+    : [input: OperationInput<Name>, operationKey?: string];
+
 export interface TestUser {
   userId: string;
   email: string;
   accessToken: string;
   auth: AuthClientInstance;
-  /** Posts one operation envelope with this user's token. */
-  call<Data = unknown>(operation: string, input?: unknown, operationKey?: string): Promise<ApiAnswer<Data>>;
+  /** Posts one operation with an input of the contract's shape, with this user's token; the answer is of its result's shape. */
+  call<Name extends OperationName>(operation: Name, ...input: CallArguments<Name>): Promise<ApiAnswer<OperationResult<Name>>>;
+  /** Posts any envelope with this user's token: for inputs that the contract refuses, and operations it does not know. */
+  send<Data = unknown>(operation: string, input?: unknown, operationKey?: string): Promise<ApiAnswer<Data>>;
 }
 
 export interface TestApi {
@@ -89,13 +98,16 @@ export function createTestApi(
       const { data, error } = await client.signUp({ email, password: 'correct horse battery' });
       if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
       const accessToken = data.session.access_token;
+      const send = <Data>(operation: string, input: unknown = {}, operationKey?: string) =>
+        post<Data>(`/v1/operations/${operation}`, operationKey ? { input, operation_key: operationKey } : { input }, accessToken);
       return {
         userId: data.user.id,
         email,
         accessToken,
         auth: client,
-        call: <Data>(operation: string, input: unknown = {}, operationKey?: string) =>
-          post<Data>(`/v1/operations/${operation}`, operationKey ? { input, operation_key: operationKey } : { input }, accessToken),
+        call: <Name extends OperationName>(operation: Name, ...[input, operationKey]: CallArguments<Name>) =>
+          send<OperationResult<Name>>(operation, input ?? {}, operationKey),
+        send,
       };
     },
   };

@@ -1,19 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import type { OperationName } from '../../contract';
+import type { CommandName, OperationResult } from '../../contract';
+import { onlyRow } from '../db';
 import { createTestApi, type ApiAnswer, type TestApi, type TestUser } from './testApi';
 import { createTestDatabase, type TestDatabase } from './testDatabase';
-import { createWorkspaceAs, expectContractResult, joinWorkspace } from './testWorkspace';
+import { createWorkspaceAs, expectContractResult, inWorkspace, joinWorkspace, type WorkspaceInput } from './testWorkspace';
 
 /** A booking as the business API answers it. */
-export type BookingRecord = { id: string; version: number } & Record<string, unknown>;
+export type BookingRecord = OperationResult<'update_booking'>;
 
-export interface ItineraryAnswer {
-  booking: BookingRecord;
-  stops: Record<string, unknown>[];
-  charges: Record<string, unknown>[];
-  planned_total_yen: number;
-  operation_context: Record<string, unknown>;
-}
+export type ItineraryAnswer = OperationResult<'get_itinerary'>;
 
 export interface BookingWorkspace {
   test: TestDatabase;
@@ -27,10 +22,12 @@ export interface BookingWorkspace {
   vehicleId: string;
   driverId: string;
   /** A command of the workspace with a fresh operation key, by the staff member unless another user is named. */
-  command<Data = unknown>(operation: OperationName, input: Record<string, unknown>, user?: TestUser): Promise<ApiAnswer<Data>>;
+  command<Name extends CommandName>(operation: Name, input: WorkspaceInput<Name>, user?: TestUser): Promise<ApiAnswer<OperationResult<Name>>>;
+  /** The same for an input that the contract refuses. */
+  send(operation: CommandName, input: Record<string, unknown>, user?: TestUser): Promise<ApiAnswer>;
   /** Takes bookings with `create_booking_schedule`; the input adds to a one-way booking of the vehicle and driver
    * without a planned end. */
-  book(input?: Record<string, unknown>): Promise<BookingRecord[]>;
+  book(input?: Partial<WorkspaceInput<'create_booking_schedule'>>): Promise<BookingRecord[]>;
   itinerary(id: string, user?: TestUser): Promise<ItineraryAnswer>;
   /** The booking as stored now. */
   booking(id: string): Promise<BookingRecord>;
@@ -43,33 +40,31 @@ export interface BookingWorkspace {
 }
 
 /** A fresh database with a workspace, its staff member and viewer, a vehicle and a driver, for the booking tests. */
-export async function createBookingWorkspace(prefix: string): Promise<BookingWorkspace> {
+export async function createBookingWorkspace(prefix: string, options: Parameters<typeof createTestApi>[2] = {}): Promise<BookingWorkspace> {
   const test = await createTestDatabase(prefix);
-  const api = createTestApi(test.db);
+  const api = createTestApi(test.db, undefined, options);
   const [admin, staff, viewer, outsider] = await Promise.all([api.signUp(), api.signUp(), api.signUp(), api.signUp()]);
   const org = await createWorkspaceAs(admin);
   const otherOrg = await createWorkspaceAs(outsider, '別の事業者');
   await joinWorkspace(test.db, org, staff, 'staff');
   await joinWorkspace(test.db, org, viewer, 'viewer');
 
-  const command = <Data>(operation: OperationName, input: Record<string, unknown>, user: TestUser = staff) =>
-    user.call<Data>(operation, { organization_id: org, ...input }, randomUUID());
+  const command = <Name extends CommandName>(operation: Name, input: WorkspaceInput<Name>, user: TestUser = staff) =>
+    user.call(operation, inWorkspace(org, input), randomUUID());
+  const send = (operation: CommandName, input: Record<string, unknown>, user: TestUser = staff) =>
+    user.send(operation, { organization_id: org, ...input }, randomUUID());
   let plates = 0;
   const vehicleOf = async (user: TestUser, organizationId: string) => {
     plates += 1;
-    const answer = await user.call<{ id: string }>(
-      'save_vehicle',
-      { organization_id: organizationId, registration_number: `品川 300 あ ${1000 + plates}` },
-      randomUUID(),
-    );
+    const answer = await user.call('save_vehicle', { organization_id: organizationId, registration_number: `品川 300 あ ${1000 + plates}` }, randomUUID());
     return expectContractResult('save_vehicle', answer).id;
   };
   const vehicleId = await vehicleOf(staff, org);
   const otherOrgVehicleId = await vehicleOf(outsider, otherOrg);
-  const driverId = expectContractResult('save_driver', await command<{ id: string }>('save_driver', { name: '運転 太郎' })).id;
+  const driverId = expectContractResult('save_driver', await command('save_driver', { name: '運転 太郎' })).id;
 
   const itinerary = async (id: string, user: TestUser = staff) =>
-    expectContractResult('get_itinerary', await user.call<ItineraryAnswer>('get_itinerary', { organization_id: org, id }));
+    expectContractResult('get_itinerary', await user.call('get_itinerary', { organization_id: org, id }));
 
   return {
     test,
@@ -82,8 +77,9 @@ export async function createBookingWorkspace(prefix: string): Promise<BookingWor
     vehicleId,
     driverId,
     command,
+    send,
     async book(input = {}) {
-      const answer = await command<{ bookings: BookingRecord[] }>('create_booking_schedule', {
+      const answer = await command('create_booking_schedule', {
         customer_name_snapshot: '山田 花子',
         scheduled_pickup_at: '2027-01-04T09:00:00+09:00',
         pickup_location: '自宅',
@@ -105,7 +101,7 @@ export async function createBookingWorkspace(prefix: string): Promise<BookingWor
          ON CONFLICT (organization_id, vehicle_id, service_date) DO UPDATE SET day_status = EXCLUDED.day_status RETURNING id`,
         [org, serviceDate, vehicle, status],
       );
-      return found.rows[0]!.id;
+      return onlyRow(found, 'the day status of a daily report').id;
     },
     async dayStatus(vehicle, serviceDate) {
       const found = await test.db.query<{ day_status: string | null }>(
@@ -122,7 +118,7 @@ export async function createBookingWorkspace(prefix: string): Promise<BookingWor
          ON CONFLICT (organization_id, vehicle_id, service_date) DO UPDATE SET notes = daily_reports.notes RETURNING id`,
         [org, pickup, booking.vehicle_id ?? vehicleId, driverId],
       );
-      const reportId = report.rows[0]!.id;
+      const reportId = onlyRow(report, 'the daily report of a trip').id;
       await test.db.query(
         `INSERT INTO trips (organization_id, daily_report_id, booking_id, booking_leg, sequence, boarded_at, alighted_at)
          VALUES ($1, $2, $3, $4, (SELECT count(*) + 1 FROM trips WHERE daily_report_id = $2), $5, $6)`,

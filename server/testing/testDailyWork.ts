@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { businessDate, type OperationName } from '../../contract';
-import type { Queryable } from '../db';
+import { businessDate, type CommandName, type OperationInput, type OperationResult, type QueryName } from '../../contract';
+import { onlyRow, type Queryable } from '../db';
 import type { TestApi, TestUser } from './testApi';
-import { createWorkspaceAs, expectContractResult } from './testWorkspace';
+import { createTestServer, createWorkspaceAs, expectContractResult, joinWorkspace, type TestServer } from './testWorkspace';
 
 /** A workspace ready for the day's work: a driver and two vehicles, and the admin's workday settings naming them. */
 export interface DailyWorkspace {
@@ -13,23 +13,22 @@ export interface DailyWorkspace {
   otherVehicle: string;
 }
 
-/** Runs a command under a fresh operation key and gives its answer, held to the contract's result schema. */
-export async function commandOk<Data = Record<string, unknown>>(user: TestUser, operation: OperationName, input: unknown): Promise<Data> {
-  return expectContractResult<Data>(operation, await user.call<Data>(operation, input, randomUUID()));
+/** Runs a command under a fresh operation key and gives its answer as the contract's result schema reads it. */
+export async function commandOk<Name extends CommandName>(user: TestUser, operation: Name, input: OperationInput<Name>): Promise<OperationResult<Name>> {
+  return expectContractResult(operation, await user.call(operation, input, randomUUID()));
 }
 
-export async function queryOk<Data = Record<string, unknown>>(user: TestUser, operation: OperationName, input: unknown): Promise<Data> {
-  return expectContractResult<Data>(operation, await user.call<Data>(operation, input));
+/** Runs a query and gives its answer as the contract's result schema reads it. */
+export async function queryOk<Name extends QueryName>(user: TestUser, operation: Name, input: OperationInput<Name>): Promise<OperationResult<Name>> {
+  return expectContractResult(operation, await user.call(operation, input));
 }
 
-export async function createDailyWorkspace(api: TestApi, settings: Record<string, unknown> = {}): Promise<DailyWorkspace> {
+export async function createDailyWorkspace(api: TestApi, settings: Partial<OperationInput<'save_workday_settings'>> = {}): Promise<DailyWorkspace> {
   const admin = await api.signUp();
   const org = await createWorkspaceAs(admin);
-  const id = async (operation: 'save_driver' | 'save_vehicle', input: Record<string, unknown>) =>
-    (await commandOk<{ id: string }>(admin, operation, { organization_id: org, ...input })).id;
-  const driver = await id('save_driver', { name: '山田 太郎' });
-  const vehicle = await id('save_vehicle', { registration_number: '品川 300 あ 12-34', model_name: 'ハイエース' });
-  const otherVehicle = await id('save_vehicle', { registration_number: '品川 300 い 56-78', model_name: 'セレナ' });
+  const driver = (await commandOk(admin, 'save_driver', { organization_id: org, name: '山田 太郎' })).id;
+  const vehicle = (await commandOk(admin, 'save_vehicle', { organization_id: org, registration_number: '品川 300 あ 12-34', model_name: 'ハイエース' })).id;
+  const otherVehicle = (await commandOk(admin, 'save_vehicle', { organization_id: org, registration_number: '品川 300 い 56-78', model_name: 'セレナ' })).id;
   await commandOk(admin, 'save_workday_settings', {
     organization_id: org,
     expected_version: 0,
@@ -43,6 +42,17 @@ export async function createDailyWorkspace(api: TestApi, settings: Record<string
     ...settings,
   });
   return { admin, org, driver, vehicle, otherVehicle };
+}
+
+/** A test server with a workspace ready for the day's work, and a viewer who has joined it. */
+export type DailyTestWorkspace = TestServer & DailyWorkspace & { viewer: TestUser };
+
+export async function createDailyTestWorkspace(prefix: string): Promise<DailyTestWorkspace> {
+  const server = await createTestServer(prefix);
+  const work = await createDailyWorkspace(server.api);
+  const viewer = await server.api.signUp();
+  await joinWorkspace(server.db, work.org, viewer, 'viewer');
+  return { ...server, ...work, viewer };
 }
 
 /** The HTTP status and error code of an answer, for comparing refusals in a table. */
@@ -64,5 +74,5 @@ export async function insertBooking(db: Queryable, org: string, fields: Record<s
     `INSERT INTO bookings (organization_id, ${columns.join(', ')}) VALUES ($1, ${columns.map((_, index) => `$${index + 2}`).join(', ')}) RETURNING id`,
     [org, ...columns.map((column) => values[column])],
   );
-  return found.rows[0]!.id;
+  return onlyRow(found, 'the insert of a booking').id;
 }

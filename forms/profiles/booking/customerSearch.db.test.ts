@@ -1,40 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusinessClient } from '../../../app/client';
-import {
-  createTestApi,
-  createTestDatabase,
-  createWorkspaceAs,
-  expectContractResult,
-  testOrigin,
-  type TestApi,
-  type TestDatabase,
-  type TestUser,
-} from '../../../server/testing';
+import type { OperationInput } from '../../../contract';
+import { createTestServer, createWorkspaceAs, expectContractResult, testOrigin, type TestUser } from '../../../server/testing';
+import { useTestWorkspace } from '../../../server/testing/hooks';
 import { createCustomerSearch, customerSearchDelayMs, type CustomerSearch } from './customerSearch';
 
-let database: TestDatabase;
-let api: TestApi;
-let user: TestUser;
-let organizationId: string;
-let otherOrganizationId: string;
-
-async function register(workspace: string, customer: Record<string, unknown>) {
+async function register(user: TestUser, workspace: string, customer: Omit<OperationInput<'save_customer'>, 'organization_id'>) {
   expectContractResult('save_customer', await user.call('save_customer', { organization_id: workspace, ...customer }));
 }
 
-beforeAll(async () => {
-  database = await createTestDatabase('customer_search');
-  api = createTestApi(database.db);
-  user = await api.signUp();
-  organizationId = await createWorkspaceAs(user);
-  otherOrganizationId = await createWorkspaceAs(user, '別の事業者');
-  await register(organizationId, { name: '山田 太郎', name_kana: 'やまだ たろう', phone: '090-1111-2222' });
-  await register(organizationId, { name: '田中 一郎', name_kana: 'たなか いちろう', phone: '03-3333-4444' });
-  await register(otherOrganizationId, { name: '山口 花子', name_kana: 'やまぐち はなこ' });
-});
-
-afterAll(async () => {
-  await database.drop();
+const server = useTestWorkspace(async () => {
+  const created = await createTestServer('customer_search');
+  const user = await created.api.signUp();
+  const organizationId = await createWorkspaceAs(user);
+  const otherOrganizationId = await createWorkspaceAs(user, '別の事業者');
+  await register(user, organizationId, { name: '山田 太郎', name_kana: 'やまだ たろう', phone: '090-1111-2222' });
+  await register(user, organizationId, { name: '田中 一郎', name_kana: 'たなか いちろう', phone: '03-3333-4444' });
+  await register(user, otherOrganizationId, { name: '山口 花子', name_kana: 'やまぐち はなこ' });
+  return { ...created, user, organizationId, otherOrganizationId };
 });
 
 interface Sent {
@@ -55,11 +38,11 @@ function searchOnServer() {
     let deliver = () => undefined as void;
     const delivered = network.holdReplies ? new Promise<void>((resolve) => (deliver = resolve)) : Promise.resolve();
     sent.push({ operation: url.split('/').at(-1) ?? '', body: JSON.parse(String(init.body)) as Record<string, unknown>, deliver: () => deliver() });
-    const response = await api.fetch(url, init);
+    const response = await server.api.fetch(url, init);
     await delivered;
     return response;
   });
-  const client = new BusinessClient(testOrigin, async () => user.accessToken, undefined, 'mobile');
+  const client = new BusinessClient(testOrigin, async () => server.user.accessToken, undefined, 'mobile');
   const calls: Promise<unknown>[] = [];
   const search: CustomerSearch = createCustomerSearch(
     {
@@ -89,7 +72,7 @@ afterEach(() => {
 describe('the customer search against the server', () => {
   it('sends one request for the full text as typed once typing pauses for 250 ms, and lists what the server found', async () => {
     const { search, sent, names } = searchOnServer();
-    search.start(organizationId);
+    search.start(server.organizationId);
     search.type('山');
     await vi.advanceTimersByTimeAsync(customerSearchDelayMs - 1);
     search.type('山田');
@@ -100,7 +83,7 @@ describe('the customer search against the server', () => {
 
     await vi.advanceTimersByTimeAsync(1);
     expect(sent.map(({ operation, body }) => [operation, body])).toEqual([
-      ['search_customers', { input: { organization_id: organizationId, search: ' 山田 ' } }],
+      ['search_customers', { input: { organization_id: server.organizationId, search: ' 山田 ' } }],
     ]);
     // The server trims the text.
     await vi.waitFor(() => expect(names()).toEqual(['山田 太郎']));
@@ -109,7 +92,7 @@ describe('the customer search against the server', () => {
 
   it('clears the rows at once on the next keystroke, and sends nothing for a text of spaces alone', async () => {
     const { search, sent, names } = searchOnServer();
-    search.start(organizationId);
+    search.start(server.organizationId);
     search.type('たなか');
     await vi.advanceTimersByTimeAsync(customerSearchDelayMs);
     await vi.waitFor(() => expect(names()).toEqual(['田中 一郎']));
@@ -123,7 +106,7 @@ describe('the customer search against the server', () => {
 
   it('drops the reply to an earlier text that arrives after the reply to the newer one', async () => {
     const { search, sent, network, names, repliesApplied } = searchOnServer();
-    search.start(organizationId);
+    search.start(server.organizationId);
     network.holdReplies = true;
     search.type('山');
     await vi.advanceTimersByTimeAsync(customerSearchDelayMs);
@@ -140,7 +123,7 @@ describe('the customer search against the server', () => {
 
   it('sends nothing more and drops a late reply once the picker has gone', async () => {
     const { search, sent, network, names, repliesApplied } = searchOnServer();
-    search.start(organizationId);
+    search.start(server.organizationId);
     network.holdReplies = true;
     search.type('山田');
     await vi.advanceTimersByTimeAsync(customerSearchDelayMs);
@@ -158,9 +141,9 @@ describe('the customer search against the server', () => {
   it("shows the server's refusal of a text that is too long, and the next keystroke clears it", async () => {
     const { search, names } = searchOnServer();
     const tooLong = 'あ'.repeat(101);
-    const refusal = await user.call('search_customers', { organization_id: organizationId, search: tooLong });
+    const refusal = await server.user.call('search_customers', { organization_id: server.organizationId, search: tooLong });
     expect(refusal.status).toBe(400);
-    search.start(organizationId);
+    search.start(server.organizationId);
     search.type(tooLong);
     await vi.advanceTimersByTimeAsync(customerSearchDelayMs);
     await vi.waitFor(() => expect(search.snapshot().error).toBe(refusal.body.error?.message));
@@ -175,15 +158,15 @@ describe('the customer search against the server', () => {
 
   it('searches the workspace it is shown for, afresh when the workspace changes', async () => {
     const { search, sent, names } = searchOnServer();
-    search.start(organizationId);
+    search.start(server.organizationId);
     search.type('山');
     await vi.advanceTimersByTimeAsync(customerSearchDelayMs);
     await vi.waitFor(() => expect(names()).toEqual(['山田 太郎']));
 
-    search.start(otherOrganizationId);
+    search.start(server.otherOrganizationId);
     expect(names()).toEqual([]);
     await vi.advanceTimersByTimeAsync(customerSearchDelayMs);
     await vi.waitFor(() => expect(names()).toEqual(['山口 花子']));
-    expect(sent.map(({ body }) => (body.input as { organization_id: string }).organization_id)).toEqual([organizationId, otherOrganizationId]);
+    expect(sent.map(({ body }) => (body.input as { organization_id: string }).organization_id)).toEqual([server.organizationId, server.otherOrganizationId]);
   });
 });

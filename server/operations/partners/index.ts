@@ -1,0 +1,2 @@
+export * from './partnerHandlers';
+export { startReferralClock, sweepDueReferrals, type ReferralClock } from './referralTurns';

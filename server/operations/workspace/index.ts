@@ -1,0 +1,3 @@
+export * from './workspaceHandlers';
+export { documentProfileStatus } from './documentProfile';
+export { codeDigest, newCode } from './storedSecrets';
