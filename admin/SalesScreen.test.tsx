@@ -114,7 +114,7 @@ describe('SalesScreen', () => {
   ])('shows %s with its progress bar and line', async (_case, row, percent, line) => {
     await mount({ loads: [row] });
     expect(screen.getByText('1,000円')).toBeTruthy();
-    expect(progress().props.accessibilityValue).toEqual({ min: 0, max: 100, now: percent });
+    expect(progress().props).toMatchObject({ 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': percent });
     expect(screen.getByText(`${percent}%`)).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByRole('button', { name: '変更' })).toBeTruthy();

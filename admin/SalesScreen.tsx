@@ -131,7 +131,9 @@ function ProgressRow({ percent, fill, reduceMotion }: { percent: number; fill: A
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={salesTexts.progress}
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
       style={styles.progressRow}
     >
       <View style={styles.track}>
