@@ -252,19 +252,19 @@ export function SalesScreen({ organizationId, epoch, canWrite, onSave }: SalesSc
       {summary ? (
         <>
           <Text style={styles.note}>{`${dayLabel(summary.date)}\u3000${salesTexts.source}`}</Text>
-          <View style={[styles.card, styles.todayCard]}>
+          <View style={[sharedStyles.card, styles.todayCard]}>
             <Text style={styles.todayHeader}>{salesTexts.today}</Text>
             <AmountBox style={amountMotion}>
               <Amount amount={summary.today_sales_yen} style={styles.todayAmount} />
             </AmountBox>
           </View>
-          <View style={styles.card}>
+          <View style={sharedStyles.card}>
             <Text style={styles.header}>{salesTexts.month}</Text>
             <AmountBox style={amountMotion}>
               <Amount amount={summary.month_sales_yen} style={styles.monthAmount} />
             </AmountBox>
           </View>
-          <View style={[styles.card, reached && styles.reachedCard]}>
+          <View style={[sharedStyles.card, reached && styles.reachedCard]}>
             <View style={styles.goalHead}>
               <Text style={[styles.header, styles.goalHeader]}>{salesTexts.goal}</Text>
               {canWrite ? <Action label={goalActionLabel(summary)} onPress={() => dialog.open(summary)} /> : null}
@@ -298,14 +298,6 @@ export function SalesScreen({ organizationId, epoch, canWrite, onSave }: SalesSc
 
 const styles = StyleSheet.create({
   stack: { gap: spacing.lg },
-  card: {
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: borderWidths.thin,
-    borderRadius: radii.card,
-    padding: spacing.xl,
-    gap: spacing.md,
-  },
   todayCard: { backgroundColor: colors.figureCard, borderColor: colors.figureCard },
   reachedCard: { backgroundColor: statusColors.success.background, borderColor: statusColors.success.text, borderWidth: borderWidths.focus },
   todayHeader: { fontSize: fontSizes.label, fontWeight: fontWeights.semibold, color: colors.onFilled },
