@@ -148,6 +148,8 @@ describe('NativePartners', () => {
     await press('打診順を保存する');
     await act(async () => undefined);
     expect(commands).toEqual([{ name: 'save_partner_priority', input: { organization_id: org, partner_ids: ['org-a', 'org-e', 'org-c'] } }]);
+    // Saved, the order does not jump back to the rows of before the save while their reload is on its way.
+    expect(priority()).toEqual(['1 あおば交通', '2 やまびこ移送', '3 ひかり移送']);
     // The server's order after the save comes with the next reload.
     const saved = [rows[0]!, rows[4]!, rows[1]!, rows[2]!, rows[3]!];
     await reload(saved);

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useAppContext } from '../app';
 import { isWriter, type RecordRow, referralsEnabled } from '../contract';
@@ -72,8 +72,9 @@ function Partners({ rows, share }: { rows: RecordRow[]; share: (message: string)
   const [busy, setBusy] = useState(false);
   const [invitation, setInvitation] = useState<PartnerInvitation>();
   const [code, setCode] = useState('');
-  const [moved, setMoved] = useState<MovedPriority>();
-  const order = shownPriority(partners, moved);
+  // A saved order stays on screen until the rows that follow the save bring the server's own.
+  const [moved, setMoved] = useState<{ priority: MovedPriority; savedOn?: RecordRow[] }>();
+  const order = shownPriority(partners, moved && (moved.savedOn === undefined || moved.savedOn === rows) ? moved.priority : undefined);
   const names = new Map(partners.map((partner) => [partner.organizationId, partner.name]));
 
   // Every command goes out under a new key; the runner asks its confirmation where one is due and tells every
@@ -92,7 +93,14 @@ function Partners({ rows, share }: { rows: RecordRow[]; share: (message: string)
   const join = () => send(run('accept_partner_invitation', { organization_id: org.id, code: receivedInvitationCode(code) }));
   const approve = (partner: Partner) => send(run('approve_partner', { organization_id: org.id, connection_id: partner.id }));
   const disconnect = (partner: Partner) => send(run('disconnect_partner', { organization_id: org.id, connection_id: partner.id }));
-  const savePriority = () => send(run('save_partner_priority', { organization_id: org.id, partner_ids: order }), () => setMoved(undefined));
+  const latestRows = useRef(rows);
+  useEffect(() => {
+    latestRows.current = rows;
+  });
+  const savePriority = () =>
+    send(run('save_partner_priority', { organization_id: org.id, partner_ids: order }), () =>
+      setMoved((current) => (current ? { ...current, savedOn: latestRows.current } : current)),
+    );
 
   return (
     <View style={settingsDetailStyles.stack}>
@@ -148,7 +156,7 @@ function Partners({ rows, share }: { rows: RecordRow[]; share: (message: string)
                   title={partnerTexts.up}
                   label={`${line}：${partnerTexts.up}`}
                   disabled={index === 0 || busy}
-                  onPress={() => setMoved(movedPriority(partners, order, index))}
+                  onPress={() => setMoved({ priority: movedPriority(partners, order, index) })}
                 />
               ) : null}
             </View>
