@@ -83,10 +83,8 @@ export function movedPriority(partners: readonly Partner[], shown: readonly stri
 
 /** The list with the item at `index` swapped with the one before it; the first item stays where it is. */
 export function movedUp<Item>(items: readonly Item[], index: number): Item[] {
-  const copy = [...items];
-  if (index <= 0 || index >= copy.length) return copy;
-  [copy[index - 1], copy[index]] = [copy[index]!, copy[index - 1]!];
-  return copy;
+  if (index <= 0 || index >= items.length) return [...items];
+  return [...items.slice(0, index - 1), ...items.slice(index, index + 1), ...items.slice(index - 1, index), ...items.slice(index + 1)];
 }
 
 /** One line of the asking order: its place, a space and the partner's name. */
