@@ -58,6 +58,12 @@ export default tseslint.config(
     },
   },
   {
+    // With checked index access, a `!` claims what the type no longer says; the code that ships handles the missing case.
+    files: ['contract/**', 'app/**', 'forms/**', 'bookings/**', 'daily/**', 'admin/**', 'root/**', 'server/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'error' },
+  },
+  {
     // The database tests run in Node without React: their `useTestWorkspace` sets up the file with vitest's hooks.
     files: ['**/*.db.test.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -19,7 +19,8 @@ function open(navigation: DocumentProfileNavigation, { target }: DocumentProfile
 }
 
 function Block({ block, navigation }: { block: DocumentProfileBlock; navigation: DocumentProfileNavigation }) {
-  const link = 'link' in block && block.link ? <SettingsAction variant="row" title={block.link.title} onPress={() => open(navigation, block.link!)} /> : null;
+  const target = 'link' in block ? block.link : undefined;
+  const link = target ? <SettingsAction variant="row" title={target.title} onPress={() => open(navigation, target)} /> : null;
   switch (block.kind) {
     case 'summary':
       return (

@@ -1,4 +1,4 @@
-import { documentVehicleLabel, isRecord, type Role, type StatusTone, vehicleDocumentLabels } from '../contract';
+import { documentVehicleLabel, isRecord, ownValue, type Role, type StatusTone, vehicleDocumentLabels } from '../contract';
 
 /** Where a fix link of the checklist leads. */
 export type DocumentProfileTarget =
@@ -36,7 +36,7 @@ const organizationLabels: Readonly<Record<string, string>> = Object.freeze({
 
 /** A field that has no label of its own is shown by its name, so that no missing fact goes unmentioned. */
 function labelOf(labels: Readonly<Record<string, string>>, key: string): string {
-  return Object.hasOwn(labels, key) ? labels[key]! : key;
+  return ownValue(labels, key) ?? key;
 }
 
 const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);

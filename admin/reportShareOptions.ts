@@ -68,12 +68,13 @@ export function base64Text(bytes: Uint8Array): string {
     const end = Math.min(start + 3 * 4096, bytes.length);
     let chunk = '';
     for (let index = start; index < end; index += 3) {
-      const a = bytes[index]!;
-      const b = index + 1 < end ? bytes[index + 1]! : 0;
-      const c = index + 2 < end ? bytes[index + 2]! : 0;
-      chunk += alphabet[a >> 2]! + alphabet[((a & 3) << 4) | (b >> 4)]!;
-      chunk += index + 1 < end ? alphabet[((b & 15) << 2) | (c >> 6)]! : '=';
-      chunk += index + 2 < end ? alphabet[c & 63]! : '=';
+      // Past the end a byte reads as zero, and the padding stands in for what it would give.
+      const a = bytes[index] ?? 0;
+      const b = bytes[index + 1] ?? 0;
+      const c = bytes[index + 2] ?? 0;
+      chunk += alphabet.charAt(a >> 2) + alphabet.charAt(((a & 3) << 4) | (b >> 4));
+      chunk += index + 1 < end ? alphabet.charAt(((b & 15) << 2) | (c >> 6)) : '=';
+      chunk += index + 2 < end ? alphabet.charAt(c & 63) : '=';
     }
     chunks.push(chunk);
   }

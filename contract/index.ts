@@ -1,5 +1,6 @@
 export {};
 export * from './isRecord';
+export * from './readStored';
 export * from './kanaFolding';
 export * from './publicPages';
 export * from './labels';

@@ -17,3 +17,8 @@ export function isSet(value: unknown): boolean {
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
+
+/** The entry that a table holds under a key itself; none for a key it lacks or inherits (such as "constructor"). */
+export function ownValue<V>(table: Readonly<Record<string, V>>, key: string): V | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}

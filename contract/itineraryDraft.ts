@@ -1,3 +1,5 @@
+import { z } from 'zod';
+import { readStored, type StoredFormat } from './readStored';
 /** One stop of an itinerary as the editor holds it. */
 export interface ItineraryStopRow {
   kind: string;
@@ -36,4 +38,41 @@ export interface ItineraryDraft {
   pending: boolean;
   /** The frozen `save_itinerary` input, present only while `pending`. */
   submission?: Record<string, unknown>;
+}
+
+const optionalText = z.string().nullable().optional();
+
+// Rows keep every member they came with, so that a draft restores exactly what was being edited.
+const stopSchema = z.looseObject({
+  kind: z.string(),
+  location: z.string(),
+  planned_arrival_at: optionalText,
+  planned_departure_at: optionalText,
+  actual_arrival_at: optionalText,
+  actual_departure_at: optionalText,
+  notes: optionalText,
+});
+
+const chargeSchema = z.looseObject({ kind: z.string(), description: optionalText, amount_yen: z.union([z.string(), z.number()]) });
+
+/** The itinerary draft has had one shape so far, without a revision member (its `version` is the booking's). */
+const itineraryDraftFormat: StoredFormat<ItineraryDraft> = {
+  revision: 1,
+  schema: z.looseObject({
+    kind: z.literal('itinerary'),
+    bookingId: z.string(),
+    organizationId: z.string(),
+    version: z.int().min(1),
+    stops: z.array(stopSchema),
+    charges: z.array(chargeSchema),
+    key: z.string().min(1),
+    pending: z.boolean(),
+    // Only read while `pending`, where the save's own schema checks it.
+    submission: z.record(z.string(), z.unknown()).optional().catch(undefined),
+  }),
+};
+
+/** A kept itinerary draft in today's shape, or none for data that is no whole itinerary draft. */
+export function readItineraryDraft(data: unknown): ItineraryDraft | undefined {
+  return readStored(itineraryDraftFormat, data);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { itineraryRows, itinerarySubmission, restoreItineraryDraft } from './itineraryDraftRules';
+import { readItineraryDraft } from './itineraryDraft';
 const organizationId = '0b6f5a2e-3c1d-4e8f-9a7b-1c2d3e4f5a6b';
 const otherOrganizationId = '1c7a6b3f-4d2e-4f9a-8b8c-2d3e4f5a6b7c';
 const bookingId = '2d8b7c4a-5e3f-4a1b-9c9d-3e4f5a6b7c8d';
@@ -111,7 +112,7 @@ describe('restoreItineraryDraft', () => {
   it('restores a pending draft with its submission exactly as stored', () => {
     const restored = restoreItineraryDraft(itinerary, organizationId, { ...draft, pending: true, submission });
     expect(restored).toMatchObject({ pending: true, version: 3, key: draft.key, error: '' });
-    expect(restored.submission).toBe(submission);
+    expect(JSON.stringify(restored.submission)).toBe(JSON.stringify(submission));
   });
 
   it.each([
@@ -134,5 +135,21 @@ describe('restoreItineraryDraft', () => {
     ['that is no object', 'itinerary'],
   ])('refuses a draft %s', (_case, kept) => {
     expect(restoreItineraryDraft(itinerary, organizationId, kept)).toEqual(failed);
+  });
+
+  it("reads a draft stored by today's editor back unchanged, rows with every member they carried", () => {
+    // As the editor writes it, a pending save of a loaded stop with its times and a typed charge.
+    const storedText = JSON.stringify({
+      kind: 'itinerary',
+      bookingId,
+      organizationId,
+      version: 3,
+      stops: [{ kind: 'pickup', location: '自宅', planned_arrival_at: '2026-04-06T00:30:00.000Z', planned_departure_at: null, notes: '玄関前', id: 's-1' }],
+      charges: [{ kind: 'fare', description: null, amount_yen: '1500' }],
+      key: draft.key,
+      pending: true,
+      submission,
+    });
+    expect(JSON.stringify(readItineraryDraft(JSON.parse(storedText)))).toBe(storedText);
   });
 });

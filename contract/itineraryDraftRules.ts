@@ -1,7 +1,7 @@
 // The rules the itinerary editor relies on: the editable rows of a loaded itinerary, the checked
 // `save_itinerary` input with one error text for the user, and the restore of a kept draft.
 import type { z } from 'zod';
-import type { ItineraryChargeRow, ItineraryDraft, ItineraryStopRow } from './itineraryDraft';
+import { type ItineraryChargeRow, type ItineraryDraft, type ItineraryStopRow, readItineraryDraft } from './itineraryDraft';
 import { labels } from './labels';
 import { commands } from './operations';
 import type { RecordRow } from './recordRow';
@@ -99,24 +99,17 @@ function isObject(value: unknown): value is RecordRow {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function keptDraft(draft: unknown, organizationId: string, bookingId: unknown): ItineraryDraft | undefined {
-  if (!isObject(draft) || typeof bookingId !== 'string') return undefined;
-  const { kind, version, key, pending, stops, charges, submission } = draft;
-  if (kind !== 'itinerary' || draft['bookingId'] !== bookingId || draft['organizationId'] !== organizationId) return undefined;
-  if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) return undefined;
-  if (typeof key !== 'string' || key === '' || typeof pending !== 'boolean') return undefined;
-  if (!Array.isArray(stops) || !Array.isArray(charges)) return undefined;
-  if (!stops.every((stop) => isObject(stop) && typeof stop['kind'] === 'string' && typeof stop['location'] === 'string')) return undefined;
-  const amountReadable = (amount: unknown) => typeof amount === 'string' || typeof amount === 'number';
-  if (!charges.every((charge) => isObject(charge) && typeof charge['kind'] === 'string' && amountReadable(charge['amount_yen']))) return undefined;
-  if (pending) {
+function keptDraft(data: unknown, organizationId: string, bookingId: unknown): ItineraryDraft | undefined {
+  const draft = readItineraryDraft(data);
+  if (!draft || typeof bookingId !== 'string' || draft.bookingId !== bookingId || draft.organizationId !== organizationId) return undefined;
+  if (draft.pending) {
     // A save that may have reached the server is resent unchanged, so it must still be the save of this booking.
-    const parsed = commands.save_itinerary.safeParse(submission);
+    const parsed = commands.save_itinerary.safeParse(draft.submission);
     if (!parsed.success) return undefined;
     const { organization_id: heldOrganizationId, id, expected_version: expected } = parsed.data;
-    if (heldOrganizationId !== organizationId || id !== bookingId || expected !== version) return undefined;
+    if (heldOrganizationId !== organizationId || id !== draft.bookingId || expected !== draft.version) return undefined;
   }
-  return draft as unknown as ItineraryDraft;
+  return draft;
 }
 
 /** The editor's state: the kept draft when it belongs to this booking and is whole, else the loaded rows. */

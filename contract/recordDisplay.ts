@@ -215,7 +215,8 @@ export interface RollCallStatus {
   label: string;
 }
 
-const acceptedRollCallNotes: Readonly<Record<'before' | 'after', readonly string[]>> = {
+// The first note of each phase is the one that a roll call saved with one tap writes.
+const acceptedRollCallNotes: Readonly<Record<'before' | 'after', readonly [string, ...string[]]>> = {
   after: ['車両・道路・運行の状況を確認。異常なし。', '車両・道路・運行状況に異常なし'],
   before: ['日常点検の実施結果および体調・疲労・睡眠の状況を確認。異常なし。', '体調・疲労・睡眠に異常なし', '体調・疲労・睡眠の状況を確認。異常なし。'],
 };
@@ -236,7 +237,7 @@ export function rollCallStatus(rollCall: RecordRow | null | undefined): RollCall
 
 /** The confirmation notes that a normal roll call saved with one tap carries. */
 export function normalRollCallNotes(phase: unknown): string {
-  return phase === 'before' ? acceptedRollCallNotes.before[0]! : acceptedRollCallNotes.after[0]!;
+  return phase === 'before' ? acceptedRollCallNotes.before[0] : acceptedRollCallNotes.after[0];
 }
 
 function trimmed(value: unknown): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RecordDraft, RecordDraftStore } from '../app';
-import { createInlineRollCall, rollCallHoldId, type InlineRollCallInputs, type RollCallHold } from './inlineRollCallController';
+import { createInlineRollCall, readRollCallHold, rollCallHoldId, type InlineRollCallInputs, type RollCallHold } from './inlineRollCallController';
 import type { RollCallAnswers } from './rollCallAnswers';
 
 const apiFailure = (message: string, status: number) => Object.assign(new Error(message), { code: 'X', status });
@@ -261,5 +261,57 @@ describe('the held save on the device', () => {
     const { controller } = rollCall({}, { hold: holdFor(device.store) });
     await vi.waitFor(() => expect(controller.snapshot().restoring).toBe(false));
     expect(controller.snapshot().pending).toBe(false);
+  });
+});
+
+describe('readRollCallHold', () => {
+  // Held saves as today's app stores them: a new roll call measured, and a correction whose detector failed.
+  const measured = {
+    kind: 'inline-roll-call',
+    phase: 'before',
+    key: '3b241101-e2bb-4255-8caf-4136c566a962',
+    answers: {
+      conductor_name: '佐藤 一郎',
+      method: '対面',
+      performed_at: '2026-04-05T22:00:00.000Z',
+      alcohol_checked: true,
+      alcohol_detected: false,
+      confirmation_notes: '体調・疲労・睡眠に異常なし',
+    },
+  };
+  const unmeasuredCorrection = {
+    kind: 'inline-roll-call',
+    phase: 'after',
+    key: '6ec0bd7f-11c0-43da-975e-2a8ad9ebae0b',
+    record: { id: 'r-1', version: 2, phase: 'after', performed_at: '2026-04-06T09:00:00.000Z' },
+    answers: {
+      conductor_name: '佐藤 一郎',
+      method: '電話',
+      performed_at: '2026-04-06T09:00:00.000Z',
+      alcohol_checked: false,
+      alcohol_detected: null,
+      alcohol_mg_per_l: null,
+      confirmation_notes: '車両・道路・運行状況に異常なし',
+    },
+  };
+
+  it.each([
+    ['a measured roll call', measured],
+    ['a correction without a measurement', unmeasuredCorrection],
+  ])('reads the stored save of %s back unchanged', (_case, stored) => {
+    const { kind: _kind, phase, ...pending } = stored;
+    const read = readRollCallHold(JSON.parse(JSON.stringify(stored)), phase as 'before' | 'after');
+    expect(read).toEqual(pending);
+    // The answers are resent as they are, so their text is the one stored.
+    expect(JSON.stringify(read?.answers)).toBe(JSON.stringify(stored.answers));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a measured amount', { answers: { ...measured.answers, alcohol_mg_per_l: 0.1 } }],
+    ['a stored record that is a list', { record: [] }],
+    ['a detector answer given as text', { answers: { ...measured.answers, alcohol_checked: 'true' } }],
+    ['a phase of no roll call', { phase: 'midday' }],
+  ])('reads no save from data with %s', (_case, change) => {
+    expect(readRollCallHold({ ...measured, ...change }, 'before')).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import type { RecordDraft, RecordDraftScope, RecordDraftStore } from '../app';
 import { failureFacts, saveOutcome } from '../app/client';
-import { isRecord, type RecordRow, type RollCallPhase } from '../contract';
+import { z } from 'zod';
+import { readStored, type RecordRow, type RollCallPhase, rollCallPhases, type StoredFormat } from '../contract';
 import {
   rollCallAnswers,
   rollCallDetails,
@@ -96,31 +97,38 @@ function holdDraft(hold: RollCallHold, phase: RollCallPhase, pending: PendingRol
   };
 }
 
-function readAnswers(value: unknown): RollCallAnswers | undefined {
-  if (!isRecord(value)) return undefined;
-  const { conductor_name, method, performed_at, alcohol_checked, alcohol_detected, confirmation_notes } = value;
-  if (typeof conductor_name !== 'string' || typeof method !== 'string' || typeof performed_at !== 'string' || typeof confirmation_notes !== 'string')
-    return undefined;
-  if (typeof alcohol_checked !== 'boolean' || (alcohol_detected !== null && typeof alcohol_detected !== 'boolean')) return undefined;
-  if (value.alcohol_mg_per_l !== undefined && value.alcohol_mg_per_l !== null) return undefined;
-  // Rebuilt member by member, in the order in which the first attempt sent them.
-  return {
-    conductor_name,
-    method,
-    performed_at,
-    alcohol_checked,
-    alcohol_detected,
-    ...(Object.hasOwn(value, 'alcohol_mg_per_l') ? { alcohol_mg_per_l: null } : {}),
-    confirmation_notes,
-  };
-}
+// The answers are read member by member, in the order in which the first attempt sent them, so that the resend is
+// that very request; `alcohol_mg_per_l` is only ever left out or null.
+const heldAnswersSchema = z.object({
+  conductor_name: z.string(),
+  method: z.string(),
+  performed_at: z.string(),
+  alcohol_checked: z.boolean(),
+  alcohol_detected: z.boolean().nullable(),
+  alcohol_mg_per_l: z.null().optional(),
+  confirmation_notes: z.string(),
+});
+
+/** The held save has had one shape so far, without a revision member. */
+const rollCallHoldFormat: StoredFormat<PendingRollCall & { phase: RollCallPhase }> = {
+  revision: 1,
+  schema: z
+    .object({
+      kind: z.literal(rollCallHoldKind),
+      phase: z.enum(rollCallPhases),
+      key: z.string().min(1),
+      record: z.record(z.string(), z.unknown()).optional(),
+      answers: heldAnswersSchema,
+    })
+    .transform(({ phase, key, answers, record }) => ({ phase, key, answers, ...(record ? { record } : {}) })),
+};
 
 /** The held save in a stored draft of this phase, or none when the data is no such save. */
 export function readRollCallHold(data: unknown, phase: RollCallPhase): PendingRollCall | undefined {
-  if (!isRecord(data) || data.kind !== rollCallHoldKind || data.phase !== phase || typeof data.key !== 'string' || data.key === '') return undefined;
-  const answers = readAnswers(data.answers);
-  if (!answers || (data.record !== undefined && !isRecord(data.record))) return undefined;
-  return { key: data.key, answers, ...(isRecord(data.record) ? { record: data.record } : {}) };
+  const held = readStored(rollCallHoldFormat, data);
+  if (held?.phase !== phase) return undefined;
+  const { phase: _phase, ...pending } = held;
+  return pending;
 }
 
 const messageOf = (failure: unknown): string => failureFacts(failure).message || rollCallMessages.unconfirmed;

@@ -54,6 +54,23 @@ describe('the form draft', () => {
     expect(readFormDraft(data)).toBeUndefined();
   });
 
+  it.each<[string, Record<string, unknown>, Partial<FormDraftData>]>([
+    ['values given as a list', { values: ['x'] }, { values: {} }],
+    ['no initial values', { initial: undefined }, { initial: {} }],
+    ['an operation key that is no text', { operationKey: 7 }, { operationKey: '' }],
+    ['a pending flag given as text', { pendingSubmission: 'true' }, { pendingSubmission: false }],
+  ])('reads a draft with %s as a new form would start', (_case, change, read) => {
+    const base = stored.editingPlain;
+    expect(readFormDraft({ ...base, ...change })).toEqual({ ...base, ...read });
+  });
+
+  it('drops a prepared entry that is no object and a frozen request without a key', () => {
+    const { submission, ...pending } = stored.pendingPrepared;
+    const draft = readFormDraft({ ...pending, prepared: ['x'], submission: { ...submission, key: '' } });
+    expect(draft).toEqual({ ...pending, prepared: undefined });
+    expect(draft && Object.keys(draft)).not.toContain('prepared');
+  });
+
   it('drops a frozen request that names no command, so that nothing of it is sent', () => {
     const draft = readFormDraft({ ...stored.pendingPrepared, submission: { ...stored.pendingPrepared.submission, name: 'list_drivers' } });
     expect(draft).toMatchObject({ pendingSubmission: true });

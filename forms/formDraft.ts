@@ -1,4 +1,5 @@
-import { isRecord, operationLabels, operationRow, type CommandName, type PreparedEntry } from '../contract';
+import { z } from 'zod';
+import { isRecord, operationLabels, operationRow, readStored, type CommandName, type PreparedEntry, type StoredFormat } from '../contract';
 import type { FormValues } from './model';
 import { profileFor } from './profiles';
 
@@ -47,24 +48,40 @@ export function formDraftTitle(operation: string, values: FormValues): string {
   return date === undefined ? name : `${name} ${date}`;
 }
 
-function readSubmission(value: unknown): PendingSubmission | undefined {
-  if (!isRecord(value) || typeof value.name !== 'string' || !isRecord(value.input) || typeof value.key !== 'string' || value.key === '') return undefined;
-  // A frozen request is only ever a command; anything else in its place is not sent.
-  if (operationRow(value.name)?.kind !== 'command') return undefined;
-  return { name: value.name as CommandName, input: value.input, key: value.key };
-}
+const jsonObject = z.record(z.string(), z.unknown());
+
+// A frozen request is only ever a command; anything else in its place is not sent.
+const submissionSchema = z.object({
+  name: z.custom<CommandName>((name) => typeof name === 'string' && operationRow(name)?.kind === 'command'),
+  input: jsonObject,
+  key: z.string().min(1),
+});
+
+/**
+ * The form draft has had one shape so far, without a revision member. Beyond its kind and operation, a member that
+ * cannot be read falls back to what a new form starts with, so that the typed values of the draft are not lost.
+ */
+const formDraftFormat: StoredFormat<FormDraftData> = {
+  revision: 1,
+  schema: z
+    .object({
+      kind: z.literal('form'),
+      operation: z.string(),
+      initial: jsonObject.catch(() => ({})),
+      // The prepared entry is the server's own answer, kept as it came.
+      prepared: z
+        .custom<PreparedEntry>((prepared) => isRecord(prepared))
+        .optional()
+        .catch(undefined),
+      values: jsonObject.catch(() => ({})),
+      operationKey: z.string().catch(''),
+      pendingSubmission: z.unknown().transform((pending) => pending === true),
+      submission: submissionSchema.optional().catch(undefined),
+    })
+    .transform(({ kind: _kind, ...draft }) => formDraftData(draft)),
+};
 
 /** The form draft in restored draft data, or none when the data is of another kind. */
 export function readFormDraft(data: unknown): FormDraftData | undefined {
-  if (!isRecord(data) || data.kind !== 'form' || typeof data.operation !== 'string') return undefined;
-  const submission = readSubmission(data.submission);
-  return formDraftData({
-    operation: data.operation,
-    initial: isRecord(data.initial) ? data.initial : {},
-    prepared: isRecord(data.prepared) ? (data.prepared as PreparedEntry) : undefined,
-    values: isRecord(data.values) ? data.values : {},
-    operationKey: typeof data.operationKey === 'string' ? data.operationKey : '',
-    pendingSubmission: data.pendingSubmission === true,
-    submission,
-  });
+  return readStored(formDraftFormat, data);
 }

@@ -1,7 +1,6 @@
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NativeSettingsPage, type NativeSettingsPageProps, Onboarding } from '../admin';
 import {
@@ -30,7 +29,7 @@ import {
 import { appConnectionCheckDeps, ConnectionCheckScreen, Login, type LoginAuthClient } from '../app/screens';
 import { ConfigurationPage } from './ConfigurationPage';
 import { HomeScreen } from './HomeScreen';
-import { MainStack } from './MainStack';
+import { MainStack, type RouteScreens } from './MainStack';
 import { MainTabBar } from './MainTabBar';
 import { type BootstrapAuthClient, useAuthBootstrap } from './useAuthBootstrap';
 import { useIncomingLinks } from './useIncomingLinks';
@@ -52,8 +51,6 @@ export interface AppProps {
   /** Incoming links; the platform's own when not given. */
   linking?: AppLinking;
 }
-
-type ScreenProps = NativeStackScreenProps<ParamListBase>;
 
 /** Signs out on this device only; a failure (no network, say) keeps the session and is passed on. */
 async function signOutHere(auth: Pick<DeviceAuthClient, 'signOut'>): Promise<void> {
@@ -133,12 +130,12 @@ export function App({ configuration = config, auth, api, deviceStorage, linking 
   );
 
   // The routes that the root screen fills itself; made once, so that the navigator keeps its screens.
-  const [screens] = useState<Partial<Record<'Home' | 'ConnectionCheck' | 'Settings', ComponentType<ScreenProps>>>>(() => {
+  const [screens] = useState<Pick<RouteScreens, 'Home' | 'ConnectionCheck' | 'Settings'>>(() => {
     const connectionCheckDeps = appConnectionCheckDeps(configuration, auth, api);
     const ConnectionCheckRoute = () => <ConnectionCheckScreen deps={connectionCheckDeps} />;
     // The account page signs out through the root's own sign-out, after which the gate shows the sign-in screen.
     const SettingsRoute = (props: NativeSettingsPageProps) => <NativeSettingsPage {...props} onSignOut={() => signOutHere(auth)} />;
-    return { Home: HomeScreen, ConnectionCheck: ConnectionCheckRoute, Settings: SettingsRoute as ComponentType<ScreenProps> };
+    return { Home: HomeScreen, ConnectionCheck: ConnectionCheckRoute, Settings: SettingsRoute };
   });
 
   if (!configuration.supabaseKey) {

@@ -1,8 +1,8 @@
-import type { ParamListBase } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { isWriter } from '../contract';
-import { type RecordDraftRoute, useAppContext } from '../app';
+import { type RecordDraftRoute, type RootStackParamList, useAppContext } from '../app';
 import { RecordDraftsPanel } from '../app/screens';
 import { NativeToday } from '../daily';
 import { Page } from '../forms/ui';
@@ -10,10 +10,12 @@ import { Page } from '../forms/ui';
  * The route "Home": the drafts that stay on this device above the day's work. Resuming a draft opens the screen
  * that wrote it with its stored parameters and the draft's id.
  */
-export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function HomeScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>) {
   const { userId, org, epoch } = useAppContext();
+  // The stored route is the one that the screen wrote for itself, sent back as it was kept: the screen reads its own
+  // parameters and draft again, so the untyped navigate action carries them.
   const resume = useCallback(
-    (route: RecordDraftRoute, draftId: string) => navigation.navigate(route.name, { ...route.params, resumeDraftId: draftId }),
+    (route: RecordDraftRoute, draftId: string) => navigation.dispatch(CommonActions.navigate(route.name, { ...route.params, resumeDraftId: draftId })),
     [navigation],
   );
   return (

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useMemo, useState } from 'react';
+import { type ComponentType, useMemo, useState } from 'react';
 import { AppState } from 'react-native';
 import {
   AppContextProvider,
@@ -12,7 +12,7 @@ import {
   type ScreenAuthClient,
 } from '../app';
 import { testAppContext } from '../app/testing';
-import { MainStack } from './MainStack';
+import { MainStack, type RouteScreenProps, type RouteScreens } from './MainStack';
 import { MainTabBar } from './MainTabBar';
 const ref = createNavigationContainerRef<RootStackParamList>();
 const onSwitch = jest.fn();
@@ -155,5 +155,15 @@ describe('the stack of the signed-in app', () => {
     expect(headerTitles().at(-1)).toBe('接続の確認');
     expect(await screen.findByText('認証を始めたエージェントへ戻り、新しい認証リンクから接続をやり直してください。')).toBeTruthy();
     expect(screen.getByRole('button', { name: '接続依頼を再確認する' })).toBeTruthy();
+  });
+});
+
+describe('the route table', () => {
+  it("takes for a route only a screen of that route's parameters", () => {
+    const RecordScreen: ComponentType<RouteScreenProps<'Detail'>> = () => null;
+    const table: Partial<RouteScreens> = { Detail: RecordScreen };
+    // @ts-expect-error the form's screen reads a form's parameters, not a record's
+    const misplaced: Partial<RouteScreens> = { Form: RecordScreen };
+    expect(table.Detail).toBe(misplaced.Form);
   });
 });

@@ -1,4 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -22,7 +21,11 @@ export const mainScreenOptions: NativeStackNavigationOptions = Object.freeze({ h
 /** "Section": back button, back gesture and the default transition. */
 export const sectionScreenOptions: NativeStackNavigationOptions = Object.freeze({ headerBackVisible: true, gestureEnabled: true, animation: 'default' });
 
-type AnyScreenProps = NativeStackScreenProps<ParamListBase>;
+/** What the stack hands the screen of a route: its route, with its parameters, and the navigator. */
+export type RouteScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+
+/** The screen of each route, given that route's own parameters. */
+export type RouteScreens = { readonly [Name in RouteName]: ComponentType<RouteScreenProps<Name>> };
 
 // The screens of the later folders that the data sections host (the report history, the partner network).
 const dataSectionScreens: DataSectionScreens = Object.freeze({
@@ -35,8 +38,8 @@ function DataSectionRoute(props: Parameters<typeof DataSection>[0]) {
 
 // The sections whose screens live in the folders above the form engine, handed to the section screen here.
 const sectionScreens: SectionScreens = Object.freeze({
-  bookingManagement: BookingManagement as SectionScreens['bookingManagement'],
-  settingsHub: NativeSettingsScreen as SectionScreens['settingsHub'],
+  bookingManagement: BookingManagement,
+  settingsHub: NativeSettingsScreen,
   dataSection: DataSectionRoute,
 });
 
@@ -55,17 +58,17 @@ function DetailRoute(props: Parameters<typeof DetailData>[0]) {
 }
 
 // Screens that later parts of the app supply replace their route's entry here.
-const routeScreens: Readonly<Record<RouteName, ComponentType<AnyScreenProps>>> = Object.freeze({
+const routeScreens: RouteScreens = Object.freeze({
   Home: RoutePlaceholder,
-  BookingManagement: BookingManagement as ComponentType<AnyScreenProps>,
+  BookingManagement,
   Sales: RoutePlaceholder,
-  Section: SectionRoute as ComponentType<AnyScreenProps>,
-  Settings: NativeSettingsPage as ComponentType<AnyScreenProps>,
+  Section: SectionRoute,
+  Settings: NativeSettingsPage,
   ConnectionCheck: RoutePlaceholder,
-  AgentConnection: AgentConnectionScreen as ComponentType<AnyScreenProps>,
-  AgentConsent: AgentConsentScreen as ComponentType<AnyScreenProps>,
-  Form: FormRoute as ComponentType<AnyScreenProps>,
-  Detail: createDetailScreen(DetailRoute) as ComponentType<AnyScreenProps>,
+  AgentConnection: AgentConnectionScreen,
+  AgentConsent: AgentConsentScreen,
+  Form: FormRoute,
+  Detail: createDetailScreen(DetailRoute),
 });
 
 function SettingsHeaderButton({ onPress }: { onPress: () => void }) {
@@ -76,7 +79,7 @@ function SettingsHeaderButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-function optionsFor(name: RouteName): (props: AnyScreenProps) => NativeStackNavigationOptions {
+function optionsFor<Name extends RouteName>(name: Name): (props: RouteScreenProps<Name>) => NativeStackNavigationOptions {
   return ({ route, navigation }) => {
     const title = routeTitle(route);
     if (name === 'Home') {
@@ -90,22 +93,24 @@ function optionsFor(name: RouteName): (props: AnyScreenProps) => NativeStackNavi
 
 export interface MainStackProps {
   /** Screens that the root screen fills itself, in place of the table's. */
-  screens?: Partial<Record<RouteName, ComponentType<AnyScreenProps>>>;
+  screens?: Partial<RouteScreens>;
 }
 
 /** The stack of the signed-in app: ten routes, starting at "Home". */
 export function MainStack({ screens }: MainStackProps) {
+  // One route's entry: its name, screen, options and identity, all of that one route.
+  const routeScreen = <Name extends RouteName>(name: Name) => (
+    <Stack.Screen
+      key={name}
+      name={name}
+      component={screens?.[name] ?? routeScreens[name]}
+      options={optionsFor(name)}
+      getId={({ params }) => routeIdentity({ name, params })}
+    />
+  );
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={commonScreenOptions}>
-      {routeNames.map((name) => (
-        <Stack.Screen
-          key={name}
-          name={name}
-          component={(screens?.[name] ?? routeScreens[name]) as ComponentType}
-          options={optionsFor(name) as never}
-          getId={({ params }) => routeIdentity({ name, params: params as object | undefined })}
-        />
-      ))}
+      {routeNames.map(routeScreen)}
     </Stack.Navigator>
   );
 }

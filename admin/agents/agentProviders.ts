@@ -89,5 +89,7 @@ export const agentProviders: readonly AgentProvider[] = Object.freeze([
 
 /** The provider row of an id; the first row for an id that is none of them. */
 export function agentProvider(id: AgentProviderId): AgentProvider {
-  return agentProviders.find((row) => row.id === id) ?? agentProviders[0]!;
+  const row = agentProviders.find((candidate) => candidate.id === id) ?? agentProviders[0];
+  if (!row) throw new Error('no agent provider is listed');
+  return row;
 }

@@ -1,14 +1,13 @@
-import { inspectionOutcomes, valueLabels } from '../../contract';
+import { type InspectionOutcome, inspectionOutcomes, ownValue, valueLabels } from '../../contract';
 import { columnTable, pairsTable, paragraph } from './reportBlocks';
 import type { ReportData, ReportRecord } from './reportData';
 import { isPresent, monthDates, plain } from './reportTexts';
 import { vehicleName } from './recordTexts';
 
-const outcomeMarks: Readonly<Record<string, string>> = { good: '○', attention: '×', repair_required: '△', not_applicable: '－' };
-const legend = [...inspectionOutcomes.map((outcome) => `${outcomeMarks[outcome]!}${valueLabels[outcome]!}`), '空欄：未確認'];
+const outcomeMarks: Readonly<Record<InspectionOutcome, string>> = { good: '○', attention: '×', repair_required: '△', not_applicable: '－' };
+const legend = [...inspectionOutcomes.map((outcome) => `${outcomeMarks[outcome]}${valueLabels[outcome] ?? outcome}`), '空欄：未確認'];
 
-const markOf = (result: ReportRecord | undefined) =>
-  typeof result?.result === 'string' && Object.hasOwn(outcomeMarks, result.result) ? outcomeMarks[result.result]! : '';
+const markOf = (result: ReportRecord | undefined) => (typeof result?.result === 'string' ? ownValue(outcomeMarks, result.result) : undefined) ?? '';
 
 /** One vehicle's daily inspections as a grid of the month of the period start. */
 export function inspectionBody(data: ReportData): string {

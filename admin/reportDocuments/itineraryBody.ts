@@ -1,3 +1,4 @@
+import { ownValue } from '../../contract';
 import { columnTable, pairsTable } from './reportBlocks';
 import type { ReportData, ReportRecord } from './reportData';
 import { dateTimeText, isPresent, plain, timeText, yenText } from './reportTexts';
@@ -18,7 +19,7 @@ const chargeKindLabels: Readonly<Record<string, string>> = {
 };
 
 /** The document label of a code; a code outside the table gives an empty cell. */
-const labelOf = (labels: Readonly<Record<string, string>>, code: unknown) => (typeof code === 'string' && Object.hasOwn(labels, code) ? labels[code]! : '');
+const labelOf = (labels: Readonly<Record<string, string>>, code: unknown) => (typeof code === 'string' ? ownValue(labels, code) : undefined) ?? '';
 
 const yesNo = (value: unknown) => (value === true ? '✓' : value === false ? 'なし' : '');
 

@@ -3,9 +3,15 @@ import { documentRequirements, reportTypes, type ReportType } from '../../contra
 /** The version of these document templates, stored with every document made with them. */
 export const templateVersion = '1';
 
+function titleOf(type: ReportType): string {
+  const requirement = documentRequirements.find((row) => row.type === type);
+  if (!requirement) throw new Error(`no document requirement names the report type ${type}`);
+  return requirement.title;
+}
+
 /** Report type to document title, in the order of the report types. */
 export const reportTitles: Readonly<Record<ReportType, string>> = Object.freeze(
-  Object.fromEntries(reportTypes.map((type) => [type, documentRequirements.find((row) => row.type === type)!.title])) as Record<ReportType, string>,
+  Object.fromEntries(reportTypes.map((type) => [type, titleOf(type)])) as Record<ReportType, string>,
 );
 
 export function isReportType(type: unknown): type is ReportType {

@@ -248,3 +248,53 @@ describe('createRecordDraftStore', () => {
     expect(items.get(key)).toBe(before);
   });
 });
+
+describe('an index stored by the app of today', () => {
+  // Written as the app writes it: compact JSON, the members in their stored order, a form and an itinerary draft and
+  // one member that a later version might add.
+  const storedDrafts = [
+    {
+      id: '0f8fad5b-d9cb-469f-a165-70867728950e',
+      title: '日報の記録 2025-04-01',
+      route: { name: 'Form', params: { operation: 'save_daily_report', initial: { work_date: '2025-04-01' } } },
+      data: {
+        kind: 'form',
+        operation: 'save_daily_report',
+        initial: { work_date: '2025-04-01' },
+        values: { odometer_start_km: '120' },
+        operationKey: 'k1',
+        pendingSubmission: false,
+      },
+      updatedAt: '2025-04-01T00:10:00.000Z',
+    },
+    {
+      id: '7c9e6679-7425-40de-944b-e07fc1f90ae7',
+      title: '行程・料金',
+      route: { name: 'Detail', params: { section: 'bookings', id: 'b-1' } },
+      data: { kind: 'itinerary', bookingId: 'b-1', organizationId: 'org-a', version: 3, stops: [], charges: [], key: 'k2', pending: false },
+      updatedAt: '2025-04-01T09:20:00+09:00',
+      pinned: true,
+    },
+  ];
+  const storedText = JSON.stringify({ version: 1, scope, index: storedDrafts, note: 'kept' });
+
+  it('reads every draft back unchanged, and a change writes the others back as they were', async () => {
+    const { storage, items } = slowStorage({ [key]: storedText });
+    const store = createRecordDraftStore(storage);
+    expect(await store.list(scope)).toEqual([storedDrafts[1], storedDrafts[0]]);
+    expect(await store.get(scope, '7c9e6679-7425-40de-944b-e07fc1f90ae7')).toEqual(storedDrafts[1]);
+    const added = draft('third');
+    await store.put(scope, added);
+    expect(items.get(key)).toBe(JSON.stringify({ version: 1, scope, index: [...storedDrafts, added], note: 'kept' }));
+  });
+
+  it.each([
+    ['without a version', { scope, index: storedDrafts }],
+    ['of a later version', { version: 2, scope, index: storedDrafts }],
+  ])('refuses an index %s and leaves it as it is', async (_case, stored) => {
+    const text = JSON.stringify(stored);
+    const { storage, items } = slowStorage({ [key]: text });
+    await expect(createRecordDraftStore(storage).list(scope)).rejects.toThrow(messages.unusable);
+    expect(items.get(key)).toBe(text);
+  });
+});

@@ -1,4 +1,5 @@
-import { dateNumber, isRecord } from '../../contract';
+import { z } from 'zod';
+import { dateNumber, isRecord, readStored, type StoredFormat } from '../../contract';
 import type { DeviceStorage } from './deviceStorageTypes';
 /** The drafts of one user in one workspace. */
 export interface RecordDraftScope {
@@ -66,23 +67,42 @@ function isValidScope(scope: unknown): scope is RecordDraftScope {
   return isRecord(scope) && isFilledText(scope.userId) && isFilledText(scope.organizationId);
 }
 
-function isUpdatedAt(value: unknown): value is string {
-  return typeof value === 'string' && updatedAtPattern.test(value) && !Number.isNaN(dateNumber(value));
+function isUpdatedAt(value: string): boolean {
+  return updatedAtPattern.test(value) && !Number.isNaN(dateNumber(value));
+}
+
+const filledText = z.string().refine(isFilledText);
+const jsonObject = z.record(z.string(), z.unknown());
+
+// Members beyond the known ones are kept as they come, so that what a later version adds survives this one.
+const recordDraftSchema: z.ZodType<RecordDraft> = z.looseObject({
+  id: filledText,
+  title: filledText,
+  route: z.looseObject({ name: z.enum(['Form', 'Detail']), params: jsonObject }),
+  data: jsonObject,
+  updatedAt: z.string().refine(isUpdatedAt),
+});
+
+/** The stored index: `version` is its revision, and 1 is the only one so far. */
+const recordDraftIndexFormat: StoredFormat<RecordDraftIndex> = {
+  revisionMember: 'version',
+  revision: 1,
+  schema: z.looseObject({
+    version: z.literal(1),
+    scope: z.looseObject({ userId: z.string(), organizationId: z.string() }),
+    index: z.array(recordDraftSchema).refine((drafts) => new Set(drafts.map((draft) => draft.id)).size === drafts.length),
+  }),
+};
+
+/** The value as a stored draft when it follows every rule of one; none otherwise. */
+export function readRecordDraft(value: unknown): RecordDraft | undefined {
+  const parsed = recordDraftSchema.safeParse(value);
+  return parsed.success ? parsed.data : undefined;
 }
 
 /** True when a value follows every rule of a stored draft. */
 export function isRecordDraft(value: unknown): value is RecordDraft {
-  if (!isRecord(value)) return false;
-  const { route } = value;
-  return (
-    isFilledText(value.id) &&
-    isFilledText(value.title) &&
-    isRecord(route) &&
-    (route.name === 'Form' || route.name === 'Detail') &&
-    isRecord(route.params) &&
-    isRecord(value.data) &&
-    isUpdatedAt(value.updatedAt)
-  );
+  return readRecordDraft(value) !== undefined;
 }
 
 function fail(message: string, cause?: unknown): never {
@@ -96,19 +116,9 @@ function readIndex(text: string, scope: RecordDraftScope): RecordDraftIndex {
   } catch (error) {
     fail(recordDraftStoreMessages.unusable, error);
   }
-  if (
-    !isRecord(parsed) ||
-    parsed.version !== 1 ||
-    !isRecord(parsed.scope) ||
-    parsed.scope.userId !== scope.userId ||
-    parsed.scope.organizationId !== scope.organizationId ||
-    !Array.isArray(parsed.index) ||
-    !parsed.index.every(isRecordDraft) ||
-    new Set(parsed.index.map((draft) => draft.id)).size !== parsed.index.length
-  ) {
-    fail(recordDraftStoreMessages.unusable);
-  }
-  return parsed as RecordDraftIndex;
+  const index = readStored(recordDraftIndexFormat, parsed);
+  if (!index || index.scope.userId !== scope.userId || index.scope.organizationId !== scope.organizationId) fail(recordDraftStoreMessages.unusable);
+  return index;
 }
 
 // The turns are kept per storage object, so that two stores over one storage still take turns.
@@ -195,8 +205,7 @@ export function createRecordDraftStore(storage: DeviceStorage): RecordDraftStore
       } catch (error) {
         fail(recordDraftStoreMessages.draft, error);
       }
-      if (!isRecordDraft(copy)) fail(recordDraftStoreMessages.draft);
-      const stored = copy;
+      const stored = readRecordDraft(copy) ?? fail(recordDraftStoreMessages.draft);
       checkScope(scope);
       const key = recordDraftStorageKey(scope);
       return inTurn(storage, key, async () => {

@@ -72,7 +72,7 @@ function parseLink(text: string): ParsedLink | null {
     rest = rest.slice(0, queryAt);
   }
 
-  const slashes = special ? /^[/\\]*/.exec(rest)![0] : rest.startsWith('//') ? '//' : '';
+  const slashes = special ? (/^[/\\]*/.exec(rest)?.[0] ?? '') : rest.startsWith('//') ? '//' : '';
   if (!special && slashes === '') return { scheme, host: null, hostname: null, port: '', hasCredentials: false, path: rest, query, fragment };
   rest = rest.slice(slashes.length);
   const authorityEnd = special ? rest.search(/[/\\]/) : rest.indexOf('/');
