@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { schemaFor } from '../../contract';
 import { mountHandoffRoutes, mountMcpServer } from '../agents';
-import { authorizationServerMetadata, createAgentTokenVerifier, createAuthService, createBearerCheck, type BearerCheck } from '../auth';
+import { authorizationServerMetadata, createAgentTokenVerifier, createAuthService, createBearerCheck, createDepartedCheck, type BearerCheck } from '../auth';
 import type { Database } from '../db';
 import {
   createOperationRunner,
@@ -62,7 +62,8 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
   const services = createOperationServices({ webUrl, publicUrl, tokenSecret: secrets.tokenSecret, now: options.now });
   const handlers = options.handlers ?? operationHandlers;
   const { reportLinks } = services;
-  const runOperation = createOperationRunner({ db: options.db, bearer, handlers, services });
+  const departed = createDepartedCheck(options.db, auth, secrets.tokenSecret);
+  const runOperation = createOperationRunner({ db: options.db, bearer, departed, handlers, services });
 
   const limit = limitBody(maxBodyBytes, (c) => send(c, failureReply(failures.tooLarge())));
   // An unknown operation is answered before anything else: before the size of its body, the body itself or the token.

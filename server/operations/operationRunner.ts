@@ -13,7 +13,7 @@ import type { Database, Queryable } from '../db';
 import { ApiFailure, failures } from './apiFailure';
 import { auditWorkspaceOf, writeAuditEntry } from './audit';
 import { JsonText } from './recordStore';
-import { claimOperationKey, inputDigest, storeOutcome, type KeyBinding } from './operationKeys';
+import { claimOperationKey, inputDigest, storedReply, storeOutcome, type KeyBinding } from './operationKeys';
 import type { HandlerTable, Membership, OperationContext, OperationHandler } from './operationRegistry';
 import type { OperationServices } from './operationServices';
 import { unsafeTextPath } from '../db';
@@ -30,6 +30,8 @@ export interface OperationRunnerOptions {
   bearer: BearerCheck;
   handlers: HandlerTable;
   services: OperationServices;
+  /** The caller of a token whose account is gone, who may only get back a command's stored reply. */
+  departed?: BearerCheck;
   /** How often a transaction that lost a serialization race is run again before the caller is told. */
   serializationRetries?: number;
 }
@@ -168,6 +170,14 @@ export function createOperationRunner(options: OperationRunnerOptions) {
     });
   }
 
+  /** The stored reply of a command that a deleted account resends: the deletion's own reply, lost on its way. */
+  async function departedReply(name: string, authorization: string | undefined, key: string, input: unknown): Promise<OperationReply | undefined> {
+    const caller = await options.departed?.(authorization);
+    if (!caller) return undefined;
+    const stored = await storedReply(options.db, { userId: caller.userId, key, operation: name, inputHash: inputDigest(input) });
+    return stored && { status: stored.status, body: Buffer.from(stored.body, 'utf8') };
+  }
+
   return async function runOperation(request: { operation: string; body: unknown; authorization: string | undefined }): Promise<OperationReply> {
     try {
       const name = request.operation;
@@ -179,13 +189,17 @@ export function createOperationRunner(options: OperationRunnerOptions) {
       if ('operation' in fields && fields.operation !== name) throw failures.badRequest();
       const envelope = operationEnvelope.safeParse({ ...fields, operation: name }, { reportInput: true });
       if (!envelope.success) throw new ApiFailure(400, 'VALIDATION', validationMessage(envelope.error.issues));
-      const caller = await options.bearer(request.authorization);
-      if (!caller) throw failures.unauthorized();
-      const handler = (options.handlers as Record<string, OperationHandler<OperationName> | undefined>)[name];
-      if (!handler) throw failures.notImplemented();
       // Only an absent input stands for the empty one: null is no object, and is refused like any other.
       const input = envelope.data.input === undefined ? {} : envelope.data.input;
       const key = envelope.data.operation_key?.toLowerCase();
+      const caller = await options.bearer(request.authorization);
+      if (!caller) {
+        const replay = key && row.kind === 'command' ? await departedReply(name, request.authorization, key, input) : undefined;
+        if (replay) return replay;
+        throw failures.unauthorized();
+      }
+      const handler = (options.handlers as Record<string, OperationHandler<OperationName> | undefined>)[name];
+      if (!handler) throw failures.notImplemented();
       // Before any statement: the database would refuse such a text with a fault, or keep another one in its place.
       const unsafe = unsafeTextPath(input);
       if (unsafe) throw new ApiFailure(400, 'VALIDATION', unsafeTextMessage(unsafe));
