@@ -29,7 +29,7 @@ export default defineConfig({
         test: {
           name: 'db',
           environment: 'node',
-          include: ['server/**/*.db.test.ts', 'forms/**/*.db.test.ts', 'bookings/**/*.db.test.ts', 'daily/**/*.db.test.ts'],
+          include: ['server/**/*.db.test.ts', 'app/**/*.db.test.ts', 'forms/**/*.db.test.ts', 'bookings/**/*.db.test.ts', 'daily/**/*.db.test.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
           fileParallelism: false,

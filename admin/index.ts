@@ -12,3 +12,7 @@ export * from './nativeSettingsRules';
 export * from './NativeSettings';
 export * from './NativeSettingsPage';
 export * from './NativeReports';
+export * from './SalesScreen';
+export type { SalesGoalInput } from './salesGoalDialog';
+export * from './NativeReferrals';
+export * from './NativePartners';

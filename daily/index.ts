@@ -3,3 +3,5 @@ export { NativeWorkdaySettings, type NativeWorkdaySettingsProps } from './Native
 export { NativeInspectionStart } from './NativeInspectionStart';
 export { InspectionDetailView } from './InspectionDetailView';
 export { InspectionChecklist, type InspectionChecklistProps } from './InspectionChecklist';
+export { useReduceMotion } from './useReduceMotion';
+export { nativeAnimationDriver } from './animationDriver';

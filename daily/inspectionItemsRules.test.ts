@@ -6,6 +6,7 @@ import {
   isShownInConflict,
   isStale,
   isUnsaved,
+  readInspectionItemsDraft,
   restoredDrafts,
   savedFor,
   type InspectionItemDraft,
@@ -96,6 +97,52 @@ describe('restoredDrafts', () => {
     expect(restore(stored).drafts).toEqual({ lights: { ...drafts.lights, busy: false, error: '' } });
   });
 
+  it("reads what today's checklist stores back unchanged", () => {
+    const stored = {
+      kind: 'inspection-items',
+      inspectionId: checklistInspection,
+      drafts: {
+        lights: {
+          code: 'lights',
+          value: 'repair_required',
+          notes: '左の尾灯が点かない',
+          base: savedResult('lights', 'good', 2, '異常なし'),
+          key: '00000000-0000-4000-8000-00000000bbbb',
+          conflict: true,
+          retryable: true,
+          pending: true,
+        },
+        brake_pedal: {
+          code: 'brake_pedal',
+          value: '',
+          notes: '踏みしろ確認中',
+          key: '00000000-0000-4000-8000-00000000cccc',
+          conflict: false,
+          retryable: false,
+          pending: false,
+        },
+      },
+    };
+    const storedText = JSON.stringify(stored);
+    expect(JSON.stringify(readInspectionItemsDraft(JSON.parse(storedText)))).toBe(storedText);
+    const restored = restore(JSON.parse(storedText));
+    expect(restored.error).toBe('');
+    const storedAgain = Object.fromEntries(
+      Object.entries(restored.drafts).map(([code, { busy, error, refusedResend, ...entry }]) => {
+        expect({ busy, error, refusedResend }).toEqual({ busy: false, error: '', refusedResend: false });
+        return [code, { code, ...entry }];
+      }),
+    );
+    expect(JSON.stringify(storedAgain)).toBe(JSON.stringify(stored.drafts));
+  });
+
+  it('takes a base without notes and leaves out a member that no entry has', () => {
+    const { notes: _notes, ...base } = savedResult('lights', 'good');
+    const restored = restore(keptItemsDraft({ lights: { ...keptEntry('lights', { base }), busy: true } }));
+    expect(restored.error).toBe('');
+    expect(restored.drafts.lights).toMatchObject({ base, busy: false });
+  });
+
   it.each<[string, unknown]>([
     ['a text', 'inspection-items'],
     ['a list', [keptItemsDraft({})]],
@@ -118,6 +165,13 @@ describe('restoredDrafts', () => {
     ['a base of a broken version', keptItemsDraft({ lights: keptEntry('lights', { base: savedResult('lights', 'good', 1.5) }) })],
     ['a base whose notes are no text', keptItemsDraft({ lights: keptEntry('lights', { base: { ...savedResult('lights', 'good'), notes: 3 } }) })],
     ['one bad entry beside good ones', keptItemsDraft({ brake_pedal: keptEntry('brake_pedal'), lights: keptEntry('lights', { retryable: 1 }) })],
+    ['no kind', { ...keptItemsDraft({}), kind: undefined }],
+    ['no drafts', { ...keptItemsDraft({}), drafts: undefined }],
+    ['drafts that are null', { ...keptItemsDraft({}), drafts: null }],
+    ['a key that is no text', keptItemsDraft({ lights: keptEntry('lights', { key: 5 }) })],
+    ['a base without a version', keptItemsDraft({ lights: keptEntry('lights', { base: { ...savedResult('lights', 'good'), version: undefined } }) })],
+    // JSON text can hold a member that no object literal can; it names no item either.
+    ['an entry kept under "__proto__"', JSON.parse(`{"kind":"inspection-items","inspectionId":"${checklistInspection}","drafts":{"__proto__":{}}}`)],
   ])('rejects the whole draft for %s', (_, data) => {
     expect(restore(data)).toEqual(rejected);
   });

@@ -1,7 +1,8 @@
 // The rules of the inspection checklist's item drafts that need no state: which saved result counts, when a draft
 // is unsaved, stale or in conflict, the device draft and its restore, and what a failed save leaves behind.
 import { failureFacts, isNetworkFailure, saveOutcome } from '../app/client';
-import { inspectionOutcomes, isRecord, type InspectionOutcome, type RecordRow } from '../contract';
+import { z } from 'zod';
+import { inspectionOutcomes, isRecord, readStored, type InspectionOutcome, type RecordRow, type StoredFormat } from '../contract';
 
 /** One checklist item as `get_inspection` serves it. */
 export interface InspectionItem {
@@ -163,27 +164,48 @@ export function inspectionItemsDraftData(inspectionId: string, drafts: Inspectio
   return { kind: inspectionItemsDraftKind, inspectionId, drafts: stored };
 }
 
-function restoredBase(base: unknown, code: string): RecordRow | undefined | false {
-  if (base === undefined || base === null) return undefined;
-  if (!isRecord(base)) return false;
-  const fits =
-    base.item_code === code &&
-    isInspectionOutcome(base.result) &&
-    isSafeVersion(base.version) &&
-    (base.notes === undefined || base.notes === null || typeof base.notes === 'string');
-  return fits ? base : false;
+const outcome = z.enum(inspectionOutcomes);
+const savedVersion = z.int().min(1);
+
+// The base is the saved result record as it came from the server, kept whole and as it was stored.
+const baseShape = z.looseObject({ item_code: z.string(), result: outcome, version: savedVersion, notes: z.string().nullish() });
+
+const storedItemDraft = z.object({
+  code: z.string(),
+  value: z.union([z.literal(''), outcome]),
+  notes: z.string(),
+  // A base of null is no base.
+  base: z.preprocess((base) => base ?? undefined, z.custom<RecordRow>((base) => baseShape.safeParse(base).success).optional()),
+  key: z.string().min(1),
+  conflict: z.boolean(),
+  retryable: z.boolean(),
+  pending: z.boolean(),
+});
+
+/**
+ * The checklist's draft has had one shape so far, without a revision member. A record's reader would leave out an
+ * entry kept under "__proto__"; no item has that code, so such a draft is refused instead of read without it.
+ */
+const inspectionItemsDraftFormat: StoredFormat<InspectionItemsDraft> = {
+  revision: 1,
+  schema: z.object({
+    kind: z.literal(inspectionItemsDraftKind),
+    inspectionId: z.string(),
+    drafts: z.custom<Record<string, unknown>>((drafts) => isRecord(drafts) && !Object.hasOwn(drafts, '__proto__')).pipe(z.record(z.string(), storedItemDraft)),
+  }),
+};
+
+/** A kept checklist draft in today's shape, or none for data that is no whole checklist draft. */
+export function readInspectionItemsDraft(data: unknown): InspectionItemsDraft | undefined {
+  return readStored(inspectionItemsDraftFormat, data);
 }
 
-function restoredDraft(code: string, entry: unknown, itemCodes: ReadonlySet<string>): InspectionItemDraft | false {
-  if (!isRecord(entry)) return false;
-  const { value, notes, key, pending, conflict, retryable } = entry;
-  if (entry.code !== code || !itemCodes.has(code)) return false;
-  if (!(value === '' || isInspectionOutcome(value)) || typeof notes !== 'string' || typeof key !== 'string' || key === '') return false;
-  if (typeof pending !== 'boolean' || typeof conflict !== 'boolean' || typeof retryable !== 'boolean') return false;
+function restoredDraft(code: string, entry: StoredInspectionItemDraft, itemCodes: ReadonlySet<string>): InspectionItemDraft | undefined {
+  const { value, notes, base, key, conflict, retryable, pending } = entry;
+  // The entry is kept under the code of one of the items, and it began from a saved result of that item.
+  if (entry.code !== code || !itemCodes.has(code) || (base !== undefined && base.item_code !== code)) return undefined;
   // A pending save was sent with an outcome; one without it cannot have been.
-  if (pending && value === '') return false;
-  const base = restoredBase(entry.base, code);
-  if (base === false) return false;
+  if (pending && value === '') return undefined;
   return { value, notes, ...(base ? { base } : {}), key, conflict, retryable, pending, busy: false, error: '', refusedResend: false };
 }
 
@@ -200,14 +222,13 @@ export interface RestoredDrafts {
 export function restoredDrafts(restored: unknown, inspectionId: string, items: readonly Pick<InspectionItem, 'code'>[]): RestoredDrafts {
   if (restored === undefined || restored === null) return { drafts: {}, error: '' };
   const rejected: RestoredDrafts = { drafts: {}, error: inspectionItemsTexts.restoreFailed };
-  if (!isRecord(restored) || restored.kind !== inspectionItemsDraftKind || restored.inspectionId !== inspectionId || !isRecord(restored.drafts)) {
-    return rejected;
-  }
+  const kept = readInspectionItemsDraft(restored);
+  if (kept?.inspectionId !== inspectionId) return rejected;
   const itemCodes = new Set(items.map((item) => item.code));
   const drafts: Record<string, InspectionItemDraft> = {};
-  for (const [code, entry] of Object.entries(restored.drafts)) {
+  for (const [code, entry] of Object.entries(kept.drafts)) {
     const draft = restoredDraft(code, entry, itemCodes);
-    if (draft === false) return rejected;
+    if (!draft) return rejected;
     drafts[code] = draft;
   }
   return { drafts, error: '' };

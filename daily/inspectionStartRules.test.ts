@@ -6,7 +6,9 @@ import {
   inspectionPrepareInput,
   inspectionStartDraftData,
   inspectionTargetStep,
+  readInspectionStartDraft,
   restoreInspectionStart,
+  type InspectionStartDraft,
   type InspectionTargetChange,
   type TargetSituation,
 } from './inspectionStartRules';
@@ -173,10 +175,72 @@ describe('the check of a kept draft', () => {
     ['one key for both choices', kept({ keys: { good: keys.good, individual: keys.good } }), { ...usable, keys: undefined }],
     ['typed values of the wrong kind', kept({ inspectorOverride: 3, notes: null }), { ...usable, notes: '' }],
     ['a typed inspector', kept({ inspectorOverride: '' }), { ...usable, inspectorOverride: '' }],
+    ['a list', [kept()], undefined],
+    ['a text', 'inspection-start', undefined],
+    ['a draft without its kind', kept({ kind: undefined }), undefined],
+    ['an entry that is a list', kept({ prepared: [fresh] }), afresh],
+    ['an entry whose inspection is no UUID', kept({ prepared: { ...fresh, initial: { ...fresh.initial, id: 'i-1' } } }), afresh],
+    [
+      'an existing inspection’s entry with its inspection as text',
+      kept({ prepared: preparedFixture({ vehicle: usualVehicle, existing: true }), existing: JSON.stringify(inspectionFixture()) }),
+      { ...afresh },
+    ],
+    ['keys as a list', kept({ keys: [keys.good, keys.individual] }), { ...usable, keys: undefined }],
+    ['a frozen commit as a list', kept({ pendingGood: true, submission: [frozen] }), usable],
+    ['a date and vehicle of the wrong kind', kept({ prepared: undefined, date: 20260405, vehicle: null }), { ...afresh, asked: route }],
+    ['a pending choice of the wrong kind', kept({ pendingGood: 'yes' }), usable],
   ])('of %s', (_name, data, expected) => {
     const restored = restoreInspectionStart(data, startOrg, route);
     if (expected === undefined) expect(restored).toBeUndefined();
     else expect(JSON.parse(JSON.stringify(restored)) as unknown).toEqual(JSON.parse(JSON.stringify(expected)));
+  });
+
+  it.each<[string, InspectionStartDraft]>([
+    [
+      'a new inspection with a typed inspector and an all-good commit under way',
+      {
+        kind: 'inspection-start',
+        prepared: fresh,
+        existing: null,
+        date: startDate,
+        vehicle: usualVehicle,
+        inspectorOverride: '鈴木 花子',
+        notes: 'ワイパーのゴムに劣化',
+        keys,
+        pendingGood: true,
+        submission: commitRequest(fresh, null, '鈴木 花子', 'ワイパーのゴムに劣化', true, keys),
+      },
+    ],
+    [
+      'the existing inspection of the day',
+      {
+        kind: 'inspection-start',
+        prepared: preparedFixture({ vehicle: usualVehicle, existing: true }),
+        existing: inspectionFixture(),
+        date: startDate,
+        vehicle: usualVehicle,
+        inspectorOverride: null,
+        notes: '',
+        keys,
+        pendingGood: null,
+      },
+    ],
+  ])("reads what today's start stores for %s back unchanged", (_name, stored) => {
+    const storedText = JSON.stringify(stored);
+    expect(JSON.stringify(readInspectionStartDraft(JSON.parse(storedText)))).toBe(storedText);
+    const restored = restoreInspectionStart(JSON.parse(storedText), startOrg, route);
+    const { kind: _kind, date, vehicle, pendingGood, submission, ...members } = stored;
+    expect(JSON.stringify(restored)).toBe(
+      JSON.stringify({
+        prepared: members.prepared,
+        existing: members.existing,
+        asked: { date, vehicle },
+        inspectorOverride: members.inspectorOverride,
+        notes: members.notes,
+        keys: members.keys,
+        ...(submission ? { pending: { choice: pendingGood, submission } } : {}),
+      }),
+    );
   });
 
   it('keeps a frozen commit exactly as it was stored', () => {

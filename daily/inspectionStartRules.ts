@@ -1,8 +1,10 @@
+import { z } from 'zod';
 import {
   commands,
   isRecord,
   isSet,
   preparedChanges,
+  readStored,
   resultSchemas,
   serviceDate,
   textOf,
@@ -13,6 +15,7 @@ import {
   type PreparedEntry,
   type PrepareEntryInput,
   type ReferenceLists,
+  type StoredFormat,
 } from '../contract';
 
 /** The stored inspection of a date and vehicle, as `get_inspection` answers it. */
@@ -230,39 +233,58 @@ export interface RestoredInspectionStart {
 
 const hash = /^[a-f0-9]{32}$/;
 
-function usablePrepared(value: unknown, organizationId: string): PreparedEntry | undefined {
+/** A whole prepared entry of a daily inspection; which workspace it belongs to is for the restore to judge. */
+function isInspectionEntry(value: unknown): boolean {
   const parsed = resultSchemas.prepare_entry.safeParse(value);
-  if (!parsed.success) return undefined;
+  if (!parsed.success) return false;
   const { input, initial, draft_hash } = parsed.data;
-  if (input.operation !== 'create_inspection' || input.organization_id !== organizationId || !hash.test(draft_hash)) return undefined;
-  if (!serviceDate.safeParse(initial.inspection_date).success) return undefined;
+  if (input.operation !== 'create_inspection' || !hash.test(draft_hash)) return false;
+  if (!serviceDate.safeParse(initial.inspection_date).success) return false;
   const vehicle = initial.vehicle_id;
-  if (vehicle !== undefined && vehicle !== null && !uuid.safeParse(vehicle).success) return undefined;
-  if (initial.id !== undefined && !uuid.safeParse(initial.id).success) return undefined;
-  // The entry as it was kept: the stored copy is what the commit sends back.
-  return value as PreparedEntry;
+  if (vehicle !== undefined && vehicle !== null && !uuid.safeParse(vehicle).success) return false;
+  return initial.id === undefined || uuid.safeParse(initial.id).success;
 }
 
-function usableExisting(value: unknown, id: string): InspectionRecord | undefined {
-  const parsed = versionedRecordResult.safeParse(value);
-  return parsed.success && parsed.data.id === id ? (value as InspectionRecord) : undefined;
+/** A commit of a daily inspection that its own schema accepts, with the choice it was frozen for. */
+function isInspectionCommit(input: unknown): input is CommitInput {
+  const parsed = commands.commit_prepared_entry.safeParse(input);
+  return parsed.success && parsed.data.context.operation === 'create_inspection' && isRecord(input) && typeof input.mark_unentered_good === 'boolean';
 }
 
-function usableKeys(value: unknown): ChoiceKeys | undefined {
-  if (!isRecord(value)) return undefined;
-  const { good, individual } = value;
-  // One key for both choices would let the backend answer one choice with the other's outcome.
-  if (!uuid.safeParse(good).success || !uuid.safeParse(individual).success || good === individual) return undefined;
-  return { good: good as string, individual: individual as string };
-}
+/** A kept draft read member by member; the keys are optional, as unreadable ones are made afresh. */
+export type KeptInspectionStartDraft = Omit<InspectionStartDraft, 'keys'> & { keys?: ChoiceKeys };
 
-function usableSubmission(value: unknown, organizationId: string): FrozenCommit | undefined {
-  if (!isRecord(value) || !uuid.safeParse(value.key).success) return undefined;
-  const parsed = commands.commit_prepared_entry.safeParse(value.input);
-  if (!parsed.success || parsed.data.context.organization_id !== organizationId || parsed.data.context.operation !== 'create_inspection') return undefined;
-  if (!isRecord(value.input) || typeof value.input.mark_unentered_good !== 'boolean') return undefined;
-  // Kept as it was frozen, not as the schema would rewrite it: the resend must be the same request.
-  return { input: value.input as CommitInput, key: value.key as string };
+/**
+ * The start's draft has had one shape so far, without a revision member. Beyond its kind, a member that cannot be
+ * read falls back to what a new start has, so that what was typed is not lost. The prepared entry, the inspection
+ * and the frozen commit are kept as they were stored, not as a schema would rebuild them: the commit sends the
+ * prepared entry back, and a resend must be the very request that was frozen.
+ */
+const inspectionStartDraftFormat: StoredFormat<KeptInspectionStartDraft> = {
+  revision: 1,
+  schema: z.object({
+    kind: z.literal(inspectionStartDraftKind),
+    prepared: z.custom<PreparedEntry>(isInspectionEntry).optional().catch(undefined),
+    existing: z
+      .custom<InspectionRecord>((existing) => versionedRecordResult.safeParse(existing).success)
+      .nullable()
+      .catch(null),
+    date: serviceDate.optional().catch(undefined),
+    vehicle: uuid.optional().catch(undefined),
+    inspectorOverride: z.string().nullable().catch(null),
+    notes: z.string().catch(''),
+    keys: z.object({ good: uuid, individual: uuid }).optional().catch(undefined),
+    pendingGood: z.boolean().nullable().catch(null),
+    submission: z
+      .object({ input: z.custom<CommitInput>(isInspectionCommit), key: uuid })
+      .optional()
+      .catch(undefined),
+  }),
+};
+
+/** A kept draft of the start in today's shape, or none for data of another kind. */
+export function readInspectionStartDraft(data: unknown): KeptInspectionStartDraft | undefined {
+  return readStored(inspectionStartDraftFormat, data);
 }
 
 /**
@@ -272,22 +294,24 @@ function usableSubmission(value: unknown, organizationId: string): FrozenCommit 
  * schema is kept and makes its choice the pending one, whatever else of the draft is unusable.
  */
 export function restoreInspectionStart(data: unknown, organizationId: string, route: AskedTarget): RestoredInspectionStart | undefined {
-  if (!isRecord(data) || data.kind !== inspectionStartDraftKind) return undefined;
-  let prepared = usablePrepared(data.prepared, organizationId);
+  const draft = readInspectionStartDraft(data);
+  if (!draft) return undefined;
+  let prepared = draft.prepared?.input.organization_id === organizationId ? draft.prepared : undefined;
   const existingId = existingInspectionId(prepared);
-  const existing = existingId !== undefined ? usableExisting(data.existing, existingId) : undefined;
+  const existing = existingId !== undefined && draft.existing?.id === existingId ? draft.existing : undefined;
   if (existingId !== undefined && !existing) prepared = undefined;
-  const date = serviceDate.safeParse(data.date).success ? (data.date as string) : route.date;
-  const vehicle = uuid.safeParse(data.vehicle).success ? (data.vehicle as string) : route.vehicle;
+  const date = draft.date ?? route.date;
+  const vehicle = draft.vehicle ?? route.vehicle;
   const asked: AskedTarget = { ...(date !== undefined ? { date } : {}), ...(vehicle !== undefined ? { vehicle } : {}) };
-  const keys = usableKeys(data.keys);
-  const submission = usableSubmission(data.submission, organizationId);
+  // One key for both choices would let the backend answer one choice with the other's outcome.
+  const keys = draft.keys && draft.keys.good !== draft.keys.individual ? draft.keys : undefined;
+  const submission = draft.submission?.input.context.organization_id === organizationId ? draft.submission : undefined;
   return {
     ...(prepared ? { prepared } : {}),
     existing: prepared ? (existing ?? null) : null,
     asked,
-    inspectorOverride: typeof data.inspectorOverride === 'string' ? data.inspectorOverride : null,
-    notes: typeof data.notes === 'string' ? data.notes : '',
+    inspectorOverride: draft.inspectorOverride,
+    notes: draft.notes,
     ...(keys ? { keys } : {}),
     ...(submission ? { pending: { choice: submission.input.mark_unentered_good === true, submission } } : {}),
   };

@@ -22,7 +22,8 @@ export async function startLocalServer(options: {
   const server = await startServerProcess(options.port, {
     MIROVANE_STATE_DIR: options.stateDir,
     MIROVANE_WEB_DIR: options.webDir,
-    MIROVANE_DATA_DIR: path.join(options.stateDir, 'data'),
+    // Each server its own folder: the embedded engine's data folder takes one process.
+    MIROVANE_DATA_DIR: path.join(options.stateDir, `data-${options.port}`),
     DATABASE_URL: options.databaseUrl ?? '',
     MIROVANE_WEB_URL: `http://127.0.0.1:${options.port}`,
     WORKERS: String(options.workers ?? 1),

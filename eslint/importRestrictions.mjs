@@ -127,7 +127,7 @@ export const importRestrictions = [
   restrict(['app/**'], ['server', 'screenFolders', 'formsFromApp', 'testing'], ['app/client/**', ...testsOf('app')]),
   restrict(testsOf('app'), ['server', 'screenFolders', 'formsFromApp'], ['app/client/**']),
   restrict(['app/client/**'], ['clientFolders', 'react', 'testing'], testsOf('app/client')),
-  restrict(testsOf('app/client'), ['clientTestFolders', 'react']),
+  restrict(testsOf('app/client'), ['clientTestFolders', 'react'], ['app/client/**/*.db.test.ts']),
   restrict(['forms/**'], ['server', 'screenFolders', 'testing'], ['forms/ui/**', ...testsOf('forms')]),
   restrict(testsOf('forms'), ['server', 'screenFolders'], ['forms/ui/**', 'forms/**/*.db.test.ts']),
   restrict(['forms/model/**'], ['server', 'screenFolders', 'testing', 'engineFromModel'], testsOf('forms/model')),
@@ -142,7 +142,9 @@ export const importRestrictions = [
   restrict(['server/*/*'], [serverFoldersFrom(2), 'adminBeyondReports', 'react']),
   restrict(['server/*/*/*'], [serverFoldersFrom(3), 'adminBeyondReports', 'react']),
   restrict(['server/*/*/*/**'], [serverFoldersFrom(4, false), 'adminBeyondReports', 'react']),
-  // A database test of a screen folder saves through the app's own client against the real server and its helpers.
+  // A database test of a screen folder, or of the client itself, saves through the app's own client against the
+  // real server and its helpers.
+  restrict(['app/client/**/*.db.test.ts'], ['screenFolders', 'react']),
   restrict(['forms/**/*.db.test.ts'], ['screenFolders']),
   restrict(['bookings/**/*.db.test.ts'], ['root', 'laterScreensFromBookings']),
   restrict(['daily/**/*.db.test.ts'], ['root', 'adminFromDaily']),

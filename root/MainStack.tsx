@@ -1,12 +1,13 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { type ComponentType, useCallback } from 'react';
 import { Pressable, Text } from 'react-native';
-import { NativeReports, NativeSettingsPage, NativeSettingsScreen } from '../admin';
-import { createDetailScreen, type RootStackParamList, routeIdentity, type RouteName, routeNames } from '../app';
+import { NativePartners, NativeReferrals, NativeReports, NativeSettingsPage, NativeSettingsScreen, type SalesGoalInput, SalesScreen } from '../admin';
+import { createDetailScreen, type RootStackParamList, routeIdentity, type RouteName, routeNames, useAppContext } from '../app';
+import { isWriter } from '../contract';
 import { BookingManagement, DataSection, type DataSectionScreens, DetailData } from '../bookings';
 import { InspectionDetailView, NativeInspectionStart } from '../daily';
 import { FormScreen, SectionScreen, type SectionScreens } from '../forms';
-import { sharedStyles, sharedTextStyles } from '../forms/ui';
+import { Page, sharedStyles, sharedTextStyles } from '../forms/ui';
 import { backButtonOptions } from './backButtonOptions';
 import { agentRouteScreens } from './agentRouteScreens';
 import { routeTitle } from './routeTitles';
@@ -31,6 +32,8 @@ export type RouteScreens = { readonly [Name in RouteName]: ComponentType<RouteSc
 // The screens of the later folders that the data sections host (the report history, the partner network).
 const dataSectionScreens: DataSectionScreens = Object.freeze({
   reports: NativeReports,
+  referrals: NativeReferrals,
+  partners: NativePartners,
 });
 
 function DataSectionRoute(props: Parameters<typeof DataSection>[0]) {
@@ -58,11 +61,22 @@ function DetailRoute(props: Parameters<typeof DetailData>[0]) {
   return <DetailData {...props} inspectionView={InspectionDetailView} />;
 }
 
+// The sales screen saves the month's goal through the app's runner, under the key that the screen holds.
+function SalesRoute() {
+  const { org, epoch, run } = useAppContext();
+  const save = useCallback((input: SalesGoalInput, key: string) => run('save_monthly_sales_goal', input, key), [run]);
+  return (
+    <Page>
+      <SalesScreen key={org.id} organizationId={org.id} epoch={epoch} canWrite={isWriter(org)} onSave={save} />
+    </Page>
+  );
+}
+
 // Screens that later parts of the app supply replace their route's entry here.
 const routeScreens: RouteScreens = Object.freeze({
   Home: RoutePlaceholder,
   BookingManagement,
-  Sales: RoutePlaceholder,
+  Sales: SalesRoute,
   Section: SectionRoute,
   Settings: NativeSettingsPage,
   ConnectionCheck: RoutePlaceholder,

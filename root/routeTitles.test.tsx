@@ -12,6 +12,9 @@ describe('header titles', () => {
     [{ name: 'Section', params: { id: 'daily' } }, '運行日報'],
     [{ name: 'Section', params: { id: 'records' } }, '過去の記録・書類'],
     [{ name: 'Section', params: { id: 'menu' } }, '設定'],
+    // The partner network's flag is off.
+    [{ name: 'Section', params: { id: 'referrals' } }, ''],
+    [{ name: 'Section', params: { id: 'partners' } }, ''],
     [{ name: 'Settings', params: { page: 'externalTaxis' } }, '連携先タクシー'],
     [{ name: 'Settings', params: { page: 'nothing' } }, '設定'],
     [{ name: 'Settings', params: { page: 'toString' } }, '設定'],

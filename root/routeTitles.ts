@@ -1,5 +1,6 @@
 import { isSettingsPageId, settingsPageTitles } from '../admin';
 import { type FormRouteParams, paramOf, type RouteLike, sectionScreenId, textParam } from '../app';
+import { isSectionVisible } from '../contract';
 import { drivingTrip, profileFor, sectionTitle } from '../forms';
 
 export function settingsTitle(page: string | undefined): string {
@@ -26,8 +27,11 @@ const fixedTitles: Readonly<Record<string, string>> = Object.freeze({
 /** The title that a route shows in its header. */
 export function routeTitle(route: RouteLike): string {
   switch (route.name) {
-    case 'Section':
-      return sectionTitle(sectionScreenId(route));
+    case 'Section': {
+      // A section behind a switched-off flag is an empty page: its header does not name it either.
+      const id = sectionScreenId(route);
+      return id === undefined || isSectionVisible(id) ? sectionTitle(id) : '';
+    }
     case 'Settings':
       return settingsTitle(textParam(route, 'page'));
     case 'Detail':

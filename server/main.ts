@@ -1,3 +1,4 @@
+import { DataFolderInUse } from './db';
 import { serveProcesses } from './serverProcesses';
 import { readSettings } from './settings';
 
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  // A held data folder is the operator's to resolve, and its message says how: no stack beside it.
+  console.error(error instanceof DataFolderInUse ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error));
   process.exit(1);
 });

@@ -1,8 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrationsDir } from './db';
+import { migrationsDir, processAlive } from './db';
+import { repoRoot } from './settings';
 import { createTestDatabase, startServerProcess, type ServerProcess, type TestDatabase } from './testing';
 
 let stateDir: string;
@@ -94,5 +96,29 @@ describe('several server processes on one PostgreSQL database', () => {
 
   it('refuse several processes on the embedded engine', async () => {
     await expect(serve({ DATABASE_URL: '', WORKERS: '2', MIROVANE_DATA_DIR: path.join(stateDir, 'data') })).rejects.toThrow('needs DATABASE_URL');
+  });
+});
+
+describe('the embedded engine on a data folder', () => {
+  it('serves one process: a second server and a command on the folder are refused, and a killed holder gives way', { timeout: 180_000 }, async () => {
+    const dataDir = path.join(stateDir, 'held-data');
+    const embedded = { DATABASE_URL: '', MIROVANE_DATA_DIR: dataDir };
+    const first = await serve(embedded);
+    const held = `The data folder ${dataDir} is in use by process ${first.pid}`;
+
+    await expect(serve(embedded)).rejects.toThrow(held);
+    const confirm = spawnSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'scripts', 'confirmEmail.ts'), 'someone@example.com'], {
+      cwd: repoRoot,
+      env: { ...process.env, MIROVANE_STATE_DIR: stateDir, ...embedded },
+      encoding: 'utf8',
+    });
+    expect(confirm.status).toBe(1);
+    expect(confirm.stderr).toContain(held);
+    expect((await fetch(`${first.url}/health`)).status).toBe(200);
+
+    process.kill(first.pid, 'SIGKILL');
+    while (processAlive({ pid: first.pid })) await new Promise((resolve) => setTimeout(resolve, 100));
+    const next = await serve(embedded);
+    expect((await fetch(`${next.url}/health`)).status).toBe(200);
   });
 });

@@ -4,6 +4,7 @@ export * from './authErrorMessage';
 export * from './businessClient';
 export * from './commandRunner';
 export * from './config';
+export * from './confirmAccountDeletion';
 export * from './conflictReview';
 export * from './createLiveList';
 export * from './createRecordDraftSession';

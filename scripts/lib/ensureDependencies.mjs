@@ -42,6 +42,8 @@ const systemPackages = [
   { name: 'fonts-noto-cjk', present: hasCjkFont },
   { name: 'poppler-utils', present: () => commandExists('pdftoppm') },
   { name: 'postgresql', present: () => findPostgresBin() !== undefined },
+  // The trace that shows the embedded engine's commits flushed before they are answered.
+  { name: 'strace', present: () => commandExists('strace') },
 ];
 
 const missingOf = (packages) => packages.filter((p) => !p.present()).map((p) => p.name);

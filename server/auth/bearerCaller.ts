@@ -62,3 +62,18 @@ export async function isSignedIn(db: Queryable, split: SplitBearerCheck, caller:
 export function createBearerCheck(db: Queryable, auth: AuthSettings, tokenSecret: string): BearerCheck {
   return bearerCheckOf(db, createSplitBearerCheck(auth, tokenSecret));
 }
+
+/**
+ * The caller of a valid access token whose account was deleted here: no request of it is served any more, but a
+ * command resent after its reply was lost may still get that stored reply back while the token lasts.
+ */
+export function createDepartedCheck(db: Queryable, auth: AuthSettings, tokenSecret: string): BearerCheck {
+  const verify = createAccessTokenVerifier(auth, tokenSecret);
+  return async (authorization) => {
+    const token = bearerToken(authorization);
+    const caller = token ? await verify(token) : undefined;
+    if (!caller) return undefined;
+    const deleted = await db.query(`SELECT 1 FROM account_deletions WHERE user_id = $1 AND state <> 'prepared'`, [caller.userId]);
+    return deleted.rows.length > 0 ? caller : undefined;
+  };
+}

@@ -3,3 +3,5 @@ export * from './openDatabase';
 export * from './migrate';
 export * from './unsafeText';
 export * from './rowCache';
+export * from './dataFolderLock';
+export * from './processIdentity';

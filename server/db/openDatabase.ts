@@ -1,4 +1,3 @@
-import { mkdir } from 'node:fs/promises';
 import type { Database } from './database';
 import { openPgliteDatabase } from './pgliteDatabase';
 import { openPostgresDatabase } from './postgresDatabase';
@@ -24,6 +23,5 @@ export function connectionsPerProcess(processes: number): number {
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
   if (settings.databaseUrl) return openPostgresDatabase(settings.databaseUrl, settings.maxConnections, settings.rowCacheMb);
-  if (settings.dataDir) await mkdir(settings.dataDir, { recursive: true });
   return openPgliteDatabase(settings.dataDir, settings.rowCacheMb);
 }

@@ -2,7 +2,15 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { schemaFor } from '../../contract';
 import { mountHandoffRoutes, mountMcpServer } from '../agents';
-import { authorizationServerMetadata, bearerCheckOf, createAgentTokenVerifier, createAuthService, createSplitBearerCheck, type BearerCheck } from '../auth';
+import {
+  authorizationServerMetadata,
+  bearerCheckOf,
+  createAgentTokenVerifier,
+  createAuthService,
+  createDepartedCheck,
+  createSplitBearerCheck,
+  type BearerCheck,
+} from '../auth';
 import type { Database } from '../db';
 import {
   createOperationRunner,
@@ -63,7 +71,8 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
   const services = createOperationServices({ webUrl, publicUrl, tokenSecret: secrets.tokenSecret, now: options.now });
   const handlers = options.handlers ?? operationHandlers;
   const { reportLinks } = services;
-  const runOperation = createOperationRunner({ db: options.db, bearer, signedIn, handlers, services });
+  const departed = createDepartedCheck(options.db, auth, secrets.tokenSecret);
+  const runOperation = createOperationRunner({ db: options.db, bearer, signedIn, departed, handlers, services });
 
   const limit = limitBody(maxBodyBytes, (c) => send(c, failureReply(failures.tooLarge())));
   // An unknown operation is answered before anything else: before the size of its body, the body itself or the token.

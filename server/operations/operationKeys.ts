@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { accessTokenSeconds } from '../auth';
 import type { Queryable } from '../db';
 import { auditInsert, type AuditEntry } from './audit';
 
@@ -54,6 +55,17 @@ export async function claimOperationKey(tx: Queryable, binding: KeyBinding): Pro
   return { kind: 'replay', status: row.status, body: row.response };
 }
 
+/** The stored reply of a command that was answered under this key, caller, operation and input, if there is one. */
+export async function storedReply(db: Queryable, binding: KeyBinding): Promise<{ status: number; body: string } | undefined> {
+  const stored = await db.query<{ status: number; response: string }>(
+    `SELECT status, response FROM operation_keys
+      WHERE user_id = $1 AND operation_key = $2 AND operation = $3 AND input_hash = $4 AND response IS NOT NULL`,
+    [binding.userId, binding.key, binding.operation, binding.inputHash],
+  );
+  const row = stored.rows[0];
+  return row ? { status: row.status, body: row.response } : undefined;
+}
+
 /**
  * Keeps the outcome under the key, and with it the command's audit entry in the same statement: one round trip
  * fewer at the end of every keyed command.
@@ -70,7 +82,15 @@ export async function storeOutcome(tx: Queryable, binding: KeyBinding, status: n
   await tx.query(`WITH audit AS (${entry.sql}) ${store}`, [...params, ...entry.params], { prepared: true, last: true });
 }
 
-/** Removes key records well past the time in which a client may still resend. */
+/**
+ * Removes key records well past the time in which a client may still resend, and the one reply kept of a deleted
+ * account once no token of that account can ask for it any more.
+ */
 export async function removeOldOperationKeys(db: Queryable): Promise<void> {
   await db.query(`DELETE FROM operation_keys WHERE created_at < now() - make_interval(days => $1)`, [operationKeyDays + 30]);
+  await db.query(
+    `DELETE FROM operation_keys k USING account_deletions d
+      WHERE d.user_id = k.user_id AND d.state <> 'prepared' AND d.accepted_at < now() - make_interval(secs => $1)`,
+    [accessTokenSeconds],
+  );
 }

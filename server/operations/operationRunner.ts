@@ -13,7 +13,7 @@ import type { Database, Queryable } from '../db';
 import { ApiFailure, failures } from './apiFailure';
 import { auditWorkspaceOf, writeAuditEntry, type AuditEntry } from './audit';
 import { JsonText } from './recordStore';
-import { claimOperationKey, inputDigest, storeOutcome, type KeyBinding } from './operationKeys';
+import { claimOperationKey, inputDigest, storedReply, storeOutcome, type KeyBinding } from './operationKeys';
 import type { HandlerTable, Membership, OperationContext, OperationHandler } from './operationRegistry';
 import type { OperationServices } from './operationServices';
 import { unsafeTextPath } from '../db';
@@ -35,6 +35,8 @@ export interface OperationRunnerOptions {
   signedIn?: SplitBearerCheck;
   handlers: HandlerTable;
   services: OperationServices;
+  /** The caller of a token whose account is gone, who may only get back a command's stored reply. */
+  departed?: BearerCheck;
   /** How often a transaction that lost a serialization race is run again before the caller is told. */
   serializationRetries?: number;
 }
@@ -184,7 +186,17 @@ export function createOperationRunner(options: OperationRunnerOptions) {
     });
   }
 
+  /** The stored reply of a command that a deleted account resends: the deletion's own reply, lost on its way. */
+  async function departedReply(name: string, authorization: string | undefined, key: string, input: unknown): Promise<OperationReply | undefined> {
+    const caller = await options.departed?.(authorization);
+    if (!caller) return undefined;
+    const stored = await storedReply(options.db, { userId: caller.userId, key, operation: name, inputHash: inputDigest(input) });
+    return stored && { status: stored.status, body: Buffer.from(stored.body, 'utf8') };
+  }
+
   return async function runOperation(request: { operation: string; body: unknown; authorization: string | undefined }): Promise<OperationReply> {
+    // A keyed command, which a deleted account may resend after the reply of its deletion was lost.
+    let resend: { name: string; key: string; input: unknown } | undefined;
     try {
       const name = request.operation;
       const row = operationRow(name);
@@ -195,6 +207,10 @@ export function createOperationRunner(options: OperationRunnerOptions) {
       if ('operation' in fields && fields.operation !== name) throw failures.badRequest();
       const envelope = operationEnvelope.safeParse({ ...fields, operation: name }, { reportInput: true });
       if (!envelope.success) throw new ApiFailure(400, 'VALIDATION', validationMessage(envelope.error.issues));
+      // Only an absent input stands for the empty one: null is no object, and is refused like any other.
+      const input = envelope.data.input === undefined ? {} : envelope.data.input;
+      const key = envelope.data.operation_key?.toLowerCase();
+      if (key && row.kind === 'command') resend = { name, key, input };
       const split = options.signedIn;
       const caller = await (split ? split.token : options.bearer)(request.authorization);
       if (!caller) throw failures.unauthorized();
@@ -207,9 +223,6 @@ export function createOperationRunner(options: OperationRunnerOptions) {
         await confirmed();
         throw failures.notImplemented();
       }
-      // Only an absent input stands for the empty one: null is no object, and is refused like any other.
-      const input = envelope.data.input === undefined ? {} : envelope.data.input;
-      const key = envelope.data.operation_key?.toLowerCase();
       // Before any statement: the database would refuse such a text with a fault, or keep another one in its place.
       const unsafe = unsafeTextPath(input);
       if (unsafe) {
@@ -228,8 +241,11 @@ export function createOperationRunner(options: OperationRunnerOptions) {
         }
       }
     } catch (error) {
-      if (error instanceof ApiFailure) return failureReply(error);
-      throw error;
+      if (!(error instanceof ApiFailure)) throw error;
+      // Refused as signed out, by the token's check or by the transaction's first statement: the caller of an
+      // account deleted here gets the stored reply of that very command back, and nothing else.
+      const replay = error.status === 401 && resend ? await departedReply(resend.name, request.authorization, resend.key, resend.input) : undefined;
+      return replay ?? failureReply(error);
     }
   };
 }

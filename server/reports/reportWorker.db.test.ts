@@ -1,7 +1,11 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../db';
 import { createTestServer, createWorkspaceAs, testPrinter } from '../testing';
 import { useTestWorkspace } from '../testing/hooks';
+import { repoRoot } from '../settings';
 import { createChromiumPrinter, noChromiumReason, unavailablePrinter, type PdfPrinter } from './pdfPrinter';
 import { reportFailureReasons, runNextReportJob, startReportWorkers } from './reportWorker';
 
@@ -93,6 +97,52 @@ describe('report workers', () => {
     expect(byId.get(fresh)).toMatchObject({ status: 'processing', attempts: 1 });
     expect(byId.get(abandoned)).toMatchObject({ status: 'ready', attempts: 2 });
     expect(byId.get(exhausted)).toMatchObject({ status: 'failed', error_message: reportFailureReasons.interrupted });
+  });
+
+  it('renew the claim while printing, and finish the job of a worker killed meanwhile once one is back on its machine', { timeout: 150_000 }, async () => {
+    await clear();
+    const id = await queue(1);
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'testing', 'printingWorker.ts'), w.test.url], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const until = async (what: string, done: () => Promise<boolean>) => {
+      const deadline = Date.now() + 60_000;
+      while (!(await done())) {
+        if (Date.now() > deadline) throw new Error(`${what} did not happen within a minute:\n${output}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    const claim = async () =>
+      (
+        await w.db.query<{ status: string; age_ms: number }>(
+          `SELECT status, extract(epoch FROM now() - claimed_at) * 1000 AS age_ms FROM report_jobs WHERE id = $1`,
+          [id],
+        )
+      ).rows[0]!;
+    try {
+      await until('printing', () => Promise.resolve(output.includes('printing')));
+      // A claim that looks old is renewed by the worker that prints it, and another worker leaves it alone.
+      await w.db.query(`UPDATE report_jobs SET claimed_at = now() - interval '10 minutes' WHERE id = $1`, [id]);
+      await until('a renewed claim', async () => (await claim()).age_ms < 10_000);
+      expect(await runNextReportJob({ db: w.db, printer: chromium })).toEqual({ kind: 'idle' });
+    } finally {
+      child.kill('SIGKILL');
+      if (child.exitCode === null && child.signalCode === null) await once(child, 'exit');
+    }
+    expect(await claim()).toMatchObject({ status: 'processing' });
+    const workers = startReportWorkers({ db: w.db, printer: chromium, loops: 1, pollMs: 20 });
+    try {
+      await until('the job finished again', async () => (await claim()).status === 'ready');
+    } finally {
+      await workers.stop();
+    }
+    expect((await jobsNow())[0]).toMatchObject({ id, status: 'ready', attempts: 2 });
+    const files = await w.db.query('SELECT 1 FROM report_files WHERE job_id = $1', [id]);
+    expect(files.rows).toHaveLength(1);
   });
 
   it('drop the outcome of a worker that was given up on while it printed', async () => {

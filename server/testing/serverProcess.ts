@@ -11,6 +11,13 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+const exitOf = (code: number | null, signal: NodeJS.Signals | null) => (signal ? `signal ${signal}` : `exit code ${code ?? '?'}`);
+
+/** The last lines of a log. */
+export function tailOf(output: string, lines = 40): string {
+  return output.trimEnd().split('\n').slice(-lines).join('\n');
+}
+
 /**
  * Starts the real server (`server/main.ts`) as a process of its own on a loopback port (0: any free one), with the
  * environment given over the caller's, and waits until it says where it listens and answers `/health` there.
@@ -24,8 +31,16 @@ export async function startServerProcess(port: number, env: Record<string, strin
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  let stopping = false;
+  // A server that dies under a test says how, and what it said last, where the test run's output shows it: a
+  // browser test that only sees refused connections cannot tell.
+  child.once('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(`server process ${child.pid ?? '?'} on port ${port} ended (${exitOf(code, signal)}); the end of its log:\n${tailOf(output)}`);
+  });
   const stop = () =>
     new Promise<void>((resolve) => {
+      stopping = true;
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
@@ -33,7 +48,7 @@ export async function startServerProcess(port: number, env: Record<string, strin
   const deadline = Date.now() + timeoutMs;
   let url: string | undefined;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`server exited early (${exitOf(child.exitCode, child.signalCode)}):\n${output}`);
     url ??= /mirovane_server_ready .*url=(\S+?)\/?(?:\s|$)/.exec(output)?.[1];
     try {
       if (url && (await fetch(`${url}/health`)).ok) break;

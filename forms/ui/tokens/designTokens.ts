@@ -39,6 +39,8 @@ export const colors = Object.freeze({
   dangerOutline: '#e3b2a8',
   /** The frame of the form field that a refused save is about. */
   errorFrame: '#891b13',
+  /** The face of a headline figure (the day's sales): light text on dark blue. */
+  figureCard: '#163e6b',
   /** The dimmed page behind a modal dialog. */
   scrim: 'rgba(15,23,42,0.45)',
   shadow: 'rgba(0,0,0,0.2)',
@@ -129,6 +131,12 @@ export const sizes = Object.freeze({
   /** The round mark of a choice that holds "✓" while chosen. */
   checkMark: 24,
   dialogWidth: 420,
+  /** The buttons of the sales screen and its goal dialog. */
+  compactAction: 46,
+  /** The track of a progress bar. */
+  progressTrack: 10,
+  /** A QR code that another phone's camera reads off the screen. */
+  qrCode: 256,
   columnWidth: 600,
 });
 

@@ -103,7 +103,9 @@ export async function removeAccountData(tx: Queryable, userId: string, deletionI
     'DELETE FROM oauth_handoffs WHERE claimed_by = $1',
     'DELETE FROM apple_authorizations WHERE user_id = $1',
     'DELETE FROM onboarding_setups WHERE user_id = $1',
-    'DELETE FROM operation_keys WHERE user_id = $1',
+    // The key of this very request is bound but not answered yet: it stays, so that a resend after a lost reply
+    // gets this reply back rather than a deletion that is no longer prepared.
+    'DELETE FROM operation_keys WHERE user_id = $1 AND response IS NOT NULL',
     `DELETE FROM auth_sign_in_failures WHERE lower(email) IN (SELECT lower(email) FROM auth_users WHERE id = $1)`,
     `DELETE FROM auth_mail_requests WHERE lower(email) IN (SELECT lower(email) FROM auth_users WHERE id = $1)`,
     // Its sessions and refresh tokens go with it, so every access token it still holds is refused.

@@ -14,6 +14,7 @@ import {
   type TestUser,
 } from '../../testing';
 import { useTestWorkspace } from '../../testing/hooks';
+import { removeOldOperationKeys } from '../operationKeys';
 import { createOperationServices } from '../operationServices';
 import { openSecret } from './storedSecrets';
 
@@ -180,11 +181,15 @@ describe('prepare_account_deletion and confirm_account_deletion', () => {
     expect((await leaving.call('list_workspaces')).status).toBe(401);
     const signIn = await w.api.authClient().signInWithPassword({ email: leaving.email, password: 'correct horse battery' });
     expect(signIn.error).not.toBeNull();
-    for (const table of ['organization_members', 'workday_settings', 'devices', 'apple_authorizations', 'operation_keys', 'auth_users']) {
+    for (const table of ['organization_members', 'workday_settings', 'devices', 'apple_authorizations', 'auth_users']) {
       const column = table === 'auth_users' ? 'id' : 'user_id';
       const left = await w.db.query(`SELECT 1 FROM ${table} WHERE ${column} = $1`, [leaving.userId]);
       expect(left.rows, table).toEqual([]);
     }
+
+    // Of its stored replies only the deletion's own is kept, for a resend after its reply was lost.
+    const kept = await w.db.query<{ operation: string }>('SELECT operation FROM operation_keys WHERE user_id = $1', [leaving.userId]);
+    expect(kept.rows).toEqual([{ operation: 'confirm_account_deletion' }]);
 
     // The workspace it alone administered is closed for its staff, who can still read it until the export deadline.
     const staffView = expectContractResult('list_workspaces', await staff.call('list_workspaces'));
@@ -214,6 +219,37 @@ describe('prepare_account_deletion and confirm_account_deletion', () => {
       const devices = await w.db.query('SELECT 1 FROM devices WHERE user_id = $1 AND organization_id = $2', [user.userId, org]);
       expect(devices.rows, user.email).toHaveLength(1);
     }
+  });
+
+  it('answers a confirmation resent after its reply was lost with the first reply while the account’s token lasts', async () => {
+    const { leaving, own } = await accountWithWorkspaces();
+    const prepared = await prepare(leaving, [own]);
+    const key = randomUUID();
+    const first = await leaving.call('confirm_account_deletion', confirmation(prepared), key);
+    expect(expectContractResult('confirm_account_deletion', first).state).toBe('processing');
+    const resent = await leaving.call('confirm_account_deletion', confirmation(prepared), key);
+    expect([resent.status, resent.text]).toEqual([200, first.text]);
+    // Nothing else of the account is served: another key, another input, a query.
+    expect((await leaving.call('confirm_account_deletion', confirmation(prepared), randomUUID())).status).toBe(401);
+    expect((await leaving.call('confirm_account_deletion', { ...confirmation(prepared), confirmation_token: 'A'.repeat(43) }, key)).status).toBe(401);
+    expect((await leaving.call('list_workspaces')).status).toBe(401);
+
+    // Once no token of the account can be valid any more, the kept reply goes.
+    await w.db.query(`UPDATE account_deletions SET accepted_at = accepted_at - interval '2 hours' WHERE id = $1`, [prepared.id]);
+    await removeOldOperationKeys(w.db);
+    expect((await w.db.query('SELECT 1 FROM operation_keys WHERE user_id = $1', [leaving.userId])).rows).toEqual([]);
+    expect((await leaving.call('confirm_account_deletion', confirmation(prepared), key)).status).toBe(401);
+  });
+
+  it('answers a confirmation sent twice at once with one reply, applied once', async () => {
+    const { leaving, own } = await accountWithWorkspaces();
+    const prepared = await prepare(leaving, [own]);
+    const key = randomUUID();
+    const [a, b] = await Promise.all([0, 1].map(() => leaving.call('confirm_account_deletion', confirmation(prepared), key)));
+    expect([a!.status, b!.status]).toEqual([200, 200]);
+    expect(b!.text).toBe(a!.text);
+    const closing = await w.db.query('SELECT 1 FROM audit_entries WHERE organization_id = $1 AND operation = $2', [own, 'confirm_account_deletion']);
+    expect(closing.rows).toHaveLength(1);
   });
 
   it('refuses the hosted service’s tokens of an account once its deletion is confirmed', async () => {
