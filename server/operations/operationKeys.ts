@@ -32,18 +32,32 @@ export interface KeyBinding {
 export type KeyClaim = { kind: 'new' } | { kind: 'replay'; status: number; body: string } | { kind: 'other_request' };
 
 /**
- * Binds the key to this caller, operation and input inside the request's transaction. When another request with
- * the same key is still running, the insert waits on the key's unique index until that one commits or rolls back,
- * and then sees its outcome, or takes the key itself.
+ * The statement that binds the key to this caller, operation and input, its values bound through `bind`; it gives a
+ * row when the key was free. When another request with the same key is still running, the insert waits on the key's
+ * unique index until that one commits or rolls back, and then gives nothing, or takes the key itself.
  */
+export function keyClaimInsert(binding: KeyBinding, bind: (value: unknown) => string): string {
+  return `INSERT INTO operation_keys (user_id, operation_key, operation, input_hash)
+     VALUES (${bind(binding.userId)}, ${bind(binding.key)}, ${bind(binding.operation)}, ${bind(binding.inputHash)})
+     ON CONFLICT (user_id, operation_key) DO NOTHING RETURNING 1`;
+}
+
+/** Binds the key inside the request's transaction, and tells the caller what the key already holds if it was taken. */
 export async function claimOperationKey(tx: Queryable, binding: KeyBinding): Promise<KeyClaim> {
+  const params: unknown[] = [];
   const inserted = await tx.query(
-    `INSERT INTO operation_keys (user_id, operation_key, operation, input_hash) VALUES ($1, $2, $3, $4)
-     ON CONFLICT (user_id, operation_key) DO NOTHING RETURNING 1`,
-    [binding.userId, binding.key, binding.operation, binding.inputHash],
+    keyClaimInsert(binding, (value) => `$${params.push(value)}`),
+    params,
     { prepared: true },
   );
-  if (inserted.rows.length > 0) return { kind: 'new' };
+  return inserted.rows.length > 0 ? { kind: 'new' } : heldClaim(tx, binding);
+}
+
+/**
+ * What a key taken before this request holds, read after its insert found it taken: a statement of its own, whose
+ * snapshot sees the outcome that the other request committed while the insert waited for it.
+ */
+export async function heldClaim(tx: Queryable, binding: KeyBinding): Promise<KeyClaim> {
   const stored = await tx.query<{ operation: string; input_hash: string; status: number | null; response: string | null }>(
     'SELECT operation, input_hash, status, response FROM operation_keys WHERE user_id = $1 AND operation_key = $2',
     [binding.userId, binding.key],

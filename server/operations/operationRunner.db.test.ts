@@ -109,6 +109,21 @@ describe('operation keys', () => {
     expect(await countWorkspaces(w.owner.userId)).toBe(before + 1);
   });
 
+  it('makes concurrent sends of a workspace command, whose key is claimed with the membership, wait for one outcome', async () => {
+    const id = await createWorkspace(w.owner);
+    const key = randomUUID();
+    const input = { organization_id: id, expected_version: 1, name: '同時に変更' };
+    const answers = await Promise.all([1, 2, 3].map(() => w.owner.call('update_workspace_profile', input, key)));
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(new Set(answers.map((answer) => answer.text)).size).toBe(1);
+    expect((await w.owner.call('get_workspace', { organization_id: id })).body.data!.version).toBe(2);
+    const audited = await w.db.query<{ n: number }>(
+      "SELECT count(*)::int AS n FROM audit_entries WHERE organization_id = $1 AND operation = 'update_workspace_profile'",
+      [id],
+    );
+    expect(audited.rows[0]!.n).toBe(1);
+  });
+
   it('keeps the keys of different callers apart', async () => {
     const key = randomUUID();
     const mine = await w.owner.call('create_workspace', { name: '鍵の持ち主' }, key);

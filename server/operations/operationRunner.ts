@@ -13,7 +13,7 @@ import type { Database, Queryable } from '../db';
 import { ApiFailure, failures } from './apiFailure';
 import { auditWorkspaceOf, writeAuditEntry, type AuditEntry } from './audit';
 import { JsonText } from './recordStore';
-import { claimOperationKey, inputDigest, storedReply, storeOutcome, type KeyBinding } from './operationKeys';
+import { claimOperationKey, heldClaim, inputDigest, keyClaimInsert, storedReply, storeOutcome, type KeyBinding, type KeyClaim } from './operationKeys';
 import type { HandlerTable, Membership, OperationContext, OperationHandler } from './operationRegistry';
 import type { OperationServices } from './operationServices';
 import { unsafeTextPath } from '../db';
@@ -91,15 +91,24 @@ async function admitAgent(tx: Queryable, row: OperationRow, workspaceIds: readon
   }
 }
 
+/** The caller's membership of one workspace, and whether the key sent with it was free when it was claimed. */
+interface Admission {
+  membership: Membership | undefined;
+  claimed?: boolean;
+}
+
 /**
  * The caller's membership of one workspace; with `signedIn`, the same statement also tells whether the caller is
- * still signed in, and a caller who is not is refused before anything of the workspace is told.
+ * still signed in, and a caller who is not is refused before anything of the workspace is told. With `claim`, the
+ * statement also claims the command's key: a refusal that follows rolls the claim back with the transaction.
  */
-async function findMembership(tx: Queryable, organizationId: string, caller: Caller, signedIn?: SplitBearerCheck): Promise<Membership | undefined> {
+async function findMembership(tx: Queryable, organizationId: string, caller: Caller, signedIn?: SplitBearerCheck, claim?: KeyBinding): Promise<Admission> {
   const params: unknown[] = [organizationId, caller.userId];
-  const session = signedIn ? signedIn.signedIn(caller, (value) => `$${params.push(value)}`) : 'true';
-  const found = await tx.query<{ role: Role | null; closed: boolean | null; signed_in: boolean }>(
-    `SELECT m.role, (o.closed_at IS NOT NULL) AS closed, ${session} AS signed_in
+  const bind = (value: unknown) => `$${params.push(value)}`;
+  const session = signedIn ? signedIn.signedIn(caller, bind) : 'true';
+  const found = await tx.query<{ role: Role | null; closed: boolean | null; signed_in: boolean; claimed: boolean }>(
+    `${claim ? `WITH claim AS (${keyClaimInsert(claim, bind)}) ` : ''}SELECT m.role, (o.closed_at IS NOT NULL) AS closed, ${session} AS signed_in,
+            ${claim ? 'EXISTS (SELECT 1 FROM claim)' : 'false'} AS claimed
        FROM (SELECT 1) AS request
        LEFT JOIN (organization_members m JOIN organizations o ON o.id = m.organization_id)
          ON m.organization_id = $1 AND m.user_id = $2 AND m.deactivated_at IS NULL`,
@@ -108,7 +117,10 @@ async function findMembership(tx: Queryable, organizationId: string, caller: Cal
   );
   const row = found.rows[0];
   if (row?.signed_in !== true) throw failures.unauthorized();
-  return row.role ? { organizationId, role: row.role, closed: row.closed === true } : undefined;
+  return {
+    membership: row.role ? { organizationId, role: row.role, closed: row.closed === true } : undefined,
+    claimed: claim ? row.claimed : undefined,
+  };
 }
 
 /**
@@ -120,12 +132,19 @@ export function createOperationRunner(options: OperationRunnerOptions) {
   const retries = options.serializationRetries ?? 4;
 
   /** The caller's membership of one workspace, checked against what the operation's row allows. */
-  async function admitted(tx: Queryable, row: OperationRow, organizationId: string, caller: Caller, signedIn?: SplitBearerCheck): Promise<Membership> {
-    const membership = await findMembership(tx, organizationId, caller, signedIn);
+  async function admitted(
+    tx: Queryable,
+    row: OperationRow,
+    organizationId: string,
+    caller: Caller,
+    signedIn?: SplitBearerCheck,
+    claim?: KeyBinding,
+  ): Promise<Membership & { claimed?: boolean }> {
+    const { membership, claimed } = await findMembership(tx, organizationId, caller, signedIn, claim);
     if (!membership) throw failures.notMember();
     if (!row.roles.includes(membership.role)) throw membership.role === 'viewer' && writesRecords(row) ? failures.readOnlyRole() : failures.roleNotAllowed();
     if (writesRecords(row) && membership.closed) throw failures.closedWorkspace();
-    return membership;
+    return { ...membership, claimed };
   }
 
   async function attempt(
@@ -139,24 +158,30 @@ export function createOperationRunner(options: OperationRunnerOptions) {
     const name = row.name;
     // Read before validation, so that a non-member learns nothing of the schema.
     const workspaceIds = workspaceIdsOf(row, rawInput);
+    const binding: KeyBinding | undefined =
+      key && row.kind === 'command' ? { userId: caller.userId, key, operation: name, inputHash: inputDigest(rawInput) } : undefined;
     return options.db.transaction(async (tx) => {
       if (caller.agent) await admitAgent(tx, row, workspaceIds, caller, caller.agent);
       const memberships: Membership[] = [];
-      // The session is read with the first membership, or alone when the operation names no workspace.
+      // The session and the key's claim go with the first membership; alone when the operation names no workspace.
       let session = unconfirmed;
+      let unclaimed = binding;
+      let claimed: boolean | undefined;
       for (const organizationId of workspaceIds) {
-        memberships.push(await admitted(tx, row, organizationId, caller, session));
+        const { claimed: free, ...membership } = await admitted(tx, row, organizationId, caller, session, unclaimed);
+        memberships.push(membership);
+        if (unclaimed) claimed = free;
         session = undefined;
+        unclaimed = undefined;
       }
       if (session && !(await isSignedIn(tx, session, caller))) throw failures.unauthorized();
       const membership = row.scope === 'organization_id' || row.scope === 'context.organization_id' ? memberships[0] : undefined;
       // With the value in each issue, the message can tell a value of the wrong kind from a missing one.
       const parsed = row.input.safeParse(rawInput, { reportInput: true });
       if (!parsed.success) throw new ApiFailure(400, 'VALIDATION', validationMessage(parsed.error.issues));
-      let binding: KeyBinding | undefined;
-      if (key && row.kind === 'command') {
-        binding = { userId: caller.userId, key, operation: name, inputHash: inputDigest(rawInput) };
-        const claim = await claimOperationKey(tx, binding);
+      if (binding) {
+        // Told only now, after the membership and the input: a key that was taken tells nothing to one refused before.
+        const claim: KeyClaim = claimed === undefined ? await claimOperationKey(tx, binding) : claimed ? { kind: 'new' } : await heldClaim(tx, binding);
         if (claim.kind === 'replay') return { status: claim.status, body: Buffer.from(claim.body, 'utf8') };
         if (claim.kind === 'other_request') throw failures.keyReused();
       }
