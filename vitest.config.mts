@@ -20,6 +20,7 @@ export default defineConfig({
             'root/**/*.test.ts',
             'scripts/**/*.test.ts',
             'eslint/**/*.test.ts',
+            'metro.config.test.ts',
           ],
           exclude: ['**/*.db.test.ts', '**/node_modules/**'],
         },

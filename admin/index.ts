@@ -1,5 +1,4 @@
 export {};
-export * from './agents';
 export * from './Onboarding';
 export * from './onboardingTexts';
 export * from './settingsPageTitles';

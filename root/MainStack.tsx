@@ -1,17 +1,7 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, useCallback } from 'react';
 import { Pressable, Text } from 'react-native';
-import {
-  AgentConnectionScreen,
-  AgentConsentScreen,
-  NativePartners,
-  NativeReferrals,
-  NativeReports,
-  NativeSettingsPage,
-  NativeSettingsScreen,
-  type SalesGoalInput,
-  SalesScreen,
-} from '../admin';
+import { NativePartners, NativeReferrals, NativeReports, NativeSettingsPage, NativeSettingsScreen, type SalesGoalInput, SalesScreen } from '../admin';
 import { createDetailScreen, type RootStackParamList, routeIdentity, type RouteName, routeNames, useAppContext } from '../app';
 import { isWriter } from '../contract';
 import { BookingManagement, DataSection, type DataSectionScreens, DetailData } from '../bookings';
@@ -19,6 +9,7 @@ import { InspectionDetailView, NativeInspectionStart } from '../daily';
 import { FormScreen, SectionScreen, type SectionScreens } from '../forms';
 import { Page, sharedStyles, sharedTextStyles } from '../forms/ui';
 import { backButtonOptions } from './backButtonOptions';
+import { agentRouteScreens } from './agentRouteScreens';
 import { routeTitle } from './routeTitles';
 import { RoutePlaceholder } from './RoutePlaceholder';
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -89,8 +80,8 @@ const routeScreens: RouteScreens = Object.freeze({
   Section: SectionRoute,
   Settings: NativeSettingsPage,
   ConnectionCheck: RoutePlaceholder,
-  AgentConnection: AgentConnectionScreen,
-  AgentConsent: AgentConsentScreen,
+  AgentConnection: agentRouteScreens.AgentConnection,
+  AgentConsent: agentRouteScreens.AgentConsent,
   Form: FormRoute,
   Detail: createDetailScreen(DetailRoute),
 });

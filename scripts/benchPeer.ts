@@ -1,12 +1,15 @@
 // The yardstick of `npm run bench:server`: a plain Express 5 + pg + jose handler that does the work the server does
 // for the two measured requests, written the way such a handler usually is. It checks the bearer token, the session
 // and the membership, then answers the rows; the command also keeps the operation key, the version and the audit
-// entry. Started by the benchmark with DATABASE_URL, PORT and MIROVANE_STATE_DIR (for the token secret).
+// entry. Started by the benchmark with DATABASE_URL, PORT and MIROVANE_STATE_DIR (for the token secret); with
+// WORKERS above 1 it runs that many processes on the one port through node:cluster, as a clustered Express
+// deployment would, each with PEER_CONNECTIONS connections (the server's own share per process).
+import cluster from 'node:cluster';
 import { createHash } from 'node:crypto';
 import express, { type Request, type Response } from 'express';
 import { jwtVerify } from 'jose';
 import pg from 'pg';
-import { loadLocalSecrets } from '../server';
+import { loadLocalSecrets } from '../server/settings';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const isUuid = (value: unknown): value is string => typeof value === 'string' && uuidPattern.test(value);
@@ -27,7 +30,7 @@ class Refusal extends Error {
 async function main(): Promise<void> {
   const { tokenSecret } = await loadLocalSecrets(process.env.MIROVANE_STATE_DIR ?? '');
   const key = new TextEncoder().encode(tokenSecret);
-  const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 20 });
+  const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: Number(process.env.PEER_CONNECTIONS || 20) });
 
   async function callerOf(request: Request): Promise<Caller> {
     const match = /^Bearer\s+(\S+)$/i.exec(request.header('authorization') ?? '');
@@ -137,11 +140,43 @@ async function main(): Promise<void> {
   );
 
   const port = Number(process.env.PORT);
-  const server = app.listen(port, '127.0.0.1', () => console.log(`bench_peer_ready url=http://127.0.0.1:${port}`));
-  process.once('SIGTERM', () => server.close(() => void pool.end()));
+  const server = app.listen(port, '127.0.0.1', () => {
+    if (cluster.isWorker) process.send?.('listening');
+    else console.log(`bench_peer_ready url=http://127.0.0.1:${port} workers=1`);
+  });
+  const stop = () => server.close(() => void pool.end().finally(() => process.exit(0)));
+  process.once('SIGTERM', stop);
+  // The first process is gone: nobody hands this one connections any more.
+  if (cluster.isWorker) process.once('disconnect', stop);
 }
 
-main().catch((error: unknown) => {
+/** The first of several processes only forks the others and says when all of them listen. */
+async function primary(workers: number): Promise<void> {
+  const forked = Array.from({ length: workers }, () => cluster.fork());
+  await Promise.all(
+    forked.map(
+      (worker) =>
+        new Promise<void>((resolve, reject) => {
+          worker.once('message', () => resolve());
+          worker.once('exit', (code) => reject(new Error(`peer process exited with ${code}`)));
+        }),
+    ),
+  );
+  console.log(`bench_peer_ready url=http://127.0.0.1:${process.env.PORT} workers=${workers}`);
+  process.once('SIGTERM', () => {
+    let left = forked.length;
+    for (const worker of forked) {
+      worker.once('exit', () => {
+        left -= 1;
+        if (left === 0) process.exit(0);
+      });
+      worker.process.kill('SIGTERM');
+    }
+  });
+}
+
+const workers = Number(process.env.WORKERS || 1);
+(cluster.isPrimary && workers > 1 ? primary(workers) : main()).catch((error: unknown) => {
   console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
   process.exit(1);
 });

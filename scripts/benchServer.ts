@@ -1,13 +1,15 @@
 // `npm run bench:server`: the server side by side with a plain Express 5 + pg + jose handler (scripts/benchPeer.ts)
 // on one throw-away PostgreSQL with the same rows, the same requests and the same client: 50 closed-loop clients on
-// loopback, in alternating rounds. It prints requests per second, p50 and p99 of a 200-row `list_bookings` page and
-// of a small keyed command, the ratio to the peer and the server's memory; then the page at 1,000, 10,000 and
-// 50,000 bookings, and the figures of the embedded engine.
+// loopback, in alternating rounds, the peer always run as the same number of processes as the server (node:cluster
+// on one port). For each process count it prints requests per second, p50 and p99 of a 200-row `list_bookings` page
+// and of a small keyed command, the ratio to the peer and the memory of each side; then, at the last count, a mixed
+// load of 200 connections (70 % pages, 30 % commands) on each side with its error rate and p99, and the page at
+// 1,000, 10,000 and 50,000 bookings; then the figures of the embedded engine.
 //
-// BENCH_SECONDS (10) per measurement, BENCH_ROUNDS (3), BENCH_WORKERS (the server's process counts to compare,
-// default "1,<cores>"), BENCH_LOAD_THREADS (5) threads that carry the clients, BENCH_PROFILE_DIR (a folder for CPU
-// profiles of the server and the peer), BENCH_CASE (list_bookings_page_200 or update_workspace_profile: that case
-// side by side only).
+// BENCH_SECONDS (10) per measurement, BENCH_ROUNDS (3), BENCH_WORKERS (the process counts to compare, default
+// "1,<cores>"), BENCH_LOAD_THREADS (5) threads that carry the clients, BENCH_MIXED_SECONDS (60) of the mixed load,
+// 0 leaves it out, BENCH_PROFILE_DIR (a folder for CPU profiles of the server and the peer), BENCH_CASE
+// (list_bookings_page_200 or update_workspace_profile: that case side by side only).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -16,11 +18,14 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { loadLocalSecrets } from '../server';
-import { openDatabase } from '../server/db';
+import { connectionsPerProcess, openDatabase } from '../server/db';
 import { freePort } from './lib/freePort.mjs';
 import { startPostgres } from './lib/postgresServer.mjs';
 
 const clients = 50;
+const mixedClients = 200;
+const mixedPageShare = 0.7;
+const mixedSeconds = Number(process.env.BENCH_MIXED_SECONDS ?? 60);
 const seconds = Number(process.env.BENCH_SECONDS || 10);
 const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const loadThreads = Number(process.env.BENCH_LOAD_THREADS || 5);
@@ -38,6 +43,9 @@ interface Sample {
   rps: number;
   p50: number;
   p99: number;
+  /** Of a mixed load, the p99 of its pages and of its commands apart. */
+  pageP99?: number;
+  commandP99?: number;
   /** Cores busy on average: the measured service's processes, PostgreSQL's, and this load generator's. */
   cores?: { service: number; database: number; client: number };
 }
@@ -48,7 +56,17 @@ interface Service {
   stop(): Promise<void>;
 }
 
-type Task = { kind: 'page'; organizationId: string; cursors: string[] } | { kind: 'command'; workspaces: string[]; versions: number[] };
+type PageTask = { kind: 'page'; organizationId: string; cursors: string[] };
+type CommandTask = { kind: 'command'; workspaces: string[]; versions: number[] };
+type Task = PageTask | CommandTask | (Omit<PageTask, 'kind'> & Omit<CommandTask, 'kind'> & { kind: 'mixed'; pageShare: number });
+
+interface LoadAnswer {
+  latencies: number[];
+  byKind: { page: number[]; command: number[] };
+  failures: number;
+  elapsed: number;
+  versions?: number[];
+}
 
 function percentile(sorted: Float64Array, p: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -59,13 +77,14 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** Runs the clients, spread over the load threads, against `url` for the given time. */
 async function measure(url: string, token: string, task: Task, durationSeconds: number): Promise<Sample> {
+  const connections = task.kind === 'mixed' ? mixedClients : clients;
   const shares = Array.from({ length: loadThreads }, (_, thread) =>
-    Array.from({ length: clients }, (_, client) => client).filter((client) => client % loadThreads === thread),
+    Array.from({ length: connections }, (_, client) => client).filter((client) => client % loadThreads === thread),
   );
   const answers = await Promise.all(
     shares.map(
       (share) =>
-        new Promise<{ latencies: number[]; failures: number; elapsed: number; versions?: number[] }>((resolve, reject) => {
+        new Promise<LoadAnswer>((resolve, reject) => {
           const worker = new Worker(path.join(import.meta.dirname, 'lib', 'benchLoad.mjs'), {
             workerData: { url, token, seconds: durationSeconds, clients: share, ...task },
           });
@@ -74,24 +93,30 @@ async function measure(url: string, token: string, task: Task, durationSeconds: 
         }),
     ),
   );
-  if (task.kind === 'command') {
+  if (task.kind !== 'page') {
     for (const [thread, answer] of answers.entries()) for (const client of shares[thread]!) task.versions[client] = answer.versions![client]!;
   }
-  const latencies = Float64Array.from(answers.flatMap((answer) => answer.latencies)).sort();
+  const sorted = (values: number[][]) => Float64Array.from(values.flat()).sort();
+  const latencies = sorted(answers.map((answer) => answer.latencies));
   const elapsed = Math.max(...answers.map((answer) => answer.elapsed));
-  return {
+  const sample: Sample = {
     requests: latencies.length,
     failures: answers.reduce((sum, answer) => sum + answer.failures, 0),
     rps: latencies.length / elapsed,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
   };
+  if (task.kind === 'mixed') {
+    sample.pageP99 = percentile(sorted(answers.map((answer) => answer.byKind.page)), 99);
+    sample.commandP99 = percentile(sorted(answers.map((answer) => answer.byKind.command)), 99);
+  }
+  return sample;
 }
 
 /** PostgreSQL's main process, whose backends are counted with it. */
 let databasePid: number | undefined;
 
-async function measured(service: Service, token: string, task: Task): Promise<Sample> {
+async function measured(service: Service, token: string, task: Task, durationSeconds = seconds): Promise<Sample> {
   await measure(service.url, token, task, warmupSeconds);
   const before = {
     service: treeCpuSeconds(service.process.pid!),
@@ -99,7 +124,7 @@ async function measured(service: Service, token: string, task: Task): Promise<Sa
     client: process.cpuUsage(),
     at: performance.now(),
   };
-  const sample = await measure(service.url, token, task, seconds);
+  const sample = await measure(service.url, token, task, durationSeconds);
   const elapsed = (performance.now() - before.at) / 1000;
   const client = process.cpuUsage(before.client);
   sample.cores = {
@@ -117,7 +142,7 @@ const figures = (sample: Sample) =>
     : '');
 
 /** Starts a script of the project as its own process and waits for the line that says it is ready. */
-function startService(script: string, env: Record<string, string>, readyLine: string, url: string): Promise<Service> {
+function startService(script: string, env: Record<string, string | undefined>, readyLine: string, url: string): Promise<Service> {
   const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE_DIR] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(root, script)], {
     cwd: root,
@@ -145,12 +170,23 @@ function startService(script: string, env: Record<string, string>, readyLine: st
   });
 }
 
-async function startMirovane(env: Record<string, string>): Promise<Service> {
+async function startMirovane(env: Record<string, string | undefined>): Promise<Service> {
   const port = await freePort();
   return startService(
     'server/main.ts',
     { PORT: String(port), HOST: '127.0.0.1', MIROVANE_WEB_DIR: '', ...env },
     'mirovane_server_ready',
+    `http://127.0.0.1:${port}`,
+  );
+}
+
+/** The peer as `workers` processes on one port, each with the connections that a server process of as many would keep. */
+async function startPeer(env: Record<string, string | undefined>, workers: number): Promise<Service> {
+  const port = await freePort();
+  return startService(
+    'scripts/benchPeer.ts',
+    { ...env, PORT: String(port), WORKERS: String(workers), PEER_CONNECTIONS: String(connectionsPerProcess(workers)) },
+    'bench_peer_ready',
     `http://127.0.0.1:${port}`,
   );
 }
@@ -263,7 +299,7 @@ async function seed(
   const pageWorkspaces = [];
   for (const count of counts) pageWorkspaces.push({ count, organizationId: await createWorkspace(url, token, `ベンチマーク${count}件`) });
   const workspaces = [];
-  for (let client = 0; client < clients; client += 1) workspaces.push(await createWorkspace(url, token, `ベンチ${client + 1}`));
+  for (let client = 0; client < Math.max(clients, mixedClients); client += 1) workspaces.push(await createWorkspace(url, token, `ベンチ${client + 1}`));
   await beforeRows?.();
   const db = await open();
   const pages = new Map<number, { organizationId: string; cursors: string[] }>();
@@ -276,6 +312,15 @@ function machineLoad(): string {
   const [one, five, fifteen] = os.loadavg().map((value) => value.toFixed(2));
   return `load_1m=${one} load_5m=${five} load_15m=${fifteen} cores=${cores}`;
 }
+
+/** What the issue asks of each case: a ratio to the peer and a bound on the server's p99. */
+const goals: Record<string, { ratio: number; p99: (peerP99: number) => number; p99Text: string }> = {
+  list_bookings_page_200: { ratio: 4, p99: () => 25, p99Text: 'below_25ms' },
+  update_workspace_profile: { ratio: 2, p99: (peerP99) => peerP99, p99Text: 'at_most_peer' },
+};
+
+const memory = (workers: number, server: Service, peer: Service) =>
+  `workers=${workers} server_rss_mb=${treeMemoryMb(server.process.pid!).toFixed(0)} peer_rss_mb=${treeMemoryMb(peer.process.pid!).toFixed(0)}`;
 
 async function sideBySide(peer: Service, server: Service, workers: number, seeded: Seeded): Promise<void> {
   const page = seeded.pages.get(mainSize)!;
@@ -301,26 +346,42 @@ async function sideBySide(peer: Service, server: Service, workers: number, seede
       for (const [target, service] of order) {
         const sample = await measured(service, seeded.token, task);
         results.get(name)![target].push(sample);
-        console.log(
-          `bench_result case=${name} target=${target} workers=${target === 'server' ? workers : 1} round=${round} clients=${clients} ${figures(sample)}`,
-        );
+        console.log(`bench_result case=${name} target=${target} workers=${workers} round=${round} clients=${clients} ${figures(sample)}`);
       }
     }
   }
   for (const [name, { peer: peerSamples, server: serverSamples }] of results) {
     const ratios = serverSamples.map((sample, index) => sample.rps / peerSamples[index]!.rps);
     const ratio = median(ratios);
+    const middle = (samples: Sample[], pick: (sample: Sample) => number) => median(samples.map(pick)).toFixed(1);
     const serverP99 = median(serverSamples.map((s) => s.p99));
+    const peerP99 = median(peerSamples.map((s) => s.p99));
+    const goal = goals[name]!;
     console.log(
-      `bench_compare case=${name} workers=${workers} peer_rps=${median(peerSamples.map((s) => s.rps)).toFixed(0)} server_rps=${median(serverSamples.map((s) => s.rps)).toFixed(0)} ` +
+      `bench_compare case=${name} workers=${workers} peer_rps=${middle(peerSamples, (s) => s.rps)} server_rps=${middle(serverSamples, (s) => s.rps)} ` +
         `ratio=${ratio.toFixed(2)} ratio_min=${Math.min(...ratios).toFixed(2)} ratio_max=${Math.max(...ratios).toFixed(2)} ` +
-        `peer_p99_ms=${median(peerSamples.map((s) => s.p99)).toFixed(1)} server_p99_ms=${serverP99.toFixed(1)} server_p50_ms=${median(serverSamples.map((s) => s.p50)).toFixed(1)} ` +
-        `goal_ratio_2x=${ratio >= 2 ? 'met' : 'missed'} goal_p99_25ms=${serverP99 < 25 ? 'met' : 'missed'}`,
+        `peer_p50_ms=${middle(peerSamples, (s) => s.p50)} peer_p99_ms=${peerP99.toFixed(1)} ` +
+        `server_p50_ms=${middle(serverSamples, (s) => s.p50)} server_p99_ms=${serverP99.toFixed(1)} ` +
+        `goal_ratio_${goal.ratio}x=${ratio >= goal.ratio ? 'met' : 'missed'} goal_p99_${goal.p99Text}=${serverP99 <= goal.p99(peerP99) ? 'met' : 'missed'}`,
     );
   }
-  console.log(
-    `bench_memory workers=${workers} server_rss_mb=${treeMemoryMb(server.process.pid!).toFixed(0)} peer_rss_mb=${treeMemoryMb(peer.process.pid!).toFixed(0)}`,
-  );
+  console.log(`bench_memory ${memory(workers, server, peer)}`);
+}
+
+/** Many more connections than processes, pages and commands at once: what each side holds up under, and how often it fails. */
+async function mixedLoad(peer: Service, server: Service, workers: number, seeded: Seeded): Promise<void> {
+  const task: Task = { kind: 'mixed', pageShare: mixedPageShare, ...seeded.pages.get(mainSize)!, ...seeded.commands };
+  for (const [target, service] of [
+    ['peer', peer],
+    ['server', server],
+  ] as const) {
+    const sample = await measured(service, seeded.token, task, mixedSeconds);
+    console.log(
+      `bench_mixed target=${target} workers=${workers} clients=${mixedClients} pages=${mixedPageShare * 100}% seconds=${mixedSeconds} ${figures(sample)} ` +
+        `error_rate=${((sample.failures / Math.max(1, sample.requests)) * 100).toFixed(2)}% page_p99_ms=${sample.pageP99!.toFixed(1)} command_p99_ms=${sample.commandP99!.toFixed(1)}`,
+    );
+  }
+  console.log(`bench_memory after=mixed ${memory(workers, server, peer)}`);
 }
 
 async function pageSizes(peer: Service, server: Service, workers: number, seeded: Seeded): Promise<void> {
@@ -331,9 +392,10 @@ async function pageSizes(peer: Service, server: Service, workers: number, seeded
     console.log(
       `bench_size bookings=${count} workers=${workers} peer_rps=${peerSample.rps.toFixed(0)} peer_p99_ms=${peerSample.p99.toFixed(1)} ` +
         `server_rps=${serverSample.rps.toFixed(0)} server_p50_ms=${serverSample.p50.toFixed(1)} server_p99_ms=${serverSample.p99.toFixed(1)} ` +
-        `ratio=${(serverSample.rps / peerSample.rps).toFixed(2)} failures=${peerSample.failures + serverSample.failures} server_rss_mb=${treeMemoryMb(server.process.pid!).toFixed(0)}`,
+        `ratio=${(serverSample.rps / peerSample.rps).toFixed(2)} failures=${peerSample.failures + serverSample.failures}`,
     );
   }
+  console.log(`bench_memory after=sizes ${memory(workers, server, peer)}`);
 }
 
 /** The embedded engine in one process: seeded while the server is stopped, since its data folder takes one process. */
@@ -370,26 +432,35 @@ async function main(): Promise<void> {
   databasePid = postgres.pid;
   const stateDir = mkdtempSync(path.join(os.tmpdir(), 'mirovane-bench-'));
   const env = { DATABASE_URL: postgres.url, MIROVANE_STATE_DIR: stateDir };
-  const services: Service[] = [];
+  const running = new Set<Service>();
+  const start = async (service: Promise<Service>) => {
+    const started = await service;
+    running.add(started);
+    return started;
+  };
+  const stop = async (service: Service) => {
+    running.delete(service);
+    await service.stop();
+  };
   try {
-    let server = await startMirovane({ ...env, WORKERS: String(workerCounts[0]) });
-    services.push(server);
+    let server = await start(startMirovane({ ...env, WORKERS: String(workerCounts[0]) }));
     const seeded = await seed(server.url, stateDir, () => openDatabase({ databaseUrl: postgres.url }), sizes);
-    console.log(`bench_seeded bookings=${sizes.join(',')} command_workspaces=${clients}`);
-    const peerPort = await freePort();
-    const peer = await startService('scripts/benchPeer.ts', { ...env, PORT: String(peerPort) }, 'bench_peer_ready', `http://127.0.0.1:${peerPort}`);
-    services.push(peer);
+    console.log(`bench_seeded bookings=${sizes.join(',')} command_workspaces=${seeded.commands.workspaces.length}`);
     for (const [index, workers] of workerCounts.entries()) {
       if (index > 0) {
-        await server.stop();
-        server = await startMirovane({ ...env, WORKERS: String(workers) });
-        services.push(server);
+        await stop(server);
+        server = await start(startMirovane({ ...env, WORKERS: String(workers) }));
       }
+      const peer = await start(startPeer(env, workers));
       await sideBySide(peer, server, workers, seeded);
+      if (!onlyCase && index === workerCounts.length - 1) {
+        if (mixedSeconds > 0) await mixedLoad(peer, server, workers, seeded);
+        await pageSizes(peer, server, workers, seeded);
+      }
+      await stop(peer);
     }
-    if (!onlyCase) await pageSizes(peer, server, workerCounts.at(-1)!, seeded);
   } finally {
-    await Promise.all(services.map((service) => service.stop()));
+    await Promise.all([...running].map((service) => service.stop()));
     postgres.stop();
     databasePid = undefined;
     rmSync(stateDir, { recursive: true, force: true });

@@ -12,7 +12,7 @@ async function main(): Promise<void> {
     );
     process.exit(1);
   }
-  const db = await openDatabase({ databaseUrl: settings.databaseUrl });
+  const db = await openDatabase({ databaseUrl: settings.databaseUrl, rowCacheMb: settings.rowCacheMb });
   await migrate(db);
   const printer = documentPrinter(settings.chromiumPath);
   const loops = Math.max(1, settings.reportWorkers);

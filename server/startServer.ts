@@ -24,7 +24,12 @@ export interface StartServerOptions {
 /** Opens the database, brings its schema up to date, starts the report workers and answers HTTP on the settings' host and port. */
 export async function startServer(settings: ServerSettings, { backgroundWork = true }: StartServerOptions = {}): Promise<RunningServer> {
   const secrets = await loadLocalSecrets(settings.stateDir);
-  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, maxConnections: connectionsPerProcess(settings.workers) });
+  const db = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    maxConnections: connectionsPerProcess(settings.workers),
+    rowCacheMb: settings.rowCacheMb,
+  });
   const applied = await migrate(db);
   if (applied.length > 0) console.log(`database_migrated engine=${db.engine} files=${applied.join(',')}`);
   await removeOldOperationKeys(db);

@@ -7,8 +7,10 @@ import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
 /**
- * @typedef {{ url: string, token: string, seconds: number, clients: number[], kind: 'page' | 'command',
- *   organizationId?: string, cursors?: string[], workspaces?: string[], versions?: number[] }} LoadTask
+ * A mixed task sends a page with the probability `pageShare` and a command otherwise.
+ *
+ * @typedef {{ url: string, token: string, seconds: number, clients: number[], kind: 'page' | 'command' | 'mixed',
+ *   organizationId?: string, cursors?: string[], workspaces?: string[], versions?: number[], pageShare?: number }} LoadTask
  */
 
 /** @type {LoadTask} */
@@ -75,6 +77,8 @@ async function command(agent, client) {
 }
 
 const latencies = [];
+/** The latencies of the pages and of the commands of a mixed task, apart. */
+const byKind = { page: [], command: [] };
 let failures = 0;
 const started = performance.now();
 const end = started + task.seconds * 1000;
@@ -83,16 +87,19 @@ await Promise.all(
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     while (performance.now() < end) {
       const before = performance.now();
+      const kind = task.kind === 'mixed' ? (Math.random() < task.pageShare ? 'page' : 'command') : task.kind;
       let ok = false;
       try {
-        ok = task.kind === 'page' ? await page(agent) : await command(agent, client);
+        ok = kind === 'page' ? await page(agent) : await command(agent, client);
       } catch {
         ok = false;
       }
-      latencies.push(performance.now() - before);
+      const latency = performance.now() - before;
+      latencies.push(latency);
+      if (task.kind === 'mixed') byKind[kind].push(latency);
       if (!ok) failures += 1;
     }
     agent.destroy();
   }),
 );
-parentPort.postMessage({ latencies, failures, elapsed: (performance.now() - started) / 1000, versions: task.versions });
+parentPort.postMessage({ latencies, byKind, failures, elapsed: (performance.now() - started) / 1000, versions: task.versions });

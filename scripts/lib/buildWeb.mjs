@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import os from 'node:os';
 import path from 'node:path';
 import { root } from './ensureDependencies.mjs';
+import { precompress } from './precompress.mjs';
 import { mustRun } from './run.mjs';
 
 // What the web bundle is not made of: tools, tests, the server, and what builds and installs leave behind.
@@ -40,7 +41,7 @@ function collectSources(dir, files) {
 
 /** The files whose contents a web build depends on: the app's sources, the lock file and this recipe. */
 export function webBuildSources() {
-  return [...collectSources(root, []), path.join(root, 'scripts', 'lib', 'buildWeb.mjs')].sort();
+  return [...collectSources(root, []), path.join(root, 'scripts', 'lib', 'buildWeb.mjs'), path.join(root, 'scripts', 'lib', 'precompress.mjs')].sort();
 }
 
 /**
@@ -134,6 +135,10 @@ export async function buildWeb(outDir, config = {}) {
     rmSync(ownTemp, { recursive: true, force: true });
   }
   assertBaked(target, { EXPO_PUBLIC_API_URL: env.EXPO_PUBLIC_API_URL, EXPO_PUBLIC_SUPABASE_KEY: env.EXPO_PUBLIC_SUPABASE_KEY });
+  const compressed = precompress(target);
+  console.log(
+    `web_build_compressed files=${compressed.files} raw_kb=${(compressed.raw / 1024).toFixed(0)} br_kb=${(compressed.brotli / 1024).toFixed(0)} gzip_kb=${(compressed.gzip / 1024).toFixed(0)}`,
+  );
   writeFileSync(stamp, JSON.stringify({ fingerprint }) + '\n');
   return 'built';
 }

@@ -1,5 +1,6 @@
 import { createRemoteJWKSet, jwtVerify, SignJWT, type JWTPayload, type JWTVerifyGetKey } from 'jose';
 import { uuid } from '../../contract';
+import { createHs256Check } from './hs256Check';
 import type { AuthSettings } from '../settings';
 
 /** The signed-in user on whose behalf a request runs. */
@@ -71,27 +72,19 @@ export type TokenCheck = (token: string, audience: string) => Promise<JWTPayload
  * service's own secret with the local issuer.
  */
 export function createTokenCheck(auth: AuthSettings, tokenSecret: string, ownIssuer: string): TokenCheck {
-  let key: Promise<CryptoKey> | JWTVerifyGetKey;
-  let issuer: string | undefined;
-  let algorithms: string[];
   if (auth.hostedJwksUrl) {
-    key = createRemoteJWKSet(new URL(auth.hostedJwksUrl));
-    issuer = auth.hostedIssuer;
-    algorithms = ['RS256', 'ES256', 'EdDSA'];
-  } else if (auth.hostedJwtSecret) {
-    key = hmacKey(auth.hostedJwtSecret);
-    issuer = auth.hostedIssuer;
-    algorithms = ['HS256'];
-  } else {
-    key = hmacKey(tokenSecret);
-    issuer = ownIssuer;
-    algorithms = ['HS256'];
+    const keys: JWTVerifyGetKey = createRemoteJWKSet(new URL(auth.hostedJwksUrl));
+    const issuer = auth.hostedIssuer;
+    const algorithms = ['RS256', 'ES256', 'EdDSA'];
+    return async (token, audience) => {
+      const { payload } = await jwtVerify(token, keys, { audience, algorithms, requiredClaims: ['exp', 'sub'], ...(issuer ? { issuer } : {}) });
+      return payload;
+    };
   }
-  return async (token, audience) => {
-    const options = { audience, algorithms, requiredClaims: ['exp', 'sub'], ...(issuer ? { issuer } : {}) };
-    const { payload } = typeof key === 'function' ? await jwtVerify(token, key, options) : await jwtVerify(token, await key, options);
-    return payload;
-  };
+  // A shared secret, the hosted service's or the local service's own, is checked synchronously.
+  const check = createHs256Check(auth.hostedJwtSecret ?? tokenSecret);
+  const issuer = auth.hostedJwtSecret ? auth.hostedIssuer : ownIssuer;
+  return (token, audience) => Promise.resolve(check(token, { audience, issuer }));
 }
 
 /**

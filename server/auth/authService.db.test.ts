@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { createTestApi, createTestServer, databaseDigest } from '../testing';
+import { createTestApi, createTestServer, createWorkspaceAs, databaseDigest } from '../testing';
 import { useTestWorkspace } from '../testing/hooks';
 import { signInFailureLimit } from './authService';
 import { confirmEmail } from './confirmEmail';
@@ -101,6 +101,33 @@ describe('local auth service with the real auth client', () => {
     expect(await Promise.all(sessions.map((s) => status(s.access_token)))).toEqual([401, 200, 200]);
     await w.api.authClient().admin.signOut(sessions[1]!.access_token, 'global');
     expect(await Promise.all(sessions.map((s) => status(s.access_token)))).toEqual([401, 401, 401]);
+  });
+
+  it('refuses every request of a signed-out session before anything else, and applies nothing', async () => {
+    const user = await w.api.signUp();
+    const org = await createWorkspaceAs(user);
+    const before = await user.call('get_workspace', { organization_id: org });
+    expect(before.status).toBe(200);
+    await user.auth.signOut({ scope: 'local' });
+    const requests: [string, () => Promise<{ status: number; body: { error?: { code: string } } }>][] = [
+      ['a query of the workspace', () => user.call('get_workspace', { organization_id: org })],
+      [
+        'a keyed command of the workspace',
+        () => user.send('update_workspace_profile', { organization_id: org, expected_version: 1, name: '別の名前' }, randomUUID()),
+      ],
+      ['a query of no workspace', () => user.call('list_workspaces', {})],
+      [
+        'an input with a lone surrogate',
+        () => user.send('update_workspace_profile', { organization_id: org, expected_version: 1, name: '\ud800' }, randomUUID()),
+      ],
+      ['a workspace of which the caller is no member', () => user.call('get_workspace', { organization_id: randomUUID() })],
+    ];
+    for (const [what, request] of requests) {
+      const answer = await request();
+      expect([what, answer.status, answer.body.error?.code]).toEqual([what, 401, 'UNAUTHORIZED']);
+    }
+    const organization = await w.db.query<{ name: string; version: number }>('SELECT name, version FROM organizations WHERE id = $1', [org]);
+    expect(organization.rows[0]).toMatchObject({ name: before.body.data?.name, version: before.body.data?.version });
   });
 
   it('records confirmation and recovery requests without sending mail', async () => {

@@ -12,6 +12,11 @@ export interface QueryOptions {
    * (no `*` among them), as a kept plan cannot change the shape of its rows.
    */
   prepared?: boolean;
+  /**
+   * The statement is the last of its transaction: the commit goes out right behind it instead of a round trip
+   * later. Nothing may be sent in the transaction after it. Ignored outside a transaction.
+   */
+  last?: boolean;
 }
 
 /** What a statement runs against: the database itself or one open transaction. */

@@ -9,6 +9,8 @@ export interface DatabaseSettings {
   dataDir?: string;
   /** How many connections to a PostgreSQL server this process keeps at most. */
   maxConnections?: number;
+  /** The budget of the row cache, in megabytes (`MIROVANE_ROW_CACHE_MB`). */
+  rowCacheMb?: number;
 }
 
 /**
@@ -20,6 +22,6 @@ export function connectionsPerProcess(processes: number): number {
 }
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
-  if (settings.databaseUrl) return openPostgresDatabase(settings.databaseUrl, settings.maxConnections);
-  return openPgliteDatabase(settings.dataDir);
+  if (settings.databaseUrl) return openPostgresDatabase(settings.databaseUrl, settings.maxConnections, settings.rowCacheMb);
+  return openPgliteDatabase(settings.dataDir, settings.rowCacheMb);
 }

@@ -70,10 +70,10 @@ async function openFolder(dataDir: string): Promise<{ db: PGlite; release: () =>
  * One instance holds most of a gigabyte and is never given back, so a process opens it once. A folder takes one
  * process at a time: a second one is refused with `DataFolderInUse`.
  */
-export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
+export async function openPgliteDatabase(dataDir?: string, rowCacheMb?: number): Promise<Database> {
   const { db, release } = dataDir ? await openFolder(dataDir) : { db: new PGlite(), release: () => Promise.resolve() };
   await db.waitReady;
-  const rowCache = new RowCache(rowCacheBudget);
+  const rowCache = new RowCache(rowCacheBudget(rowCacheMb));
   const self = wrap(db, rowCache);
   return {
     engine: 'pglite',

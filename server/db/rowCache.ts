@@ -64,5 +64,9 @@ export class RowCache {
   }
 }
 
-/** How much of a process's memory the rows' JSON may take: a 50,000-booking workspace fits about one and a half times. */
-export const rowCacheBudget = 128 * 1024 * 1024;
+/**
+ * How many megabytes of a process's memory the rows' JSON may take by default: a 10,000-booking workspace fits
+ * (about 17 MB), and six processes with their caches full stay under 1.5 GB together.
+ */
+export const defaultRowCacheMb = 32;
+export const rowCacheBudget = (megabytes = defaultRowCacheMb) => megabytes * 1024 * 1024;

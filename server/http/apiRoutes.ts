@@ -2,7 +2,15 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { schemaFor } from '../../contract';
 import { mountHandoffRoutes, mountMcpServer } from '../agents';
-import { authorizationServerMetadata, createAgentTokenVerifier, createAuthService, createBearerCheck, createDepartedCheck, type BearerCheck } from '../auth';
+import {
+  authorizationServerMetadata,
+  bearerCheckOf,
+  createAgentTokenVerifier,
+  createAuthService,
+  createDepartedCheck,
+  createSplitBearerCheck,
+  type BearerCheck,
+} from '../auth';
 import type { Database } from '../db';
 import {
   createOperationRunner,
@@ -55,7 +63,8 @@ async function jsonBody(c: Context): Promise<unknown> {
 export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
   const secrets = options.secrets ?? generateLocalSecrets();
   const auth = options.auth ?? localAuthSettings;
-  const bearer: BearerCheck = createBearerCheck(options.db, auth, secrets.tokenSecret);
+  const signedIn = createSplitBearerCheck(auth, secrets.tokenSecret);
+  const bearer: BearerCheck = bearerCheckOf(options.db, signedIn);
   const publicUrl = options.publicUrl ?? defaultPublicUrl;
   const webUrl = options.webUrl ?? publicUrl;
   // The links of documents point at the address under which clients reach the server.
@@ -63,7 +72,7 @@ export function mountApiRoutes(app: Hono, options: ApiRoutesOptions): void {
   const handlers = options.handlers ?? operationHandlers;
   const { reportLinks } = services;
   const departed = createDepartedCheck(options.db, auth, secrets.tokenSecret);
-  const runOperation = createOperationRunner({ db: options.db, bearer, departed, handlers, services });
+  const runOperation = createOperationRunner({ db: options.db, bearer, signedIn, departed, handlers, services });
 
   const limit = limitBody(maxBodyBytes, (c) => send(c, failureReply(failures.tooLarge())));
   // An unknown operation is answered before anything else: before the size of its body, the body itself or the token.

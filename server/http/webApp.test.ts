@@ -1,9 +1,13 @@
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { Hono } from 'hono';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { serveWebApp } from './webApp';
+import { acceptedEncodings, serveWebApp } from './webApp';
+
+const script = 'run();'.repeat(500);
+const scriptPath = '/_expo/static/js/index-abc.js';
 
 let app: Hono;
 beforeAll(async () => {
@@ -11,6 +15,10 @@ beforeAll(async () => {
   await mkdir(path.join(dir, '_expo', 'static', 'js'), { recursive: true });
   await writeFile(path.join(dir, 'index.html'), '<div id="root"></div>');
   await writeFile(path.join(dir, '_expo', 'static', 'js', 'index-abc.js'), 'run();');
+  const compressed = path.join(dir, '_expo', 'static', 'js', 'entry-def.js');
+  await writeFile(compressed, script);
+  await writeFile(`${compressed}.br`, brotliCompressSync(script));
+  await writeFile(`${compressed}.gz`, gzipSync(script));
   app = new Hono();
   app.get('/health', (c) => c.json({ status: 'ok' }));
   serveWebApp(app, dir);
@@ -28,6 +36,36 @@ describe('web build', () => {
     expect(response.status).toBe(status);
     expect(response.headers.get('cache-control')).toBe(cache);
     expect(await response.text()).toBe(body);
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=0, gzip;q=0.8', 'gzip', gunzipSync],
+    ['*', 'br', brotliDecompressSync],
+    ['identity', null, (body: Buffer) => body],
+    [undefined, null, (body: Buffer) => body],
+  ])('answers a script to Accept-Encoding %s with Content-Encoding %s, for good and varying by the encoding', async (accept, encoding, decode) => {
+    const response = await app.request(scriptPath.replace('index-abc', 'entry-def'), { headers: accept ? { 'Accept-Encoding': accept } : {} });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('vary')).toBe('Accept-Encoding');
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(response.headers.get('content-type')).toMatch(/javascript/);
+    const body = Buffer.from(await response.arrayBuffer());
+    expect(Number(response.headers.get('content-length'))).toBe(body.length);
+    expect(decode(body).toString('utf8')).toBe(script);
+  });
+
+  it.each([
+    ['gzip;q=1.0, br;q=0.5', ['gzip', 'br']],
+    ['*;q=0', []],
+    ['*, br;q=0', ['gzip']],
+    ['GZIP', ['gzip']],
+    ['', []],
+  ])('reads Accept-Encoding %s as %j', (header, accepted) => {
+    expect([...acceptedEncodings(header)].sort()).toEqual([...accepted].sort());
   });
 
   it.each(['/support', '/privacy', '/terms', '/account/delete', '/recovery', '/terms/', '/agents/connect?provider=gpt&mode=prompt'])(

@@ -39,14 +39,21 @@ export interface AuditEntry {
   result: unknown;
 }
 
+/** The statement that writes one audit entry, its values bound from `$first` on, and those values. */
+export function auditInsert(entry: AuditEntry, first = 1): { sql: string; params: unknown[] } {
+  const { recordId, details } = recordsOf(entry.result);
+  const params = [entry.organizationId, entry.actorUserId, entry.agentClientId ?? null, entry.operation, recordId, JSON.stringify(details)];
+  const placeholders = params.map((_, index) => `$${first + index}`).join(', ');
+  return {
+    sql: `INSERT INTO audit_entries (organization_id, actor_user_id, agent_client_id, operation, record_id, details) VALUES (${placeholders})`,
+    params,
+  };
+}
+
 /** One entry per applied command: who, through which agent, which operation, which record; the time is the transaction's. */
 export async function writeAuditEntry(tx: Queryable, entry: AuditEntry): Promise<void> {
-  const { recordId, details } = recordsOf(entry.result);
-  await tx.query(
-    'INSERT INTO audit_entries (organization_id, actor_user_id, agent_client_id, operation, record_id, details) VALUES ($1, $2, $3, $4, $5, $6)',
-    [entry.organizationId, entry.actorUserId, entry.agentClientId ?? null, entry.operation, recordId, JSON.stringify(details)],
-    { prepared: true },
-  );
+  const { sql, params } = auditInsert(entry);
+  await tx.query(sql, params, { prepared: true });
 }
 
 export const auditHandlers = defineHandlers({

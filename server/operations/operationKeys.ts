@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { accessTokenSeconds } from '../auth';
 import type { Queryable } from '../db';
+import { auditInsert, type AuditEntry } from './audit';
 
 /** How long the outcome of a command stays replayable; older key records may be removed. */
 export const operationKeyDays = 90;
@@ -65,12 +66,20 @@ export async function storedReply(db: Queryable, binding: KeyBinding): Promise<{
   return row ? { status: row.status, body: row.response } : undefined;
 }
 
-export async function storeOutcome(tx: Queryable, binding: KeyBinding, status: number, body: string): Promise<void> {
-  await tx.query(
-    'UPDATE operation_keys SET status = $3, response = $4 WHERE user_id = $1 AND operation_key = $2',
-    [binding.userId, binding.key, status, body],
-    { prepared: true },
-  );
+/**
+ * Keeps the outcome under the key, and with it the command's audit entry in the same statement: one round trip
+ * fewer at the end of every keyed command.
+ */
+// The last statement of the request's transaction: its commit leaves with it.
+export async function storeOutcome(tx: Queryable, binding: KeyBinding, status: number, body: Buffer, audit?: AuditEntry): Promise<void> {
+  const store = 'UPDATE operation_keys SET status = $3, response = $4 WHERE user_id = $1 AND operation_key = $2';
+  const params: unknown[] = [binding.userId, binding.key, status, body.toString('utf8')];
+  if (!audit) {
+    await tx.query(store, params, { prepared: true, last: true });
+    return;
+  }
+  const entry = auditInsert(audit, params.length + 1);
+  await tx.query(`WITH audit AS (${entry.sql}) ${store}`, [...params, ...entry.params], { prepared: true, last: true });
 }
 
 /**

@@ -8,10 +8,10 @@ import {
   type OperationRow,
   type Role,
 } from '../../contract';
-import type { AgentCaller, BearerCheck, Caller } from '../auth';
+import { isSignedIn, type AgentCaller, type BearerCheck, type Caller, type SplitBearerCheck } from '../auth';
 import type { Database, Queryable } from '../db';
 import { ApiFailure, failures } from './apiFailure';
-import { auditWorkspaceOf, writeAuditEntry } from './audit';
+import { auditWorkspaceOf, writeAuditEntry, type AuditEntry } from './audit';
 import { JsonText } from './recordStore';
 import { claimOperationKey, inputDigest, storedReply, storeOutcome, type KeyBinding } from './operationKeys';
 import type { HandlerTable, Membership, OperationContext, OperationHandler } from './operationRegistry';
@@ -28,6 +28,11 @@ export interface OperationReply {
 export interface OperationRunnerOptions {
   db: Database;
   bearer: BearerCheck;
+  /**
+   * The bearer check in halves: the token is checked first and the session is read in the transaction's first
+   * statement, together with the membership, instead of in a statement of its own.
+   */
+  signedIn?: SplitBearerCheck;
   handlers: HandlerTable;
   services: OperationServices;
   /** The caller of a token whose account is gone, who may only get back a command's stored reply. */
@@ -86,16 +91,24 @@ async function admitAgent(tx: Queryable, row: OperationRow, workspaceIds: readon
   }
 }
 
-async function findMembership(tx: Queryable, organizationId: string, userId: string): Promise<Membership | undefined> {
-  const found = await tx.query<{ role: Role; closed: boolean }>(
-    `SELECT m.role, (o.closed_at IS NOT NULL) AS closed
-       FROM organization_members m JOIN organizations o ON o.id = m.organization_id
-      WHERE m.organization_id = $1 AND m.user_id = $2 AND m.deactivated_at IS NULL`,
-    [organizationId, userId],
+/**
+ * The caller's membership of one workspace; with `signedIn`, the same statement also tells whether the caller is
+ * still signed in, and a caller who is not is refused before anything of the workspace is told.
+ */
+async function findMembership(tx: Queryable, organizationId: string, caller: Caller, signedIn?: SplitBearerCheck): Promise<Membership | undefined> {
+  const params: unknown[] = [organizationId, caller.userId];
+  const session = signedIn ? signedIn.signedIn(caller, (value) => `$${params.push(value)}`) : 'true';
+  const found = await tx.query<{ role: Role | null; closed: boolean | null; signed_in: boolean }>(
+    `SELECT m.role, (o.closed_at IS NOT NULL) AS closed, ${session} AS signed_in
+       FROM (SELECT 1) AS request
+       LEFT JOIN (organization_members m JOIN organizations o ON o.id = m.organization_id)
+         ON m.organization_id = $1 AND m.user_id = $2 AND m.deactivated_at IS NULL`,
+    params,
     { prepared: true },
   );
   const row = found.rows[0];
-  return row ? { organizationId, role: row.role, closed: row.closed } : undefined;
+  if (row?.signed_in !== true) throw failures.unauthorized();
+  return row.role ? { organizationId, role: row.role, closed: row.closed === true } : undefined;
 }
 
 /**
@@ -107,8 +120,8 @@ export function createOperationRunner(options: OperationRunnerOptions) {
   const retries = options.serializationRetries ?? 4;
 
   /** The caller's membership of one workspace, checked against what the operation's row allows. */
-  async function admitted(tx: Queryable, row: OperationRow, organizationId: string, caller: Caller): Promise<Membership> {
-    const membership = await findMembership(tx, organizationId, caller.userId);
+  async function admitted(tx: Queryable, row: OperationRow, organizationId: string, caller: Caller, signedIn?: SplitBearerCheck): Promise<Membership> {
+    const membership = await findMembership(tx, organizationId, caller, signedIn);
     if (!membership) throw failures.notMember();
     if (!row.roles.includes(membership.role)) throw membership.role === 'viewer' && writesRecords(row) ? failures.readOnlyRole() : failures.roleNotAllowed();
     if (writesRecords(row) && membership.closed) throw failures.closedWorkspace();
@@ -121,6 +134,7 @@ export function createOperationRunner(options: OperationRunnerOptions) {
     caller: Caller,
     rawInput: unknown,
     key: string | undefined,
+    unconfirmed: SplitBearerCheck | undefined,
   ): Promise<OperationReply> {
     const name = row.name;
     // Read before validation, so that a non-member learns nothing of the schema.
@@ -128,7 +142,13 @@ export function createOperationRunner(options: OperationRunnerOptions) {
     return options.db.transaction(async (tx) => {
       if (caller.agent) await admitAgent(tx, row, workspaceIds, caller, caller.agent);
       const memberships: Membership[] = [];
-      for (const organizationId of workspaceIds) memberships.push(await admitted(tx, row, organizationId, caller));
+      // The session is read with the first membership, or alone when the operation names no workspace.
+      let session = unconfirmed;
+      for (const organizationId of workspaceIds) {
+        memberships.push(await admitted(tx, row, organizationId, caller, session));
+        session = undefined;
+      }
+      if (session && !(await isSignedIn(tx, session, caller))) throw failures.unauthorized();
       const membership = row.scope === 'organization_id' || row.scope === 'context.organization_id' ? memberships[0] : undefined;
       // With the value in each issue, the message can tell a value of the wrong kind from a missing one.
       const parsed = row.input.safeParse(rawInput, { reportInput: true });
@@ -153,19 +173,15 @@ export function createOperationRunner(options: OperationRunnerOptions) {
       } as OperationContext<OperationName>;
       const data: unknown = await handler(context);
       // Every applied command leaves one audit entry, in the same transaction as its change; a replay adds none.
+      let audit: AuditEntry | undefined;
       if (row.kind === 'command') {
         const auditWorkspace = auditWorkspaceOf(name, membership?.organizationId, data);
         if (auditWorkspace)
-          await writeAuditEntry(tx, {
-            organizationId: auditWorkspace,
-            actorUserId: caller.userId,
-            agentClientId: caller.agent?.clientId,
-            operation: name,
-            result: data,
-          });
+          audit = { organizationId: auditWorkspace, actorUserId: caller.userId, agentClientId: caller.agent?.clientId, operation: name, result: data };
       }
       const answer = dataReply(data);
-      if (binding) await storeOutcome(tx, binding, answer.status, answer.body.toString('utf8'));
+      if (binding) await storeOutcome(tx, binding, answer.status, answer.body, audit);
+      else if (audit) await writeAuditEntry(tx, audit);
       return answer;
     });
   }
@@ -179,6 +195,8 @@ export function createOperationRunner(options: OperationRunnerOptions) {
   }
 
   return async function runOperation(request: { operation: string; body: unknown; authorization: string | undefined }): Promise<OperationReply> {
+    // A keyed command, which a deleted account may resend after the reply of its deletion was lost.
+    let resend: { name: string; key: string; input: unknown } | undefined;
     try {
       const name = request.operation;
       const row = operationRow(name);
@@ -192,20 +210,28 @@ export function createOperationRunner(options: OperationRunnerOptions) {
       // Only an absent input stands for the empty one: null is no object, and is refused like any other.
       const input = envelope.data.input === undefined ? {} : envelope.data.input;
       const key = envelope.data.operation_key?.toLowerCase();
-      const caller = await options.bearer(request.authorization);
-      if (!caller) {
-        const replay = key && row.kind === 'command' ? await departedReply(name, request.authorization, key, input) : undefined;
-        if (replay) return replay;
-        throw failures.unauthorized();
-      }
+      if (key && row.kind === 'command') resend = { name, key, input };
+      const split = options.signedIn;
+      const caller = await (split ? split.token : options.bearer)(request.authorization);
+      if (!caller) throw failures.unauthorized();
+      // A refusal that needs no statement still comes after the session's: a signed-out caller is told only that.
+      const confirmed = async () => {
+        if (split && !(await isSignedIn(options.db, split, caller))) throw failures.unauthorized();
+      };
       const handler = (options.handlers as Record<string, OperationHandler<OperationName> | undefined>)[name];
-      if (!handler) throw failures.notImplemented();
+      if (!handler) {
+        await confirmed();
+        throw failures.notImplemented();
+      }
       // Before any statement: the database would refuse such a text with a fault, or keep another one in its place.
       const unsafe = unsafeTextPath(input);
-      if (unsafe) throw new ApiFailure(400, 'VALIDATION', unsafeTextMessage(unsafe));
+      if (unsafe) {
+        await confirmed();
+        throw new ApiFailure(400, 'VALIDATION', unsafeTextMessage(unsafe));
+      }
       for (let round = 0; ; round += 1) {
         try {
-          return await attempt(row, handler, caller, input, key);
+          return await attempt(row, handler, caller, input, key, split);
         } catch (error) {
           const code = databaseCode(error);
           const lostRace = code === '40001' || code === '40P01';
@@ -215,8 +241,11 @@ export function createOperationRunner(options: OperationRunnerOptions) {
         }
       }
     } catch (error) {
-      if (error instanceof ApiFailure) return failureReply(error);
-      throw error;
+      if (!(error instanceof ApiFailure)) throw error;
+      // Refused as signed out, by the token's check or by the transaction's first statement: the caller of an
+      // account deleted here gets the stored reply of that very command back, and nothing else.
+      const replay = error.status === 401 && resend ? await departedReply(resend.name, request.authorization, resend.key, resend.input) : undefined;
+      return replay ?? failureReply(error);
     }
   };
 }

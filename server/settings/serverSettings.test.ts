@@ -29,8 +29,20 @@ describe('readSettings', () => {
     ['several on the embedded engine', { WORKERS: '2' }, 'needs DATABASE_URL'],
     ['no process', { DATABASE_URL: 'postgres://db/mirovane', WORKERS: '0' }, 'at least 1'],
     ['part of one', { DATABASE_URL: 'postgres://db/mirovane', WORKERS: '1.5' }, 'whole number'],
+    ['a row cache of part of a megabyte', { MIROVANE_ROW_CACHE_MB: '0.5' }, 'MIROVANE_ROW_CACHE_MB'],
+    ['a row cache of no number', { MIROVANE_ROW_CACHE_MB: 'lots' }, 'MIROVANE_ROW_CACHE_MB'],
   ] as Array<[string, Record<string, string>, string]>)('refuses %s', (_case, env, message) => {
     expect(() => readSettings(env as NodeJS.ProcessEnv)).toThrow(message);
+  });
+});
+
+describe('the row cache', () => {
+  it.each([
+    ['32 MB by default', {}, 32],
+    ['the megabytes asked for', { MIROVANE_ROW_CACHE_MB: '256' }, 256],
+    ['none at all', { MIROVANE_ROW_CACHE_MB: '0' }, 0],
+  ] as Array<[string, Record<string, string>, number]>)('takes %s', (_case, env, megabytes) => {
+    expect(readSettings(env as NodeJS.ProcessEnv).rowCacheMb).toBe(megabytes);
   });
 });
 

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { defaultRowCacheMb } from '../db';
 
 /** Everything the server reads from its environment, read once at start. */
 export interface ServerSettings {
@@ -28,6 +29,8 @@ export interface ServerSettings {
   chromiumPath: string | undefined;
   /** How many report workers the server process runs; 0 leaves the jobs to worker processes of their own. */
   reportWorkers: number;
+  /** Megabytes of each process's memory that the row cache may take. */
+  rowCacheMb: number;
 }
 
 /**
@@ -100,6 +103,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (!Number.isInteger(reportWorkers) || reportWorkers < 0 || reportWorkers > 16) {
     throw new Error(`MIROVANE_REPORT_WORKERS must be a whole number from 0 to 16, not "${env.MIROVANE_REPORT_WORKERS}"`);
   }
+  const rowCacheMb = Number(env.MIROVANE_ROW_CACHE_MB || defaultRowCacheMb);
+  if (!Number.isInteger(rowCacheMb) || rowCacheMb < 0 || rowCacheMb > 65536) {
+    throw new Error(`MIROVANE_ROW_CACHE_MB must be a whole number of megabytes from 0 to 65536, not "${env.MIROVANE_ROW_CACHE_MB}"`);
+  }
   const databaseUrl = env.DATABASE_URL || undefined;
   return {
     host,
@@ -119,5 +126,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     chromiumPath: findChromium(env),
     reportWorkers,
+    rowCacheMb,
   };
 }
