@@ -40,6 +40,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           globalSetup: ['e2e/globalSetup.ts'],
+          setupFiles: ['e2e/testSetup.ts'],
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60000,
           hookTimeout: 180000,

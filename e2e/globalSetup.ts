@@ -2,13 +2,15 @@ import { randomBytes } from 'node:crypto';
 import type { TestProject } from 'vitest/node';
 import { loadLocalSecrets } from '../server';
 import { openDatabase } from '../server/db';
-import { startLocalStack } from './localStack';
+import { type StackServer, startLocalStack } from './localStack';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     unconfiguredUrl: string;
     /** The local auth service's publishable key, for tests that sign up in their setup. */
     publishableKey: string;
+    /** The stack's servers, whose logs a failed test prints. */
+    stackServers: StackServer[];
   }
 }
 
@@ -38,6 +40,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('appUrl', stack.appUrl);
   project.provide('unconfiguredUrl', stack.unconfiguredUrl);
   project.provide('publishableKey', (await loadLocalSecrets(stack.stateDir)).publishableKey);
+  project.provide('stackServers', stack.servers);
   return async () => {
     await stack.stop();
     await dropDatabase();

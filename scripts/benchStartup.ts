@@ -10,7 +10,6 @@ import type { BrowserContext } from 'playwright-core';
 import { createAccountWithWorkspace, launchChromium, openSignIn, signInWithForm, startLocalServer } from '../e2e';
 import { loadLocalSecrets } from '../server';
 import { buildWeb } from './lib/buildWeb.mjs';
-import { freePort } from './lib/freePort.mjs';
 
 const runs = Number(process.env.BENCH_RUNS || 9);
 
@@ -36,14 +35,17 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function main() {
   const stateDir = await mkdtemp(path.join(os.tmpdir(), 'mirovane-bench-startup-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
   const secrets = await loadLocalSecrets(stateDir);
   const webDir = path.join(stateDir, 'web');
+  // Started first on a port that it chooses, so that the build bakes in the address that it holds.
+  const server = await startLocalServer({ webDir, stateDir });
+  const origin = server.url;
   const buildStarted = performance.now();
-  await buildWeb(webDir, { apiUrl: origin, supabaseUrl: origin, supabaseKey: secrets.publishableKey, webUrl: origin });
+  await buildWeb(webDir, { apiUrl: origin, supabaseUrl: origin, supabaseKey: secrets.publishableKey, webUrl: origin }).catch(async (failure: unknown) => {
+    await server.stop();
+    throw failure;
+  });
   const buildSeconds = (performance.now() - buildStarted) / 1000;
-  const server = await startLocalServer({ webDir, stateDir, port });
   const browser = await launchChromium();
   try {
     const files = await javascriptFiles(webDir);

@@ -5,13 +5,15 @@ import { buildWeb } from './lib/buildWeb.mjs';
 async function main(): Promise<void> {
   const settings = readSettings();
   const origin = settings.publicUrl;
+  // The build bakes the server's address in, so it must be known before the server has chosen a port.
+  if (!origin) throw new Error('npm start needs a PORT other than 0, or MIROVANE_PUBLIC_URL: the web build bakes the address in');
   const secrets = await loadLocalSecrets(settings.stateDir);
   if (settings.webDir && process.env.MIROVANE_SKIP_WEB_BUILD !== '1') {
     const built = await buildWeb(settings.webDir, {
       apiUrl: origin,
       supabaseUrl: origin,
       supabaseKey: secrets.publishableKey,
-      webUrl: settings.webUrl,
+      webUrl: settings.webUrl ?? origin,
     });
     console.log(`mirovane_start step=build_web result=${built}`);
   }

@@ -92,6 +92,11 @@ describe('several server processes on one PostgreSQL database', () => {
     expect(now).not.toContain(workers[0]);
     expect(server.output()).toContain('server_worker_stopped');
     expect((await fetch(`${server.url}/health`)).status).toBe(200);
+    // Started on port 0, every process, the replacement too, names the port that the system chose as its own address.
+    for (let round = 0; round < 6; round += 1) {
+      const metadata = await fetch(`${server.url}/.well-known/oauth-authorization-server/auth/v1`);
+      expect(((await metadata.json()) as { issuer: string }).issuer).toBe(`${server.url}/auth/v1`);
+    }
   });
 
   it('refuse several processes on the embedded engine', async () => {

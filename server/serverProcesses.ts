@@ -52,6 +52,7 @@ async function startWorkers(settings: ServerSettings): Promise<ServingProcesses>
   cluster.setupPrimary({ exec: workerScript });
   const running = new Set<Worker>();
   let stopping = false;
+  let url: string | undefined;
 
   const stopAll = async () => {
     stopping = true;
@@ -79,7 +80,10 @@ async function startWorkers(settings: ServerSettings): Promise<ServingProcesses>
 
   const replace = async (backgroundWork: boolean): Promise<void> => {
     try {
-      const { worker } = await forkWorker(backgroundWork);
+      const { worker, ready } = await forkWorker(backgroundWork);
+      // On port 0 the processes share the port that the system chose only while one of them holds it: after all of
+      // them died at once, the next one gets another port, and the clients of the old address must be told why.
+      if (url && ready.url !== url) console.error(`server_address_changed was=${url} now=${ready.url} pid=${worker.process.pid ?? '?'}`);
       if (stopping) worker.process.kill('SIGTERM');
       else keep(worker, backgroundWork);
     } catch (error) {
@@ -98,7 +102,8 @@ async function startWorkers(settings: ServerSettings): Promise<ServingProcesses>
     throw failed.reason;
   }
   const { ready } = (started[0] as PromiseFulfilledResult<{ worker: Worker; ready: WorkerReady }>).value;
-  return { url: ready.url, engine: ready.engine, workers: settings.workers, close: stopAll };
+  url = ready.url;
+  return { url, engine: ready.engine, workers: settings.workers, close: stopAll };
 }
 
 /** The server as the settings ask for it: in this process, or in several that share its port. */

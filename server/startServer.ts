@@ -33,15 +33,28 @@ export async function startServer(settings: ServerSettings, { backgroundWork = t
   const applied = await migrate(db);
   if (applied.length > 0) console.log(`database_migrated engine=${db.engine} files=${applied.join(',')}`);
   await removeOldOperationKeys(db);
-  const app = createServerApp({ db, webDir: settings.webDir, secrets, auth: settings.auth, publicUrl: settings.publicUrl, webUrl: settings.webUrl });
-  // Referral turns expire by the server's clock, also while nobody looks at them.
-  const referralClock = backgroundWork ? startReferralClock(db) : undefined;
+  // The app is made once the port is bound, because on port 0 its own address (the issuer, the MCP resource, the
+  // links it hands out) is known only then; nothing reaches the handler before, as nobody knows the port yet.
+  let app: ReturnType<typeof createServerApp> | undefined;
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const started = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, () => resolve(started));
+    const started = serve(
+      {
+        fetch: (request, env) =>
+          app?.fetch(request, env) ??
+          Response.json({ error: { code: 'UNAVAILABLE', message: 'サーバーを起動しています。しばらくしてからもう一度お試しください' } }, { status: 503 }),
+        hostname: settings.host,
+        port: settings.port,
+      },
+      () => resolve(started),
+    );
     started.once('error', reject);
   });
   const { port } = server.address() as AddressInfo;
   const listening = `http://${urlHost(settings.host)}:${port}`;
+  const publicUrl = settings.publicUrl ?? listening;
+  app = createServerApp({ db, webDir: settings.webDir, secrets, auth: settings.auth, publicUrl, webUrl: settings.webUrl ?? publicUrl });
+  // Referral turns expire by the server's clock, also while nobody looks at them.
+  const referralClock = backgroundWork ? startReferralClock(db) : undefined;
   const reportLoops = backgroundWork ? settings.reportWorkers : 0;
   const printer = reportLoops > 0 ? documentPrinter(settings.chromiumPath) : undefined;
   const workers = printer ? startReportWorkers({ db, printer, loops: reportLoops }) : undefined;

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { root } from './ensureDependencies.mjs';
 import { precompress } from './precompress.mjs';
@@ -66,6 +67,33 @@ export function buildFingerprint(env) {
 /** Kept beside the build, not in it: the server serves everything inside. */
 const stampOf = (outDir) => path.join(path.dirname(outDir), `.${path.basename(outDir)}-build.json`);
 
+/** The scripts of a build, where the bundler put the values it baked in. */
+function bundleScripts(dir, files = []) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) bundleScripts(full, files);
+    else if (entry.name.endsWith('.js')) files.push(full);
+  }
+  return files;
+}
+
+/**
+ * Refuses a build that does not carry the addresses and the key it was made with: served, it would send the app's
+ * requests to another server, or to one long gone, and every test or user would only see refused connections.
+ *
+ * @param {string} target
+ * @param {Record<string, string | undefined>} baked
+ */
+export function assertBaked(target, baked) {
+  const scripts = bundleScripts(target).map((file) => readFileSync(file, 'utf8'));
+  for (const [name, value] of Object.entries(baked)) {
+    if (!value) continue;
+    if (!scripts.some((script) => script.includes(`"${value}"`) || script.includes(`'${value}'`))) {
+      throw new Error(`the web build in ${target} does not carry ${name}=${value} that it was made with`);
+    }
+  }
+}
+
 /**
  * Exports the app's web build into `outDir`, configured with `config` (apiUrl, supabaseUrl, supabaseKey, webUrl).
  * Values not given are empty, so nothing of the calling shell's environment leaks into a build. A build whose
@@ -97,7 +125,16 @@ export async function buildWeb(outDir, config = {}) {
   if (existsSync(path.join(target, 'index.html')) && existsSync(stamp) && JSON.parse(readFileSync(stamp, 'utf8')).fingerprint === fingerprint) return 'reused';
   // A build that stops half way must not pass for the one it replaces.
   rmSync(stamp, { force: true });
-  await mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', target, '--clear'], { cwd: root, env });
+  // Metro keeps its transform cache under the temporary folder, one for every checkout and run on the machine, and its
+  // keys leave the inlined EXPO_PUBLIC_* values out: an export beside another one took the other's transformed
+  // configuration, with the other's address and key. Each export gets a temporary folder, and so a cache, of its own.
+  const ownTemp = mkdtempSync(path.join(os.tmpdir(), 'mirovane-web-build-'));
+  try {
+    await mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', target, '--clear'], { cwd: root, env: { ...env, TMPDIR: ownTemp } });
+  } finally {
+    rmSync(ownTemp, { recursive: true, force: true });
+  }
+  assertBaked(target, { EXPO_PUBLIC_API_URL: env.EXPO_PUBLIC_API_URL, EXPO_PUBLIC_SUPABASE_KEY: env.EXPO_PUBLIC_SUPABASE_KEY });
   const compressed = precompress(target);
   console.log(
     `web_build_compressed files=${compressed.files} raw_kb=${(compressed.raw / 1024).toFixed(0)} br_kb=${(compressed.brotli / 1024).toFixed(0)} gzip_kb=${(compressed.gzip / 1024).toFixed(0)}`,

@@ -7,7 +7,6 @@ import type { Browser } from 'playwright-core';
 import { callOperation, createAccountWithWorkspace, launchChromium, startLocalServer, type TestAccount } from '../../e2e';
 import { loadLocalSecrets } from '../../server';
 import { buildWeb } from './buildWeb.mjs';
-import { freePort } from './freePort.mjs';
 import { startPostgres } from './postgresServer.mjs';
 
 export interface WebBench {
@@ -23,12 +22,16 @@ export interface WebBench {
 export async function startWebBench(name: string): Promise<WebBench> {
   const postgres = await startPostgres();
   const stateDir = await mkdtemp(path.join(os.tmpdir(), `mirovane-bench-${name}-`));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
   const secrets = await loadLocalSecrets(stateDir);
   const webDir = path.join(stateDir, 'web');
-  await buildWeb(webDir, { apiUrl: origin, supabaseUrl: origin, supabaseKey: secrets.publishableKey, webUrl: origin });
-  const server = await startLocalServer({ webDir, stateDir, port, databaseUrl: postgres.url });
+  // Started first on a port that it chooses, so that the build bakes in the address that it holds.
+  const server = await startLocalServer({ webDir, stateDir, databaseUrl: postgres.url });
+  const origin = server.url;
+  await buildWeb(webDir, { apiUrl: origin, supabaseUrl: origin, supabaseKey: secrets.publishableKey, webUrl: origin }).catch(async (failure: unknown) => {
+    await server.stop();
+    postgres.stop();
+    throw failure;
+  });
   const browser = await launchChromium();
   const stop = async () => {
     await browser.close();

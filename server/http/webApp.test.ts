@@ -83,3 +83,21 @@ describe('web build', () => {
     expect(await response.json()).toEqual({ error: { code: 'NOT_FOUND' } });
   });
 });
+
+describe('a web build made after the server started', () => {
+  it('is served once its folder is filled, without a restart', async () => {
+    const dir = path.join(await mkdtemp(path.join(os.tmpdir(), 'mirovane-web-later-')), 'web');
+    const later = new Hono();
+    serveWebApp(later, dir);
+    const before = await later.request('/');
+    expect(before.status).toBe(404);
+    expect(await before.json()).toEqual({ error: { code: 'NOT_FOUND', message: 'アプリの画面がまだ用意されていません' } });
+
+    await mkdir(path.join(dir, '_expo', 'static', 'js'), { recursive: true });
+    await writeFile(path.join(dir, 'index.html'), '<div id="later"></div>');
+    await writeFile(path.join(dir, '_expo', 'static', 'js', 'index-def.js'), 'later();');
+    expect(await (await later.request('/')).text()).toBe('<div id="later"></div>');
+    expect(await (await later.request('/any/screen')).text()).toBe('<div id="later"></div>');
+    expect(await (await later.request('/_expo/static/js/index-def.js')).text()).toBe('later();');
+  });
+});

@@ -52,6 +52,13 @@ describe('the public addresses of the server', () => {
   it.each([
     ['the listening address by default', {}, 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
     ['an IPv6 host in brackets', { HOST: '::1', PORT: '9000' }, 'http://[::1]:9000', 'http://[::1]:9000'],
+    ['none before the system chose the port', { PORT: '0' }, undefined, undefined],
+    [
+      'a configured address on a port that the system chooses',
+      { PORT: '0', MIROVANE_PUBLIC_URL: 'https://api.example.jp' },
+      'https://api.example.jp',
+      'https://api.example.jp',
+    ],
     ['a configured address without its trailing slash', { MIROVANE_PUBLIC_URL: 'https://api.example.jp/' }, 'https://api.example.jp', 'https://api.example.jp'],
     [
       'a web origin of its own',
@@ -59,7 +66,7 @@ describe('the public addresses of the server', () => {
       'https://api.example.jp',
       'https://www.example.jp',
     ],
-  ] as Array<[string, Record<string, string>, string, string]>)('takes %s', (_case, env, publicUrl, webUrl) => {
+  ] as Array<[string, Record<string, string>, string | undefined, string | undefined]>)('takes %s', (_case, env, publicUrl, webUrl) => {
     expect(read(env)).toMatchObject({ publicUrl, webUrl });
   });
 

@@ -17,10 +17,13 @@ export interface ServerSettings {
   stateDir: string;
   /** Folder of the app's web build, served from the same origin; empty serves no app. */
   webDir: string | undefined;
-  /** The address under which clients reach this server: the MCP server's resource and the local issuer live under it. */
-  publicUrl: string;
-  /** The origin of the web pages, where the consent page of agents is. */
-  webUrl: string;
+  /**
+   * The address under which clients reach this server: the MCP server's resource and the local issuer live under it.
+   * None on port 0 without a configured one: the address is known only once the system has chosen the port.
+   */
+  publicUrl: string | undefined;
+  /** The origin of the web pages, where the consent page of agents is; none: the public address. */
+  webUrl: string | undefined;
   auth: AuthSettings;
   /** The Chromium that prints documents; without one every report job fails with a reason that says so. */
   chromiumPath: string | undefined;
@@ -94,7 +97,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const port = Number(env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const host = env.HOST || '127.0.0.1';
-  const publicUrl = publicAddress('MIROVANE_PUBLIC_URL', env.MIROVANE_PUBLIC_URL || `http://${urlHost(host)}:${port}`);
+  const configuredPublicUrl = env.MIROVANE_PUBLIC_URL || (port === 0 ? undefined : `http://${urlHost(host)}:${port}`);
+  const publicUrl = configuredPublicUrl === undefined ? undefined : publicAddress('MIROVANE_PUBLIC_URL', configuredPublicUrl);
   const reportWorkers = Number(env.MIROVANE_REPORT_WORKERS || 2);
   if (!Number.isInteger(reportWorkers) || reportWorkers < 0 || reportWorkers > 16) {
     throw new Error(`MIROVANE_REPORT_WORKERS must be a whole number from 0 to 16, not "${env.MIROVANE_REPORT_WORKERS}"`);
@@ -113,7 +117,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     stateDir,
     webDir: env.MIROVANE_WEB_DIR === '' ? undefined : path.resolve(env.MIROVANE_WEB_DIR || path.join(repoRoot, 'dist', 'web')),
     publicUrl,
-    webUrl: publicAddress('MIROVANE_WEB_URL', env.MIROVANE_WEB_URL || publicUrl),
+    webUrl: env.MIROVANE_WEB_URL ? publicAddress('MIROVANE_WEB_URL', env.MIROVANE_WEB_URL) : publicUrl,
     auth: {
       confirmEmail: truthy(env.MIROVANE_AUTH_CONFIRM_EMAIL),
       hostedJwksUrl: env.MIROVANE_AUTH_JWKS_URL || undefined,

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from '../settings';
 
@@ -18,25 +19,45 @@ export function tailOf(output: string, lines = 40): string {
   return output.trimEnd().split('\n').slice(-lines).join('\n');
 }
 
+export interface ServerProcessOptions {
+  /** How long it may take to answer `/health`. */
+  timeoutMs?: number;
+  /** A file that gets everything it prints, and how it ended: for a test run's other processes to read. */
+  logFile?: string;
+}
+
 /**
  * Starts the real server (`server/main.ts`) as a process of its own on a loopback port (0: any free one), with the
  * environment given over the caller's, and waits until it says where it listens and answers `/health` there.
  */
-export async function startServerProcess(port: number, env: Record<string, string>, timeoutMs = 60_000): Promise<ServerProcess> {
+export async function startServerProcess(
+  port: number,
+  env: Record<string, string>,
+  { timeoutMs = 60_000, logFile }: ServerProcessOptions = {},
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
     cwd: repoRoot,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const log = logFile ? createWriteStream(logFile, { flags: 'a' }) : undefined;
+  log?.on('error', (error) => console.error(`server log ${logFile} cannot be written: ${error.message}`));
+  const keep = (chunk: Buffer | string) => {
+    output += chunk.toString();
+    log?.write(chunk);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
   let stopping = false;
+  let url: string | undefined;
   // A server that dies under a test says how, and what it said last, where the test run's output shows it: a
-  // browser test that only sees refused connections cannot tell.
-  child.once('exit', (code, signal) => {
+  // browser test that only sees refused connections cannot tell. On close, so that its last words are in.
+  child.once('close', (code, signal) => {
+    const ended = `server process ${child.pid ?? '?'} at ${url ?? `port ${port}`} ended (${exitOf(code, signal)})`;
+    log?.end(`\n${ended}${stopping ? ', stopped by the tests' : ''}\n`);
     if (stopping) return;
-    console.error(`server process ${child.pid ?? '?'} on port ${port} ended (${exitOf(code, signal)}); the end of its log:\n${tailOf(output)}`);
+    console.error(`${ended}; the end of its log:\n${tailOf(output)}`);
   });
   const stop = () =>
     new Promise<void>((resolve) => {
@@ -46,7 +67,6 @@ export async function startServerProcess(port: number, env: Record<string, strin
       child.kill('SIGTERM');
     });
   const deadline = Date.now() + timeoutMs;
-  let url: string | undefined;
   for (;;) {
     if (child.exitCode !== null || child.signalCode !== null) throw new Error(`server exited early (${exitOf(child.exitCode, child.signalCode)}):\n${output}`);
     url ??= /mirovane_server_ready .*url=(\S+?)\/?(?:\s|$)/.exec(output)?.[1];
